@@ -1,0 +1,12 @@
+/** One figure printed by `npm run bench`, with the budget it is held to (if any). */
+export type BenchFigure = {
+  name: string;
+  value: number;
+  unit: string;
+  /** Pass when value <= max (and/or >= min). No budget: printed only. */
+  budget?: { max?: number; min?: number };
+  note?: string;
+};
+
+/** Each `bench/*.bench.ts` exports `run` giving its figures. */
+export type BenchModule = { run: () => Promise<BenchFigure[]> };

@@ -1,0 +1,17 @@
+// `npm start`: build the store with the demo configuration and run the bundled service.
+import { spawn, spawnSync } from "node:child_process";
+import { join } from "node:path";
+
+const bin = (name) => join("node_modules", ".bin", name);
+
+const build = spawnSync(bin("vite"), ["build", "--mode", "demo"], { stdio: "inherit" });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const service = spawn(bin("tsx"), ["server/main.ts"], {
+  stdio: "inherit",
+  env: { SIMULATED_PAYMENTS: "1", STATIC_DIR: "dist", ...process.env },
+});
+const stop = () => service.kill("SIGTERM");
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
+service.on("exit", (code) => process.exit(code ?? 0));

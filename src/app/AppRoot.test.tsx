@@ -1,0 +1,108 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startFixtureService, routeFetchTo, type FixtureService } from "../../testing/fixtureService";
+import { renderApp } from "../../testing/renderApp";
+
+const GAMES = [
+  { id: "g2", name: "星河远航", order: 2, published: true },
+  { id: "g1", name: "龙城霸业", order: 1 },
+  { id: "g3", name: "未上架的游戏", order: 3, published: false },
+];
+
+let service: FixtureService;
+
+async function serve(routes: Record<string, { status?: number; body: unknown }>) {
+  service = await startFixtureService((request) => routes[`${request.method} ${request.url?.split("?")[0]}`]);
+  routeFetchTo(service.url);
+}
+
+const title = () => screen.getByRole("banner").querySelector("h1")?.textContent;
+
+describe("application root", () => {
+  beforeEach(() => {
+    vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+  });
+
+  afterEach(async () => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(globalThis, "gmBoxHost");
+    await service?.close();
+  });
+
+  it("loads the published catalogue in order and the main account", async () => {
+    await serve({
+      "GET /api/games": { body: { games: GAMES, updatedAt: 1 } },
+      "GET /api/account": { body: { account: { phone: "13800000000", nickname: "云游客", coins: 50 } } },
+    });
+    renderApp();
+    expect(await screen.findByText("已收录 2 款游戏")).toBeInTheDocument();
+    const names = within(screen.getByRole("list"))
+      .getAllByRole("listitem")
+      .map((item) => item.textContent);
+    expect(names).toEqual(["龙城霸业", "星河远航"]);
+    const avatar = within(screen.getByRole("banner")).getByRole("button", { name: "我的" });
+    await waitFor(() => expect(avatar).toHaveTextContent("云"));
+    expect(service.requests.some((request) => request.path === "/api/account?phone=13800000000")).toBe(true);
+  });
+
+  it("shows the load error on store routes but not on the console routes", async () => {
+    await serve({
+      "GET /api/games": { status: 500, body: { message: "坏了" } },
+      "GET /store/games.json": { status: 503, body: {} },
+    });
+    renderApp();
+    const alert = await screen.findByRole("alert");
+    expect(within(alert).getByText("数据读取失败")).toBeInTheDocument();
+    expect(within(alert).getByText("读取游戏列表失败")).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole("button", { name: "管理后台" }));
+    expect(screen.queryByText("数据读取失败")).not.toBeInTheDocument();
+    expect(title()).toBe("后台登录");
+
+    await userEvent.click(
+      within(screen.getByRole("navigation", { name: "主导航" })).getByRole("button", { name: "分类" }),
+    );
+    expect(screen.getByText("数据读取失败")).toBeInTheDocument();
+  });
+
+  it("follows the desktop host's menu commands and unsubscribes on unmount", async () => {
+    await serve({});
+    let send: (command: string) => void = () => undefined;
+    const unsubscribe = vi.fn();
+    Object.assign(globalThis, {
+      gmBoxHost: {
+        onMenuNavigate: (callback: (command: string) => void) => {
+          send = callback;
+          return unsubscribe;
+        },
+      },
+    });
+    const { unmount } = renderApp();
+    await waitFor(() => expect(title()).toBe("首页"));
+
+    act(() => send("admin"));
+    expect(title()).toBe("后台登录");
+    act(() => send("reboot"));
+    expect(title()).toBe("后台登录");
+    act(() => send("store"));
+    expect(title()).toBe("首页");
+    act(() => send("admin-login"));
+    act(() => send("home"));
+    expect(title()).toBe("首页");
+
+    unmount();
+    expect(unsubscribe).toHaveBeenCalled();
+  });
+
+  it("navigates from the sidebar and marks the active entry", async () => {
+    await serve({ "GET /api/games": { body: { games: [], updatedAt: 0 } } });
+    renderApp();
+    const nav = screen.getByRole("navigation", { name: "主导航" });
+    await userEvent.click(within(nav).getByRole("button", { name: "开服表" }));
+    expect(title()).toBe("开服表");
+    expect(within(nav).getByRole("button", { name: "开服表" })).toHaveAttribute("aria-current", "page");
+    expect(within(nav).getByRole("button", { name: "首页" })).not.toHaveAttribute("aria-current");
+  });
+});

@@ -1,0 +1,68 @@
+import { useMemo } from "react";
+import { AppContextValue, type AppContext } from "./appContext";
+import { AppFrame } from "./AppFrame";
+import { LoadErrorScreen } from "./LoadErrorScreen";
+import { ROUTES } from "./routes";
+import { screenFor } from "./screens";
+import { useCatalogue } from "./useCatalogue";
+import { useDownloadWatch, useDownloads } from "./useDownloads";
+import { useFavourites } from "./useFavourites";
+import { useMenuCommands } from "./useMenuCommands";
+import { useNavigation } from "./useNavigation";
+import { usePlayer, usePlayerLookup } from "./usePlayer";
+import { useToastState, useToastTimer } from "./useToast";
+
+const ADMIN_ROUTES: readonly string[] = [ROUTES.ADMIN_LOGIN, ROUTES.ADMIN];
+
+/** The application root: owns the shared state and hands it out as one context. */
+export function AppRoot() {
+  const { route, navigate, back } = useNavigation();
+  const { toast, showToast, clearToast } = useToastState();
+  const { favs, isFav, toggleFav } = useFavourites(showToast);
+  const player = usePlayer(showToast);
+  const downloads = useDownloads(showToast, navigate);
+
+  // Start-up effects, in this order.
+  const { games, loadError, loading } = useCatalogue();
+  usePlayerLookup(player.lookUpPlayer);
+  useDownloadWatch(downloads.queue, downloads.setDlTasks, showToast);
+  useToastTimer(toast, clearToast);
+  useMenuCommands(navigate);
+
+  const context: AppContext = {
+    route,
+    games,
+    loadError,
+    loading,
+    navigate,
+    back,
+    showToast,
+    favs,
+    isFav,
+    toggleFav,
+    user: player.user,
+    login: player.login,
+    logout: player.logout,
+    grantCurrency: player.grantCurrency,
+    recharge: player.recharge,
+    spend: player.spend,
+    buyPack: player.buyPack,
+    myPhone: player.myPhone,
+    COIN: "coins",
+    DIAMOND: "diamonds",
+    queue: downloads.queue,
+    dlTasks: downloads.dlTasks,
+    download: downloads.download,
+    installTask: downloads.installTask,
+    playGame: downloads.playGame,
+  };
+
+  const showLoadError = loadError !== "" && !ADMIN_ROUTES.includes(route.name);
+  const screen = useMemo(() => screenFor(route), [route]);
+
+  return (
+    <AppContextValue.Provider value={context}>
+      <AppFrame toast={toast}>{showLoadError ? <LoadErrorScreen message={loadError} /> : screen}</AppFrame>
+    </AppContextValue.Provider>
+  );
+}

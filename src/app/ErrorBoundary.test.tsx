@@ -1,0 +1,66 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { useApp } from "./useApp";
+
+let failNextRender = true;
+
+function Fragile() {
+  const [mountedAt] = useState(() => `mount-${Math.random()}`);
+  if (failNextRender) throw new Error("渲染炸了");
+  return <p data-testid="fragile">{mountedAt}</p>;
+}
+
+describe("ErrorBoundary", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    failNextRender = true;
+  });
+
+  it("shows the error page, logs the failure and mounts afresh on reset", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    localStorage.setItem("gp_last_error", "old");
+    localStorage.setItem("gp_favs", '["g1"]');
+    render(
+      <ErrorBoundary>
+        <Fragile />
+      </ErrorBoundary>,
+    );
+
+    expect(screen.getByRole("heading", { name: "页面出错了" })).toBeInTheDocument();
+    expect(screen.getByText("渲染炸了")).toBeInTheDocument();
+    expect(log).toHaveBeenCalledWith("[ErrorBoundary] 渲染异常:", expect.any(Error), expect.any(String));
+
+    failNextRender = false;
+    await userEvent.click(screen.getByRole("button", { name: "重新加载" }));
+    expect(screen.getByTestId("fragile")).toBeInTheDocument();
+    expect(localStorage.getItem("gp_last_error")).toBeNull();
+    expect(localStorage.getItem("gp_favs")).toBe('["g1"]');
+  });
+
+  it("shows a thrown value without a message as text", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    function ThrowsText(): never {
+      throw "坏了";
+    }
+    render(
+      <ErrorBoundary>
+        <ThrowsText />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText("坏了")).toBeInTheDocument();
+  });
+});
+
+describe("useApp", () => {
+  it("fails outside the provider with its message", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    function Reader() {
+      useApp();
+      return null;
+    }
+    expect(() => render(<Reader />)).toThrow("useApp 必须在 AppContext.Provider 内使用");
+  });
+});

@@ -1,0 +1,66 @@
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { Icon } from "./icons";
+import { ROUTES, routeTitle, type Route } from "./routes";
+import { useApp } from "./useApp";
+
+const NO_SEARCH: readonly string[] = [ROUTES.ADMIN, ROUTES.ADMIN_LOGIN];
+
+const keywordOf = (route: Route): string => (route.name === ROUTES.SEARCH ? (route.params.keyword ?? "") : "");
+
+/** Title, catalogue search (Ctrl+K / Cmd+K) and the player's avatar. */
+export function Header() {
+  const { route, navigate, user } = useApp();
+  const [text, setText] = useState(() => keywordOf(route));
+  const [shownRoute, setShownRoute] = useState(route);
+  const field = useRef<HTMLInputElement>(null);
+  const showSearch = !NO_SEARCH.includes(route.name);
+
+  // The field follows the route: the keyword on the search route, empty elsewhere.
+  if (shownRoute !== route) {
+    setShownRoute(route);
+    setText(keywordOf(route));
+  }
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === "k") {
+        event.preventDefault();
+        field.current?.focus();
+      }
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, []);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const keyword = text.trim();
+    if (keyword) navigate(ROUTES.SEARCH, { keyword });
+  };
+
+  const initial = user?.nickname ? Array.from(user.nickname)[0] : "";
+
+  return (
+    <header className="header">
+      <h1 className="header__title">{routeTitle(route.name)}</h1>
+      {showSearch ? (
+        <form className="header__search" role="search" onSubmit={submit}>
+          <Icon name="search" size={16} />
+          <input
+            ref={field}
+            type="search"
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            placeholder="搜索游戏 / 标签（Ctrl+K）"
+            aria-label="搜索游戏"
+          />
+        </form>
+      ) : (
+        <div className="header__spacer" />
+      )}
+      <button type="button" className="header__avatar" aria-label="我的" onClick={() => navigate(ROUTES.MINE)}>
+        {initial || <Icon name="user" size={18} />}
+      </button>
+    </header>
+  );
+}

@@ -1,0 +1,36 @@
+import { createContext } from "react";
+import type { DownloadQueue, DownloadTask } from "../downloads/downloadQueue";
+import type { AccountResult } from "../data/backendAdapter";
+import type { GameRecord, PlayerAccount } from "../data/records";
+import type { Route, RouteParams } from "./routes";
+
+/** Everything the screens share, one object by contract. */
+export type AppContext = {
+  route: Route;
+  games: GameRecord[];
+  loadError: string;
+  loading: boolean;
+  navigate: (name: string, params?: RouteParams) => void;
+  back: () => void;
+  showToast: (text: string) => void;
+  favs: string[];
+  isFav: (id: string) => boolean;
+  toggleFav: (id: string) => void;
+  user: PlayerAccount | null;
+  login: (phone?: string, nickname?: string, account?: Partial<PlayerAccount> | null) => void;
+  logout: () => void;
+  grantCurrency: (currency: string, amount: unknown) => Promise<void>;
+  recharge: (currency: string, amount: unknown, phone?: string) => Promise<AccountResult>;
+  spend: (currency: string, amount: unknown, phone?: string) => Promise<AccountResult>;
+  buyPack: (gameId: string, packId: string) => Promise<AccountResult>;
+  myPhone: string;
+  COIN: "coins";
+  DIAMOND: "diamonds";
+  queue: DownloadQueue;
+  dlTasks: DownloadTask[];
+  download: (game: GameRecord) => void;
+  installTask: (task: DownloadTask | null | undefined) => Promise<void>;
+  playGame: (game: GameRecord | null | undefined) => void;
+};
+
+export const AppContextValue = createContext<AppContext | null>(null);

@@ -1,0 +1,127 @@
+import { fireEvent, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { makeContext, renderWithContext, stalledTransport } from "../../testing/contextValue";
+import { DownloadQueue } from "../downloads/downloadQueue";
+import { Header } from "./Header";
+import { Sidebar } from "./Sidebar";
+import { TabBar } from "./TabBar";
+
+function queueWith(states: ("downloading" | "queued" | "paused")[]) {
+  const queue = new DownloadQueue({
+    transport: stalledTransport,
+    concurrency: states.filter((s) => s === "downloading").length || 1,
+  });
+  states.forEach((state, index) => {
+    const task = queue.enqueue({ id: `g${index}`, name: `游戏${index}` });
+    if (state === "paused") queue.pause(task.id);
+  });
+  return queue;
+}
+
+describe("download badges", () => {
+  it("counts running and queued tasks in the sidebar and running ones in the tab bar", () => {
+    const queue = queueWith(["downloading", "queued", "queued"]);
+    const context = makeContext({ queue, dlTasks: [...queue.tasks] });
+    renderWithContext(
+      <>
+        <Sidebar />
+        <TabBar />
+      </>,
+      context,
+    );
+    const sidebar = screen.getByRole("navigation", { name: "主导航" });
+    expect(within(sidebar).getByRole("button", { name: /下载/ })).toHaveTextContent("3");
+    expect(
+      within(screen.getByRole("navigation", { name: "底部导航" })).getByRole("button", { name: /下载/ }),
+    ).toHaveTextContent("1");
+    expect(screen.getByText("下载中 1")).toBeInTheDocument();
+  });
+
+  it("shows no badge when nothing runs or waits", () => {
+    const queue = queueWith(["paused"]);
+    renderWithContext(
+      <>
+        <Sidebar />
+        <TabBar />
+      </>,
+      makeContext({ queue, dlTasks: [...queue.tasks] }),
+    );
+    expect(document.querySelectorAll(".badge")).toHaveLength(0);
+    expect(screen.getByText("下载中 0")).toBeInTheDocument();
+  });
+});
+
+describe("sidebar", () => {
+  it("navigates from the brand, the entries and the console button", async () => {
+    const context = makeContext({ route: { name: "mine", params: {} } });
+    renderWithContext(<Sidebar />, context);
+    await userEvent.click(screen.getByRole("button", { name: /zade/ }));
+    await userEvent.click(screen.getByRole("button", { name: "我的" }));
+    await userEvent.click(screen.getByRole("button", { name: "管理后台" }));
+    expect(context.navigate).toHaveBeenNthCalledWith(1, "home");
+    expect(context.navigate).toHaveBeenNthCalledWith(2, "mine");
+    expect(context.navigate).toHaveBeenNthCalledWith(3, "admin-login");
+    expect(screen.getByRole("button", { name: "我的" })).toHaveAttribute("aria-current", "page");
+  });
+});
+
+describe("header", () => {
+  const field = () => screen.getByPlaceholderText("搜索游戏 / 标签（Ctrl+K）");
+
+  it.each([
+    ["home", "首页"],
+    ["admin", "管理后台"],
+    ["nowhere", "zade"],
+  ])("on route %s shows the title %s", (name, title) => {
+    renderWithContext(<Header />, makeContext({ route: { name, params: {} } }));
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(title);
+  });
+
+  it("submits a trimmed keyword and ignores a blank one", async () => {
+    const context = makeContext();
+    renderWithContext(<Header />, context);
+    await userEvent.type(field(), "   {Enter}");
+    expect(context.navigate).not.toHaveBeenCalled();
+    await userEvent.type(field(), " 卡牌 {Enter}");
+    expect(context.navigate).toHaveBeenCalledWith("search", { keyword: "卡牌" });
+  });
+
+  it("shows the search route's keyword and empties the field on other routes", () => {
+    const view = renderWithContext(<Header />, makeContext({ route: { name: "search", params: { keyword: "卡牌" } } }));
+    expect(field()).toHaveValue("卡牌");
+    view.rerenderWith(makeContext({ route: { name: "detail", params: { id: "g1" } } }));
+    expect(field()).toHaveValue("");
+  });
+
+  it("focuses the field on Ctrl+K and Cmd+K and suppresses the key's default", () => {
+    renderWithContext(<Header />, makeContext());
+    const ctrl = fireEvent.keyDown(window, { key: "k", ctrlKey: true });
+    expect(ctrl).toBe(false);
+    expect(field()).toHaveFocus();
+    field().blur();
+    fireEvent.keyDown(window, { key: "K", metaKey: true });
+    expect(field()).toHaveFocus();
+  });
+
+  it("hides the search on the console and the shortcut then only suppresses the default", () => {
+    renderWithContext(<Header />, makeContext({ route: { name: "admin", params: {} } }));
+    expect(screen.queryByRole("search")).not.toBeInTheDocument();
+    expect(fireEvent.keyDown(window, { key: "k", ctrlKey: true })).toBe(false);
+    expect(document.body).toHaveFocus();
+  });
+
+  it.each([
+    [{ phone: "13800000000", nickname: "岚柚", level: 1, coins: 0, diamonds: 0 }, "岚"],
+    [{ phone: "13800000000", nickname: "", level: 1, coins: 0, diamonds: 0 }, ""],
+    [null, ""],
+  ])("the avatar of %o shows %j or the user icon", async (user, initial) => {
+    const context = makeContext({ user });
+    renderWithContext(<Header />, context);
+    const avatar = screen.getByRole("button", { name: "我的" });
+    if (initial) expect(avatar).toHaveTextContent(initial);
+    else expect(avatar.querySelector("svg")).not.toBeNull();
+    await userEvent.click(avatar);
+    expect(context.navigate).toHaveBeenCalledWith("mine");
+  });
+});

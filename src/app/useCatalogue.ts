@@ -1,0 +1,32 @@
+import { useEffect, useMemo, useState } from "react";
+import { applyGameMetaList } from "../catalogue/gameMeta";
+import * as facade from "../data/facade";
+import type { GameRecord } from "../data/records";
+
+/** Loads the published catalogue once and merges its presentation fields. */
+export function useCatalogue() {
+  const [raw, setRaw] = useState<GameRecord[] | null>(null);
+  const [loadError, setLoadError] = useState("");
+
+  useEffect(() => {
+    let live = true;
+    // A failed backend choice throws here, synchronously, and ends start-up on the error page.
+    facade.listGames(true).then(
+      (list) => {
+        if (live) setRaw(Array.isArray(list) ? list : []);
+      },
+      (error: unknown) => {
+        if (!live) return;
+        setLoadError(error instanceof Error && error.message ? error.message : "数据加载失败");
+        setRaw([]);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const games = useMemo(() => (raw ? applyGameMetaList(raw) : []), [raw]);
+
+  return { games, loadError, loading: raw === null };
+}

@@ -1,0 +1,126 @@
+import { useCallback, useEffect, useState } from "react";
+import { getDesktopBridge } from "../data/desktopBridge";
+import { getPlugin } from "../data/nativeShell";
+import type { GameRecord } from "../data/records";
+import { DownloadQueue, createSimulatedTransport, type DownloadTask } from "../downloads/downloadQueue";
+import { installForPlatform } from "../downloads/installStep";
+import { detectPlatform, isApkFile, isInstallerFile } from "../downloads/platform";
+import { createDownloadTransport } from "../downloads/transports";
+import { ROUTES } from "./routes";
+
+type ShowToast = (text: string) => void;
+type Navigate = (name: string, params?: Record<string, string>) => void;
+
+const SIMULATED_BYTES = 188743680;
+const SIMULATED_SECONDS = 10;
+
+/** Builds the queue with the transport this setting offers. */
+export function buildQueue(showToast: ShowToast): DownloadQueue {
+  const platform = detectPlatform();
+  const canDownload =
+    (platform === "electron" && typeof getDesktopBridge()?.downloadToFile === "function") ||
+    (platform === "android" && typeof getPlugin("GameLauncher")?.downloadAndInstall === "function");
+  const transport = canDownload
+    ? createDownloadTransport({
+        onAutoInstall: ({ platform: where, fileName }) => {
+          if (where === "android" && isApkFile(fileName)) showToast("下载完成后将自动打开安装界面");
+          else if (where === "electron" && isInstallerFile(fileName)) showToast("下载完成后将自动启动安装程序");
+        },
+      })
+    : createSimulatedTransport(SIMULATED_BYTES, SIMULATED_SECONDS);
+  return new DownloadQueue({ transport });
+}
+
+/** The toast for a task that has just finished, chosen by platform and result. */
+export function doneAnnouncement(task: DownloadTask, platform: string): string {
+  const result: { installNote?: unknown; autoInstall?: unknown } = task.result ?? {};
+  const name = task.name;
+  if (typeof result.installNote === "string" && result.installNote) return result.installNote;
+  if (platform === "electron") {
+    return result.autoInstall === true
+      ? `《${name}》下载完成，已自动启动安装程序`
+      : `《${name}》下载完成，点「安装」运行安装程序`;
+  }
+  if (platform === "android") return `《${name}》下载完成，正在拉起系统安装界面`;
+  return `《${name}》下载完成，点「安装」完成安装`;
+}
+
+/**
+ * Picks the task to announce in one delivery: the last task whose state changed to
+ * "done" since it was last seen. First sightings are recorded without announcing.
+ */
+export function pickDoneCandidate(tasks: DownloadTask[], lastSeen: Map<string, string>): DownloadTask | null {
+  let candidate: DownloadTask | null = null;
+  for (const task of tasks) {
+    const before = lastSeen.get(task.id);
+    if (before !== undefined && before !== task.state && task.state === "done") candidate = task;
+    lastSeen.set(task.id, task.state);
+  }
+  return candidate;
+}
+
+/** The root's one queue, its task snapshots and the download operations. */
+export function useDownloads(showToast: ShowToast, navigate: Navigate) {
+  const [queue] = useState(() => buildQueue(showToast));
+  const [dlTasks, setDlTasks] = useState<DownloadTask[]>([]);
+
+  const download = useCallback(
+    (game: GameRecord) => {
+      const task = queue.enqueue(game);
+      const name = game.name ?? "";
+      if (task.url) {
+        showToast(`已加入下载队列：${name}（下载完自动安装）`);
+      } else if (game.downloadType === "url" && (game.playUrl || game.downloadUrl)) {
+        showToast(`${name} 为网页游戏，免下载即玩`);
+        navigate(ROUTES.PLAY, { id: String(game.id) });
+      } else {
+        showToast(`已加入下载队列：${name}`);
+      }
+    },
+    [queue, showToast, navigate],
+  );
+
+  const installTask = useCallback(
+    async (task: DownloadTask | null | undefined) => {
+      if (!task) return;
+      try {
+        const result = await installForPlatform(task);
+        showToast(result?.message || "已触发安装");
+      } catch (error) {
+        showToast(error instanceof Error && error.message ? error.message : "安装失败");
+      }
+    },
+    [showToast],
+  );
+
+  const playGame = useCallback(
+    (game: GameRecord | null | undefined) => {
+      if (game) navigate(ROUTES.PLAY, { id: String(game.id) });
+    },
+    [navigate],
+  );
+
+  return { queue, dlTasks, setDlTasks, download, installTask, playGame };
+}
+
+/**
+ * Registers the queue's listener: it stores each delivery as the task snapshots and
+ * announces finished downloads, seeing every delivery in order.
+ */
+export function useDownloadWatch(
+  queue: DownloadQueue,
+  setDlTasks: (tasks: DownloadTask[]) => void,
+  showToast: ShowToast,
+): void {
+  useEffect(() => {
+    const lastSeen = new Map<string, string>();
+    queue.setListener((tasks: DownloadTask[]) => {
+      setDlTasks(tasks);
+      const candidate = pickDoneCandidate(tasks, lastSeen);
+      if (candidate) showToast(doneAnnouncement(candidate, detectPlatform()));
+    });
+    return () => {
+      queue.setListener(null);
+    };
+  }, [queue, setDlTasks, showToast]);
+}

@@ -1,0 +1,170 @@
+// Presentation fields of a game (category, edition, heat, …) derived on the device
+// from a hash of its id and name, overlaid by the device-local overrides the console writes.
+
+import type { GameRecord } from "../data/records";
+import { isPlainObject, readJson, writeJson } from "../data/storage";
+
+/** Storage key of the per-game override store. */
+export const GAME_META_STORE_KEY = "gp_meta_v2";
+
+export const CATEGORY_VALUES = ["卡牌", "角色扮演", "策略", "动作", "休闲", "模拟", "竞技"] as const;
+
+export const EDITION_VALUES = ["官方版", "渠道版", "变态版", "折扣版", "GM版"] as const;
+
+// Three "none" entries on purpose: half of all games derive no home slot.
+export const FEATURED_SLOTS = ["none", "none", "none", "pick", "heavy", "banner"] as const;
+
+export const META_GRADIENTS = [
+  ["#1373ff", "#569bff"],
+  ["#7b5cff", "#b18cff"],
+  ["#0fb6a8", "#5fded2"],
+  ["#f79315", "#ffc46b"],
+  ["#ff5f6d", "#ffa17f"],
+  ["#2b5876", "#4e4376"],
+] as const;
+
+export type Category = (typeof CATEGORY_VALUES)[number];
+export type Edition = (typeof EDITION_VALUES)[number];
+export type FeaturedSlot = (typeof FEATURED_SLOTS)[number];
+
+/** The eleven presentation fields of a game. */
+export type GameMeta = {
+  id?: string;
+  rating: number;
+  heat: number;
+  size: string;
+  publisher: string;
+  edition: string;
+  category: string;
+  featured: string;
+  gradient: readonly [string, string] | string[];
+  serverOpenAt: number;
+  screenshots: string[];
+};
+
+/** One game's override entry: any subset of the presentation fields. */
+export type GameMetaPatch = Partial<GameMeta>;
+
+/** The override store: game id → override entry. */
+export type GameMetaStore = Record<string, GameMetaPatch>;
+
+/** 32-bit FNV-1a over the UTF-16 code units of a text. */
+export function hashFnv1a(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 16777619) >>> 0;
+  }
+  return hash >>> 0;
+}
+
+/** The table entry at ((hash >>> shift) + shift) mod length. */
+export function pickByHash<T>(table: readonly T[], hash: number, shift = 0): T {
+  return table[((hash >>> shift) + shift) % table.length];
+}
+
+/** A whole number from low to high taken from the hash bits above `shift`. */
+export function rangeByHash(hash: number, shift: number, low: number, high: number): number {
+  return low + (((hash >>> shift) + shift * 7) % (high - low + 1));
+}
+
+const textOf = (value: unknown): string => (value === null || value === undefined ? "" : String(value));
+
+function localMidnightSeconds(now: Date | number): number {
+  const day = new Date(now);
+  day.setHours(0, 0, 0, 0);
+  return Math.floor(day.getTime() / 1000);
+}
+
+/** Derives the presentation fields; `now` fixes the day that `serverOpenAt` counts from. */
+export function deriveGameMeta(game?: Partial<GameRecord> | null, now: Date | number = Date.now()): GameMeta {
+  const record = game ?? {};
+  const name = textOf(record.name);
+  const h = hashFnv1a(`${textOf(record.id)}::${name}`);
+
+  const megabytes = rangeByHash(h, 7, 45, 1980);
+  // m / 1024 is exact in binary, so toFixed rounds a true half upwards (1280 → 1.3GB).
+  const size = megabytes < 1024 ? `${megabytes}MB` : `${(megabytes / 1024).toFixed(1)}GB`;
+  const dayOffset = rangeByHash(h, 21, -3, 6);
+  const hour = rangeByHash(h, 25, 9, 21);
+
+  return {
+    id: record.id,
+    rating: (42 + (h % 8)) / 10,
+    heat: rangeByHash(h, 3, 1200, 980000),
+    size,
+    publisher: `${name ? name.slice(0, 2) : "工作"}工作室`,
+    edition: pickByHash(EDITION_VALUES, h, 5),
+    category: pickByHash(CATEGORY_VALUES, h, 9),
+    featured: pickByHash(FEATURED_SLOTS, h, 17),
+    gradient: pickByHash(META_GRADIENTS, h, 13),
+    serverOpenAt: localMidnightSeconds(now) + dayOffset * 86400 + hour * 3600,
+    screenshots: [],
+  };
+}
+
+const isMetaStore = (value: unknown): value is GameMetaStore => isPlainObject(value);
+
+/** The override store; empty when missing, unparsable or not a plain object. */
+export function readGameMetaStore(): GameMetaStore {
+  return readJson<GameMetaStore>(GAME_META_STORE_KEY, {}, isMetaStore);
+}
+
+/** Replaces the whole override store; storage failures are ignored. */
+export function writeGameMetaStore(store: GameMetaStore): void {
+  writeJson(GAME_META_STORE_KEY, store);
+}
+
+// Own keys only, so ids such as "constructor" or "__proto__" never reach Object.prototype.
+function entryOf(store: GameMetaStore, id: unknown): GameMetaPatch | undefined {
+  const key = textOf(id);
+  if (!Object.hasOwn(store, key)) return undefined;
+  const entry: unknown = store[key];
+  return isPlainObject(entry) ? entry : undefined;
+}
+
+function mergeMeta(store: GameMetaStore, game: Partial<GameRecord> | null | undefined, now: Date | number): GameMeta {
+  const meta = deriveGameMeta(game, now);
+  return { ...meta, ...entryOf(store, meta.id) };
+}
+
+/** Derived fields overlaid by the game's override entry; reads the store afresh. */
+export function applyGameMeta(game?: Partial<GameRecord> | null, now: Date | number = Date.now()): GameMeta {
+  return mergeMeta(readGameMetaStore(), game, now);
+}
+
+/** Each stored record overlaid by its presentation fields, in input order. */
+export function applyGameMetaList(list?: readonly GameRecord[] | null, now: Date | number = Date.now()): GameRecord[] {
+  if (!Array.isArray(list)) return [];
+  // One parse per call: the store cannot change while the list is merged.
+  const store = readGameMetaStore();
+  return list.map((record: GameRecord) => ({ ...record, ...mergeMeta(store, record, now) }));
+}
+
+/** Merges a patch into one game's override entry and returns the new entry. */
+export function saveGameMeta(gameId: string, patch: GameMetaPatch): GameMetaPatch {
+  const store = readGameMetaStore();
+  const key = textOf(gameId);
+  const entry = { ...entryOf(store, key), ...patch };
+  // A computed key defines an own property even for "__proto__".
+  writeGameMetaStore({ ...store, [key]: entry });
+  return entry;
+}
+
+/** Heat as shown: plain below 10000, else tenths of 万 (an exact tie rounds up). */
+export function formatHeat(value: unknown): string {
+  const heat = Number(value);
+  if (!Number.isFinite(heat)) return "0";
+  // toFixed rounds the exact binary value, so 11500 → 1.1万 while 12500 → 1.3万.
+  return heat >= 10000 ? `${(heat / 10000).toFixed(1)}万` : String(heat);
+}
+
+const heatOf = (game: { heat?: unknown } | null | undefined): number => {
+  const heat = Number(game?.heat);
+  return Number.isFinite(heat) ? heat : 0;
+};
+
+/** Comparator for a stable sort by heat, highest first; missing heat counts as 0. */
+export function byHeatDesc(a: { heat?: unknown } | null | undefined, b: { heat?: unknown } | null | undefined): number {
+  return heatOf(b) - heatOf(a);
+}

@@ -1,0 +1,116 @@
+// Installing a finished download on each platform. Never throws: every failure is a result.
+import { getDesktopBridge } from "../data/desktopBridge";
+import { getPlugin } from "../data/nativeShell";
+import type { DownloadTask, TaskResult } from "./downloadQueue";
+import {
+  browserPage,
+  detectPlatform,
+  downloadViaLink,
+  fileNameFromUrl,
+  isAndroidBrowser,
+  isApkFile,
+  openWithAndroidInstaller,
+  resolveHttpUrl,
+  type PageAccess,
+  type Platform,
+} from "./platform";
+
+export type InstallResult = { ok: boolean; message: string };
+
+export type InstallEnv = {
+  /** Detected at call time when missing. */
+  platform?: Platform;
+  page?: PageAccess;
+};
+
+const NO_ADDRESS = "没有可用的安装包地址";
+
+function messageOf(error: unknown): string {
+  if (error !== null && typeof error === "object" && "message" in error && typeof error.message === "string") {
+    return error.message;
+  }
+  return "";
+}
+
+function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+async function installOnDesktop(name: string, result: TaskResult): Promise<InstallResult> {
+  const bridge = getDesktopBridge();
+  if (typeof bridge?.downloadToFile !== "function" || typeof bridge.openFile !== "function") {
+    return { ok: false, message: "桌面端暂不支持自动安装" };
+  }
+  if (isApkFile(name)) return { ok: false, message: "这是安卓安装包（APK），请在安卓手机/模拟器上安装" };
+  try {
+    await bridge.openFile(textOf(result.path) || name);
+    return { ok: true, message: "已打开安装程序，按提示完成安装" };
+  } catch (error) {
+    return { ok: false, message: messageOf(error) || "打开安装程序失败" };
+  }
+}
+
+async function installOnAndroid(task: DownloadTask, name: string, result: TaskResult): Promise<InstallResult> {
+  const launcher = getPlugin("GameLauncher");
+  if (!launcher) return { ok: false, message: "当前环境不支持安装" };
+  if (typeof launcher.installPending === "function") {
+    try {
+      const answer = await launcher.installPending({
+        taskId: task.id,
+        fileName: textOf(result.fileName) || name,
+      });
+      const note = textOf(answer?.installNote);
+      if (note) return { ok: false, message: note };
+      return { ok: true, message: "已拉起系统安装界面，确认后即完成安装" };
+    } catch (error) {
+      return { ok: false, message: messageOf(error) || "拉起安装器失败" };
+    }
+  }
+  if (typeof launcher.launch === "function" && task.packageName) {
+    try {
+      await launcher.launch({ packageName: task.packageName });
+      return { ok: true, message: "游戏已安装，已启动" };
+    } catch (error) {
+      return { ok: false, message: messageOf(error) || "启动失败" };
+    }
+  }
+  return { ok: false, message: "当前盒子版本过低，请更新盒子后再安装" };
+}
+
+// The browser only simulated the download, so the file is fetched now. Only http(s)
+// addresses are followed; anything else counts as no address.
+function installInBrowser(task: DownloadTask, name: string, page: PageAccess): InstallResult {
+  const url = resolveHttpUrl(task.url, page);
+  if (!url) return { ok: false, message: NO_ADDRESS };
+  if (isApkFile(name)) {
+    if (isAndroidBrowser()) {
+      return openWithAndroidInstaller(url, page)
+        ? { ok: true, message: "已转交系统安装器，下载完成后会弹出安装界面" }
+        : { ok: false, message: NO_ADDRESS };
+    }
+    return downloadViaLink(url, name, page)
+      ? { ok: false, message: "这是安卓安装包（APK），请在安卓手机上打开安装" }
+      : { ok: false, message: NO_ADDRESS };
+  }
+  return downloadViaLink(url, name, page)
+    ? { ok: true, message: "安装包已重新下载，双击打开即可安装" }
+    : { ok: false, message: NO_ADDRESS };
+}
+
+/** Installs a finished task with what the running platform offers. */
+export async function installForPlatform(
+  task: DownloadTask | null | undefined,
+  env: InstallEnv = {},
+): Promise<InstallResult> {
+  if (!task) return { ok: false, message: "没有可安装的任务" };
+  try {
+    const name = task.fileName || fileNameFromUrl(task.url);
+    const result: TaskResult = task.result ?? {};
+    const platform = env.platform ?? detectPlatform();
+    if (platform === "electron") return await installOnDesktop(name, result);
+    if (platform === "android") return await installOnAndroid(task, name, result);
+    return installInBrowser(task, name, env.page ?? browserPage());
+  } catch (error) {
+    return { ok: false, message: messageOf(error) || "安装失败" };
+  }
+}

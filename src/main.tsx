@@ -1,0 +1,16 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { AppRoot } from "./app/AppRoot";
+import { ErrorBoundary } from "./app/ErrorBoundary";
+import "./app/styles.css";
+
+const mount = document.getElementById("root");
+if (mount) {
+  createRoot(mount).render(
+    <StrictMode>
+      <ErrorBoundary>
+        <AppRoot />
+      </ErrorBoundary>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,50 @@
+// A complete application context for rendering one piece of the chrome or a screen on its own.
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { vi } from "vitest";
+import { AppContextValue, type AppContext } from "../src/app/appContext";
+import { DownloadQueue, type TransportFactory } from "../src/downloads/downloadQueue";
+
+/** A transport whose runs never settle: tasks stay where the queue put them. */
+export const stalledTransport: TransportFactory = () => ({ completion: new Promise(() => undefined), abort: () => {} });
+
+export function makeContext(overrides: Partial<AppContext> = {}): AppContext {
+  const queue = overrides.queue ?? new DownloadQueue({ transport: stalledTransport });
+  return {
+    route: { name: "home", params: {} },
+    games: [],
+    loadError: "",
+    loading: false,
+    navigate: vi.fn(),
+    back: vi.fn(),
+    showToast: vi.fn(),
+    favs: [],
+    isFav: () => false,
+    toggleFav: vi.fn(),
+    user: null,
+    login: vi.fn(),
+    logout: vi.fn(),
+    grantCurrency: vi.fn(async () => undefined),
+    recharge: vi.fn(async () => ({})),
+    spend: vi.fn(async () => ({})),
+    buyPack: vi.fn(async () => ({})),
+    myPhone: "13800000000",
+    COIN: "coins",
+    DIAMOND: "diamonds",
+    queue,
+    dlTasks: queue.tasks.map((task) => ({ ...task })),
+    download: vi.fn(),
+    installTask: vi.fn(async () => undefined),
+    playGame: vi.fn(),
+    ...overrides,
+  };
+}
+
+export function renderWithContext(ui: ReactNode, context: AppContext) {
+  const view = render(<AppContextValue.Provider value={context}>{ui}</AppContextValue.Provider>);
+  return {
+    ...view,
+    rerenderWith: (next: AppContext) =>
+      view.rerender(<AppContextValue.Provider value={next}>{ui}</AppContextValue.Provider>),
+  };
+}
