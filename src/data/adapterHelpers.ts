@@ -1,0 +1,43 @@
+import { shellSaysNative } from "./nativeShell";
+import { isPlainObject, readSessionText } from "./storage";
+
+/** Text that begins with http:// or https://, in any letter case. */
+export const HTTPS_RE = /^https?:\/\//i;
+
+/** True for text that starts with http:// or https:// (plain http counts too). */
+export function isHttps(value: unknown): value is string {
+  return typeof value === "string" && HTTPS_RE.test(value);
+}
+
+/** The bearer header for an admin call. */
+export function bearerHeader(token?: string | null): { Authorization: string } {
+  return { Authorization: `Bearer ${token ?? ""}` };
+}
+
+/** "electron" inside the desktop host, else "cloud". */
+export function selectAdapter(bridgePresent: boolean): "electron" | "cloud" {
+  return bridgePresent ? "electron" : "cloud";
+}
+
+export type DirectUploadPlan = { shouldPut: boolean; putUrl: string; publicUrl: string; key: string };
+
+/** Reads a sign answer; fields that are not text count as empty. */
+export function planDirectUpload(signResult: unknown): DirectUploadPlan {
+  const record = isPlainObject(signResult) ? signResult : {};
+  const field = (name: string): string => {
+    const value = record[name];
+    return typeof value === "string" ? value : "";
+  };
+  const putUrl = field("putUrl");
+  return { shouldPut: putUrl !== "", putUrl, publicUrl: field("publicUrl"), key: field("key") };
+}
+
+/** The admin token of this session; "" when nobody has logged in or storage is unavailable. */
+export function readTokenFromSession(): string {
+  return readSessionText("game_admin_token");
+}
+
+/** True only when the native shell is present and its own native-platform test says yes. */
+export function isNativeShell(): boolean {
+  return shellSaysNative();
+}

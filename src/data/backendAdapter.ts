@@ -1,0 +1,59 @@
+import type {
+  AdminLogEntry,
+  GameRecord,
+  GiftPack,
+  OrderRecord,
+  PlayerAccount,
+  TransactionEntry,
+} from "./records";
+
+/** Keys of the adapter table. */
+export type AdapterKey = "electron" | "cloud" | "local" | "offline";
+
+/** Result of a balance-changing call: the updated account, plus whatever the backend adds. */
+export type AccountResult = { account?: PlayerAccount | null; [key: string]: unknown };
+
+export type AdminConfig = { AUTH_MODE: "password" | "token"; passwordChanged: boolean; readOnly?: boolean };
+
+export type VerifyResult = { ok: boolean; source?: string };
+
+export type RemoteStatus = { base: string; online: boolean; tokenSet: boolean };
+
+export type DownloadGameResult = { ok: boolean; method: string; url: string };
+
+export type RedeemResult = {
+  order?: OrderRecord;
+  alreadyRedeemed?: boolean;
+  [key: string]: unknown;
+};
+
+/** The operation set that every backend offers. */
+export type BackendAdapter = {
+  listGames(publishedOnly?: boolean): Promise<GameRecord[]>;
+  getGame(id: string): Promise<GameRecord | null>;
+  createGame(fields: Partial<GameRecord>): Promise<GameRecord>;
+  updateGame(id: string, changes: Partial<GameRecord>): Promise<GameRecord>;
+  deleteGame(id: string): Promise<unknown>;
+  uploadCover(fileName: string, bytes: Blob | ArrayBuffer | Uint8Array): Promise<string>;
+  uploadGameFile(gameId: string, fileName: string, bytes: Blob | ArrayBuffer | Uint8Array): Promise<string>;
+  downloadGame(id: string): Promise<DownloadGameResult>;
+  getAdminConfig(): Promise<AdminConfig>;
+  verifyAdmin(secret: string): Promise<VerifyResult>;
+  changePassword(newPassword: string): Promise<unknown>;
+  onMenuNavigate(callback: (command: string) => void): () => void;
+  getMyAccount(phone: string, fallback?: Partial<PlayerAccount>): Promise<PlayerAccount | null>;
+  recharge(phone: string, currency: string, amount: number): Promise<AccountResult>;
+  grantCurrency(phone: string, currency: string, amount: number): Promise<AccountResult>;
+  spend(phone: string, currency: string, amount: number): Promise<AccountResult>;
+  listAccounts?(): Promise<PlayerAccount[]>;
+  register?(phone: string, nickname: string): Promise<AccountResult>;
+  getPackages(gameId: string): Promise<GiftPack[]>;
+  setPackages(gameId: string, packs: Partial<GiftPack>[]): Promise<GiftPack[]>;
+  buyPack(phone: string, gameId: string, packId: string): Promise<AccountResult>;
+  listTransactions(phone: string): Promise<TransactionEntry[]>;
+  listAdminLog(): Promise<AdminLogEntry[]>;
+  submitQrOrder(order: OrderRecord): Promise<unknown>;
+  redeem(code: string, options?: { deduct?: unknown }): Promise<RedeemResult>;
+  listPendingOrders(status?: string): Promise<OrderRecord[]>;
+  remoteStatus?(): Promise<RemoteStatus>;
+};

@@ -1,0 +1,360 @@
+// The cloud backend: the HTTP service under the API base and the catalogue file on the object store.
+import { bearerHeader, isHttps, planDirectUpload, readTokenFromSession } from "./adapterHelpers";
+import type {
+  AccountResult,
+  AdminConfig,
+  BackendAdapter,
+  DownloadGameResult,
+  RedeemResult,
+  VerifyResult,
+} from "./backendAdapter";
+import type { AppConfig } from "./config";
+import { config as buildConfig } from "./config";
+import { findGame, gamesOf, orderGames } from "./gameList";
+import type { ExternalOpener } from "./openExternal";
+import { openExternal } from "./openExternal";
+import type {
+  AdminLogEntry,
+  GameRecord,
+  GiftPack,
+  OrderRecord,
+  PlayerAccount,
+  ProxyOrderRequest,
+  ProxyTier,
+  TransactionEntry,
+} from "./records";
+import { isPlainObject } from "./storage";
+
+export type CloudConfig = Pick<
+  AppConfig,
+  "apiBase" | "storageBase" | "gamesJsonKey" | "adminAuthMode" | "merchantNumber" | "payAppId" | "siteUrl"
+>;
+
+export type CloudAdapterDeps = {
+  config: CloudConfig;
+  fetch: typeof fetch;
+  getToken: () => string;
+  openExternal?: ExternalOpener;
+  /** Address of the page, against which relative bases are resolved; "" when there is none. */
+  pageUrl?: () => string;
+};
+
+export type ProxyOrderResult = { order?: OrderRecord; account?: PlayerAccount | null; [key: string]: unknown };
+
+export type ProxyRefundResult = { order?: OrderRecord; alreadyRefunded?: boolean; [key: string]: unknown };
+
+/** The prepay answer of the payment order endpoint. */
+export type WxPayOrderResult = Record<string, unknown>;
+
+export type CloudAdapter = BackendAdapter & {
+  proxyTiers(): Promise<ProxyTier[]>;
+  createProxyOrder(order: ProxyOrderRequest): Promise<ProxyOrderResult>;
+  fetchProxyOrders(phone: string): Promise<OrderRecord[]>;
+  proxyRefund(redeemCode: string, reason?: string): Promise<ProxyRefundResult>;
+  createWxPayOrder(order: OrderRecord): Promise<WxPayOrderResult>;
+};
+
+/** An unsuccessful service answer. */
+export class HttpError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = "HttpError";
+    this.status = status;
+  }
+}
+
+type Method = "GET" | "POST" | "PUT" | "DELETE";
+
+type Parsed = { ok: true; value: unknown } | { ok: false };
+
+// An empty body reads as null, like a JSON "null".
+function parseJson(text: string): Parsed {
+  if (text.trim() === "") return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+// The service owns these shapes; only their being objects is checked before callers read fields.
+const isRecord = <T>(value: unknown): value is T => isPlainObject(value);
+
+function listField<T>(body: unknown, field: string): T[] {
+  const list = isPlainObject(body) ? body[field] : undefined;
+  return Array.isArray(list) ? list.filter((item) => isRecord<T>(item)) : [];
+}
+
+function answerMessage(body: unknown): string {
+  const message = isPlainObject(body) ? body.message : undefined;
+  return typeof message === "string" && message.trim() !== "" ? message : "";
+}
+
+// Bytes over a shared buffer cannot be sent as they are; they are copied first.
+function uploadBody(bytes: Blob | ArrayBuffer | Uint8Array): BodyInit {
+  if (!(bytes instanceof Uint8Array)) return bytes;
+  const own = (view: Uint8Array): view is Uint8Array<ArrayBuffer> => view.buffer instanceof ArrayBuffer;
+  return own(bytes) ? bytes : new Uint8Array(bytes);
+}
+
+const segment = (value: string): string => encodeURIComponent(String(value));
+
+const ABSOLUTE_RE = /^[a-z][a-z\d+.-]*:/i;
+
+function currentPageUrl(): string {
+  return typeof location === "undefined" ? "" : location.href;
+}
+
+export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
+  const { config, getToken } = deps;
+  const fetchImpl = deps.fetch;
+  const open = deps.openExternal ?? openExternal;
+  const pageUrl = deps.pageUrl ?? currentPageUrl;
+
+  // A relative base such as "/api" is resolved against the page, or the site address outside a page.
+  function resolve(url: string): string {
+    if (ABSOLUTE_RE.test(url)) return url;
+    const base = pageUrl() || config.siteUrl;
+    if (!base) return url;
+    try {
+      return new URL(url, base).href;
+    } catch {
+      return url;
+    }
+  }
+
+  async function send(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await fetchImpl(resolve(url), init);
+    } catch (error) {
+      throw new Error("网络请求失败，请检查网络后重试", { cause: error });
+    }
+  }
+
+  async function readText(response: Response): Promise<string> {
+    try {
+      return await response.text();
+    } catch (error) {
+      throw new Error("网络请求失败，请检查网络后重试", { cause: error });
+    }
+  }
+
+  function serviceUrl(path: string): string {
+    if (config.apiBase === "") throw new Error("未配置云端服务地址（VITE_SCF_API_BASE）");
+    return `${config.apiBase}${path}`;
+  }
+
+  /** One service call: JSON in and out, bearer token when given, unsuccessful answers as errors. */
+  async function request(method: Method, path: string, body?: unknown, token?: string): Promise<unknown> {
+    const url = serviceUrl(path);
+    const headers: Record<string, string> = {};
+    const init: RequestInit = { method, headers };
+    if (body !== undefined && method !== "GET" && method !== "DELETE") {
+      headers["Content-Type"] = "application/json";
+      init.body = JSON.stringify(body);
+    }
+    if (token) Object.assign(headers, bearerHeader(token));
+    const response = await send(url, init);
+    const parsed = parseJson(await readText(response));
+    if (!response.ok) {
+      const message = parsed.ok ? answerMessage(parsed.value) : "";
+      throw new HttpError(message || `请求失败（HTTP ${response.status}）`, response.status);
+    }
+    if (!parsed.ok) throw new HttpError(`服务器返回的数据无法识别（HTTP ${response.status}）`, response.status);
+    return parsed.value;
+  }
+
+  const admin = (): string => getToken();
+
+  async function readStoredCatalogue(): Promise<GameRecord[]> {
+    if (config.storageBase === "") throw new Error("读取游戏列表失败");
+    const response = await send(`${config.storageBase.replace(/\/$/, "")}/${config.gamesJsonKey}`, {});
+    if (!response.ok) throw new Error("读取游戏列表失败");
+    const parsed = parseJson(await readText(response));
+    if (!parsed.ok) throw new Error("游戏列表数据无法识别");
+    return gamesOf(parsed.value);
+  }
+
+  // Not cached: every read asks again. The service's answer wins; any trouble with it is silent.
+  async function readCatalogue(): Promise<GameRecord[]> {
+    if (config.apiBase !== "") {
+      try {
+        const response = await fetchImpl(resolve(`${config.apiBase}/games`));
+        if (response.ok) {
+          const parsed = parseJson(await response.text());
+          if (parsed.ok) return gamesOf(parsed.value);
+        }
+      } catch {
+        // Fall through to the object store.
+      }
+    }
+    return readStoredCatalogue();
+  }
+
+  async function signedUpload(
+    type: "cover" | "game",
+    fileName: string,
+    gameId: string | null,
+    bytes: Blob | ArrayBuffer | Uint8Array,
+  ): Promise<string> {
+    const plan = planDirectUpload(await request("POST", "/sign", { type, fileName, gameId }, admin()));
+    if (!plan.shouldPut) throw new Error("获取上传预签名失败");
+    let response: Response;
+    try {
+      response = await fetchImpl(resolve(plan.putUrl), { method: "PUT", body: uploadBody(bytes) });
+    } catch (error) {
+      throw new Error("上传文件到 COS 失败", { cause: error });
+    }
+    if (!response.ok) throw new Error("上传文件到 COS 失败");
+    return plan.publicUrl;
+  }
+
+  async function gameRecord(pending: Promise<unknown>): Promise<GameRecord> {
+    const body = await pending;
+    if (!isRecord<GameRecord>(body)) throw new Error("服务器返回的游戏数据无法识别");
+    return body;
+  }
+
+  async function accountResult(pending: Promise<unknown>): Promise<AccountResult> {
+    const body = await pending;
+    return isRecord<AccountResult>(body) ? body : {};
+  }
+
+  return {
+    async listGames(publishedOnly = true) {
+      return orderGames(await readCatalogue(), publishedOnly);
+    },
+    async getGame(id) {
+      return findGame(await readCatalogue(), id);
+    },
+    createGame: (fields) => gameRecord(request("POST", "/games", fields, admin())),
+    updateGame: (id, changes) => gameRecord(request("PUT", `/games/${segment(id)}`, changes, admin())),
+    deleteGame: (id) => request("DELETE", `/games/${segment(id)}`, undefined, admin()),
+    uploadCover: (fileName, bytes) => signedUpload("cover", fileName, null, bytes),
+    uploadGameFile: (gameId, fileName, bytes) => signedUpload("game", fileName, gameId, bytes),
+
+    async downloadGame(id): Promise<DownloadGameResult> {
+      const game = findGame(await readCatalogue(), id);
+      if (!game) throw new Error("游戏不存在");
+      const url = game.downloadUrl || game.downloadFile;
+      if (!url) throw new Error("未配置下载地址");
+      // Only web addresses leave the app; any other scheme could run or open something else.
+      if (!isHttps(url)) throw new Error("下载地址必须为 http(s)");
+      await open(url);
+      return { ok: true, method: "external", url };
+    },
+
+    getAdminConfig: async (): Promise<AdminConfig> => ({ passwordChanged: true, AUTH_MODE: config.adminAuthMode }),
+
+    async verifyAdmin(token): Promise<VerifyResult> {
+      try {
+        const body = await request("POST", "/auth/verify", { token }, token);
+        return { ok: isPlainObject(body) && Boolean(body.ok) };
+      } catch (error) {
+        // A refused token is an answer, not a failure: the login shows its own refusal text.
+        if (error instanceof HttpError && (error.status === 401 || error.status === 403)) return { ok: false };
+        throw error;
+      }
+    },
+
+    changePassword: async () => ({ ok: true }),
+    onMenuNavigate: () => () => {},
+
+    async getMyAccount(phone) {
+      const body = await request("GET", `/account?phone=${segment(phone)}`, undefined, admin());
+      const account = isPlainObject(body) ? body.account : undefined;
+      return isRecord<PlayerAccount>(account) ? account : null;
+    },
+    recharge: (phone, currency, amount) =>
+      accountResult(request("POST", "/account/recharge", { phone, currency, amount }, admin())),
+    grantCurrency: (phone, currency, amount) =>
+      accountResult(request("POST", "/account/recharge", { phone, currency, amount }, admin())),
+    spend: (phone, currency, amount) =>
+      accountResult(request("POST", "/account/spend", { phone, currency, amount }, admin())),
+    async listAccounts() {
+      return listField<PlayerAccount>(await request("GET", "/accounts", undefined, admin()), "accounts");
+    },
+    register: (phone, nickname) => accountResult(request("POST", "/account/register", { phone, nickname })),
+
+    async getPackages(gameId) {
+      const body = await request("GET", `/games/${segment(gameId)}/packages`, undefined, admin());
+      return listField<GiftPack>(body, "packages");
+    },
+    async setPackages(gameId, packs) {
+      const body = await request("PUT", `/games/${segment(gameId)}/packages`, { packs }, admin());
+      if (Array.isArray(body)) return body.filter((item) => isRecord<GiftPack>(item));
+      return listField<GiftPack>(body, "packages");
+    },
+    buyPack: (phone, gameId, packId) => accountResult(request("POST", "/account/buy", { phone, gameId, packId })),
+
+    async listTransactions(phone) {
+      const body = await request("GET", `/account/${segment(phone)}/transactions`, undefined, admin());
+      return listField<TransactionEntry>(body, "transactions");
+    },
+    async listAdminLog() {
+      return listField<AdminLogEntry>(await request("GET", "/admin/log", undefined, admin()), "logs");
+    },
+    submitQrOrder: (order) => request("POST", "/account/order", order, admin()),
+
+    async redeem(redeemCode, options): Promise<RedeemResult> {
+      const body = await request("POST", "/account/redeem", { redeemCode, deduct: options?.deduct === true }, admin());
+      return isRecord<RedeemResult>(body) ? body : {};
+    },
+    async listPendingOrders(status) {
+      const query = status && status !== "all" ? `?status=${segment(status)}` : "";
+      return listField<OrderRecord>(await request("GET", `/account/orders${query}`, undefined, admin()), "orders");
+    },
+
+    async proxyTiers() {
+      return listField<ProxyTier>(await request("GET", "/proxy-tiers"), "tiers");
+    },
+    async createProxyOrder(order) {
+      const body = await request("POST", "/account/proxy-order", order);
+      return isRecord<ProxyOrderResult>(body) ? body : {};
+    },
+    async fetchProxyOrders(phone) {
+      return listField<OrderRecord>(await request("GET", `/account/proxy-orders?phone=${segment(phone)}`), "orders");
+    },
+    async proxyRefund(redeemCode, reason) {
+      const body = await request("POST", "/account/proxy-refund", { redeemCode, reason: reason ?? "" }, admin());
+      return isRecord<ProxyRefundResult>(body) ? body : {};
+    },
+
+    /** The WeChat Pay order request, sent directly with no token. */
+    async createWxPayOrder(order) {
+      const response = await send(serviceUrl("/payment/wxpay/order"), {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({
+          mchid: config.merchantNumber,
+          appid: config.payAppId,
+          outTradeNo: order.orderId,
+          amountFen: Math.round(order.amountRMB * 100),
+          currency: order.currency,
+          phone: order.phone,
+          description: `软件币充值 ${order.amountCoins} 币`,
+        }),
+      });
+      let body: unknown;
+      try {
+        const parsed = parseJson(await response.text());
+        body = parsed.ok ? parsed.value : null;
+      } catch {
+        body = null;
+      }
+      if (!response.ok || !isPlainObject(body) || body.ok === false) {
+        throw new Error(answerMessage(body) || `统一下单失败 (${response.status})`);
+      }
+      return body;
+    },
+  };
+}
+
+/** The cloud backend of this build. */
+export const cloudAdapter: CloudAdapter = createCloudAdapter({
+  config: buildConfig,
+  fetch: (input, init) => globalThis.fetch(input, init),
+  getToken: readTokenFromSession,
+});

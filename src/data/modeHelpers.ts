@@ -1,0 +1,139 @@
+import type { AdapterKey } from "./backendAdapter";
+import type { AdminAuthMode, BackendMode } from "./config";
+import { DEFAULT_LOCAL_PASSWORD } from "./config";
+import type { GameRecord } from "./records";
+
+export { DEFAULT_LOCAL_PASSWORD };
+
+/** The backend modes a build can name. */
+export const MODES = ["local", "cloud"] as const satisfies readonly BackendMode[];
+
+/** A known mode, trimmed and lower-cased; "local" for anything else. */
+export function normalizeMode(value: unknown): BackendMode {
+  if (typeof value !== "string") return "local";
+  const mode = value.trim().toLowerCase();
+  return MODES.find((known) => known === mode) ?? "local";
+}
+
+export type AdapterChoice = AdapterKey | "unsupported";
+
+/** The adapter key for a mode and setting; "unsupported" for local mode without the desktop host. */
+export function selectAdapterByMode(mode: unknown, bridgePresent: boolean): AdapterChoice {
+  if (normalizeMode(mode) === "local") return bridgePresent ? "local" : "unsupported";
+  return bridgePresent ? "electron" : "cloud";
+}
+
+export function unsupportedMessage(): string {
+  return "本地模式仅支持桌面端：安卓 / 网页请配置云端（VITE_MODE=cloud）后使用。";
+}
+
+const ASSET_SCHEME_RE = /^(https?|gameasset):\/\//i;
+
+/** An image or file reference turned into an address the page can load. */
+export function buildAssetUrl(_mode: unknown, path: unknown): string {
+  if (typeof path !== "string" || path === "") return "";
+  if (ASSET_SCHEME_RE.test(path)) return path;
+  return `gameasset://app/${path.replace(/^\/+/, "")}`;
+}
+
+/** The last non-empty segment of a path; "download.bin" when there is none. */
+export function baseName(path: unknown): string {
+  if (typeof path !== "string") return "download.bin";
+  const segments = path.split(/[\\/]/).filter((segment) => segment !== "");
+  return segments.at(-1) ?? "download.bin";
+}
+
+export type DownloadPlan = { kind: "external"; url: string } | { kind: "copy"; src: string; fileName: string };
+
+export type DownloadPlanOptions = {
+  mode: unknown;
+  game: GameRecord | null | undefined;
+  userDataPath?: string | null;
+  isAbsolute?: (path: string) => boolean;
+  join?: (base: string, path: string) => string;
+  isWithin?: (base: string, path: string) => boolean;
+};
+
+const defaultIsAbsolute = (path: string): boolean => /^[A-Za-z]:[\\/]/.test(path) || path.startsWith("/");
+
+const defaultJoin = (base: string, path: string): string => `${base}/${path}`;
+
+// Resolves "." and ".." by text; null when ".." climbs above the start.
+function pathSegments(path: string): string[] | null {
+  const out: string[] = [];
+  for (const segment of path.split(/[\\/]+/)) {
+    if (segment === "" || segment === ".") continue;
+    if (segment !== "..") out.push(segment);
+    else if (out.pop() === undefined) return null;
+  }
+  return out;
+}
+
+// Without the host's own path check, a relative path must not climb out of the data folder.
+function defaultIsWithin(base: string, path: string): boolean {
+  const baseSegments = pathSegments(base);
+  const target = pathSegments(path);
+  if (baseSegments === null || target === null || target.length <= baseSegments.length) return false;
+  return baseSegments.every((segment, index) => segment === target[index]);
+}
+
+const isHttpUrl = (value: string): boolean => /^https?:\/\//i.test(value);
+
+/** How the desktop host should deliver a game's package; throws with the message to show. */
+export function planDownloadByMode(options: DownloadPlanOptions): DownloadPlan {
+  const mode = normalizeMode(options.mode);
+  const game = options.game;
+  if (!game) throw new Error("游戏不存在");
+  const isAbsolute = options.isAbsolute ?? defaultIsAbsolute;
+  const join = options.join ?? defaultJoin;
+  const isWithin = options.isWithin ?? defaultIsWithin;
+
+  if (mode === "cloud") {
+    const url = game.downloadUrl || game.downloadFile;
+    if (!url) throw new Error("未配置下载地址");
+    if (!isHttpUrl(url)) throw new Error("下载地址必须为 http(s)");
+    return { kind: "external", url };
+  }
+  if (game.downloadType === "url") {
+    const url = game.downloadUrl;
+    if (!url) throw new Error("未配置外部下载地址");
+    if (!isHttpUrl(url)) throw new Error("非法的外部下载地址（仅允许 http/https）");
+    return { kind: "external", url };
+  }
+  if (game.downloadType === "file") {
+    const file = game.downloadFile;
+    if (!file) throw new Error("未配置本地下载文件");
+    let src = file;
+    if (!isAbsolute(file)) {
+      const userDataPath = options.userDataPath ?? "";
+      src = join(userDataPath, file);
+      if (!isWithin(userDataPath, src)) throw new Error("安装包路径非法");
+    }
+    return { kind: "copy", src, fileName: baseName(file) };
+  }
+  throw new Error("未配置下载方式");
+}
+
+/**
+ * True when the entry matches the stored password, or the initial one while none is
+ * stored. An empty expected password never matches, so an unset setting cannot open the console.
+ */
+export function checkLocalPassword(
+  entered: unknown,
+  stored: unknown,
+  initialPassword: string = DEFAULT_LOCAL_PASSWORD,
+): boolean {
+  const expected = typeof stored === "string" && stored !== "" ? stored : initialPassword;
+  return typeof entered === "string" && expected !== "" && entered === expected;
+}
+
+export type CheckResult = { ok: boolean; message: string };
+
+export function validateNewPassword(value: unknown): CheckResult {
+  if (typeof value !== "string" || value.trim().length < 4) return { ok: false, message: "口令至少 4 位" };
+  return { ok: true, message: "" };
+}
+
+export function authModeOf(mode: unknown): AdminAuthMode {
+  return normalizeMode(mode) === "local" ? "password" : "token";
+}
