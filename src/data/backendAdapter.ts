@@ -1,11 +1,4 @@
-import type {
-  AdminLogEntry,
-  GameRecord,
-  GiftPack,
-  OrderRecord,
-  PlayerAccount,
-  TransactionEntry,
-} from "./records";
+import type { AdminLogEntry, GameRecord, GiftPack, OrderRecord, PlayerAccount, TransactionEntry } from "./records";
 
 /** Keys of the adapter table. */
 export type AdapterKey = "electron" | "cloud" | "local" | "offline";

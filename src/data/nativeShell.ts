@@ -32,7 +32,10 @@ export type GameLauncherPlugin = {
     callback: (event: NativeProgressEvent) => void,
   ) => Promise<ListenerHandle> | ListenerHandle;
   cancelDownload?: (options: { taskId: string }) => Promise<unknown> | unknown;
-  installPending?: (options: { taskId: string; fileName: string }) => Promise<{ installNote?: string } | null | undefined>;
+  installPending?: (options: {
+    taskId: string;
+    fileName: string;
+  }) => Promise<{ installNote?: string } | null | undefined>;
   launch?: (options: { packageName: string }) => Promise<unknown>;
 };
 
