@@ -40,7 +40,7 @@ describe("application root", () => {
     expect(await screen.findByText("已收录 2 款游戏")).toBeInTheDocument();
     const names = within(screen.getByRole("list"))
       .getAllByRole("listitem")
-      .map((item) => item.textContent);
+      .map((item) => item.querySelector(".catalogue-overview__name")?.textContent);
     expect(names).toEqual(["龙城霸业", "星河远航"]);
     const avatar = within(screen.getByRole("banner")).getByRole("button", { name: "我的" });
     await waitFor(() => expect(avatar).toHaveTextContent("云"));

@@ -4,7 +4,7 @@ import { getPlugin } from "../data/nativeShell";
 import type { GameRecord } from "../data/records";
 import { DownloadQueue, createSimulatedTransport, type DownloadTask } from "../downloads/downloadQueue";
 import { installForPlatform } from "../downloads/installStep";
-import { detectPlatform, isApkFile, isInstallerFile } from "../downloads/platform";
+import { detectPlatform, fileNameFromUrl, isApkFile, isInstallerFile } from "../downloads/platform";
 import { createDownloadTransport } from "../downloads/transports";
 import { ROUTES } from "./routes";
 
@@ -20,15 +20,24 @@ export function buildQueue(showToast: ShowToast): DownloadQueue {
   const canDownload =
     (platform === "electron" && typeof getDesktopBridge()?.downloadToFile === "function") ||
     (platform === "android" && typeof getPlugin("GameLauncher")?.downloadAndInstall === "function");
+  let queue: DownloadQueue | null = null;
+  // Most tasks carry only a URL; the notice then goes by the file name in that URL.
+  const nameOf = (taskId: string, fileName: string) => {
+    if (fileName) return fileName;
+    const url = queue?.tasks.find((task) => task.id === taskId)?.url;
+    return url ? fileNameFromUrl(url) : "";
+  };
   const transport = canDownload
     ? createDownloadTransport({
-        onAutoInstall: ({ platform: where, fileName }) => {
-          if (where === "android" && isApkFile(fileName)) showToast("下载完成后将自动打开安装界面");
-          else if (where === "electron" && isInstallerFile(fileName)) showToast("下载完成后将自动启动安装程序");
+        onAutoInstall: ({ taskId, platform: where, fileName }) => {
+          const name = nameOf(taskId, fileName);
+          if (where === "android" && isApkFile(name)) showToast("下载完成后将自动打开安装界面");
+          else if (where === "electron" && isInstallerFile(name)) showToast("下载完成后将自动启动安装程序");
         },
       })
     : createSimulatedTransport(SIMULATED_BYTES, SIMULATED_SECONDS);
-  return new DownloadQueue({ transport });
+  queue = new DownloadQueue({ transport });
+  return queue;
 }
 
 /** The toast for a task that has just finished, chosen by platform and result. */

@@ -1,0 +1,135 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installNativeShellDouble, removeNativeShellDouble } from "../../testing/nativeShellDouble";
+import { routeFetchTo, startFixtureService, type FixtureService } from "../../testing/fixtureService";
+import { renderApp } from "../../testing/renderApp";
+import type { DownloadTask, TaskState } from "../downloads/downloadQueue";
+import { buildQueue, doneAnnouncement, pickDoneCandidate } from "./useDownloads";
+
+const task = (id: string, state: TaskState, result: DownloadTask["result"] = null): DownloadTask =>
+  ({ id, name: `游戏${id}`, state, result }) as DownloadTask;
+
+describe("done announcement", () => {
+  it("records first sightings without announcing, even when already done", () => {
+    const seen = new Map<string, string>();
+    expect(pickDoneCandidate([task("a", "done")], seen)).toBeNull();
+    expect(seen.get("a")).toBe("done");
+    expect(pickDoneCandidate([task("a", "done")], seen)).toBeNull();
+  });
+
+  it("announces a task that turned done once, and the later of two in one delivery", () => {
+    const seen = new Map<string, string>();
+    pickDoneCandidate([task("a", "downloading"), task("b", "downloading")], seen);
+    expect(pickDoneCandidate([task("a", "done"), task("b", "done")], seen)?.id).toBe("b");
+    expect(pickDoneCandidate([task("a", "done"), task("b", "done")], seen)).toBeNull();
+  });
+
+  it.each([
+    ["android", { installNote: "请允许安装未知来源应用" }, "请允许安装未知来源应用"],
+    ["electron", { installNote: "已放入下载文件夹" }, "已放入下载文件夹"],
+    ["electron", { autoInstall: true }, "《游戏x》下载完成，已自动启动安装程序"],
+    ["electron", { autoInstall: false }, "《游戏x》下载完成，点「安装」运行安装程序"],
+    ["electron", null, "《游戏x》下载完成，点「安装」运行安装程序"],
+    ["android", null, "《游戏x》下载完成，正在拉起系统安装界面"],
+    ["web", null, "《游戏x》下载完成，点「安装」完成安装"],
+    ["ios", { autoInstall: true }, "《游戏x》下载完成，点「安装」完成安装"],
+  ])("on %s with result %o the toast is %s", (platform, result, text) => {
+    expect(doneAnnouncement(task("x", "done", result), platform)).toBe(text);
+  });
+});
+
+const GAMES = [
+  { id: "apk", name: "星河远航", order: 1, downloadType: "url", downloadUrl: "https://downloads.example.com/xh.apk" },
+  { id: "web", name: "网页小游戏", order: 2, downloadType: "url", playUrl: "https://play.example.com/g" },
+  { id: "none", name: "无包游戏", order: 3, downloadType: "file" },
+];
+
+describe("downloads from the root", () => {
+  let service: FixtureService;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+    service = await startFixtureService((request) =>
+      request.url === "/api/games" ? { body: { games: GAMES, updatedAt: 1 } } : undefined,
+    );
+    routeFetchTo(service.url);
+  });
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    removeNativeShellDouble();
+    await service.close();
+  });
+
+  const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  const toast = () => screen.queryByRole("status")?.textContent ?? "";
+
+  it("in a plain browser simulates a 10 s download and announces it", async () => {
+    renderApp();
+    await user().click(await screen.findByRole("button", { name: "下载 星河远航" }));
+    expect(toast()).toBe("已加入下载队列：星河远航（下载完自动安装）");
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(screen.getByTestId("task-apk")).toHaveTextContent("下载中 50%");
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(screen.getByTestId("task-apk")).toHaveTextContent("已完成 100%");
+    expect(toast()).toBe("《星河远航》下载完成，点「安装」完成安装");
+  });
+
+  it("opens a web game instead and still queues it; a game without any address is queued", async () => {
+    renderApp();
+    await user().click(await screen.findByRole("button", { name: "下载 网页小游戏" }));
+    expect(toast()).toBe("网页小游戏 为网页游戏，免下载即玩");
+    expect(within(screen.getByRole("banner")).getByRole("heading")).toHaveTextContent("启动游戏");
+  });
+
+  it("queues a game without any address with the plain notice", async () => {
+    renderApp();
+    await user().click(await screen.findByRole("button", { name: "下载 无包游戏" }));
+    expect(toast()).toBe("已加入下载队列：无包游戏");
+    expect(screen.getByTestId("task-none")).toBeInTheDocument();
+  });
+
+  it("downloads twice the same unfinished game into one task", async () => {
+    renderApp();
+    const button = await screen.findByRole("button", { name: "下载 星河远航" });
+    await user().click(button);
+    await user().click(button);
+    expect(screen.getAllByTestId("task-apk")).toHaveLength(1);
+    expect(toast()).toBe("已加入下载队列：星河远航（下载完自动安装）");
+  });
+
+  it("inside the Android shell downloads through the launcher and hands over to the installer", async () => {
+    const shell = installNativeShellDouble({ tickMs: 100, steps: 4 });
+    renderApp();
+    await user().click(await screen.findByRole("button", { name: "下载 星河远航" }));
+    expect(shell.downloads).toEqual([
+      expect.objectContaining({ url: "https://downloads.example.com/xh.apk", autoInstall: true }),
+    ]);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.getByTestId("task-apk")).toHaveTextContent("下载中 40%");
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId("task-apk")).toHaveTextContent("已完成 100%");
+    expect(toast()).toBe("《星河远航》下载完成，正在拉起系统安装界面");
+  });
+});
+
+describe("auto-install notice", () => {
+  afterEach(() => removeNativeShellDouble());
+
+  it.each([
+    ["xh.apk", "下载完成后将自动打开安装界面"],
+    ["XH.APK", "下载完成后将自动打开安装界面"],
+    ["setup.exe", null],
+  ])("inside the Android shell a task for %s notifies %s when it starts", (file, notice) => {
+    installNativeShellDouble({ manual: true });
+    const showToast = vi.fn();
+    const queue = buildQueue(showToast);
+    queue.enqueue({ id: "g", name: "游戏", downloadUrl: `https://downloads.example.com/${file}` });
+    if (notice) expect(showToast).toHaveBeenCalledWith(notice);
+    else expect(showToast).not.toHaveBeenCalled();
+  });
+});
