@@ -1,6 +1,7 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing/desktopHostDouble";
 import { installNativeShellDouble, removeNativeShellDouble } from "../../testing/nativeShellDouble";
 import { routeFetchTo, startFixtureService, type FixtureService } from "../../testing/fixtureService";
 import { renderApp } from "../../testing/renderApp";
@@ -62,6 +63,7 @@ describe("downloads from the root", () => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
     removeNativeShellDouble();
+    removeDesktopHostDouble();
     await service.close();
   });
 
@@ -102,6 +104,32 @@ describe("downloads from the root", () => {
     expect(toast()).toBe("已加入下载队列：星河远航（下载完自动安装）");
   });
 
+  it("inside the desktop host downloads to disk with the host's progress and announces the started installer", async () => {
+    const host = installDesktopHostDouble({
+      tickMs: 100,
+      steps: 4,
+      games: [
+        {
+          id: "pc",
+          name: "龙城霸业",
+          order: 1,
+          downloadType: "url",
+          downloadUrl: "https://downloads.example.com/lc-setup.exe",
+        },
+      ],
+    });
+    renderApp();
+    await user().click(await screen.findByRole("button", { name: "下载 龙城霸业" }));
+    expect(host.downloads).toEqual([
+      expect.objectContaining({ url: "https://downloads.example.com/lc-setup.exe", autoInstall: true }),
+    ]);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.getByTestId("task-pc")).toHaveTextContent(/下载中 [1-9]\d%/);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId("task-pc")).toHaveTextContent("已完成 100%");
+    expect(toast()).toBe("《龙城霸业》下载完成，已自动启动安装程序");
+  });
+
   it("inside the Android shell downloads through the launcher and hands over to the installer", async () => {
     const shell = installNativeShellDouble({ tickMs: 100, steps: 4 });
     renderApp();
@@ -118,7 +146,22 @@ describe("downloads from the root", () => {
 });
 
 describe("auto-install notice", () => {
-  afterEach(() => removeNativeShellDouble());
+  afterEach(() => {
+    removeNativeShellDouble();
+    removeDesktopHostDouble();
+  });
+
+  it.each([
+    ["setup.EXE", "下载完成后将自动启动安装程序"],
+    ["tool.msi", "下载完成后将自动启动安装程序"],
+    ["game.apk", null],
+  ])("inside the desktop host a task for %s notifies %s when it starts", (file, notice) => {
+    installDesktopHostDouble({ manual: true });
+    const showToast = vi.fn();
+    buildQueue(showToast).enqueue({ id: "g", name: "游戏", downloadUrl: `https://downloads.example.com/${file}` });
+    if (notice) expect(showToast).toHaveBeenCalledWith(notice);
+    else expect(showToast).not.toHaveBeenCalled();
+  });
 
   it.each([
     ["xh.apk", "下载完成后将自动打开安装界面"],

@@ -133,6 +133,11 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     }
   }
 
+  // An answer whose body is not needed is still drained, so its connection is free again.
+  function discard(response: Response): void {
+    response.body?.cancel().catch(() => undefined);
+  }
+
   async function readText(response: Response): Promise<string> {
     try {
       return await response.text();
@@ -171,7 +176,10 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
   async function readStoredCatalogue(): Promise<GameRecord[]> {
     if (config.storageBase === "") throw new Error("读取游戏列表失败");
     const response = await send(`${config.storageBase.replace(/\/$/, "")}/${config.gamesJsonKey}`, {});
-    if (!response.ok) throw new Error("读取游戏列表失败");
+    if (!response.ok) {
+      discard(response);
+      throw new Error("读取游戏列表失败");
+    }
     const parsed = parseJson(await readText(response));
     if (!parsed.ok) throw new Error("游戏列表数据无法识别");
     return gamesOf(parsed.value);
@@ -185,6 +193,8 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
         if (response.ok) {
           const parsed = parseJson(await response.text());
           if (parsed.ok) return gamesOf(parsed.value);
+        } else {
+          discard(response);
         }
       } catch {
         // Fall through to the object store.
@@ -207,6 +217,7 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     } catch (error) {
       throw new Error("上传文件到 COS 失败", { cause: error });
     }
+    discard(response);
     if (!response.ok) throw new Error("上传文件到 COS 失败");
     return plan.publicUrl;
   }

@@ -1,22 +1,31 @@
-// Interim backends for the desktop host: every data call fails with a clear message until the
-// host's operations are wired in. Menu commands already flow through the bridge.
-import type { BackendAdapter } from "./backendAdapter";
+// The two backends inside the desktop host: desktop mode ("electron", catalogue and files through
+// the host's own operations) and the local store ("local"). Both hand their account operations to
+// an account service over the same bridge.
+import type { AccountLocalOps, AccountOperations, AccountService, AccountServiceDeps } from "./accountService";
+import { callHost, createAccountService, hasRemoteSide } from "./accountService";
+import { planDirectUpload, readTokenFromSession } from "./adapterHelpers";
+import type { AdminConfig, BackendAdapter, DownloadGameResult, VerifyResult } from "./backendAdapter";
+import type { DesktopBridge, HostFileBytes } from "./desktopBridge";
 import { getDesktopBridge } from "./desktopBridge";
+import { unsupportedMessage } from "./modeHelpers";
+import { isPlainObject } from "./storage";
 
-/** The message of a desktop data call that is not wired in yet. */
-export function pendingDesktopMessage(operation: string): string {
-  return `桌面端数据接口暂未接入：${operation}`;
-}
+export type DesktopAdapterDeps = {
+  /** The bridge as it is now; asked on every call, since the host may inject it late. */
+  getBridge?: () => DesktopBridge | undefined;
+  /** For the signed upload's PUT. */
+  fetch?: typeof fetch;
+  getToken?: () => string;
+  now?: AccountServiceDeps["now"];
+  log?: AccountServiceDeps["log"];
+};
 
-const pending = (operation: string) => (): Promise<never> =>
-  Promise.reject(new Error(pendingDesktopMessage(operation)));
-
-/** Subscribes to the host's menu commands; a host without them gives a subscription that never fires. */
-export function subscribeMenuNavigate(callback: (command: string) => void): () => void {
-  const subscribe = getDesktopBridge()?.onMenuNavigate;
+// A host without menu commands gives a subscription that never fires.
+function subscribeMenuNavigate(bridge: DesktopBridge | undefined, callback: (command: string) => void): () => void {
+  const subscribe = bridge?.onMenuNavigate;
   if (typeof subscribe !== "function") return () => {};
   try {
-    const unsubscribe = subscribe(callback);
+    const unsubscribe = subscribe.call(bridge, callback);
     return typeof unsubscribe === "function" ? unsubscribe : () => {};
   } catch {
     // A host whose menu hookup breaks still lets the app start; its menu just stays silent.
@@ -24,40 +33,264 @@ export function subscribeMenuNavigate(callback: (command: string) => void): () =
   }
 }
 
-function createInterimDesktopAdapter(): BackendAdapter {
-  return {
-    listGames: pending("listGames"),
-    getGame: pending("getGame"),
-    createGame: pending("createGame"),
-    updateGame: pending("updateGame"),
-    deleteGame: pending("deleteGame"),
-    uploadCover: pending("uploadCover"),
-    uploadGameFile: pending("uploadGameFile"),
-    downloadGame: pending("downloadGame"),
-    getAdminConfig: pending("getAdminConfig"),
-    verifyAdmin: pending("verifyAdmin"),
-    changePassword: pending("changePassword"),
-    onMenuNavigate: subscribeMenuNavigate,
-    getMyAccount: pending("getMyAccount"),
-    recharge: pending("recharge"),
-    grantCurrency: pending("grantCurrency"),
-    spend: pending("spend"),
-    listAccounts: pending("listAccounts"),
-    register: pending("register"),
-    getPackages: pending("getPackages"),
-    setPackages: pending("setPackages"),
-    buyPack: pending("buyPack"),
-    listTransactions: pending("listTransactions"),
-    listAdminLog: pending("listAdminLog"),
-    submitQrOrder: pending("submitQrOrder"),
-    redeem: pending("redeem"),
-    listPendingOrders: pending("listPendingOrders"),
-    remoteStatus: pending("remoteStatus"),
+const bindHost = <A extends unknown[], R>(bridge: DesktopBridge, op: ((...args: A) => R) | undefined) =>
+  typeof op === "function" ? (...args: A): R => op.apply(bridge, args) : undefined;
+
+// The app reads fields of these answers directly, so anything but a record is refused here.
+function recordAnswer<T>(name: string, answer: unknown, isShape: (value: unknown) => value is T): T {
+  if (!isShape(answer)) throw new Error(`桌面端返回的数据无法识别：${name}`);
+  return answer;
+}
+
+const isAdminConfig = (value: unknown): value is AdminConfig => isPlainObject(value);
+const isDownloadResult = (value: unknown): value is DownloadGameResult => isPlainObject(value);
+const isVerifyResult = (value: unknown): value is VerifyResult => isPlainObject(value);
+
+// Bytes over a shared buffer cannot be sent as they are; they are copied first.
+function uploadBody(bytes: HostFileBytes): BodyInit {
+  if (!(bytes instanceof Uint8Array)) return bytes;
+  const own = (view: Uint8Array): view is Uint8Array<ArrayBuffer> => view.buffer instanceof ArrayBuffer;
+  return own(bytes) ? bytes : new Uint8Array(bytes);
+}
+
+/**
+ * One account service per bridge object, made on first use: a bridge injected later, or replaced
+ * by the host, gets a fresh service (and a fresh cool-down) instead of one bound to nothing.
+ */
+function accountServiceCache(deps: DesktopAdapterDeps, localOps: (bridge: DesktopBridge) => AccountLocalOps) {
+  let cached: { bridge: DesktopBridge | undefined; service: AccountService } | undefined;
+  return (bridge: DesktopBridge | undefined): AccountService => {
+    if (cached === undefined || cached.bridge !== bridge) {
+      const service = createAccountService({
+        bridge,
+        local: bridge ? localOps(bridge) : {},
+        now: deps.now,
+        log: deps.log,
+        getToken: deps.getToken,
+      });
+      cached = { bridge, service };
+    }
+    return cached.service;
   };
 }
 
-/** The desktop-mode backend (key "electron"). */
-export const electronAdapter: BackendAdapter = createInterimDesktopAdapter();
+// The fourteen account operations; `service` may throw (local store without bridge), which
+// the async wrappers turn into a failed result.
+function accountOperations(service: () => AccountService): AccountOperations {
+  return {
+    listAccounts: async () => service().listAccounts(),
+    getMyAccount: async (phone, fallback) => service().getMyAccount(phone, fallback),
+    recharge: async (phone, currency, amount) => service().recharge(phone, currency, amount),
+    grantCurrency: async (phone, currency, amount) => service().grantCurrency(phone, currency, amount),
+    spend: async (phone, currency, amount) => service().spend(phone, currency, amount),
+    register: async (phone, nickname) => service().register(phone, nickname),
+    getPackages: async (gameId) => service().getPackages(gameId),
+    setPackages: async (gameId, packs) => service().setPackages(gameId, packs),
+    buyPack: async (phone, gameId, packId) => service().buyPack(phone, gameId, packId),
+    listTransactions: async (phone) => service().listTransactions(phone),
+    listAdminLog: async () => service().listAdminLog(),
+    submitQrOrder: async (order) => service().submitQrOrder(order),
+    redeem: async (code, options) => service().redeem(code, options),
+    listPendingOrders: async (status) => service().listPendingOrders(status),
+  };
+}
 
-/** The desktop local-store backend (key "local"). */
-export const localAdapter: BackendAdapter = createInterimDesktopAdapter();
+// A store that accepted the entry as a server token also hands it to the remote link; the
+// login stands whatever that hand-over does.
+async function verifyWithLocalStore(bridge: DesktopBridge, service: AccountService, secret: string) {
+  const answer = recordAnswer(
+    "localVerifyAdmin",
+    await callHost(bridge, bridge.localVerifyAdmin, "localVerifyAdmin", secret),
+    isVerifyResult,
+  );
+  if (answer.ok && answer.source === "remote") {
+    try {
+      await service.setToken(secret);
+    } catch {
+      // Ignored: remote calls then go without the token until the next login.
+    }
+  }
+  return answer;
+}
+
+const electronLocalOps = (b: DesktopBridge): AccountLocalOps => ({
+  listAccounts: bindHost(b, b.accountList),
+  getMyAccount: bindHost(b, b.accountGet),
+  recharge: bindHost(b, b.accountRecharge),
+  grantCurrency: bindHost(b, b.accountRecharge),
+  spend: bindHost(b, b.accountSpend),
+  register: bindHost(b, b.accountRegister),
+  getPackages: bindHost(b, b.getPackages),
+  setPackages: bindHost(b, b.setPackages),
+  buyPack: bindHost(b, b.buyPack),
+  listTransactions: bindHost(b, b.getTransactions),
+  listAdminLog: bindHost(b, b.getAdminLog),
+  submitQrOrder: bindHost(b, b.orderCreate),
+  redeem: bindHost(b, b.orderRedeem),
+  listPendingOrders: bindHost(b, b.ordersList),
+});
+
+const localStoreOps = (b: DesktopBridge): AccountLocalOps => ({
+  listAccounts: bindHost(b, b.localAccountList),
+  getMyAccount: bindHost(b, b.localAccountGet),
+  recharge: bindHost(b, b.localAccountRecharge),
+  grantCurrency: bindHost(b, b.localAccountRecharge),
+  spend: bindHost(b, b.localAccountSpend),
+  register: bindHost(b, b.localAccountRegister),
+  getPackages: bindHost(b, b.localGetPackages),
+  setPackages: bindHost(b, b.localSetPackages),
+  buyPack: bindHost(b, b.localBuyPack),
+  listTransactions: bindHost(b, b.localGetTransactions),
+  listAdminLog: bindHost(b, b.localGetAdminLog),
+  submitQrOrder: bindHost(b, b.localOrderCreate),
+  redeem: bindHost(b, b.localOrderRedeem),
+  listPendingOrders: bindHost(b, b.localOrders),
+});
+
+/** The desktop-mode backend (key "electron"): the host's catalogue, signed uploads, remote-first accounts. */
+export function createElectronAdapter(deps: DesktopAdapterDeps = {}): BackendAdapter {
+  const getBridge = deps.getBridge ?? getDesktopBridge;
+  const fetchImpl = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const token = deps.getToken ?? readTokenFromSession;
+  const serviceFor = accountServiceCache(deps, electronLocalOps);
+  // Without a bridge every host operation counts as missing.
+  const host = (): DesktopBridge => getBridge() ?? {};
+
+  async function signedUpload(kind: "cover" | "game", fileName: string, gameId: string | null, bytes: HostFileBytes) {
+    const b = host();
+    const plan = planDirectUpload(await callHost(b, b.signUpload, "signUpload", kind, fileName, gameId, token()));
+    if (!plan.shouldPut) throw new Error("获取上传预签名失败");
+    let response: Response;
+    try {
+      // The signed address is the credential: no token and no headers of ours.
+      response = await fetchImpl(plan.putUrl, { method: "PUT", body: uploadBody(bytes) });
+    } catch (error) {
+      throw new Error("上传文件到 COS 失败", { cause: error });
+    }
+    if (!response.ok) throw new Error("上传文件到 COS 失败");
+    return plan.publicUrl;
+  }
+
+  return {
+    async listGames(publishedOnly = true) {
+      const b = host();
+      return callHost(b, b.listGames, "listGames", publishedOnly);
+    },
+    async getGame(id) {
+      const b = host();
+      return callHost(b, b.getGame, "getGame", id);
+    },
+    async createGame(fields) {
+      const b = host();
+      return callHost(b, b.createGame, "createGame", fields, token());
+    },
+    async updateGame(id, changes) {
+      const b = host();
+      return callHost(b, b.updateGame, "updateGame", id, changes, token());
+    },
+    async deleteGame(id) {
+      const b = host();
+      return callHost(b, b.deleteGame, "deleteGame", id, token());
+    },
+    uploadCover: (fileName, bytes) => signedUpload("cover", fileName, null, bytes),
+    uploadGameFile: (gameId, fileName, bytes) => signedUpload("game", fileName, gameId, bytes),
+    async downloadGame(id) {
+      const b = host();
+      return recordAnswer("downloadGame", await callHost(b, b.downloadGame, "downloadGame", id), isDownloadResult);
+    },
+    async getAdminConfig() {
+      const b = host();
+      return recordAnswer("getAdminConfig", await callHost(b, b.getAdminConfig, "getAdminConfig"), isAdminConfig);
+    },
+
+    // A server token is checked by the host's remote link; a host without one but with a local
+    // store checks the entry there; with neither nothing is accepted.
+    async verifyAdmin(secret) {
+      const bridge = getBridge();
+      const service = serviceFor(bridge);
+      if (hasRemoteSide(bridge) && typeof bridge.remoteVerify === "function") {
+        return recordAnswer("remoteVerify", await service.verify(secret), isVerifyResult);
+      }
+      if (bridge && typeof bridge.localVerifyAdmin === "function") return verifyWithLocalStore(bridge, service, secret);
+      return service.verify(secret);
+    },
+
+    async changePassword(newPassword) {
+      const b = host();
+      return callHost(b, b.changePassword, "changePassword", newPassword);
+    },
+    onMenuNavigate: (callback) => subscribeMenuNavigate(getBridge(), callback),
+    remoteStatus: async () => serviceFor(getBridge()).status(),
+    ...accountOperations(() => serviceFor(getBridge())),
+  };
+}
+
+/** The local-store backend (key "local"): every call needs the bridge. */
+export function createLocalAdapter(deps: DesktopAdapterDeps = {}): BackendAdapter {
+  const getBridge = deps.getBridge ?? getDesktopBridge;
+  const serviceFor = accountServiceCache(deps, localStoreOps);
+  const host = (): DesktopBridge => {
+    const bridge = getBridge();
+    if (bridge === undefined) throw new Error(unsupportedMessage());
+    return bridge;
+  };
+
+  return {
+    async listGames(publishedOnly = true) {
+      const b = host();
+      return callHost(b, b.localListGames, "localListGames", publishedOnly);
+    },
+    async getGame(id) {
+      const b = host();
+      return callHost(b, b.localGetGame, "localGetGame", id);
+    },
+    async createGame(fields) {
+      const b = host();
+      return callHost(b, b.localCreateGame, "localCreateGame", fields);
+    },
+    async updateGame(id, changes) {
+      const b = host();
+      return callHost(b, b.localUpdateGame, "localUpdateGame", id, changes);
+    },
+    async deleteGame(id) {
+      const b = host();
+      return callHost(b, b.localDeleteGame, "localDeleteGame", id);
+    },
+    async uploadCover(fileName, bytes) {
+      const b = host();
+      return callHost(b, b.localUploadCover, "localUploadCover", fileName, bytes);
+    },
+    async uploadGameFile(gameId, fileName, bytes) {
+      const b = host();
+      return callHost(b, b.localUploadGameFile, "localUploadGameFile", gameId, fileName, bytes);
+    },
+    async downloadGame(id) {
+      const b = host();
+      const answer = await callHost(b, b.localDownloadGame, "localDownloadGame", id);
+      return recordAnswer("localDownloadGame", answer, isDownloadResult);
+    },
+    async getAdminConfig() {
+      const b = host();
+      const answer = await callHost(b, b.localGetAdminConfig, "localGetAdminConfig");
+      return recordAnswer("localGetAdminConfig", answer, isAdminConfig);
+    },
+    async verifyAdmin(secret) {
+      const b = host();
+      return verifyWithLocalStore(b, serviceFor(b), secret);
+    },
+    async changePassword(newPassword) {
+      const b = host();
+      return callHost(b, b.localChangePassword, "localChangePassword", newPassword);
+    },
+    // Synchronous by contract: without a host the subscription simply never fires.
+    onMenuNavigate: (callback) => subscribeMenuNavigate(getBridge(), callback),
+    remoteStatus: async () => serviceFor(host()).status(),
+    ...accountOperations(() => serviceFor(host())),
+  };
+}
+
+/** The desktop-mode backend of this build. */
+export const electronAdapter: BackendAdapter = createElectronAdapter();
+
+/** The local-store backend of this build. */
+export const localAdapter: BackendAdapter = createLocalAdapter();

@@ -1,0 +1,196 @@
+// @vitest-environment node
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "./buildServer";
+import { loadConfig } from "./config";
+import { makeTempDir, startTestServer, TEST_TOKEN, type TestServer } from "./testing/startTestServer";
+
+const dirs: string[] = [];
+
+function tempDir(): string {
+  const dir = makeTempDir();
+  dirs.push(dir);
+  return dir;
+}
+
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the request boundary", () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const post = (apiPath: string, body: string, contentType = "application/json") =>
+    server.fetch(`/api${apiPath}`, {
+      method: "POST",
+      headers: { "Content-Type": contentType, Authorization: `Bearer ${TEST_TOKEN}` },
+      body,
+    });
+
+  it.each([
+    ["malformed JSON", "/account/register", "{phone:", 400, "请求格式错误"],
+    ["a truncated JSON body", "/account/recharge", '{"phone":"13800000000",', 400, "请求格式错误"],
+    ["a JSON list instead of an object", "/account/register", "[]", 400, "请求体须为 JSON 对象"],
+    ["a JSON text instead of an object", "/account/spend", '"13800000000"', 400, "请求体须为 JSON 对象"],
+    ["an empty body", "/account/redeem", "", 400, "请求体须为 JSON 对象"],
+  ])("answers %s with its message", async (_case, apiPath, body, status, message) => {
+    const answer = await post(apiPath, body);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ message });
+  });
+
+  it("refuses a JSON body over 1 MiB with 413", async () => {
+    const body = JSON.stringify({ phone: "13800000000", nickname: "x".repeat(1024 * 1024) });
+    const answer = await post("/account/register", body);
+    expect(answer.status).toBe(413);
+    expect(answer.body.message).toBeTruthy();
+  });
+
+  it("refuses a body that is not JSON with 415", async () => {
+    const answer = await post("/account/register", "phone=13800000000", "application/x-www-form-urlencoded");
+    expect(answer.status).toBe(415);
+    expect(answer.body.message).toBeTruthy();
+  });
+
+  it.each([
+    ["GET", "/api/nothing"],
+    ["POST", "/api/games/seed-1/whatever"],
+    ["DELETE", "/api/accounts"],
+    ["POST", "/not-a-page"],
+  ])("answers %s %s with a JSON 404", async (method, urlPath) => {
+    const answer = await server.fetch(urlPath, { method });
+    expect(answer.status).toBe(404);
+    expect(answer.body.message).toBeTruthy();
+  });
+
+  it("accepts a JSON content type on a request without a body", async () => {
+    const created = await server.api("POST", "/games", { name: "删我" });
+    const answer = await server.fetch(`/api/games/${created.body.id}`, {
+      method: "DELETE",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${TEST_TOKEN}` },
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it("marks answers nosniff and API answers uncacheable", async () => {
+    const answer = await server.api("GET", "/proxy-tiers", undefined, null);
+    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(answer.headers.get("cache-control")).toBe("no-store");
+  });
+});
+
+describe("restarting the service", () => {
+  it("keeps accounts, orders, packs, games, the log and the upload secret", async () => {
+    const first = await startTestServer();
+    const phone = "13900005555";
+    await first.api("POST", "/account/recharge", { phone, currency: "coins", amount: 500 });
+    const proxy = await first.api("POST", "/account/proxy-order", {
+      phone,
+      tierId: "tier-30",
+      meta: { target: "原神", server: "", roleId: "r1", note: "" },
+    });
+    await first.api("POST", "/account/order", { orderId: "GPkeep", redeemCode: "RKEEP0001", phone, amountRMB: 6 });
+    const game = await first.api("POST", "/games", { name: "重启后还在" });
+    const packs = await first.api("PUT", `/games/${game.body.id}/packages`, {
+      packs: [{ title: "包", priceCoins: 5, currency: "coins" }],
+    });
+    const signed = await first.api("POST", "/sign", { type: "cover", fileName: "c.png", gameId: null });
+
+    const second = await first.restart();
+    try {
+      expect((await second.api("GET", `/account?phone=${phone}`)).body.account?.coins).toBe(485);
+      const orders = (await second.api("GET", "/account/orders")).body.orders ?? [];
+      expect(orders.map((order) => order.redeemCode).sort()).toEqual(
+        [proxy.body.order?.redeemCode, "RKEEP0001"].sort(),
+      );
+      const games = (await second.api("GET", "/games")).body.games ?? [];
+      expect(games.find((entry) => entry.id === game.body.id)?.name).toBe("重启后还在");
+      expect((await second.api("GET", `/games/${game.body.id}/packages`)).body.packages).toEqual(packs.body.packages);
+      expect((await second.api("GET", "/admin/log")).body.logs?.length).toBeGreaterThanOrEqual(3);
+      expect((await second.api("GET", "/proxy-tiers")).body.tiers).toHaveLength(6);
+      const put = await second.fetch(signed.body.putUrl ?? "", { method: "PUT", body: "after restart" });
+      expect(put.status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it("seeds the catalogue only on the first start", async () => {
+    const first = await startTestServer();
+    await first.api("DELETE", "/games/seed-1");
+    const second = await first.restart();
+    try {
+      const ids = (await second.api("GET", "/games")).body.games?.map((entry) => entry.id);
+      expect(ids).toEqual(["seed-2", "seed-3"]);
+      expect((await second.api("GET", "/proxy-tiers")).body.tiers).toHaveLength(6);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it("starts with an empty catalogue when the seed file is missing", async () => {
+    const dir = tempDir();
+    const config = loadConfig({
+      DATA_DIR: path.join(dir, "data"),
+      SEED_FILE: path.join(dir, "absent.json"),
+      LOG_LEVEL: "silent",
+      ADMIN_TOKENS: TEST_TOKEN,
+    });
+    const { app } = await buildServer(config);
+    try {
+      const answer = await app.inject({ method: "GET", url: "/api/games" });
+      expect(answer.json()).toEqual({ games: [], updatedAt: 0 });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("the generated admin token", () => {
+  it("is made once, kept owner-only in the data dir and accepted", async () => {
+    const dir = tempDir();
+    const config = loadConfig({
+      DATA_DIR: path.join(dir, "data"),
+      SEED_FILE: path.join(dir, "none.json"),
+      LOG_LEVEL: "silent",
+    });
+    const first = await buildServer(config);
+    await first.app.close();
+    expect(first.generatedAdminToken).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    const tokenFile = path.join(config.dataDir, "admin-token");
+    expect(fs.readFileSync(tokenFile, "utf8").trim()).toBe(first.generatedAdminToken);
+    expect(fs.statSync(tokenFile).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(path.join(config.dataDir, "signing-secret")).mode & 0o777).toBe(0o600);
+
+    const second = await buildServer(config);
+    try {
+      expect(second.generatedAdminToken).toBeNull();
+      const verify = await second.app.inject({
+        method: "POST",
+        url: "/api/auth/verify",
+        payload: { token: first.generatedAdminToken },
+      });
+      expect(verify.json()).toEqual({ ok: true });
+    } finally {
+      await second.app.close();
+    }
+  });
+
+  it("is not made when ADMIN_TOKENS is set", async () => {
+    const dir = tempDir();
+    const config = loadConfig({ DATA_DIR: path.join(dir, "data"), ADMIN_TOKENS: "a,b", LOG_LEVEL: "silent" });
+    const built = await buildServer(config);
+    await built.app.close();
+    expect(built.generatedAdminToken).toBeNull();
+    expect(fs.existsSync(path.join(config.dataDir, "admin-token"))).toBe(false);
+  });
+});

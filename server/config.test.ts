@@ -1,0 +1,83 @@
+// @vitest-environment node
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { ConfigError, loadConfig } from "./config";
+
+const CWD = "/srv/gmbox";
+
+describe("reading the settings", () => {
+  it("uses the documented defaults when nothing is set", () => {
+    expect(loadConfig({}, CWD)).toEqual({
+      port: 8080,
+      host: "127.0.0.1",
+      dataDir: path.join(CWD, "data"),
+      adminTokens: [],
+      simulatedPayments: true,
+      maxUploadBytes: 512 * 1024 * 1024,
+      uploadUrlTtlS: 900,
+      staticDir: path.join(CWD, "dist"),
+      seedFile: path.join(CWD, "public", "seed-games.json"),
+      publicUrl: "",
+      logLevel: "info",
+    });
+  });
+
+  it("reads every setting from the environment", () => {
+    const config = loadConfig(
+      {
+        PORT: "9000",
+        HOST: "0.0.0.0",
+        DATA_DIR: "/var/lib/gmbox",
+        ADMIN_TOKENS: " one ,two,, ",
+        SIMULATED_PAYMENTS: "0",
+        MAX_UPLOAD_MB: "64",
+        UPLOAD_URL_TTL_S: "60",
+        STATIC_DIR: "build",
+        SEED_FILE: "seed.json",
+        PUBLIC_URL: "https://games.example.com/",
+        LOG_LEVEL: "warn",
+      },
+      CWD,
+    );
+    expect(config).toEqual({
+      port: 9000,
+      host: "0.0.0.0",
+      dataDir: "/var/lib/gmbox",
+      adminTokens: ["one", "two"],
+      simulatedPayments: false,
+      maxUploadBytes: 64 * 1024 * 1024,
+      uploadUrlTtlS: 60,
+      staticDir: path.join(CWD, "build"),
+      seedFile: path.join(CWD, "seed.json"),
+      publicUrl: "https://games.example.com",
+      logLevel: "warn",
+    });
+  });
+
+  it.each([
+    ["1", true],
+    ["true", true],
+    ["TRUE", true],
+    ["0", false],
+    ["false", false],
+    ["", true],
+  ])("reads SIMULATED_PAYMENTS=%j as %s", (value, expected) => {
+    expect(loadConfig({ SIMULATED_PAYMENTS: value }, CWD).simulatedPayments).toBe(expected);
+  });
+
+  it.each([
+    ["PORT", "http"],
+    ["PORT", "70000"],
+    ["PORT", "-1"],
+    ["MAX_UPLOAD_MB", "0"],
+    ["MAX_UPLOAD_MB", "1.5"],
+    ["UPLOAD_URL_TTL_S", "soon"],
+    ["SIMULATED_PAYMENTS", "yes"],
+    ["PUBLIC_URL", "ftp://example.com"],
+    ["PUBLIC_URL", "not a url"],
+    ["LOG_LEVEL", "loud"],
+  ])("refuses %s=%j with a message naming the setting", (key, value) => {
+    expect(() => loadConfig({ [key]: value }, CWD)).toThrow(ConfigError);
+    expect(() => loadConfig({ [key]: value }, CWD)).toThrow(key);
+  });
+});

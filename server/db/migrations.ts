@@ -1,0 +1,136 @@
+import type Database from "better-sqlite3";
+
+export type Migration = { version: number; name: string; sql: string };
+
+/** Schema steps, applied in order and never edited once released; add a new step instead. */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: "accounts and transactions",
+    sql: `
+      CREATE TABLE accounts (
+        phone TEXT PRIMARY KEY,
+        nickname TEXT NOT NULL,
+        level INTEGER NOT NULL DEFAULT 1,
+        coins INTEGER NOT NULL DEFAULT 0 CHECK (coins >= 0),
+        diamonds INTEGER NOT NULL DEFAULT 0 CHECK (diamonds >= 0),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX accounts_by_registration ON accounts (created_at, phone);
+      CREATE TABLE transactions (
+        seq INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL REFERENCES accounts (phone),
+        type TEXT NOT NULL,
+        title TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        currency TEXT NOT NULL,
+        balance_after INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX transactions_by_phone ON transactions (phone, seq);
+    `,
+  },
+  {
+    version: 2,
+    name: "catalogue and gift packs",
+    sql: `
+      CREATE TABLE games (
+        id TEXT PRIMARY KEY,
+        sort_order REAL NOT NULL,
+        fields TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE packs (
+        id TEXT PRIMARY KEY,
+        game_id TEXT NOT NULL REFERENCES games (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        price_coins INTEGER NOT NULL CHECK (price_coins >= 0),
+        currency TEXT NOT NULL,
+        description TEXT NOT NULL,
+        list_price INTEGER NOT NULL
+      );
+      CREATE INDEX packs_by_game ON packs (game_id, position);
+    `,
+  },
+  {
+    version: 3,
+    name: "orders and proxy tiers",
+    sql: `
+      CREATE TABLE orders (
+        seq INTEGER PRIMARY KEY,
+        order_id TEXT NOT NULL UNIQUE,
+        redeem_code TEXT NOT NULL UNIQUE,
+        phone TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        status TEXT NOT NULL,
+        currency TEXT NOT NULL,
+        amount_rmb REAL NOT NULL,
+        amount_coins INTEGER NOT NULL,
+        pay_mode TEXT,
+        game_id TEXT,
+        game_name TEXT,
+        meta TEXT,
+        tier_id TEXT,
+        refund_reason TEXT,
+        created_at INTEGER NOT NULL,
+        redeemed_at INTEGER,
+        refunded_at INTEGER
+      );
+      CREATE INDEX orders_by_status ON orders (status, seq);
+      CREATE INDEX orders_by_phone ON orders (phone, kind, seq);
+      CREATE TABLE proxy_tiers (
+        id TEXT PRIMARY KEY,
+        position INTEGER NOT NULL,
+        rmb INTEGER NOT NULL,
+        coins INTEGER NOT NULL,
+        list_coins INTEGER NOT NULL,
+        discount TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 4,
+    name: "operation log and service state",
+    sql: `
+      CREATE TABLE admin_log (
+        seq INTEGER PRIMARY KEY,
+        action TEXT NOT NULL,
+        operator TEXT NOT NULL,
+        detail TEXT NOT NULL,
+        target TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE service_state (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+  },
+];
+
+/** Applies the steps the database has not seen yet, each in its own transaction. */
+export function migrate(db: Database.Database, steps: readonly Migration[] = MIGRATIONS): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`);
+  const row = db.prepare<[], { version: number | null }>("SELECT MAX(version) AS version FROM schema_migrations").get();
+  const current = row?.version ?? 0;
+  const latest = steps.reduce((max, step) => Math.max(max, step.version), 0);
+  if (current > latest) {
+    throw new Error(`数据库结构版本 ${current} 高于本程序支持的 ${latest}，请升级服务`);
+  }
+  const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
+  for (const step of [...steps].sort((a, b) => a.version - b.version)) {
+    if (step.version <= current) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      record.run(step.version, step.name, Date.now());
+    }).immediate();
+  }
+  return latest;
+}

@@ -1,0 +1,15 @@
+import Database from "better-sqlite3";
+import { migrate } from "./migrations";
+
+export type SqliteDatabase = Database.Database;
+
+/** Opens the service database (WAL, fully synced commits) and brings its schema up to date. */
+export function openDatabase(file: string): SqliteDatabase {
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+  return db;
+}

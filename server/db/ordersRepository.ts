@@ -1,0 +1,145 @@
+import type { SqliteDatabase } from "./openDatabase";
+import type { OrderRecord } from "../../src/data/records";
+
+export type OrderKind = "recharge" | "softcoin" | "proxy";
+
+export type OrderMeta = { target: string; server: string; roleId: string; note: string };
+
+/** An order as the service keeps it. */
+export type StoredOrder = {
+  orderId: string;
+  redeemCode: string;
+  phone: string;
+  kind: OrderKind;
+  status: string;
+  currency: string;
+  amountRMB: number;
+  amountCoins: number;
+  payMode: string | null;
+  gameId: string | null;
+  gameName: string | null;
+  meta: OrderMeta | null;
+  tierId: string | null;
+  refundReason: string | null;
+  createdAt: number;
+  redeemedAt: number | null;
+  refundedAt: number | null;
+};
+
+type OrderRow = {
+  order_id: string;
+  redeem_code: string;
+  phone: string;
+  kind: OrderKind;
+  status: string;
+  currency: string;
+  amount_rmb: number;
+  amount_coins: number;
+  pay_mode: string | null;
+  game_id: string | null;
+  game_name: string | null;
+  meta: string | null;
+  tier_id: string | null;
+  refund_reason: string | null;
+  created_at: number;
+  redeemed_at: number | null;
+  refunded_at: number | null;
+};
+
+export type OrdersRepository = {
+  insert(order: StoredOrder): void;
+  findByCode(redeemCode: string): StoredOrder | null;
+  idOrCodeTaken(orderId: string, redeemCode: string): { id: boolean; code: boolean };
+  /** Moves a pending order to "redeemed"; false when it was no longer pending. */
+  markRedeemed(redeemCode: string, now: number): boolean;
+  /** Moves a pending order to "refunded"; false when it was no longer pending. */
+  markRefunded(redeemCode: string, reason: string, now: number): boolean;
+  /** Newest first; every status when none is given. */
+  list(status: string | null): StoredOrder[];
+  listByPhone(phone: string, kind: OrderKind): StoredOrder[];
+};
+
+function toOrder(row: OrderRow): StoredOrder {
+  return {
+    orderId: row.order_id,
+    redeemCode: row.redeem_code,
+    phone: row.phone,
+    kind: row.kind,
+    status: row.status,
+    currency: row.currency,
+    amountRMB: row.amount_rmb,
+    amountCoins: row.amount_coins,
+    payMode: row.pay_mode,
+    gameId: row.game_id,
+    gameName: row.game_name,
+    meta: row.meta === null ? null : (JSON.parse(row.meta) as OrderMeta),
+    tierId: row.tier_id,
+    refundReason: row.refund_reason,
+    createdAt: row.created_at,
+    redeemedAt: row.redeemed_at,
+    refundedAt: row.refunded_at,
+  };
+}
+
+/** The order as the app reads it. */
+export function toOrderRecord(order: StoredOrder): OrderRecord {
+  return {
+    orderId: order.orderId,
+    redeemCode: order.redeemCode,
+    phone: order.phone,
+    currency: order.currency,
+    amountRMB: order.amountRMB,
+    amountCoins: order.amountCoins,
+    ...(order.kind === "recharge" ? {} : { type: order.kind }),
+    status: order.status,
+    createdAt: order.createdAt,
+    ...(order.payMode === null ? {} : { payMode: order.payMode }),
+    ...(order.gameId === null ? {} : { gameId: order.gameId }),
+    ...(order.gameName === null ? {} : { gameName: order.gameName }),
+    ...(order.meta === null ? {} : { meta: order.meta }),
+    ...(order.redeemedAt === null ? {} : { redeemedAt: order.redeemedAt }),
+    ...(order.refundedAt === null ? {} : { refundedAt: order.refundedAt }),
+  };
+}
+
+export function ordersRepository(db: SqliteDatabase): OrdersRepository {
+  const insert = db.prepare<Omit<StoredOrder, "meta"> & { meta: string | null }>(
+    `INSERT INTO orders (order_id, redeem_code, phone, kind, status, currency, amount_rmb, amount_coins,
+       pay_mode, game_id, game_name, meta, tier_id, refund_reason, created_at, redeemed_at, refunded_at)
+     VALUES (@orderId, @redeemCode, @phone, @kind, @status, @currency, @amountRMB, @amountCoins,
+       @payMode, @gameId, @gameName, @meta, @tierId, @refundReason, @createdAt, @redeemedAt, @refundedAt)`,
+  );
+  const findByCode = db.prepare<[string], OrderRow>("SELECT * FROM orders WHERE redeem_code = ?");
+  const idTaken = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM orders WHERE order_id = ?");
+  const codeTaken = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM orders WHERE redeem_code = ?");
+  const markRedeemed = db.prepare<{ code: string; now: number }>(
+    "UPDATE orders SET status = 'redeemed', redeemed_at = @now WHERE redeem_code = @code AND status = 'pending'",
+  );
+  const markRefunded = db.prepare<{ code: string; reason: string; now: number }>(
+    `UPDATE orders SET status = 'refunded', refunded_at = @now, refund_reason = @reason
+     WHERE redeem_code = @code AND status = 'pending'`,
+  );
+  const listAll = db.prepare<[], OrderRow>("SELECT * FROM orders ORDER BY seq DESC");
+  const listByStatus = db.prepare<[string], OrderRow>("SELECT * FROM orders WHERE status = ? ORDER BY seq DESC");
+  const listByPhone = db.prepare<[string, string], OrderRow>(
+    "SELECT * FROM orders WHERE phone = ? AND kind = ? ORDER BY seq DESC",
+  );
+
+  return {
+    insert(order) {
+      insert.run({ ...order, meta: order.meta === null ? null : JSON.stringify(order.meta) });
+    },
+    findByCode(redeemCode) {
+      const row = findByCode.get(redeemCode);
+      return row ? toOrder(row) : null;
+    },
+    idOrCodeTaken: (orderId, redeemCode) => ({
+      id: idTaken.get(orderId) !== undefined,
+      code: codeTaken.get(redeemCode) !== undefined,
+    }),
+    markRedeemed: (code, now) => markRedeemed.run({ code, now }).changes === 1,
+    markRefunded: (code, reason, now) => markRefunded.run({ code, reason, now }).changes === 1,
+    list: (status) => (status === null ? listAll.all() : listByStatus.all(status)).map(toOrder),
+    listByPhone: (phone, kind) => listByPhone.all(phone, kind).map(toOrder),
+  };
+}

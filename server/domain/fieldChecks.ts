@@ -1,0 +1,115 @@
+import type { Currency } from "../../src/data/records";
+import { isValidPhone } from "./phone";
+import { ServiceError } from "./serviceError";
+
+/** Checks for outside input; each refusal is a 400 whose message names the field. */
+
+export type Fields = Record<string, unknown>;
+
+const bad = (message: string) => new ServiceError(400, message);
+
+export function isPlainObject(value: unknown): value is Fields {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function asObject(value: unknown, name = "请求体"): Fields {
+  if (!isPlainObject(value)) throw bad(`${name}须为 JSON 对象`);
+  return value;
+}
+
+function checkLength(key: string, value: string, max: number): string {
+  if (value.length > max) throw bad(`${key} 不能超过 ${max} 个字符`);
+  return value;
+}
+
+/** Text that must be present and non-empty after trimming; answers it trimmed. */
+export function requiredText(fields: Fields, key: string, max: number): string {
+  const value = fields[key];
+  if (typeof value !== "string") throw bad(`${key} 须为文本`);
+  const trimmed = value.trim();
+  if (trimmed === "") throw bad(`${key} 不能为空`);
+  return checkLength(key, trimmed, max);
+}
+
+/** Text that may be missing (or null); answers `fallback` then. */
+export function optionalText(fields: Fields, key: string, max: number, fallback = ""): string {
+  const value = fields[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== "string") throw bad(`${key} 须为文本`);
+  return checkLength(key, value, max);
+}
+
+/** Text or null when present; undefined when the field is absent. */
+export function nullableText(fields: Fields, key: string, max: number): string | null | undefined {
+  const value = fields[key];
+  if (value === undefined || value === null) return value;
+  if (typeof value !== "string") throw bad(`${key} 须为文本或 null`);
+  return checkLength(key, value, max);
+}
+
+export function phone(fields: Fields, key = "phone"): string {
+  const value = fields[key];
+  if (typeof value !== "string" || !isValidPhone(value.trim())) {
+    throw bad(`${key} 须为 11 位手机号（1 开头，第二位为 3-9）`);
+  }
+  return value.trim();
+}
+
+export function phoneText(value: unknown, key = "phone"): string {
+  return phone({ [key]: value }, key);
+}
+
+/** A whole number from 1 to `max`. */
+export function positiveWhole(fields: Fields, key: string, max: number): number {
+  const value = fields[key];
+  if (typeof value !== "number" || !Number.isInteger(value) || value <= 0) throw bad(`${key} 须为正整数`);
+  if (value > max) throw bad(`${key} 不能超过 ${max}`);
+  return value;
+}
+
+/** A whole number from 0 to `max`. */
+export function wholeNumber(fields: Fields, key: string, max: number): number {
+  const value = fields[key];
+  if (typeof value !== "number" || !Number.isInteger(value) || value < 0) throw bad(`${key} 须为不小于 0 的整数`);
+  if (value > max) throw bad(`${key} 不能超过 ${max}`);
+  return value;
+}
+
+/** A number above 0 with at most two decimals (yuan and fen). */
+export function positiveMoney(fields: Fields, key: string, max: number): number {
+  const value = fields[key];
+  if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) throw bad(`${key} 须为大于 0 的金额`);
+  if (Math.abs(Math.round(value * 100) - value * 100) > 1e-6) throw bad(`${key} 最多两位小数`);
+  if (value > max) throw bad(`${key} 不能超过 ${max}`);
+  return value;
+}
+
+export function finiteNumber(fields: Fields, key: string): number | undefined {
+  const value = fields[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== "number" || !Number.isFinite(value)) throw bad(`${key} 须为数字`);
+  return value;
+}
+
+export function currency(fields: Fields, key = "currency", fallback?: Currency): Currency {
+  const value = fields[key];
+  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
+  if (value === "coins" || value === "diamonds") return value;
+  throw bad(`${key} 须为 coins 或 diamonds`);
+}
+
+export function optionalFlag(fields: Fields, key: string): boolean | undefined {
+  const value = fields[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== "boolean") throw bad(`${key} 须为 true 或 false`);
+  return value;
+}
+
+export function textList(fields: Fields, key: string, maxItems: number, maxLength: number): string[] | undefined {
+  const value = fields[key];
+  if (value === undefined || value === null) return value === null ? [] : undefined;
+  if (!Array.isArray(value) || value.length > maxItems || !value.every((item) => typeof item === "string")) {
+    throw bad(`${key} 须为不超过 ${maxItems} 项的文本列表`);
+  }
+  return value.map((item) => checkLength(key, item, maxLength));
+}

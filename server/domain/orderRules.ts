@@ -1,0 +1,225 @@
+import { randomInt } from "node:crypto";
+import type { Store } from "../db/createStore";
+import { toOrderRecord, type OrderMeta, type StoredOrder } from "../db/ordersRepository";
+import type { Currency, OrderRecord, PlayerAccount } from "../../src/data/records";
+import type { AccountRules, Clock } from "./accountRules";
+import { operationLog, type Operator } from "./operationLog";
+import { ServiceError } from "./serviceError";
+
+/** 100 coins to the yuan. */
+export const COIN_RATE = 100;
+
+/** An order the app submits: a QR-pay recharge or a soft-currency game recharge. */
+export type SubmittedOrder =
+  | {
+      kind: "recharge";
+      orderId: string;
+      redeemCode: string;
+      phone: string;
+      currency: Currency;
+      amountRMB: number;
+      payMode: string;
+    }
+  | {
+      kind: "softcoin";
+      orderId: string;
+      redeemCode: string;
+      phone: string;
+      currency: Currency;
+      amountCoins: number;
+      gameId: string;
+      gameName: string;
+    };
+
+export type ProxyOrderInput = { phone: string; tierId: string; meta: OrderMeta };
+
+export type RedeemResult = { order: OrderRecord; alreadyRedeemed: boolean; account?: PlayerAccount };
+export type RefundResult = { order: OrderRecord; alreadyRefunded: boolean; account?: PlayerAccount };
+
+export const CODE_NOT_FOUND = "核销码不存在";
+
+const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+
+function randomText(length: number): string {
+  let text = "";
+  for (let i = 0; i < length; i += 1) text += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return text;
+}
+
+function asCurrency(value: string): Currency {
+  return value === "diamonds" ? "diamonds" : "coins";
+}
+
+export function orderRules(store: Store, accounts: AccountRules, now: Clock) {
+  const log = operationLog(store, now);
+
+  function requireOrder(redeemCode: string): StoredOrder {
+    const order = store.orders.findByCode(redeemCode);
+    if (!order) throw new ServiceError(404, CODE_NOT_FOUND);
+    return order;
+  }
+
+  function reload(redeemCode: string): OrderRecord {
+    return toOrderRecord(requireOrder(redeemCode));
+  }
+
+  function uniqueProxyCode(): { orderId: string; redeemCode: string } {
+    for (;;) {
+      const orderId = `PX${now().toString(36).toUpperCase()}${randomText(4)}`;
+      const redeemCode = `P${randomText(9)}`;
+      const taken = store.orders.idOrCodeTaken(orderId, redeemCode);
+      if (!taken.id && !taken.code) return { orderId, redeemCode };
+    }
+  }
+
+  return {
+    /** Stores a submitted order as pending; amounts come from the service's own rules. */
+    submit(input: SubmittedOrder): OrderRecord {
+      return store.transaction(() => {
+        const taken = store.orders.idOrCodeTaken(input.orderId, input.redeemCode);
+        if (taken.code) throw new ServiceError(409, "核销码已被使用");
+        if (taken.id) throw new ServiceError(409, "订单号已存在");
+        const common = {
+          orderId: input.orderId,
+          redeemCode: input.redeemCode,
+          phone: input.phone,
+          status: "pending",
+          currency: input.currency,
+          tierId: null,
+          meta: null,
+          refundReason: null,
+          createdAt: now(),
+          redeemedAt: null,
+          refundedAt: null,
+        };
+        const order: StoredOrder =
+          input.kind === "recharge"
+            ? {
+                ...common,
+                kind: "recharge",
+                amountRMB: input.amountRMB,
+                amountCoins: Math.round(input.amountRMB * COIN_RATE),
+                payMode: input.payMode,
+                gameId: null,
+                gameName: null,
+              }
+            : {
+                ...common,
+                kind: "softcoin",
+                amountRMB: 0,
+                amountCoins: input.amountCoins,
+                payMode: null,
+                gameId: input.gameId,
+                gameName: input.gameName,
+              };
+        store.orders.insert(order);
+        return toOrderRecord(order);
+      });
+    },
+
+    /** Fulfils an order once; a repeat reports the earlier redeem and changes nothing. */
+    redeem(redeemCode: string, deduct: boolean, operator: Operator): RedeemResult {
+      return store.transaction((): RedeemResult => {
+        const order = requireOrder(redeemCode);
+        if (order.status === "redeemed") return { order: toOrderRecord(order), alreadyRedeemed: true };
+        if (order.status !== "pending") {
+          throw new ServiceError(409, order.status === "refunded" ? "订单已退款，无法核销" : "订单已取消，无法核销");
+        }
+        if (!store.orders.markRedeemed(redeemCode, now())) {
+          return { order: reload(redeemCode), alreadyRedeemed: true };
+        }
+        const currency = asCurrency(order.currency);
+        let account: PlayerAccount | undefined;
+        let detail: string;
+        if (order.kind === "recharge") {
+          account = accounts.creditWithin(order.phone, currency, order.amountCoins, {
+            type: "redeem",
+            title: `充值到账（订单 ${order.orderId}）`,
+          });
+          detail = `为 ${order.phone} 发放 ${order.amountCoins} ${currency}`;
+        } else if (order.kind === "softcoin" && deduct) {
+          // A refusal here rolls the whole redeem back, so the order stays pending.
+          account = accounts.debitWithin(order.phone, currency, order.amountCoins, {
+            type: "softcoin",
+            title: `游戏充值：${order.gameName || order.gameId || "未知游戏"}`,
+          });
+          detail = `软币充值订单，已扣 ${order.amountCoins} ${currency}（${order.phone}）`;
+        } else if (order.kind === "softcoin") {
+          detail = `软币充值订单，未扣币（${order.phone}）`;
+        } else {
+          detail = `代充已发货：${order.meta?.target ?? ""} ${order.amountRMB} 元（${order.phone}）`;
+        }
+        log("核销", operator, detail, redeemCode);
+        return { order: reload(redeemCode), alreadyRedeemed: false, ...(account ? { account } : {}) };
+      });
+    },
+
+    list: (status: string | null): OrderRecord[] => store.orders.list(status).map(toOrderRecord),
+
+    tiers: () => store.proxyTiers.list(),
+
+    /** Takes the tier's coins at once and opens a pending proxy order. */
+    createProxyOrder(input: ProxyOrderInput): { order: OrderRecord; account: PlayerAccount } {
+      return store.transaction(() => {
+        const tier = store.proxyTiers.find(input.tierId);
+        if (!tier) throw new ServiceError(404, "代充档位不存在");
+        const { orderId, redeemCode } = uniqueProxyCode();
+        const account = accounts.debitWithin(input.phone, "coins", tier.coins, {
+          type: "proxy",
+          title: `代充值：${input.meta.target} ¥${tier.rmb}`,
+        });
+        const order: StoredOrder = {
+          orderId,
+          redeemCode,
+          phone: input.phone,
+          kind: "proxy",
+          status: "pending",
+          currency: "coins",
+          amountRMB: tier.rmb,
+          amountCoins: tier.coins,
+          payMode: null,
+          gameId: null,
+          gameName: input.meta.target,
+          meta: input.meta,
+          tierId: tier.id,
+          refundReason: null,
+          createdAt: now(),
+          redeemedAt: null,
+          refundedAt: null,
+        };
+        store.orders.insert(order);
+        return { order: toOrderRecord(order), account };
+      });
+    },
+
+    proxyOrders: (phone: string): OrderRecord[] => store.orders.listByPhone(phone, "proxy").map(toOrderRecord),
+
+    /** Gives a pending proxy order's coins back once. */
+    refund(redeemCode: string, reason: string, operator: Operator): RefundResult {
+      return store.transaction((): RefundResult => {
+        const order = requireOrder(redeemCode);
+        if (order.kind !== "proxy") throw new ServiceError(400, "只有代充订单可以退款");
+        if (order.status === "refunded") return { order: toOrderRecord(order), alreadyRefunded: true };
+        if (order.status !== "pending") {
+          throw new ServiceError(409, order.status === "redeemed" ? "订单已发货，无法退款" : "订单已取消，无法退款");
+        }
+        if (!store.orders.markRefunded(redeemCode, reason, now())) {
+          return { order: reload(redeemCode), alreadyRefunded: true };
+        }
+        const account = accounts.creditWithin(order.phone, "coins", order.amountCoins, {
+          type: "refund",
+          title: `代充退款（${redeemCode}）`,
+        });
+        log(
+          "退款",
+          operator,
+          `退回 ${order.amountCoins} coins 给 ${order.phone}${reason ? `：${reason}` : ""}`,
+          redeemCode,
+        );
+        return { order: reload(redeemCode), alreadyRefunded: false, account };
+      });
+    },
+  };
+}
+
+export type OrderRules = ReturnType<typeof orderRules>;

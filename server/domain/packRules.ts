@@ -1,0 +1,70 @@
+import { randomBytes } from "node:crypto";
+import type { Store } from "../db/createStore";
+import type { SavedPack } from "../db/packsRepository";
+import type { Currency, PlayerAccount } from "../../src/data/records";
+import type { AccountRules, Clock } from "./accountRules";
+import { operationLog, type Operator } from "./operationLog";
+import { GAME_NOT_FOUND, ServiceError } from "./serviceError";
+
+/** A pack as the console sends it; `id` is absent for a new pack. */
+export type PackInput = { id?: string; title: string; priceCoins: number; currency: Currency; desc: string };
+
+/** The price before the 0.05折 discount. */
+export const LIST_PRICE_FACTOR = 200;
+
+export function newPackId(): string {
+  return `pk_${randomBytes(6).toString("hex")}`;
+}
+
+export type PackRules = ReturnType<typeof packRules>;
+
+export function packRules(store: Store, accounts: AccountRules, now: Clock) {
+  const log = operationLog(store, now);
+
+  function requireGame(gameId: string): void {
+    if (!store.games.exists(gameId)) throw new ServiceError(404, GAME_NOT_FOUND);
+  }
+
+  return {
+    list(gameId: string): SavedPack[] {
+      requireGame(gameId);
+      return store.packs.listByGame(gameId);
+    },
+
+    save(gameId: string, packs: readonly PackInput[], operator: Operator): SavedPack[] {
+      return store.transaction(() => {
+        requireGame(gameId);
+        // Ids are kept only for packs this game already has, so a list cannot take over another game's pack.
+        const known = new Set(store.packs.listByGame(gameId).map((pack) => pack.id));
+        const used = new Set<string>();
+        const saved = packs.map((pack): SavedPack => {
+          const id = pack.id !== undefined && known.has(pack.id) && !used.has(pack.id) ? pack.id : newPackId();
+          used.add(id);
+          return {
+            id,
+            title: pack.title,
+            priceCoins: pack.priceCoins,
+            currency: pack.currency,
+            desc: pack.desc,
+            listPrice: pack.priceCoins * LIST_PRICE_FACTOR,
+          };
+        });
+        store.packs.replaceForGame(gameId, saved);
+        log("配置礼包", operator, `${saved.length} 个礼包`, gameId);
+        return saved;
+      });
+    },
+
+    buy(phone: string, gameId: string, packId: string): { account: PlayerAccount; pack: SavedPack } {
+      return store.transaction(() => {
+        const pack = store.packs.find(gameId, packId);
+        if (!pack) throw new ServiceError(404, "礼包不存在");
+        const account = accounts.debitWithin(phone, pack.currency, pack.priceCoins, {
+          type: "buy",
+          title: `购买礼包：${pack.title || "未命名礼包"}`,
+        });
+        return { account, pack };
+      });
+    },
+  };
+}

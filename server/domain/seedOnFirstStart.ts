@@ -1,0 +1,88 @@
+import fs from "node:fs";
+import type { Store } from "../db/createStore";
+import type { StoredGame } from "../db/gamesRepository";
+import type { Clock } from "./accountRules";
+import type { CatalogueRules } from "./catalogueRules";
+import { isPlainObject } from "./fieldChecks";
+import { parseGameFields } from "./gameFields";
+import { LIST_PRICE_FACTOR, newPackId, type PackInput } from "./packRules";
+
+const SEEDED_KEY = "seeded";
+
+/** Proxy-recharge tiers in yuan; each costs its 0.05折 price in coins. */
+export const PROXY_TIER_YUAN = [6, 30, 68, 128, 328, 648] as const;
+
+const SEED_PACKS: readonly Omit<PackInput, "id">[] = [
+  { title: "新手礼包", priceCoins: 0, currency: "coins", desc: "免费领取：金币 ×1000、体力 ×200" },
+  { title: "金币礼包", priceCoins: 60, currency: "coins", desc: "金币 ×50000、高级招募券 ×5" },
+  { title: "钻石礼包", priceCoins: 30, currency: "diamonds", desc: "钻石 ×3280、限定头像框" },
+  { title: "豪华成长礼包", priceCoins: 328, currency: "coins", desc: "钻石 ×6480、SSR 自选 ×1、月卡 ×1" },
+];
+
+const PACKED_GAMES = 4;
+
+/** The tier of `yuan`: face value at 100 coins to the yuan, paid at 0.05折 rounded up (in whole coins). */
+export function proxyTier(yuan: number) {
+  const listCoins = yuan * 100;
+  return { id: `tier-${yuan}`, rmb: yuan, coins: Math.ceil((listCoins * 5) / 1000), listCoins, discount: "0.05折" };
+}
+
+/** Reads the games of a seed file; records without a usable id are skipped. */
+export function readSeedGames(file: string, now: number, warn: (message: string) => void): StoredGame[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, "utf8"));
+  } catch (error) {
+    warn(`seed file ${file} not read: ${error instanceof Error ? error.message : String(error)}`);
+    return [];
+  }
+  const list = isPlainObject(parsed) && Array.isArray(parsed.games) ? parsed.games : [];
+  const games: StoredGame[] = [];
+  list.forEach((record: unknown, index: number) => {
+    if (!isPlainObject(record) || typeof record.id !== "string" || !/^[\w.-]{1,64}$/.test(record.id)) {
+      warn(`seed game #${index} skipped: no usable id`);
+      return;
+    }
+    try {
+      const fields = parseGameFields(record);
+      const time = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : now);
+      games.push({
+        ...fields,
+        id: record.id,
+        order: fields.order ?? index,
+        createdAt: time(record.createdAt),
+        updatedAt: time(record.updatedAt),
+      });
+    } catch (error) {
+      warn(`seed game ${record.id} skipped: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
+  return games;
+}
+
+/** Fills a new database once: the catalogue from the seed file, the proxy tiers and some gift packs. */
+export function seedOnFirstStart(options: {
+  store: Store;
+  catalogue: CatalogueRules;
+  seedFile: string;
+  now: Clock;
+  warn: (message: string) => void;
+}): boolean {
+  const { store, catalogue, seedFile, now, warn } = options;
+  if (store.state.get(SEEDED_KEY) !== null) return false;
+  const games = readSeedGames(seedFile, now(), warn);
+  store.transaction(() => {
+    catalogue.seed(games);
+    PROXY_TIER_YUAN.forEach((yuan, position) => store.proxyTiers.insert(proxyTier(yuan), position));
+    games.slice(0, PACKED_GAMES).forEach((game, gameIndex) => {
+      // Every seeded game but the first leaves out a different pack, so the lists differ.
+      const packs = gameIndex === 0 ? SEED_PACKS : SEED_PACKS.filter((_, packIndex) => packIndex !== gameIndex);
+      store.packs.replaceForGame(
+        game.id,
+        packs.map((pack) => ({ ...pack, id: newPackId(), listPrice: pack.priceCoins * LIST_PRICE_FACTOR })),
+      );
+    });
+    store.state.set(SEEDED_KEY, String(now()));
+  });
+  return true;
+}

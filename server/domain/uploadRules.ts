@@ -1,0 +1,69 @@
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { Clock } from "./accountRules";
+import { ServiceError } from "./serviceError";
+
+export type UploadKind = "cover" | "game";
+
+export type SignedUpload = { putUrl: string; publicUrl: string; key: string; expiresAt: number };
+
+/** Keys the service makes for uploads: kind, random id, cleaned base name. */
+export const UPLOAD_KEY_RE = /^(cover|game)\/[0-9a-f]{24}\/[A-Za-z0-9_][A-Za-z0-9._-]{0,99}$/;
+
+const STORE_PREFIX = "/store/";
+
+/** The base name of a file as a safe key segment: no directories, no leading dots, a small character set. */
+export function cleanFileName(fileName: string): string {
+  const base = fileName.split(/[\\/]/).pop() ?? "";
+  const dot = base.lastIndexOf(".");
+  const clean = (part: string, allowed: RegExp) =>
+    part
+      .replace(allowed, "_")
+      .replace(/_+/g, "_")
+      .replace(/^[._-]+|[._-]+$/g, "");
+  const stem = clean(dot > 0 ? base.slice(0, dot) : base, /[^A-Za-z0-9._-]+/g).slice(0, 80) || "file";
+  const extension = dot > 0 ? clean(base.slice(dot + 1), /[^A-Za-z0-9]+/g).slice(0, 16) : "";
+  return extension ? `${stem}.${extension}` : stem;
+}
+
+export function uploadRules(options: { secret: Buffer; ttlSeconds: number; publicUrl: string; now: Clock }) {
+  const { secret, ttlSeconds, publicUrl, now } = options;
+
+  const signature = (key: string, expires: number) =>
+    createHmac("sha256", secret).update(`PUT\n${key}\n${expires}`).digest("hex");
+
+  const address = (key: string) => `${publicUrl}${STORE_PREFIX}${key}`;
+
+  return {
+    /** Where a stored key is read from. */
+    addressOf: address,
+
+    sign(kind: UploadKind, fileName: string): SignedUpload {
+      const key = `${kind}/${randomBytes(12).toString("hex")}/${cleanFileName(fileName)}`;
+      const expiresAt = Math.floor(now() / 1000) + ttlSeconds;
+      const query = new URLSearchParams({ expires: String(expiresAt), sig: signature(key, expiresAt) });
+      return { putUrl: `${address(key)}?${query}`, publicUrl: address(key), key, expiresAt };
+    },
+
+    /** Refuses (403) a PUT whose address was not signed by this service or has expired. */
+    verify(key: string, expires: unknown, sig: unknown): void {
+      const expiresAt = typeof expires === "string" && /^\d{1,12}$/.test(expires) ? Number(expires) : NaN;
+      if (!UPLOAD_KEY_RE.test(key) || typeof sig !== "string" || !/^[0-9a-f]{64}$/.test(sig) || !(expiresAt > 0)) {
+        throw new ServiceError(403, "上传签名无效");
+      }
+      const expected = Buffer.from(signature(key, expiresAt), "hex");
+      if (!timingSafeEqual(expected, Buffer.from(sig, "hex"))) throw new ServiceError(403, "上传签名无效");
+      if (Math.floor(now() / 1000) > expiresAt) throw new ServiceError(403, "上传地址已过期");
+    },
+
+    /** The upload key behind an address this service handed out (relative or under PUBLIC_URL). */
+    storeKeyOf(reference: string): string | null {
+      const prefixes = publicUrl ? [STORE_PREFIX, address("")] : [STORE_PREFIX];
+      const prefix = prefixes.find((candidate) => reference.startsWith(candidate));
+      if (prefix === undefined) return null;
+      const key = reference.slice(prefix.length).split(/[?#]/)[0];
+      return UPLOAD_KEY_RE.test(key) ? key : null;
+    },
+  };
+}
+
+export type UploadRules = ReturnType<typeof uploadRules>;

@@ -1,0 +1,64 @@
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import type { Operator } from "../domain/operationLog";
+import { ServiceError } from "../domain/serviceError";
+import type { FailureLimiter } from "./failureLimiter";
+
+export const UNAUTHORIZED = "未授权：请先登录后台";
+export const TOO_MANY_ATTEMPTS = "尝试次数过多，请一分钟后再试";
+
+export type AdminAuth = {
+  /** The operator behind the request's bearer token; 401 without a valid one. */
+  require(request: FastifyRequest): Operator;
+  /** Like `require`, but a request without any token answers null. */
+  optional(request: FastifyRequest): Operator | null;
+  /** Checks a token typed at the console login. */
+  verify(request: FastifyRequest, token: string): boolean;
+};
+
+const digest = (value: string) => createHash("sha256").update(value, "utf8").digest();
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  const match = typeof header === "string" ? /^Bearer\s+(.*)$/i.exec(header) : null;
+  return match ? match[1].trim() : "";
+}
+
+export function adminAuth(tokens: readonly string[], limiter: FailureLimiter): AdminAuth {
+  const digests = tokens.map(digest);
+  const label = (index: number): Operator => (tokens.length > 1 ? `管理员#${index + 1}` : "管理员");
+
+  /** Index of the matching token; every token is compared so the time does not tell which one matched. */
+  function match(token: string): number {
+    const candidate = digest(token);
+    let found = -1;
+    digests.forEach((known, index) => {
+      if (timingSafeEqual(candidate, known) && found < 0) found = index;
+    });
+    return found;
+  }
+
+  function check(request: FastifyRequest, token: string): Operator | null {
+    if (limiter.isBlocked(request.ip)) throw new ServiceError(429, TOO_MANY_ATTEMPTS);
+    const index = match(token);
+    if (index < 0) {
+      limiter.recordFailure(request.ip);
+      return null;
+    }
+    return label(index);
+  }
+
+  function require(request: FastifyRequest): Operator {
+    const token = bearerToken(request);
+    if (token === "") throw new ServiceError(401, UNAUTHORIZED);
+    const operator = check(request, token);
+    if (operator === null) throw new ServiceError(401, UNAUTHORIZED);
+    return operator;
+  }
+
+  return {
+    require,
+    optional: (request) => (bearerToken(request) === "" ? null : require(request)),
+    verify: (request, token) => token !== "" && check(request, token) !== null,
+  };
+}

@@ -1,0 +1,26 @@
+import type { ServiceConfig } from "../config";
+import type { AccountRules } from "../domain/accountRules";
+import type { CatalogueRules } from "../domain/catalogueRules";
+import type { OrderRules } from "../domain/orderRules";
+import type { PackRules } from "../domain/packRules";
+import type { UploadRules } from "../domain/uploadRules";
+import type { AdminLogEntry } from "../../src/data/records";
+import type { ObjectStore } from "../storage/objectStore";
+import type { AdminAuth } from "./adminAuth";
+
+/** What the route files are given: the domain rules and the access check. */
+export type RouteDeps = {
+  config: ServiceConfig;
+  auth: AdminAuth;
+  accounts: AccountRules;
+  orders: OrderRules;
+  packs: PackRules;
+  catalogue: CatalogueRules;
+  uploads: UploadRules;
+  objects: ObjectStore;
+  /** The operation log, newest first. */
+  readLog: () => AdminLogEntry[];
+};
+
+/** Most amounts one request may move. */
+export const MAX_AMOUNT = 100_000_000;

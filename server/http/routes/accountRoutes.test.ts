@@ -1,0 +1,169 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../testing/startTestServer";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe("registering a player", () => {
+  it("creates the account at level 1 with zero balances and a default nickname", async () => {
+    const { status, body } = await server.api("POST", "/account/register", { phone: "13900001234" }, null);
+    expect(status).toBe(200);
+    expect(body.created).toBe(true);
+    expect(body.account).toMatchObject({ phone: "13900001234", nickname: "玩家1234", level: 1, coins: 0, diamonds: 0 });
+    expect(body.account?.createdAt).toEqual(expect.any(Number));
+  });
+
+  it("keeps a given nickname and answers the existing account on a second register", async () => {
+    await server.api("POST", "/account/register", { phone: "13900002222", nickname: " 小明 " }, null);
+    await server.api("POST", "/account/recharge", { phone: "13900002222", currency: "coins", amount: 5 });
+    const again = await server.api("POST", "/account/register", { phone: "13900002222", nickname: "别名" }, null);
+    expect(again.body.created).toBe(false);
+    expect(again.body.account).toMatchObject({ nickname: "小明", coins: 5 });
+  });
+
+  it.each([
+    ["a 10-digit phone", { phone: "1390000123" }, "phone"],
+    ["a 12-digit phone", { phone: "139000012345" }, "phone"],
+    ["a phone starting 12", { phone: "12900001234" }, "phone"],
+    ["a phone given as a number", { phone: 13900001234 }, "phone"],
+    ["a nickname that is not text", { phone: "13900001234", nickname: 7 }, "nickname"],
+  ])("refuses %s naming the field", async (_case, body, field) => {
+    const answer = await server.api("POST", "/account/register", body, null);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain(field);
+  });
+});
+
+describe("looking an account up", () => {
+  it("answers the account of a known phone without a token", async () => {
+    await server.api("POST", "/account/register", { phone: "13700000001" }, null);
+    const { status, body } = await server.api("GET", "/account?phone=13700000001", undefined, null);
+    expect(status).toBe(200);
+    expect(body.account?.phone).toBe("13700000001");
+  });
+
+  it("answers a null account for an unknown phone", async () => {
+    const { status, body } = await server.api("GET", "/account?phone=13700000999", undefined, null);
+    expect(status).toBe(200);
+    expect(body).toEqual({ account: null });
+  });
+
+  it("refuses a malformed phone", async () => {
+    const answer = await server.api("GET", "/account?phone=abc", undefined, null);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain("phone");
+  });
+});
+
+describe("crediting and spending balances", () => {
+  it("credits a recharge to a missing account by creating it, and records the balance after", async () => {
+    const credit = await server.api("POST", "/account/recharge", {
+      phone: "13600000001",
+      currency: "coins",
+      amount: 300,
+    });
+    expect(credit.status).toBe(200);
+    expect(credit.body.account).toMatchObject({ coins: 300, diamonds: 0, nickname: "玩家0001" });
+    await server.api("POST", "/account/recharge", { phone: "13600000001", currency: "diamonds", amount: 7 });
+    const spent = await server.api("POST", "/account/spend", { phone: "13600000001", currency: "coins", amount: 120 });
+    expect(spent.body.account).toMatchObject({ coins: 180, diamonds: 7 });
+
+    const history = await server.api("GET", "/account/13600000001/transactions");
+    expect(
+      history.body.transactions?.map(({ type, amount, currency, balanceAfter }) => [
+        type,
+        amount,
+        currency,
+        balanceAfter,
+      ]),
+    ).toEqual([
+      ["spend", -120, "coins", 180],
+      ["grant", 7, "diamonds", 7],
+      ["grant", 300, "coins", 300],
+    ]);
+  });
+
+  it("refuses a spend beyond the balance and leaves the balance alone", async () => {
+    await server.api("POST", "/account/recharge", { phone: "13600000002", currency: "coins", amount: 50 });
+    const refused = await server.api("POST", "/account/spend", { phone: "13600000002", currency: "coins", amount: 51 });
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toBe("余额不足");
+    const account = await server.api("GET", "/account?phone=13600000002", undefined, null);
+    expect(account.body.account?.coins).toBe(50);
+  });
+
+  it("refuses a spend from a phone without an account", async () => {
+    const refused = await server.api("POST", "/account/spend", { phone: "13600000404", currency: "coins", amount: 1 });
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toBe("余额不足");
+  });
+
+  it.each([
+    ["zero", { phone: "13600000003", currency: "coins", amount: 0 }, "amount"],
+    ["a negative amount", { phone: "13600000003", currency: "coins", amount: -5 }, "amount"],
+    ["a fractional amount", { phone: "13600000003", currency: "coins", amount: 1.5 }, "amount"],
+    ["an amount given as text", { phone: "13600000003", currency: "coins", amount: "10" }, "amount"],
+    ["an unknown currency", { phone: "13600000003", currency: "gold", amount: 10 }, "currency"],
+    ["a bad phone", { phone: "1360000", currency: "coins", amount: 10 }, "phone"],
+  ])("refuses %s on recharge and spend, naming the field", async (_case, body, field) => {
+    for (const path of ["/account/recharge", "/account/spend"]) {
+      const answer = await server.api("POST", path, body);
+      expect(answer.status).toBe(400);
+      expect(answer.body.message).toContain(field);
+    }
+  });
+
+  it("records a recharge without a token as a simulated payment and an operator's credit as a grant in the log", async () => {
+    await server.api("POST", "/account/recharge", { phone: "13600000005", currency: "coins", amount: 10 }, null);
+    await server.api("POST", "/account/recharge", { phone: "13600000005", currency: "coins", amount: 20 });
+    const history = await server.api("GET", "/account/13600000005/transactions");
+    expect(history.body.transactions?.map((entry) => entry.type)).toEqual(["grant", "recharge"]);
+    const log = await server.api("GET", "/admin/log");
+    expect(log.body.logs?.[0]).toMatchObject({ action: "加币", target: "13600000005", operator: "管理员" });
+  });
+});
+
+describe("listing accounts and transactions", () => {
+  it("lists every account for the operator", async () => {
+    await server.api("POST", "/account/register", { phone: "13500000001" }, null);
+    const { body, headers } = await server.api("GET", "/accounts");
+    expect(headers.get("content-type")).toContain("application/json");
+    expect(body.accounts?.some((account) => account.phone === "13500000001")).toBe(true);
+  });
+
+  it("refuses a transaction list for a malformed phone", async () => {
+    const answer = await server.api("GET", "/account/12345/transactions");
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe("parallel spends", () => {
+  it("never take a balance below zero and the successes add up", async () => {
+    const phone = "13800009999";
+    await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: 1000 });
+    const attempts = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        server.api("POST", "/account/spend", { phone, currency: "coins", amount: 30 }, null),
+      ),
+    );
+    const succeeded = attempts.filter((answer) => answer.status === 200);
+    expect(succeeded).toHaveLength(33);
+    expect(
+      attempts.filter((answer) => answer.status === 400).every((answer) => answer.body.message === "余额不足"),
+    ).toBe(true);
+    const account = await server.api("GET", `/account?phone=${phone}`, undefined, null);
+    expect(account.body.account?.coins).toBe(1000 - 33 * 30);
+    const history = await server.api("GET", `/account/${phone}/transactions`);
+    const balances = history.body.transactions?.map((entry) => entry.balanceAfter) ?? [];
+    expect(Math.min(...balances)).toBeGreaterThanOrEqual(0);
+    expect(balances[0]).toBe(10);
+  });
+});

@@ -1,0 +1,137 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from "vitest";
+import { startTestServer, TEST_TOKEN, type TestServer } from "../../testing/startTestServer";
+
+let server: TestServer | undefined;
+let clock = 1_800_000_000_000;
+
+async function start(env: Record<string, string> = {}) {
+  server = await startTestServer({ env, deps: { now: () => clock } });
+  return server;
+}
+
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const verify = (target: TestServer, token: unknown) => target.api("POST", "/auth/verify", { token }, null);
+
+describe("verifying an admin token", () => {
+  it("accepts a configured token and refuses any other", async () => {
+    const target = await start({ ADMIN_TOKENS: `other-token, ${TEST_TOKEN}` });
+    expect((await verify(target, TEST_TOKEN)).body).toEqual({ ok: true });
+    expect((await verify(target, "other-token")).body).toEqual({ ok: true });
+    expect((await verify(target, "wrong")).body).toEqual({ ok: false });
+    expect((await verify(target, "")).body).toEqual({ ok: false });
+  });
+
+  it("refuses a token that is not text", async () => {
+    const target = await start();
+    expect((await verify(target, 123)).status).toBe(400);
+  });
+
+  it("answers 429 after 10 failures within a minute, for the rest of that minute", async () => {
+    const target = await start();
+    for (let attempt = 0; attempt < 10; attempt += 1) expect((await verify(target, "guess")).status).toBe(200);
+    const blocked = await verify(target, TEST_TOKEN);
+    expect(blocked.status).toBe(429);
+    expect(blocked.body.message).toBeTruthy();
+    expect((await target.api("GET", "/accounts")).status).toBe(429);
+    clock += 60_000;
+    expect((await verify(target, TEST_TOKEN)).body).toEqual({ ok: true });
+  });
+
+  it("counts wrong bearer tokens on operator endpoints towards the same limit", async () => {
+    const target = await start();
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      expect((await target.api("GET", "/accounts", undefined, `guess-${attempt}`)).status).toBe(401);
+    }
+    expect((await verify(target, TEST_TOKEN)).status).toBe(429);
+  });
+});
+
+describe("operator endpoints", () => {
+  const operatorCalls: [string, string, unknown][] = [
+    ["POST", "/games", { name: "x" }],
+    ["PUT", "/games/seed-1", { name: "x" }],
+    ["DELETE", "/games/seed-1", undefined],
+    ["POST", "/sign", { type: "cover", fileName: "a.png", gameId: null }],
+    ["GET", "/accounts", undefined],
+    ["GET", "/account/13800000000/transactions", undefined],
+    ["GET", "/admin/log", undefined],
+    ["GET", "/account/orders", undefined],
+    ["POST", "/account/redeem", { redeemCode: "R00000001" }],
+    ["POST", "/account/proxy-refund", { redeemCode: "P00000001", reason: "" }],
+    ["PUT", "/games/seed-1/packages", { packs: [] }],
+  ];
+
+  it.each(operatorCalls)("%s %s answers 401 without a token", async (method, apiPath, body) => {
+    const target = server ?? (await start());
+    const answer = await target.api(method, apiPath, body, null);
+    expect(answer.status).toBe(401);
+    expect(answer.body.message).toBe("未授权：请先登录后台");
+  });
+
+  it.each(operatorCalls.slice(0, 5))("%s %s answers 401 with a wrong token", async (method, apiPath, body) => {
+    const target = await start();
+    const answer = await target.api(method, apiPath, body, "not-the-token");
+    expect(answer.status).toBe(401);
+    expect(answer.body.message).toBe("未授权：请先登录后台");
+  });
+
+  it("treats an empty bearer token as no token", async () => {
+    const target = await start();
+    expect((await target.api("GET", "/accounts", undefined, "")).status).toBe(401);
+    expect((await target.api("GET", "/account?phone=13800000000", undefined, "")).status).toBe(200);
+  });
+});
+
+describe("recharge access", () => {
+  it("lets a player recharge without a token while simulated payments are on", async () => {
+    const target = await start();
+    const answer = await target.api(
+      "POST",
+      "/account/recharge",
+      { phone: "13800000001", currency: "coins", amount: 6 },
+      null,
+    );
+    expect(answer.status).toBe(200);
+  });
+
+  it.each([["0"], ["false"]])("needs the admin token when SIMULATED_PAYMENTS is %s", async (value) => {
+    const target = await start({ SIMULATED_PAYMENTS: value });
+    const body = { phone: "13800000001", currency: "coins", amount: 6 };
+    expect((await target.api("POST", "/account/recharge", body, null)).status).toBe(401);
+    expect((await target.api("POST", "/account/recharge", body)).body.account?.coins).toBe(6);
+  });
+
+  it("refuses a wrong token even while simulated payments are on", async () => {
+    const target = await start();
+    const body = { phone: "13800000001", currency: "coins", amount: 6 };
+    expect((await target.api("POST", "/account/recharge", body, "stale-token")).status).toBe(401);
+  });
+});
+
+describe("player endpoints", () => {
+  it.each([
+    ["POST", "/account/register", { phone: "13800000002" }],
+    ["GET", "/account?phone=13800000002", undefined],
+    ["GET", "/games", undefined],
+    ["GET", "/games/seed-1/packages", undefined],
+    ["GET", "/proxy-tiers", undefined],
+    ["GET", "/account/proxy-orders?phone=13800000002", undefined],
+  ])("%s %s stays open", async (method, apiPath, body) => {
+    const target = server ?? (await start());
+    expect((await target.api(method, apiPath, body, null)).status).toBe(200);
+  });
+});
+
+describe("payment orders", () => {
+  it("answers 501 while no payment provider is connected", async () => {
+    const target = await start();
+    const answer = await target.api("POST", "/payment/wxpay/order", { outTradeNo: "GP1", amountFen: 600 }, null);
+    expect(answer.status).toBe(501);
+    expect(answer.body).toEqual({ ok: false, message: "未开通微信支付" });
+  });
+});

@@ -1,0 +1,12 @@
+import type { FastifyInstance } from "fastify";
+import { asObject } from "../../domain/fieldChecks";
+import { ServiceError } from "../../domain/serviceError";
+import type { RouteDeps } from "../routeDeps";
+
+export function authRoutes(app: FastifyInstance, { auth }: RouteDeps): void {
+  app.post("/auth/verify", async (request) => {
+    const { token } = asObject(request.body);
+    if (typeof token !== "string") throw new ServiceError(400, "token 须为文本");
+    return { ok: auth.verify(request, token) };
+  });
+}

@@ -1,0 +1,196 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../testing/startTestServer";
+
+let server: TestServer;
+let serial = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+/** A fresh QR-pay order as the recharge screen builds it. */
+function qrOrder(phone: string, amountRMB: number, extra: Record<string, unknown> = {}) {
+  serial += 1;
+  return {
+    orderId: `GPtest${serial}`,
+    redeemCode: `R${String(serial).padStart(6, "0")}42`,
+    phone,
+    currency: "coins",
+    amountRMB,
+    amountCoins: 1,
+    status: "pending",
+    createdAt: 1,
+    payMode: "qrpay",
+    ...extra,
+  };
+}
+
+function softOrder(phone: string, amountCoins: number) {
+  serial += 1;
+  return {
+    orderId: `SCTEST${serial}`,
+    redeemCode: `SB${String(serial).padStart(6, "0")}1234`,
+    phone,
+    currency: "coins",
+    amountRMB: 0,
+    amountCoins,
+    type: "softcoin",
+    gameId: "seed-1",
+    gameName: "猫之城",
+    status: "pending",
+    createdAt: 1,
+  };
+}
+
+const balance = async (phone: string) =>
+  (await server.api("GET", `/account?phone=${phone}`, undefined, null)).body.account?.coins ?? 0;
+
+describe("submitting an order", () => {
+  it("stores a QR-pay order as pending with its coins recomputed from the yuan amount", async () => {
+    const order = qrOrder("13900000001", 6.5, { status: "redeemed", amountCoins: 999999 });
+    const { status, body } = await server.api("POST", "/account/order", order, null);
+    expect(status).toBe(200);
+    expect(body.order).toMatchObject({ orderId: order.orderId, status: "pending", amountRMB: 6.5, amountCoins: 650 });
+    expect(body.order?.type).toBeUndefined();
+  });
+
+  it("stores a soft-currency order as pending with its own coin amount", async () => {
+    const order = { ...softOrder("13900000001", 120), status: "redeemed" };
+    const { body } = await server.api("POST", "/account/order", order, null);
+    expect(body.order).toMatchObject({ type: "softcoin", status: "pending", amountCoins: 120, gameName: "猫之城" });
+  });
+
+  it("refuses a redeem code that is already in use", async () => {
+    const first = qrOrder("13900000001", 6);
+    await server.api("POST", "/account/order", first, null);
+    const second = { ...qrOrder("13900000002", 30), redeemCode: first.redeemCode };
+    const answer = await server.api("POST", "/account/order", second, null);
+    expect(answer.status).toBe(409);
+    expect(answer.body.message).toBe("核销码已被使用");
+  });
+
+  it.each([
+    ["a zero yuan amount", { amountRMB: 0 }, "amountRMB"],
+    ["a negative yuan amount", { amountRMB: -6 }, "amountRMB"],
+    ["a yuan amount given as text", { amountRMB: "6" }, "amountRMB"],
+    ["a missing redeem code", { redeemCode: undefined }, "redeemCode"],
+    ["a redeem code with symbols", { redeemCode: "R../..1" }, "redeemCode"],
+    ["a bad phone", { phone: "12345678901" }, "phone"],
+    ["an unknown order type", { type: "proxy" }, "type"],
+  ])("refuses %s naming the field", async (_case, change, field) => {
+    const answer = await server.api("POST", "/account/order", { ...qrOrder("13900000003", 6), ...change }, null);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain(field);
+  });
+
+  it("refuses a soft-currency order with a fractional coin amount", async () => {
+    const answer = await server.api("POST", "/account/order", softOrder("13900000003", 1.5), null);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain("amountCoins");
+  });
+});
+
+describe("redeeming by code", () => {
+  it("credits a recharge order once and answers a repeat with the earlier redeem time", async () => {
+    const phone = "13900000010";
+    const order = qrOrder(phone, 6);
+    await server.api("POST", "/account/order", order, null);
+    const first = await server.api("POST", "/account/redeem", { redeemCode: order.redeemCode, deduct: false });
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({
+      alreadyRedeemed: false,
+      order: { status: "redeemed" },
+      account: { coins: 600 },
+    });
+    const again = await server.api("POST", "/account/redeem", { redeemCode: order.redeemCode, deduct: false });
+    expect(again.body.alreadyRedeemed).toBe(true);
+    expect(again.body.order?.redeemedAt).toBe(first.body.order?.redeemedAt);
+    expect(await balance(phone)).toBe(600);
+  });
+
+  it("deducts a soft-currency order's coins when asked to", async () => {
+    const phone = "13900000011";
+    await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: 500 });
+    const order = softOrder(phone, 200);
+    await server.api("POST", "/account/order", order, null);
+    const answer = await server.api("POST", "/account/redeem", { redeemCode: order.redeemCode, deduct: true });
+    expect(answer.body.order?.status).toBe("redeemed");
+    expect(await balance(phone)).toBe(300);
+  });
+
+  it("only marks a soft-currency order without deduct", async () => {
+    const phone = "13900000012";
+    await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: 500 });
+    const order = softOrder(phone, 200);
+    await server.api("POST", "/account/order", order, null);
+    const answer = await server.api("POST", "/account/redeem", { redeemCode: order.redeemCode, deduct: false });
+    expect(answer.body.order?.status).toBe("redeemed");
+    expect(await balance(phone)).toBe(500);
+  });
+
+  it("refuses a deducting redeem beyond the balance and leaves the order pending", async () => {
+    const phone = "13900000013";
+    await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: 50 });
+    const order = softOrder(phone, 200);
+    await server.api("POST", "/account/order", order, null);
+    const answer = await server.api("POST", "/account/redeem", { redeemCode: order.redeemCode, deduct: true });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe("余额不足");
+    const pending = await server.api("GET", "/account/orders?status=pending");
+    expect(pending.body.orders?.find((entry) => entry.redeemCode === order.redeemCode)?.status).toBe("pending");
+    expect(await balance(phone)).toBe(50);
+  });
+
+  it("answers 404 for an unknown code", async () => {
+    const answer = await server.api("POST", "/account/redeem", { redeemCode: "RNOPE0000" });
+    expect(answer.status).toBe(404);
+    expect(answer.body.message).toBe("核销码不存在");
+  });
+
+  it("writes the redeem into the operation log", async () => {
+    const order = qrOrder("13900000014", 30);
+    await server.api("POST", "/account/order", order, null);
+    await server.api("POST", "/account/redeem", { redeemCode: order.redeemCode });
+    const log = await server.api("GET", "/admin/log");
+    expect(log.body.logs?.[0]).toMatchObject({ action: "核销", target: order.redeemCode });
+  });
+
+  it("credits once when one code is redeemed 100 times in parallel", async () => {
+    const phone = "13900000099";
+    const order = qrOrder(phone, 68);
+    await server.api("POST", "/account/order", order, null);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () => server.api("POST", "/account/redeem", { redeemCode: order.redeemCode })),
+    );
+    expect(answers.every((answer) => answer.status === 200)).toBe(true);
+    expect(answers.filter((answer) => answer.body.alreadyRedeemed === false)).toHaveLength(1);
+    expect(await balance(phone)).toBe(6800);
+    const history = await server.api("GET", `/account/${phone}/transactions`);
+    expect(history.body.transactions).toHaveLength(1);
+  });
+});
+
+describe("listing orders", () => {
+  it("filters by status, and lists every status for all or none", async () => {
+    const order = qrOrder("13900000020", 6);
+    await server.api("POST", "/account/order", order, null);
+    const pending = await server.api("GET", "/account/orders?status=pending");
+    expect(pending.body.orders?.every((entry) => entry.status === "pending")).toBe(true);
+    expect(pending.body.orders?.some((entry) => entry.redeemCode === order.redeemCode)).toBe(true);
+    const redeemed = await server.api("GET", "/account/orders?status=redeemed");
+    expect(redeemed.body.orders?.every((entry) => entry.status === "redeemed")).toBe(true);
+    const all = await server.api("GET", "/account/orders?status=all");
+    const none = await server.api("GET", "/account/orders");
+    expect(new Set(all.body.orders?.map((entry) => entry.status))).toEqual(new Set(["pending", "redeemed"]));
+    expect(none.body.orders).toEqual(all.body.orders);
+  });
+
+  it("refuses an unknown status", async () => {
+    expect((await server.api("GET", "/account/orders?status=lost")).status).toBe(400);
+  });
+});

@@ -1,0 +1,82 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import {
+  asObject,
+  currency,
+  optionalFlag,
+  optionalText,
+  phone,
+  positiveMoney,
+  positiveWhole,
+  requiredText,
+  type Fields,
+} from "../../domain/fieldChecks";
+import type { SubmittedOrder } from "../../domain/orderRules";
+import { ServiceError } from "../../domain/serviceError";
+import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";
+
+const ORDER_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
+const REDEEM_CODE_RE = /^[A-Za-z0-9]{4,32}$/;
+const STATUSES = ["pending", "redeemed", "refunded", "cancelled"] as const;
+const MAX_YUAN = 100000;
+
+function orderId(body: Fields): string {
+  const value = optionalText(body, "orderId", 64);
+  if (value === "") return `GP${Date.now().toString(36)}${randomBytes(3).toString("hex")}`;
+  if (!ORDER_ID_RE.test(value)) throw new ServiceError(400, "orderId 只能包含字母、数字、- 和 _");
+  return value;
+}
+
+export function redeemCode(body: Fields): string {
+  const value = requiredText(body, "redeemCode", 32);
+  if (!REDEEM_CODE_RE.test(value)) throw new ServiceError(400, "redeemCode 须为 4-32 位字母或数字");
+  return value;
+}
+
+/** Reads a submitted order; the status sent is ignored and the coins of a QR-pay order recomputed. */
+function readSubmittedOrder(input: unknown): SubmittedOrder {
+  const body = asObject(input);
+  const common = {
+    orderId: orderId(body),
+    redeemCode: redeemCode(body),
+    phone: phone(body),
+    currency: currency(body, "currency", "coins"),
+  };
+  if (body.type === undefined || body.type === null) {
+    return {
+      kind: "recharge",
+      ...common,
+      amountRMB: positiveMoney(body, "amountRMB", MAX_YUAN),
+      payMode: optionalText(body, "payMode", 20, "qrpay") || "qrpay",
+    };
+  }
+  if (body.type !== "softcoin") throw new ServiceError(400, "type 须为 softcoin 或不填");
+  return {
+    kind: "softcoin",
+    ...common,
+    amountCoins: positiveWhole(body, "amountCoins", MAX_AMOUNT),
+    gameId: optionalText(body, "gameId", 64),
+    gameName: optionalText(body, "gameName", 100),
+  };
+}
+
+export function orderRoutes(app: FastifyInstance, { auth, orders }: RouteDeps): void {
+  app.post("/account/order", async (request) => ({ ok: true, order: orders.submit(readSubmittedOrder(request.body)) }));
+
+  app.post("/account/redeem", async (request) => {
+    const operator = auth.require(request);
+    const body = asObject(request.body);
+    const result = orders.redeem(redeemCode(body), optionalFlag(body, "deduct") === true, operator);
+    return { ok: true, ...result };
+  });
+
+  app.get("/account/orders", async (request) => {
+    auth.require(request);
+    const query = asObject(request.query, "查询参数");
+    const wanted = query.status;
+    if (wanted === undefined || wanted === "" || wanted === "all") return { orders: orders.list(null) };
+    const status = STATUSES.find((name) => name === wanted);
+    if (status === undefined) throw new ServiceError(400, `status 须为 ${STATUSES.join("/")} 或 all`);
+    return { orders: orders.list(status) };
+  });
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from "fastify";
+import { asObject, currency, optionalText, requiredText, wholeNumber, phone } from "../../domain/fieldChecks";
+import type { PackInput } from "../../domain/packRules";
+import { ServiceError } from "../../domain/serviceError";
+import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";
+
+type GameParams = { Params: { id: string } };
+
+const MAX_PACKS = 100;
+
+function readPacks(body: unknown): PackInput[] {
+  const list = asObject(body).packs;
+  if (!Array.isArray(list) || list.length > MAX_PACKS) {
+    throw new ServiceError(400, `packs 须为不超过 ${MAX_PACKS} 项的礼包列表`);
+  }
+  return list.map((item: unknown, index): PackInput => {
+    const pack = asObject(item, `packs[${index}] `);
+    const id = optionalText(pack, "id", 64);
+    return {
+      ...(id === "" ? {} : { id }),
+      title: optionalText(pack, "title", 60),
+      priceCoins: wholeNumber(pack, "priceCoins", MAX_AMOUNT),
+      currency: currency(pack, "currency", "coins"),
+      desc: optionalText(pack, "desc", 200),
+    };
+  });
+}
+
+export function packagesRoutes(app: FastifyInstance, { auth, packs }: RouteDeps): void {
+  app.get<GameParams>("/games/:id/packages", async (request) => ({ packages: packs.list(request.params.id) }));
+
+  app.put<GameParams>("/games/:id/packages", async (request) => {
+    const operator = auth.require(request);
+    return { ok: true, packages: packs.save(request.params.id, readPacks(request.body), operator) };
+  });
+
+  app.post("/account/buy", async (request) => {
+    const body = asObject(request.body);
+    const result = packs.buy(phone(body), requiredText(body, "gameId", 64), requiredText(body, "packId", 64));
+    return { ok: true, ...result };
+  });
+}

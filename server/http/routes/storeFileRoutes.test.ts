@@ -1,0 +1,175 @@
+// @vitest-environment node
+import http from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../testing/startTestServer";
+
+let server: TestServer;
+let clock = Date.now();
+
+beforeAll(async () => {
+  server = await startTestServer({ env: { MAX_UPLOAD_MB: "1", UPLOAD_URL_TTL_S: "60" }, deps: { now: () => clock } });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function sign(type: string, fileName: string) {
+  const answer = await server.api("POST", "/sign", { type, fileName, gameId: type === "game" ? "seed-1" : null });
+  expect(answer.status).toBe(200);
+  return { putUrl: answer.body.putUrl ?? "", publicUrl: answer.body.publicUrl ?? "", key: answer.body.key ?? "" };
+}
+
+/** A PUT whose body is streamed in chunks without a declared length. */
+function streamedPut(url: string, bytes: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${server.origin}${url}`, { method: "PUT" }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on("error", reject);
+    const chunk = Buffer.alloc(64 * 1024, 1);
+    let sent = 0;
+    const pump = () => {
+      while (sent < bytes) {
+        sent += chunk.length;
+        if (!request.write(chunk)) return void request.once("drain", pump);
+      }
+      request.end();
+    };
+    pump();
+  });
+}
+
+describe("signing an upload", () => {
+  it("answers same-origin PUT and public addresses under a key the service made", async () => {
+    const signed = await sign("cover", "我的封面.PNG");
+    expect(signed.key).toMatch(/^cover\/[0-9a-f]{24}\/file\.PNG$/);
+    expect(signed.publicUrl).toBe(`/store/${signed.key}`);
+    expect(signed.putUrl).toMatch(new RegExp(`^/store/${signed.key}\\?expires=\\d+&sig=[0-9a-f]{64}$`));
+  });
+
+  it.each([
+    ["../../etc/passwd", /^game\/[0-9a-f]{24}\/passwd$/],
+    ["..\\..\\windows\\evil.exe", /^game\/[0-9a-f]{24}\/evil\.exe$/],
+    ["/abs/path/.hidden", /^game\/[0-9a-f]{24}\/hidden$/],
+    ["a b?c#d.apk", /^game\/[0-9a-f]{24}\/a_b_c_d\.apk$/],
+  ])("never takes a path from the file name %s", async (fileName, expected) => {
+    expect((await sign("game", fileName)).key).toMatch(expected);
+  });
+
+  it.each([
+    ["an unknown type", { type: "avatar", fileName: "a.png", gameId: null }, "type"],
+    ["a missing file name", { type: "cover", gameId: null }, "fileName"],
+    ["a game id that is not text", { type: "game", fileName: "a.apk", gameId: 5 }, "gameId"],
+  ])("refuses %s", async (_case, body, field) => {
+    const answer = await server.api("POST", "/sign", body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain(field);
+  });
+});
+
+describe("uploading through a signed address", () => {
+  it("stores the bytes and serves an image inline with nosniff", async () => {
+    const signed = await sign("cover", "c.png");
+    const put = await server.fetch(signed.putUrl, {
+      method: "PUT",
+      body: "PNGDATA",
+      headers: { "Content-Type": "image/png" },
+    });
+    expect(put.status).toBe(200);
+    const read = await server.fetch(signed.publicUrl);
+    expect(read.text).toBe("PNGDATA");
+    expect(read.headers.get("content-type")).toBe("image/png");
+    expect(read.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(read.headers.get("content-disposition")).toBeNull();
+  });
+
+  it.each([["g.apk"], ["page.html"], ["logo.svg"]])("serves %s as an attachment", async (fileName) => {
+    const signed = await sign("game", fileName);
+    const put = await server.fetch(signed.putUrl, {
+      method: "PUT",
+      body: "<script>alert(1)</script>",
+      headers: { "Content-Type": "application/json" },
+    });
+    expect(put.status).toBe(200);
+    const read = await server.fetch(signed.publicUrl);
+    expect(read.headers.get("content-disposition")).toMatch(/^attachment; filename=/);
+    expect(read.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(read.headers.get("content-security-policy")).toContain("sandbox");
+  });
+
+  it("replaces an earlier upload to the same address", async () => {
+    const signed = await sign("game", "g.apk");
+    await server.fetch(signed.putUrl, { method: "PUT", body: "one" });
+    await server.fetch(signed.putUrl, { method: "PUT", body: "two" });
+    expect((await server.fetch(signed.publicUrl)).text).toBe("two");
+  });
+
+  it.each([
+    [
+      "a tampered signature",
+      (url: string) => url.replace(/sig=(.)/, (_m, c: string) => `sig=${c === "a" ? "b" : "a"}`),
+    ],
+    ["a missing signature", (url: string) => url.replace(/&sig=.*/, "")],
+    ["a longer expiry", (url: string) => url.replace(/expires=\d+/, (m) => `${m}9`)],
+    ["another key", (url: string) => url.replace(/\/[^/?]+\?/, "/other.png?")],
+    ["the catalogue file as key", (url: string) => `/store/games.json${url.slice(url.indexOf("?"))}`],
+  ])("refuses %s with 403 and stores nothing", async (_case, change) => {
+    const signed = await sign("cover", "c.png");
+    const put = await server.fetch(change(signed.putUrl), { method: "PUT", body: "x" });
+    expect(put.status).toBe(403);
+    expect(put.body.message).toBe("上传签名无效");
+    expect((await server.fetch(signed.publicUrl)).status).toBe(404);
+  });
+
+  it("refuses an expired address with 403", async () => {
+    const signed = await sign("cover", "c.png");
+    clock += 61_000;
+    const put = await server.fetch(signed.putUrl, { method: "PUT", body: "x" });
+    expect(put.status).toBe(403);
+    expect(put.body.message).toBe("上传地址已过期");
+  });
+
+  it("refuses a declared size over the limit with 413", async () => {
+    const signed = await sign("game", "big.apk");
+    const put = await server.fetch(signed.putUrl, { method: "PUT", body: Buffer.alloc(1024 * 1024 + 1) });
+    expect(put.status).toBe(413);
+    expect((await server.fetch(signed.publicUrl)).status).toBe(404);
+  });
+
+  it("refuses a streamed body that grows over the limit with 413 and leaves no file", async () => {
+    const signed = await sign("game", "big.apk");
+    expect(await streamedPut(signed.putUrl, 3 * 1024 * 1024)).toBe(413);
+    expect((await server.fetch(signed.publicUrl)).status).toBe(404);
+  });
+
+  it("accepts a streamed body within the limit", async () => {
+    const signed = await sign("game", "ok.apk");
+    expect(await streamedPut(signed.putUrl, 512 * 1024)).toBe(200);
+    const read = await fetch(`${server.origin}${signed.publicUrl}`);
+    expect((await read.arrayBuffer()).byteLength).toBe(512 * 1024);
+  });
+});
+
+describe("reading the object store", () => {
+  it.each([["/store/../data/gmbox.db"], ["/store/%2e%2e/signing-secret"], ["/store/.hidden"], ["/store/cover"]])(
+    "answers 404 for %s",
+    async (urlPath) => {
+      expect((await server.fetch(urlPath)).status).toBe(404);
+    },
+  );
+});
+
+describe("absolute upload addresses", () => {
+  it("puts PUBLIC_URL in front of both addresses when it is set", async () => {
+    const other = await startTestServer({ env: { PUBLIC_URL: "https://games.example.com/" } });
+    try {
+      const answer = await other.api("POST", "/sign", { type: "cover", fileName: "c.png", gameId: null });
+      expect(answer.body.publicUrl).toBe(`https://games.example.com/store/${answer.body.key}`);
+      expect(answer.body.putUrl?.startsWith(`https://games.example.com/store/${answer.body.key}?`)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -1,0 +1,56 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { CATALOGUE_KEY } from "../../domain/catalogueRules";
+import { ServiceError } from "../../domain/serviceError";
+import { tooLarge } from "../../storage/objectStore";
+import { asObject } from "../../domain/fieldChecks";
+import { contentTypeOf, isInlineImage } from "../contentTypes";
+import type { RouteDeps } from "../routeDeps";
+
+type KeyParams = { Params: { "*": string } };
+
+/** Stored files never run as a page of this origin, whatever their content. */
+const STORE_FILE_CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
+
+/** The object store: stored files for reading, and uploads through signed addresses. */
+export function storeFileRoutes(app: FastifyInstance, { objects, uploads, config }: RouteDeps): void {
+  // Uploads are raw bytes of any type; the handler reads the request stream itself.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", (_request, _payload, done) => done(null));
+
+  app.get<KeyParams>("/*", async (request, reply) => {
+    const key = request.params["*"];
+    const stored = await objects.stat(key);
+    if (stored === null) throw new ServiceError(404, "文件不存在");
+    const name = path.basename(stored.file);
+    void reply
+      .header("Content-Type", contentTypeOf(name))
+      .header("Content-Length", stored.size)
+      .header("Content-Security-Policy", STORE_FILE_CSP)
+      .header("Cache-Control", key === CATALOGUE_KEY ? "no-cache" : "public, max-age=3600");
+    if (!isInlineImage(name) && key !== CATALOGUE_KEY) {
+      void reply.header("Content-Disposition", `attachment; filename="${name}"`);
+    }
+    return reply.send(fs.createReadStream(stored.file));
+  });
+
+  app.put<KeyParams>("/*", async (request, reply) => {
+    const key = request.params["*"];
+    const query = asObject(request.query, "查询参数");
+    uploads.verify(key, query.expires, query.sig);
+    const declared = Number(request.headers["content-length"] ?? 0);
+    if (declared > config.maxUploadBytes) {
+      void reply.header("Connection", "close");
+      throw tooLarge(config.maxUploadBytes);
+    }
+    try {
+      const size = await objects.writeStream(key, request.raw, config.maxUploadBytes);
+      return { ok: true, key, size, publicUrl: uploads.addressOf(key) };
+    } catch (error) {
+      // The rest of an oversized body is not read; close instead of keeping the connection.
+      void reply.header("Connection", "close");
+      throw error;
+    }
+  });
+}

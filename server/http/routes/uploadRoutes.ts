@@ -1,0 +1,21 @@
+import type { FastifyInstance } from "fastify";
+import { asObject, nullableText, requiredText } from "../../domain/fieldChecks";
+import { ServiceError } from "../../domain/serviceError";
+import type { UploadKind } from "../../domain/uploadRules";
+import type { RouteDeps } from "../routeDeps";
+
+const KINDS: readonly UploadKind[] = ["cover", "game"];
+
+export function uploadRoutes(app: FastifyInstance, { auth, uploads }: RouteDeps): void {
+  app.post("/sign", async (request) => {
+    auth.require(request);
+    const body = asObject(request.body);
+    const kind = KINDS.find((name) => name === body.type);
+    if (kind === undefined) throw new ServiceError(400, "type 须为 cover 或 game");
+    const fileName = requiredText(body, "fileName", 255);
+    // The game id is only checked: the key is made by the service alone.
+    nullableText(body, "gameId", 64);
+    const { putUrl, publicUrl, key } = uploads.sign(kind, fileName);
+    return { ok: true, putUrl, publicUrl, key };
+  });
+}
