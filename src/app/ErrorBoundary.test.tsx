@@ -40,17 +40,20 @@ describe("ErrorBoundary", () => {
     expect(localStorage.getItem("gp_favs")).toBe('["g1"]');
   });
 
-  it("shows a thrown value without a message as text", () => {
+  it.each([
+    ["a text", "坏了", "坏了"],
+    ["a record with a message", { message: "宿主拒绝了请求" }, "宿主拒绝了请求"],
+  ])("shows %s thrown in render by its message or as text", (_kind, thrown, shown) => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    function ThrowsText(): never {
-      throw "坏了";
+    function Throws(): never {
+      throw thrown;
     }
     render(
       <ErrorBoundary>
-        <ThrowsText />
+        <Throws />
       </ErrorBoundary>,
     );
-    expect(screen.getByText("坏了")).toBeInTheDocument();
+    expect(screen.getByText(shown)).toBeInTheDocument();
   });
 });
 

@@ -1,5 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from "react";
 import { removeKey } from "../data/storage";
+import { errorMessage } from "./errorMessage";
 
 type Props = { children: ReactNode };
 type State = { error: unknown; hasError: boolean; generation: number };
@@ -43,8 +44,7 @@ const button = {
 } as const;
 
 function describe(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
+  return errorMessage(error, "") || String(error);
 }
 
 /** Full-page error screen above the application root. */

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from "react";
 import { applyGameMetaList } from "../catalogue/gameMeta";
 import * as facade from "../data/facade";
 import type { GameRecord } from "../data/records";
+import { errorMessage } from "./errorMessage";
 
 /** Loads the published catalogue once and merges its presentation fields. */
 export function useCatalogue() {
@@ -17,7 +18,7 @@ export function useCatalogue() {
       },
       (error: unknown) => {
         if (!live) return;
-        setLoadError(error instanceof Error && error.message ? error.message : "数据加载失败");
+        setLoadError(errorMessage(error, "数据加载失败"));
         setRaw([]);
       },
     );

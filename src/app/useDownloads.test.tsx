@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, renderHook, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing/desktopHostDouble";
@@ -6,7 +6,7 @@ import { installNativeShellDouble, removeNativeShellDouble } from "../../testing
 import { routeFetchTo, startFixtureService, type FixtureService } from "../../testing/fixtureService";
 import { renderApp } from "../../testing/renderApp";
 import type { DownloadTask, TaskState } from "../downloads/downloadQueue";
-import { buildQueue, doneAnnouncement, pickDoneCandidate } from "./useDownloads";
+import { buildQueue, doneAnnouncement, pickDoneCandidate, useDownloads } from "./useDownloads";
 
 const task = (id: string, state: TaskState, result: DownloadTask["result"] = null): DownloadTask =>
   ({ id, name: `游戏${id}`, state, result }) as DownloadTask;
@@ -174,5 +174,17 @@ describe("auto-install notice", () => {
     queue.enqueue({ id: "g", name: "游戏", downloadUrl: `https://downloads.example.com/${file}` });
     if (notice) expect(showToast).toHaveBeenCalledWith(notice);
     else expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe("install and play without a target", () => {
+  it("does nothing for no task and no game", async () => {
+    const showToast = vi.fn();
+    const navigate = vi.fn();
+    const { result } = renderHook(() => useDownloads(showToast, navigate));
+    await act(() => result.current.installTask(null));
+    act(() => result.current.playGame(undefined));
+    expect(showToast).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
   });
 });

@@ -6,6 +6,7 @@ import { DownloadQueue, createSimulatedTransport, type DownloadTask } from "../d
 import { installForPlatform } from "../downloads/installStep";
 import { detectPlatform, fileNameFromUrl, isApkFile, isInstallerFile } from "../downloads/platform";
 import { createDownloadTransport } from "../downloads/transports";
+import { errorMessage } from "./errorMessage";
 import { ROUTES } from "./routes";
 
 type ShowToast = (text: string) => void;
@@ -96,7 +97,7 @@ export function useDownloads(showToast: ShowToast, navigate: Navigate) {
         const result = await installForPlatform(task);
         showToast(result?.message || "已触发安装");
       } catch (error) {
-        showToast(error instanceof Error && error.message ? error.message : "安装失败");
+        showToast(errorMessage(error, "安装失败"));
       }
     },
     [showToast],

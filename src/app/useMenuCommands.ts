@@ -13,7 +13,8 @@ const MENU_ROUTES: Record<string, string> = {
 export function useMenuCommands(navigate: (name: string) => void): void {
   useEffect(() => {
     const unsubscribe = facade.onMenuNavigate((command: string) => {
-      const target = Object.hasOwn(MENU_ROUTES, command) ? MENU_ROUTES[command] : undefined;
+      const target =
+        typeof command === "string" && Object.hasOwn(MENU_ROUTES, command) ? MENU_ROUTES[command] : undefined;
       if (target) navigate(target);
     });
     return () => {

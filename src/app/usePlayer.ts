@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { config } from "../data/config";
 import * as facade from "../data/facade";
 import type { PlayerAccount } from "../data/records";
+import { errorMessage } from "./errorMessage";
 import {
   DEFAULT_NICKNAME,
   DEFAULT_PLAYER,
@@ -13,9 +14,6 @@ import {
 } from "./playerRecord";
 
 type ShowToast = (text: string) => void;
-
-const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 const accountIn = (answer: unknown): unknown =>
   answer !== null && typeof answer === "object" && "account" in answer ? answer.account : undefined;
@@ -119,7 +117,7 @@ export function usePlayer(showToast: ShowToast) {
         }
         return answer;
       } catch (error) {
-        showToast(messageOf(error, "消费失败"));
+        showToast(errorMessage(error, "消费失败"));
         throw error;
       }
     },
@@ -137,7 +135,7 @@ export function usePlayer(showToast: ShowToast) {
         }
         return answer;
       } catch (error) {
-        showToast(messageOf(error, "购买失败"));
+        showToast(errorMessage(error, "购买失败"));
         throw error;
       }
     },

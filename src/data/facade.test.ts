@@ -158,6 +158,17 @@ describe("backend choice in each setting", () => {
   it.each<[string, unknown, string | null]>([
     ["a shell with a plugin registry but no test", { Plugins: {} }, "offline"],
     ["a shell with only a platform name", { platform: "android" }, "offline"],
+    ["a shell whose getPlatform names the platform", { getPlatform: () => "android" }, "offline"],
+    ["a shell whose getPlatform names none", { getPlatform: () => "" }, null],
+    [
+      "a shell whose getPlatform fails",
+      {
+        getPlatform: () => {
+          throw new Error("no bridge");
+        },
+      },
+      null,
+    ],
     ["a shell whose test says no", { isNativePlatform: () => false, Plugins: {} }, null],
     ["an empty shell object", {}, null],
   ])("in local mode, %s counts as native: %s", async (_case, shell, key) => {

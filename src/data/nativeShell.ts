@@ -97,7 +97,7 @@ export function looksLikeNativeShell(): boolean {
   } catch {
     return false;
   }
-  return Boolean(shell.Plugins) || Boolean(shell.platform) || typeof shell.getPlatform === "function";
+  return Boolean(shell.Plugins) || shellPlatform() !== "";
 }
 
 /** The shell's platform name ("android", "ios", …), or "" when it gives none. */
