@@ -1,0 +1,48 @@
+import { expect, test, type Page } from "@playwright/test";
+import { installDesktopHostDouble } from "../testing/desktopHostDouble";
+import { installNativeShellDouble } from "../testing/nativeShellDouble";
+import { baseUrl } from "./support/ports";
+
+const toast = (page: Page) => page.getByRole("status");
+
+test("inside the Android shell a player downloads a package that is handed to the system installer", async ({
+  page,
+}) => {
+  await page.addInitScript(installNativeShellDouble, { tickMs: 100, steps: 5 });
+  await page.goto(baseUrl("cloud"));
+  await page.getByRole("button", { name: "下载 星砂契约" }).click();
+  await expect(toast(page)).toHaveText("已加入下载队列：星砂契约（下载完自动安装）");
+  await expect(page.getByTestId("task-seed-01")).toHaveText(/下载中 \d+%/);
+  await expect(toast(page)).toHaveText("《星砂契约》下载完成，正在拉起系统安装界面");
+  await expect(page.getByTestId("task-seed-01")).toHaveText("已完成 100%");
+  const downloads = await page.evaluate(
+    () => (window as unknown as { __shellDouble: { downloads: unknown[] } }).__shellDouble.downloads,
+  );
+  expect(downloads).toEqual([
+    expect.objectContaining({ url: "https://downloads.example.com/games/xingsha-2.3.1.apk" }),
+  ]);
+});
+
+test("inside the desktop host a player downloads an installer to disk", async ({ page }) => {
+  await page.addInitScript(installDesktopHostDouble, {
+    tickMs: 100,
+    steps: 5,
+    games: [
+      {
+        id: "pc-1",
+        name: "灯火长安录",
+        order: 1,
+        published: true,
+        downloadType: "url",
+        downloadUrl: "https://downloads.example.com/games/denghuo-1.2.4.exe",
+      },
+    ],
+  });
+  await page.goto(baseUrl("cloud"));
+  await page.getByRole("button", { name: "下载 灯火长安录" }).click();
+  await expect(page.getByTestId("task-pc-1")).toHaveText(/下载中 \d+%/);
+  await expect(toast(page)).toHaveText("《灯火长安录》下载完成，已自动启动安装程序");
+  await expect(
+    page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: /下载/ }),
+  ).not.toContainText(/\d/);
+});
