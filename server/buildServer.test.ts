@@ -124,6 +124,19 @@ describe("restarting the service", () => {
     }
   });
 
+  it("clears the temporary file of an upload that a crash cut short", async () => {
+    const first = await startTestServer();
+    const leftover = path.join(first.config.dataDir, "tmp", "1700000000000-abcdef.part");
+    fs.writeFileSync(leftover, Buffer.alloc(4096));
+    const second = await first.restart();
+    try {
+      expect(fs.existsSync(leftover)).toBe(false);
+      expect((await second.fetch("/store/games.json")).status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
   it("seeds the catalogue only on the first start", async () => {
     const first = await startTestServer();
     await first.api("DELETE", "/games/seed-1");

@@ -12,7 +12,7 @@ describe("reading the settings", () => {
       host: "127.0.0.1",
       dataDir: path.join(CWD, "data"),
       adminTokens: [],
-      simulatedPayments: true,
+      simulatedPayments: false,
       maxUploadBytes: 512 * 1024 * 1024,
       uploadUrlTtlS: 900,
       staticDir: path.join(CWD, "dist"),
@@ -60,7 +60,7 @@ describe("reading the settings", () => {
     ["TRUE", true],
     ["0", false],
     ["false", false],
-    ["", true],
+    ["", false],
   ])("reads SIMULATED_PAYMENTS=%j as %s", (value, expected) => {
     expect(loadConfig({ SIMULATED_PAYMENTS: value }, CWD).simulatedPayments).toBe(expected);
   });

@@ -84,7 +84,8 @@ export function loadConfig(env: Environment, cwd: string = process.cwd()): Servi
       .split(",")
       .map((token) => token.trim())
       .filter((token) => token !== ""),
-    simulatedPayments: flag(env, "SIMULATED_PAYMENTS", true),
+    // Free coins for anyone: `npm start` and `npm run dev` switch it on, a bare start leaves it off.
+    simulatedPayments: flag(env, "SIMULATED_PAYMENTS", false),
     maxUploadBytes: wholeNumber(env, "MAX_UPLOAD_MB", 512, 1, 1024 * 1024) * 1024 * 1024,
     uploadUrlTtlS: wholeNumber(env, "UPLOAD_URL_TTL_S", 900, 1, 7 * 24 * 3600),
     staticDir: dir("STATIC_DIR", "./dist"),

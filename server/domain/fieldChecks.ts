@@ -79,7 +79,9 @@ export function wholeNumber(fields: Fields, key: string, max: number): number {
 export function positiveMoney(fields: Fields, key: string, max: number): number {
   const value = fields[key];
   if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) throw bad(`${key} 须为大于 0 的金额`);
-  if (Math.abs(Math.round(value * 100) - value * 100) > 1e-6) throw bad(`${key} 最多两位小数`);
+  // Under one fen the rounding check alone would pass, and the order would be worth nothing.
+  const fen = Math.round(value * 100);
+  if (fen < 1 || Math.abs(fen - value * 100) > 1e-6) throw bad(`${key} 最多两位小数`);
   if (value > max) throw bad(`${key} 不能超过 ${max}`);
   return value;
 }

@@ -31,8 +31,11 @@ describe("finding the store key behind an address", () => {
     [`/store/${key}`, key],
     [`https://cdn.example.com/store/${key}`, key],
     [`/store/${key}?v=2`, key],
+    [`http://127.0.0.1:8080/store/${key}`, key],
+    [`https://lan.example.com:8443/store/${key}#x`, key],
     ["/store/games.json", null],
-    ["https://elsewhere.example.com/store/" + key, null],
+    ["https://elsewhere.example.com/files/" + key, null],
+    ["ftp://cdn.example.com/store/" + key, null],
     ["/store/cover/../../gmbox.db", null],
     ["data:image/png;base64,AAAA", null],
   ])("reads %j as %j", (reference, expected) => {
@@ -45,7 +48,7 @@ describe("checking upload signatures", () => {
     let now = 1_000_000_000_000;
     const rules = uploadRules({ secret: Buffer.from("one"), ttlSeconds: 60, publicUrl: "", now: () => now });
     const other = uploadRules({ secret: Buffer.from("two"), ttlSeconds: 60, publicUrl: "", now: () => now });
-    const signed = rules.sign("game", "g.apk");
+    const signed = rules.sign("game", "g.apk", "http://127.0.0.1:8080");
     const query = new URL(signed.putUrl, "http://x").searchParams;
     expect(() => rules.verify(signed.key, query.get("expires"), query.get("sig"))).not.toThrow();
     expect(() => other.verify(signed.key, query.get("expires"), query.get("sig"))).toThrow("上传签名无效");

@@ -11,6 +11,8 @@ export const UPLOAD_KEY_RE = /^(cover|game)\/[0-9a-f]{24}\/[A-Za-z0-9_][A-Za-z0-
 
 const STORE_PREFIX = "/store/";
 
+const WEB_ADDRESS_RE = /^https?:\/\//i;
+
 /** The base name of a file as a safe key segment: no directories, no leading dots, a small character set. */
 export function cleanFileName(fileName: string): string {
   const base = fileName.split(/[\\/]/).pop() ?? "";
@@ -33,15 +35,22 @@ export function uploadRules(options: { secret: Buffer; ttlSeconds: number; publi
 
   const address = (key: string) => `${publicUrl}${STORE_PREFIX}${key}`;
 
-  return {
-    /** Where a stored key is read from. */
-    addressOf: address,
+  /**
+   * Where a stored key is read from. The app keeps this address as a cover or package and only
+   * follows http(s) addresses, so without PUBLIC_URL it is put under the origin the request came to.
+   */
+  const publicAddress = (key: string, requestOrigin: string) =>
+    publicUrl ? address(key) : `${requestOrigin}${STORE_PREFIX}${key}`;
 
-    sign(kind: UploadKind, fileName: string): SignedUpload {
+  return {
+    addressOf: publicAddress,
+
+    /** A PUT address (relative without PUBLIC_URL, so the page resolves it itself) and the public one. */
+    sign(kind: UploadKind, fileName: string, requestOrigin: string): SignedUpload {
       const key = `${kind}/${randomBytes(12).toString("hex")}/${cleanFileName(fileName)}`;
       const expiresAt = Math.floor(now() / 1000) + ttlSeconds;
       const query = new URLSearchParams({ expires: String(expiresAt), sig: signature(key, expiresAt) });
-      return { putUrl: `${address(key)}?${query}`, publicUrl: address(key), key, expiresAt };
+      return { putUrl: `${address(key)}?${query}`, publicUrl: publicAddress(key, requestOrigin), key, expiresAt };
     },
 
     /** Refuses (403) a PUT whose address was not signed by this service or has expired. */
@@ -55,12 +64,23 @@ export function uploadRules(options: { secret: Buffer; ttlSeconds: number; publi
       if (Math.floor(now() / 1000) > expiresAt) throw new ServiceError(403, "上传地址已过期");
     },
 
-    /** The upload key behind an address this service handed out (relative or under PUBLIC_URL). */
+    /**
+     * The upload key behind an address this service handed out: relative, under PUBLIC_URL, or
+     * under whichever origin the operator used. The random part of a key makes a match ours.
+     */
     storeKeyOf(reference: string): string | null {
-      const prefixes = publicUrl ? [STORE_PREFIX, address("")] : [STORE_PREFIX];
-      const prefix = prefixes.find((candidate) => reference.startsWith(candidate));
-      if (prefix === undefined) return null;
-      const key = reference.slice(prefix.length).split(/[?#]/)[0];
+      let rest: string | null = null;
+      if (publicUrl && reference.startsWith(address(""))) rest = reference.slice(address("").length);
+      else if (reference.startsWith(STORE_PREFIX)) rest = reference.slice(STORE_PREFIX.length);
+      else if (WEB_ADDRESS_RE.test(reference)) {
+        try {
+          const { pathname } = new URL(reference);
+          if (pathname.startsWith(STORE_PREFIX)) rest = pathname.slice(STORE_PREFIX.length);
+        } catch {
+          return null;
+        }
+      }
+      const key = rest?.split(/[?#]/)[0] ?? "";
       return UPLOAD_KEY_RE.test(key) ? key : null;
     },
   };

@@ -59,6 +59,11 @@ export function adminAuth(tokens: readonly string[], limiter: FailureLimiter): A
   return {
     require,
     optional: (request) => (bearerToken(request) === "" ? null : require(request)),
-    verify: (request, token) => token !== "" && check(request, token) !== null,
+    verify(request, token) {
+      if (token !== "") return check(request, token) !== null;
+      // An empty token is not counted as a guess, but a blocked address is refused all the same.
+      if (limiter.isBlocked(request.ip)) throw new ServiceError(429, TOO_MANY_ATTEMPTS);
+      return false;
+    },
   };
 }

@@ -8,12 +8,14 @@ import { ServiceError } from "../domain/serviceError";
 /** Every path segment of a key: no leading dot, no separators, nothing outside this set. */
 const SEGMENT_RE = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
 
-export type StoredFile = { file: string; size: number };
+/** An opened stored object: its size and content come from the same file, whatever replaces it later. */
+export type StoredFile = { file: string; size: number; stream: Readable };
 
 export type ObjectStore = {
   /** Absolute path of a key inside the store, or null when the key is not a plain store key. */
   resolve(key: string): string | null;
-  stat(key: string): Promise<StoredFile | null>;
+  /** Opens the object for reading; null when there is none. */
+  open(key: string): Promise<StoredFile | null>;
   /** Replaces the object in one step: a reader sees the old or the new content, never a mix. */
   writeAtomic(key: string, content: string | Buffer): void;
   /** Streams into a temporary file and moves it in place; over `limit` bytes fails with 413. */
@@ -29,10 +31,17 @@ export function tooLarge(limit: number): ServiceError {
   return new ServiceError(413, `文件超过大小上限（${Math.floor(limit / 1024 / 1024)} MB）`);
 }
 
-/** The object store kept in `root`; temporary files go to `tempDir` on the same disk so a rename is atomic. */
+/**
+ * The object store kept in `root`; temporary files go to `tempDir` on the same disk so a rename is
+ * atomic. One service process owns both: opening the store clears what an earlier run left behind.
+ */
 export function objectStore(root: string, tempDir: string): ObjectStore {
   fs.mkdirSync(root, { recursive: true });
   fs.mkdirSync(tempDir, { recursive: true });
+  // Whatever is left here is a write that a crash cut short; nothing ever reads it.
+  for (const name of fs.readdirSync(tempDir)) {
+    if (name.endsWith(".part")) fs.rmSync(path.join(tempDir, name), { force: true });
+  }
 
   function resolve(key: string): string | null {
     const segments = key.split("/");
@@ -52,16 +61,26 @@ export function objectStore(root: string, tempDir: string): ObjectStore {
   return {
     resolve,
 
-    async stat(key) {
+    async open(key) {
       const file = resolve(key);
       if (file === null) return null;
+      let handle: fs.promises.FileHandle;
       try {
-        const info = await fs.promises.stat(file);
-        return info.isFile() ? { file, size: info.size } : null;
+        handle = await fs.promises.open(file, "r");
       } catch (error) {
-        if (isMissing(error)) return null;
+        if (isMissing(error) || (error instanceof Error && "code" in error && error.code === "EISDIR")) return null;
         throw error;
       }
+      // Size and bytes are read through one handle: a rename in between cannot pair the old size with new bytes.
+      try {
+        const info = await handle.stat();
+        if (info.isFile()) return { file, size: info.size, stream: handle.createReadStream() };
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
+      await handle.close();
+      return null;
     },
 
     writeAtomic(key, content) {

@@ -45,7 +45,7 @@ export type TestServer = {
   config: ServiceConfig;
   /** JSON request to the API; `token` null sends no Authorization header. */
   api(method: string, apiPath: string, body?: unknown, token?: string | null): Promise<Answer>;
-  /** Any request against the service's origin. */
+  /** Any request against the service's origin; an absolute address is taken as it is. */
   fetch(urlPath: string, init?: RequestInit): Promise<Answer>;
   /** Stops the service and removes its temporary directory. */
   close(): Promise<void>;
@@ -59,7 +59,7 @@ export type SeedGame = Partial<GameRecord> & { id: string };
 export const SEED_GAMES: SeedGame[] = [
   {
     id: "seed-1",
-    name: "猫之城",
+    name: "云栖猫镇",
     published: true,
     order: 1,
     downloadType: "url",
@@ -119,6 +119,8 @@ export async function startTestServer(
     STATIC_DIR: path.join(dir, "static"),
     SEED_FILE: seedFile,
     ADMIN_TOKENS: TEST_TOKEN,
+    // As `npm start` runs it; a test of the other setting passes its own value.
+    SIMULATED_PAYMENTS: "1",
     LOG_LEVEL: "silent",
     ...options.env,
   });
@@ -150,7 +152,7 @@ export async function startTestServer(
       });
       return answer(response);
     },
-    fetch: async (urlPath, init) => answer(await fetch(`${origin}${urlPath}`, init)),
+    fetch: async (urlPath, init) => answer(await fetch(new URL(urlPath, origin), init)),
     async close() {
       await closeServer();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -106,7 +106,7 @@ describe("cloud adapter against the bundled service", () => {
     expect(await cloud.getMyAccount(PHONE)).toMatchObject({ coins: 600 });
     expect((await cloud.redeem(qr.redeemCode ?? "")).alreadyRedeemed).toBe(true);
 
-    const soft = createSoftCoinOrder({ game: { id: "seed-1", name: "猫之城" }, phone: PHONE, amountCoins: 200 });
+    const soft = createSoftCoinOrder({ game: { id: "seed-1", name: "云栖猫镇" }, phone: PHONE, amountCoins: 200 });
     await cloud.submitQrOrder(soft);
     await cloud.redeem(soft.redeemCode ?? "", { deduct: true });
     expect(await cloud.getMyAccount(PHONE)).toMatchObject({ coins: 400 });
@@ -119,7 +119,7 @@ describe("cloud adapter against the bundled service", () => {
     const tiers = await cloud.proxyTiers();
     expect(tiers[0]).toMatchObject({ rmb: 6, listCoins: 600, coins: 3 });
     await cloud.recharge(PHONE, "coins", 100);
-    const meta = { target: "猫之城", server: "一区", roleId: "R-1", note: "" };
+    const meta = { target: "云栖猫镇", server: "一区", roleId: "R-1", note: "" };
     const placed = await cloud.createProxyOrder({ phone: PHONE, tierId: tiers[0].id, meta });
     expect(placed.account?.coins).toBe(97);
     expect((await cloud.fetchProxyOrders(PHONE)).map((order) => order.redeemCode)).toEqual([placed.order?.redeemCode]);

@@ -37,6 +37,7 @@ describe("verifying an admin token", () => {
     const blocked = await verify(target, TEST_TOKEN);
     expect(blocked.status).toBe(429);
     expect(blocked.body.message).toBeTruthy();
+    expect((await verify(target, "")).status).toBe(429);
     expect((await target.api("GET", "/accounts")).status).toBe(429);
     clock += 60_000;
     expect((await verify(target, TEST_TOKEN)).body).toEqual({ ok: true });
@@ -99,7 +100,11 @@ describe("recharge access", () => {
     expect(answer.status).toBe(200);
   });
 
-  it.each([["0"], ["false"]])("needs the admin token when SIMULATED_PAYMENTS is %s", async (value) => {
+  it.each([
+    ["0", "0"],
+    ["false", "false"],
+    ["unset", ""],
+  ])("needs the admin token when SIMULATED_PAYMENTS is %s", async (_case, value) => {
     const target = await start({ SIMULATED_PAYMENTS: value });
     const body = { phone: "13800000001", currency: "coins", amount: 6 };
     expect((await target.api("POST", "/account/recharge", body, null)).status).toBe(401);

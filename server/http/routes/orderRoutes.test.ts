@@ -41,7 +41,7 @@ function softOrder(phone: string, amountCoins: number) {
     amountCoins,
     type: "softcoin",
     gameId: "seed-1",
-    gameName: "猫之城",
+    gameName: "云栖猫镇",
     status: "pending",
     createdAt: 1,
   };
@@ -62,7 +62,7 @@ describe("submitting an order", () => {
   it("stores a soft-currency order as pending with its own coin amount", async () => {
     const order = { ...softOrder("13900000001", 120), status: "redeemed" };
     const { body } = await server.api("POST", "/account/order", order, null);
-    expect(body.order).toMatchObject({ type: "softcoin", status: "pending", amountCoins: 120, gameName: "猫之城" });
+    expect(body.order).toMatchObject({ type: "softcoin", status: "pending", amountCoins: 120, gameName: "云栖猫镇" });
   });
 
   it("refuses a redeem code that is already in use", async () => {
@@ -78,6 +78,8 @@ describe("submitting an order", () => {
     ["a zero yuan amount", { amountRMB: 0 }, "amountRMB"],
     ["a negative yuan amount", { amountRMB: -6 }, "amountRMB"],
     ["a yuan amount given as text", { amountRMB: "6" }, "amountRMB"],
+    ["a yuan amount with three decimals", { amountRMB: 6.005 }, "amountRMB"],
+    ["a yuan amount below one fen", { amountRMB: 1e-9 }, "amountRMB"],
     ["a missing redeem code", { redeemCode: undefined }, "redeemCode"],
     ["a redeem code with symbols", { redeemCode: "R../..1" }, "redeemCode"],
     ["a bad phone", { phone: "12345678901" }, "phone"],

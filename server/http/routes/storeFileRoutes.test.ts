@@ -1,7 +1,7 @@
 // @vitest-environment node
 import http from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../testing/startTestServer";
+import { startTestServer, TEST_TOKEN, type TestServer } from "../../testing/startTestServer";
 
 let server: TestServer;
 let clock = Date.now();
@@ -41,12 +41,38 @@ function streamedPut(url: string, bytes: number): Promise<number> {
   });
 }
 
+/** A sign request addressed to `host`, as a browser on another address of this machine sends it. */
+function signVia(host: string): Promise<{ publicUrl?: string; key?: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.origin}/api/sign`,
+      {
+        method: "POST",
+        headers: { Host: host, "Content-Type": "application/json", Authorization: `Bearer ${TEST_TOKEN}` },
+      },
+      (response) => {
+        let text = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk: string) => (text += chunk));
+        response.on("end", () => resolve(JSON.parse(text) as { publicUrl?: string; key?: string }));
+      },
+    );
+    request.on("error", reject);
+    request.end(JSON.stringify({ type: "cover", fileName: "c.png", gameId: null }));
+  });
+}
+
 describe("signing an upload", () => {
-  it("answers same-origin PUT and public addresses under a key the service made", async () => {
+  it("answers a same-origin PUT address and an absolute public address under a key the service made", async () => {
     const signed = await sign("cover", "我的封面.PNG");
     expect(signed.key).toMatch(/^cover\/[0-9a-f]{24}\/file\.PNG$/);
-    expect(signed.publicUrl).toBe(`/store/${signed.key}`);
+    expect(signed.publicUrl).toBe(`${server.origin}/store/${signed.key}`);
     expect(signed.putUrl).toMatch(new RegExp(`^/store/${signed.key}\\?expires=\\d+&sig=[0-9a-f]{64}$`));
+  });
+
+  it("puts the public address under the host the console reached the service at", async () => {
+    const signed = await signVia("games.lan:8088");
+    expect(signed.publicUrl).toBe(`http://games.lan:8088/store/${signed.key}`);
   });
 
   it.each([
@@ -147,7 +173,7 @@ describe("uploading through a signed address", () => {
   it("accepts a streamed body within the limit", async () => {
     const signed = await sign("game", "ok.apk");
     expect(await streamedPut(signed.putUrl, 512 * 1024)).toBe(200);
-    const read = await fetch(`${server.origin}${signed.publicUrl}`);
+    const read = await fetch(signed.publicUrl);
     expect((await read.arrayBuffer()).byteLength).toBe(512 * 1024);
   });
 });

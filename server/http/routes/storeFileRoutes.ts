@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { CATALOGUE_KEY } from "../../domain/catalogueRules";
@@ -6,6 +5,7 @@ import { ServiceError } from "../../domain/serviceError";
 import { tooLarge } from "../../storage/objectStore";
 import { asObject } from "../../domain/fieldChecks";
 import { contentTypeOf, isInlineImage } from "../contentTypes";
+import { requestOrigin } from "../requestOrigin";
 import type { RouteDeps } from "../routeDeps";
 
 type KeyParams = { Params: { "*": string } };
@@ -21,7 +21,7 @@ export function storeFileRoutes(app: FastifyInstance, { objects, uploads, config
 
   app.get<KeyParams>("/*", async (request, reply) => {
     const key = request.params["*"];
-    const stored = await objects.stat(key);
+    const stored = await objects.open(key);
     if (stored === null) throw new ServiceError(404, "文件不存在");
     const name = path.basename(stored.file);
     void reply
@@ -32,7 +32,7 @@ export function storeFileRoutes(app: FastifyInstance, { objects, uploads, config
     if (!isInlineImage(name) && key !== CATALOGUE_KEY) {
       void reply.header("Content-Disposition", `attachment; filename="${name}"`);
     }
-    return reply.send(fs.createReadStream(stored.file));
+    return reply.send(stored.stream);
   });
 
   app.put<KeyParams>("/*", async (request, reply) => {
@@ -46,7 +46,7 @@ export function storeFileRoutes(app: FastifyInstance, { objects, uploads, config
     }
     try {
       const size = await objects.writeStream(key, request.raw, config.maxUploadBytes);
-      return { ok: true, key, size, publicUrl: uploads.addressOf(key) };
+      return { ok: true, key, size, publicUrl: uploads.addressOf(key, requestOrigin(request)) };
     } catch (error) {
       // The rest of an oversized body is not read; close instead of keeping the connection.
       void reply.header("Connection", "close");

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { asObject, nullableText, requiredText } from "../../domain/fieldChecks";
 import { ServiceError } from "../../domain/serviceError";
 import type { UploadKind } from "../../domain/uploadRules";
+import { requestOrigin } from "../requestOrigin";
 import type { RouteDeps } from "../routeDeps";
 
 const KINDS: readonly UploadKind[] = ["cover", "game"];
@@ -15,7 +16,7 @@ export function uploadRoutes(app: FastifyInstance, { auth, uploads }: RouteDeps)
     const fileName = requiredText(body, "fileName", 255);
     // The game id is only checked: the key is made by the service alone.
     nullableText(body, "gameId", 64);
-    const { putUrl, publicUrl, key } = uploads.sign(kind, fileName);
+    const { putUrl, publicUrl, key } = uploads.sign(kind, fileName, requestOrigin(request));
     return { ok: true, putUrl, publicUrl, key };
   });
 }
