@@ -207,3 +207,39 @@ describe("the generated admin token", () => {
     expect(fs.existsSync(path.join(config.dataDir, "admin-token"))).toBe(false);
   });
 });
+
+describe("calls from an app shell on another origin", () => {
+  let server: TestServer;
+  const SHELL = "https://localhost";
+
+  beforeAll(async () => {
+    server = await startTestServer({ env: { CORS_ORIGINS: `${SHELL},capacitor://localhost` } });
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it("answers a preflight and marks answers for a configured origin only", async () => {
+    const preflight = await server.fetch("/api/account/buy", {
+      method: "OPTIONS",
+      headers: { Origin: SHELL, "Access-Control-Request-Method": "POST" },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe(SHELL);
+    expect(preflight.headers.get("access-control-allow-headers")).toContain("Authorization");
+
+    const allowed = await server.fetch("/api/games", { headers: { Origin: "capacitor://localhost" } });
+    expect(allowed.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+    const other = await server.fetch("/api/games", { headers: { Origin: "https://evil.example.com" } });
+    expect(other.status).toBe(200);
+    expect(other.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  it.each(["https://app.example.com/path", "not a url", "https://app.example.com?x=1"])(
+    "refuses the setting %j at start",
+    (value) => {
+      expect(() => loadConfig({ CORS_ORIGINS: value })).toThrow("CORS_ORIGINS");
+    },
+  );
+});

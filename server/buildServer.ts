@@ -96,6 +96,22 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   app.setNotFoundHandler((_request, reply) => {
     void reply.status(404).send({ message: notFound().message });
   });
+  // Pages of an app shell live on another origin; only the configured ones may call across.
+  const corsOrigins = new Set(config.corsOrigins);
+  app.addHook("onRequest", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !corsOrigins.has(origin)) return;
+    if (!request.url.startsWith("/api/") && !request.url.startsWith("/store/")) return;
+    void reply.header("Access-Control-Allow-Origin", origin).header("Vary", "Origin");
+    if (request.method === "OPTIONS") {
+      return reply
+        .header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE")
+        .header("Access-Control-Allow-Headers", "Content-Type, Authorization")
+        .header("Access-Control-Max-Age", "600")
+        .status(204)
+        .send();
+    }
+  });
   app.addHook("onSend", async (request, reply) => {
     void reply.header("X-Content-Type-Options", "nosniff");
     if (request.url.startsWith("/api/") && !reply.hasHeader("Cache-Control")) {

@@ -18,6 +18,7 @@ describe("reading the settings", () => {
       staticDir: path.join(CWD, "dist"),
       seedFile: path.join(CWD, "public", "seed-games.json"),
       publicUrl: "",
+      corsOrigins: [],
       logLevel: "info",
     });
   });
@@ -35,6 +36,7 @@ describe("reading the settings", () => {
         STATIC_DIR: "build",
         SEED_FILE: "seed.json",
         PUBLIC_URL: "https://games.example.com/",
+        CORS_ORIGINS: "https://localhost, capacitor://localhost",
         LOG_LEVEL: "warn",
       },
       CWD,
@@ -50,6 +52,7 @@ describe("reading the settings", () => {
       staticDir: path.join(CWD, "build"),
       seedFile: path.join(CWD, "seed.json"),
       publicUrl: "https://games.example.com",
+      corsOrigins: ["https://localhost", "capacitor://localhost"],
       logLevel: "warn",
     });
   });

@@ -16,6 +16,8 @@ export type ServiceConfig = {
   seedFile: string;
   /** Origin put in front of upload addresses; "" keeps them relative to the page. */
   publicUrl: string;
+  /** Page origins (from CORS_ORIGINS) allowed to call the API and the store from elsewhere, e.g. an app shell. */
+  corsOrigins: string[];
   logLevel: LogLevel;
 };
 
@@ -66,6 +68,22 @@ function publicUrl(env: Environment): string {
   return url.href.replace(/\/+$/, "");
 }
 
+function corsOrigins(env: Environment): string[] {
+  const items = (text(env, "CORS_ORIGINS") ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+  return items.map((item) => {
+    // An origin only: scheme, host and port, nothing after them.
+    const url = URL.canParse(item) ? new URL(item) : null;
+    const origin = url && url.host !== "" ? `${url.protocol}//${url.host}` : "";
+    if (origin === "" || origin !== item.replace(/\/$/, "")) {
+      throw new ConfigError(`CORS_ORIGINS 须为逗号分隔的来源（如 https://app.example.com），当前含 "${item}"`);
+    }
+    return origin;
+  });
+}
+
 function logLevel(env: Environment): LogLevel {
   const raw = text(env, "LOG_LEVEL") ?? "info";
   const level = LOG_LEVELS.find((name) => name === raw);
@@ -91,6 +109,7 @@ export function loadConfig(env: Environment, cwd: string = process.cwd()): Servi
     staticDir: dir("STATIC_DIR", "./dist"),
     seedFile: dir("SEED_FILE", "./public/seed-games.json"),
     publicUrl: publicUrl(env),
+    corsOrigins: corsOrigins(env),
     logLevel: logLevel(env),
   };
 }
