@@ -44,6 +44,14 @@ const GAMES = [
   { id: "apk", name: "星河远航", order: 1, downloadType: "url", downloadUrl: "https://downloads.example.com/xh.apk" },
   { id: "web", name: "网页小游戏", order: 2, downloadType: "url", playUrl: "https://play.example.com/g" },
   { id: "none", name: "无包游戏", order: 3, downloadType: "file" },
+  { id: "apk2", name: "青岚剑歌", order: 4, downloadType: "url", downloadUrl: "https://downloads.example.com/ql.apk" },
+  {
+    id: "apk3",
+    name: "铁壁守望者",
+    order: 5,
+    downloadType: "url",
+    downloadUrl: "https://downloads.example.com/tb.apk",
+  },
 ];
 
 describe("downloads from the root", () => {
@@ -128,6 +136,21 @@ describe("downloads from the root", () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getByTestId("task-pc")).toHaveTextContent("已完成 100%");
     expect(toast()).toBe("《龙城霸业》下载完成，已自动启动安装程序");
+  });
+
+  it("inside the Android shell a waiting package that starts later shows the auto-install notice", async () => {
+    const shell = installNativeShellDouble({ manual: true });
+    renderApp();
+    for (const name of ["星河远航", "青岚剑歌", "铁壁守望者"]) {
+      await user().click(await screen.findByRole("button", { name: `下载 ${name}` }));
+    }
+    expect(shell.downloads).toHaveLength(2);
+    expect(screen.getByTestId("task-apk3")).toHaveTextContent("排队中 0%");
+
+    await act(async () => shell.answer(shell.downloads[0].taskId, { ok: true, fileName: "xh.apk" }));
+    expect(screen.getByTestId("task-apk")).toHaveTextContent("已完成 100%");
+    expect(shell.downloads).toHaveLength(3);
+    expect(toast()).toBe("下载完成后将自动打开安装界面");
   });
 
   it("inside the Android shell downloads through the launcher and hands over to the installer", async () => {
