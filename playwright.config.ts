@@ -25,6 +25,7 @@ const staticServer = (variant: "unreachable" | "local") => ({
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
   fullyParallel: true,
   workers: 4,
   retries: 0,
