@@ -1,5 +1,5 @@
 // The cloud backend: the HTTP service under the API base and the catalogue file on the object store.
-import { bearerHeader, isHttps, planDirectUpload, readTokenFromSession } from "./adapterHelpers";
+import { bearerHeader, readTokenFromSession } from "./adapterHelpers";
 import type {
   AccountResult,
   AdminConfig,
@@ -10,7 +10,7 @@ import type {
 } from "./backendAdapter";
 import type { AppConfig } from "./config";
 import { config as buildConfig } from "./config";
-import { findGame, gamesOf, orderGames } from "./gameList";
+import { findGame, gamesOf, openGameDownload, orderGames } from "./gameList";
 import type { ExternalOpener } from "./openExternal";
 import { openExternal } from "./openExternal";
 import type {
@@ -23,6 +23,7 @@ import type {
   ProxyTier,
   TransactionEntry,
 } from "./records";
+import { putToSignedAddress } from "./signedUpload";
 import { isPlainObject } from "./storage";
 
 export type CloudConfig = Pick<
@@ -90,13 +91,6 @@ function listField<T>(body: unknown, field: string): T[] {
 function answerMessage(body: unknown): string {
   const message = isPlainObject(body) ? body.message : undefined;
   return typeof message === "string" && message.trim() !== "" ? message : "";
-}
-
-// Bytes over a shared buffer cannot be sent as they are; they are copied first.
-function uploadBody(bytes: Blob | ArrayBuffer | Uint8Array): BodyInit {
-  if (!(bytes instanceof Uint8Array)) return bytes;
-  const own = (view: Uint8Array): view is Uint8Array<ArrayBuffer> => view.buffer instanceof ArrayBuffer;
-  return own(bytes) ? bytes : new Uint8Array(bytes);
 }
 
 const segment = (value: string): string => encodeURIComponent(String(value));
@@ -209,17 +203,8 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     gameId: string | null,
     bytes: Blob | ArrayBuffer | Uint8Array,
   ): Promise<string> {
-    const plan = planDirectUpload(await request("POST", "/sign", { type, fileName, gameId }, admin()));
-    if (!plan.shouldPut) throw new Error("获取上传预签名失败");
-    let response: Response;
-    try {
-      response = await fetchImpl(resolve(plan.putUrl), { method: "PUT", body: uploadBody(bytes) });
-    } catch (error) {
-      throw new Error("上传文件到 COS 失败", { cause: error });
-    }
-    discard(response);
-    if (!response.ok) throw new Error("上传文件到 COS 失败");
-    return plan.publicUrl;
+    const signResult = await request("POST", "/sign", { type, fileName, gameId }, admin());
+    return putToSignedAddress(signResult, bytes, fetchImpl, resolve);
   }
 
   async function gameRecord(pending: Promise<unknown>): Promise<GameRecord> {
@@ -246,16 +231,8 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     uploadCover: (fileName, bytes) => signedUpload("cover", fileName, null, bytes),
     uploadGameFile: (gameId, fileName, bytes) => signedUpload("game", fileName, gameId, bytes),
 
-    async downloadGame(id): Promise<DownloadGameResult> {
-      const game = findGame(await readCatalogue(), id);
-      if (!game) throw new Error("游戏不存在");
-      const url = game.downloadUrl || game.downloadFile;
-      if (!url) throw new Error("未配置下载地址");
-      // Only web addresses leave the app; any other scheme could run or open something else.
-      if (!isHttps(url)) throw new Error("下载地址必须为 http(s)");
-      await open(url);
-      return { ok: true, method: "external", url };
-    },
+    downloadGame: async (id): Promise<DownloadGameResult> =>
+      openGameDownload(await readCatalogue(), id, "未配置下载地址", open),
 
     getAdminConfig: async (): Promise<AdminConfig> => ({ passwordChanged: true, AUTH_MODE: config.adminAuthMode }),
 

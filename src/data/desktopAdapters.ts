@@ -3,11 +3,12 @@
 // an account service over the same bridge.
 import type { AccountLocalOps, AccountOperations, AccountService, AccountServiceDeps } from "./accountService";
 import { callHost, createAccountService, hasRemoteSide } from "./accountService";
-import { planDirectUpload, readTokenFromSession } from "./adapterHelpers";
+import { readTokenFromSession } from "./adapterHelpers";
 import type { AdminConfig, BackendAdapter, DownloadGameResult, VerifyResult } from "./backendAdapter";
 import type { DesktopBridge, HostFileBytes } from "./desktopBridge";
 import { getDesktopBridge } from "./desktopBridge";
 import { unsupportedMessage } from "./modeHelpers";
+import { putToSignedAddress } from "./signedUpload";
 import { isPlainObject } from "./storage";
 
 export type DesktopAdapterDeps = {
@@ -45,13 +46,6 @@ function recordAnswer<T>(name: string, answer: unknown, isShape: (value: unknown
 const isAdminConfig = (value: unknown): value is AdminConfig => isPlainObject(value);
 const isDownloadResult = (value: unknown): value is DownloadGameResult => isPlainObject(value);
 const isVerifyResult = (value: unknown): value is VerifyResult => isPlainObject(value);
-
-// Bytes over a shared buffer cannot be sent as they are; they are copied first.
-function uploadBody(bytes: HostFileBytes): BodyInit {
-  if (!(bytes instanceof Uint8Array)) return bytes;
-  const own = (view: Uint8Array): view is Uint8Array<ArrayBuffer> => view.buffer instanceof ArrayBuffer;
-  return own(bytes) ? bytes : new Uint8Array(bytes);
-}
 
 /**
  * One account service per bridge object, made on first use: a bridge injected later, or replaced
@@ -158,17 +152,8 @@ export function createElectronAdapter(deps: DesktopAdapterDeps = {}): BackendAda
 
   async function signedUpload(kind: "cover" | "game", fileName: string, gameId: string | null, bytes: HostFileBytes) {
     const b = host();
-    const plan = planDirectUpload(await callHost(b, b.signUpload, "signUpload", kind, fileName, gameId, token()));
-    if (!plan.shouldPut) throw new Error("获取上传预签名失败");
-    let response: Response;
-    try {
-      // The signed address is the credential: no token and no headers of ours.
-      response = await fetchImpl(plan.putUrl, { method: "PUT", body: uploadBody(bytes) });
-    } catch (error) {
-      throw new Error("上传文件到 COS 失败", { cause: error });
-    }
-    if (!response.ok) throw new Error("上传文件到 COS 失败");
-    return plan.publicUrl;
+    const signResult = await callHost(b, b.signUpload, "signUpload", kind, fileName, gameId, token());
+    return putToSignedAddress(signResult, bytes, fetchImpl);
   }
 
   return {

@@ -1,4 +1,6 @@
 // Catalogue reading shared by the cloud and snapshot backends.
+import { isHttps } from "./adapterHelpers";
+import type { DownloadGameResult } from "./backendAdapter";
 import type { GameRecord } from "./records";
 import { isPlainObject } from "./storage";
 
@@ -21,4 +23,23 @@ export function orderGames(games: readonly GameRecord[], publishedOnly: boolean)
 
 export function findGame(games: readonly GameRecord[], id: string): GameRecord | null {
   return games.find((game) => game.id === id) ?? null;
+}
+
+/**
+ * Opens a game's download address outside the app. Only web addresses leave the app: any other
+ * scheme could run or open something else.
+ */
+export async function openGameDownload(
+  games: readonly GameRecord[],
+  id: string,
+  noAddressMessage: string,
+  open: (url: string) => Promise<void>,
+): Promise<DownloadGameResult> {
+  const game = findGame(games, id);
+  if (!game) throw new Error("游戏不存在");
+  const url = game.downloadUrl || game.downloadFile;
+  if (!url) throw new Error(noAddressMessage);
+  if (!isHttps(url)) throw new Error("下载地址必须为 http(s)");
+  await open(url);
+  return { ok: true, method: "external", url };
 }

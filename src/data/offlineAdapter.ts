@@ -1,10 +1,9 @@
 // The read-only backend of the Android package: the catalogue snapshot shipped beside the page.
-import { isHttps } from "./adapterHelpers";
 import type { AdminConfig, BackendAdapter, DownloadGameResult } from "./backendAdapter";
 import { cloudAdapter } from "./cloudAdapter";
 import type { AppConfig } from "./config";
 import { config as buildConfig } from "./config";
-import { findGame, gamesOf, orderGames } from "./gameList";
+import { findGame, gamesOf, openGameDownload, orderGames } from "./gameList";
 import type { ExternalOpener } from "./openExternal";
 import { openExternal } from "./openExternal";
 import type { GameRecord, PlayerAccount } from "./records";
@@ -92,16 +91,13 @@ export function createOfflineAdapter(deps: OfflineAdapterDeps): OfflineAdapter {
     uploadCover: () => refuse("上传封面"),
     uploadGameFile: () => refuse("上传安装包"),
 
-    async downloadGame(id): Promise<DownloadGameResult> {
-      const game = findGame(await readSnapshot(), id);
-      if (!game) throw new Error("游戏不存在");
-      const url = game.downloadUrl || game.downloadFile;
-      if (!url) throw new Error("该游戏暂未提供手机端下载地址，请到电脑上打开岚柚GM游戏获取安装包。");
-      // Only web addresses leave the app; any other scheme could run or open something else.
-      if (!isHttps(url)) throw new Error("下载地址必须为 http(s)");
-      await open(url);
-      return { ok: true, method: "external", url };
-    },
+    downloadGame: async (id): Promise<DownloadGameResult> =>
+      openGameDownload(
+        await readSnapshot(),
+        id,
+        "该游戏暂未提供手机端下载地址，请到电脑上打开岚柚GM游戏获取安装包。",
+        open,
+      ),
 
     getAdminConfig: async (): Promise<AdminConfig> => ({ passwordChanged: true, AUTH_MODE: "token", readOnly: true }),
     verifyAdmin: () => refuse("登录后台"),
