@@ -1,6 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from "react";
 import { removeKey } from "../data/storage";
-import { errorMessage } from "./errorMessage";
+import { errorMessage } from "../data/errorMessage";
 
 type Props = { children: ReactNode };
 type State = { error: unknown; hasError: boolean; generation: number };

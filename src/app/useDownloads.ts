@@ -6,7 +6,7 @@ import { DownloadQueue, createSimulatedTransport, type DownloadTask } from "../d
 import { installForPlatform } from "../downloads/installStep";
 import { detectPlatform, fileNameFromUrl, isApkFile, isInstallerFile } from "../downloads/platform";
 import { createDownloadTransport } from "../downloads/transports";
-import { errorMessage } from "./errorMessage";
+import { errorMessage } from "../data/errorMessage";
 import { ROUTES } from "./routes";
 
 type ShowToast = (text: string) => void;

@@ -1,4 +1,5 @@
 // Installing a finished download on each platform. Never throws: every failure is a result.
+import { errorMessage } from "../data/errorMessage";
 import { getDesktopBridge } from "../data/desktopBridge";
 import { getPlugin } from "../data/nativeShell";
 import type { DownloadTask, TaskResult } from "./downloadQueue";
@@ -25,13 +26,6 @@ export type InstallEnv = {
 
 const NO_ADDRESS = "没有可用的安装包地址";
 
-function messageOf(error: unknown): string {
-  if (error !== null && typeof error === "object" && "message" in error && typeof error.message === "string") {
-    return error.message;
-  }
-  return "";
-}
-
 function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
@@ -46,7 +40,7 @@ async function installOnDesktop(name: string, result: TaskResult): Promise<Insta
     await bridge.openFile(textOf(result.path) || name);
     return { ok: true, message: "已打开安装程序，按提示完成安装" };
   } catch (error) {
-    return { ok: false, message: messageOf(error) || "打开安装程序失败" };
+    return { ok: false, message: errorMessage(error, "打开安装程序失败") };
   }
 }
 
@@ -63,7 +57,7 @@ async function installOnAndroid(task: DownloadTask, name: string, result: TaskRe
       if (note) return { ok: false, message: note };
       return { ok: true, message: "已拉起系统安装界面，确认后即完成安装" };
     } catch (error) {
-      return { ok: false, message: messageOf(error) || "拉起安装器失败" };
+      return { ok: false, message: errorMessage(error, "拉起安装器失败") };
     }
   }
   if (typeof launcher.launch === "function" && task.packageName) {
@@ -71,7 +65,7 @@ async function installOnAndroid(task: DownloadTask, name: string, result: TaskRe
       await launcher.launch({ packageName: task.packageName });
       return { ok: true, message: "游戏已安装，已启动" };
     } catch (error) {
-      return { ok: false, message: messageOf(error) || "启动失败" };
+      return { ok: false, message: errorMessage(error, "启动失败") };
     }
   }
   return { ok: false, message: "当前盒子版本过低，请更新盒子后再安装" };
@@ -111,6 +105,6 @@ export async function installForPlatform(
     if (platform === "android") return await installOnAndroid(task, name, result);
     return installInBrowser(task, name, env.page ?? browserPage());
   } catch (error) {
-    return { ok: false, message: messageOf(error) || "安装失败" };
+    return { ok: false, message: errorMessage(error, "安装失败") };
   }
 }

@@ -1,4 +1,5 @@
 // Real downloads: through the desktop host bridge or the Android shell's launcher.
+import { errorMessage } from "../data/errorMessage";
 import { getDesktopBridge, type DesktopBridge, type HostDownloadEvent } from "../data/desktopBridge";
 import { getPlugin, type GameLauncherPlugin, type ListenerHandle, type NativeProgressEvent } from "../data/nativeShell";
 import type { DownloadTask, ProgressReport, TransportFactory, TransportHandle } from "./downloadQueue";
@@ -30,13 +31,6 @@ function quietly(call: () => unknown): void {
   } catch {
     // ignored
   }
-}
-
-function messageOf(error: unknown): string {
-  if (error !== null && typeof error === "object" && "message" in error && typeof error.message === "string") {
-    return error.message;
-  }
-  return "";
 }
 
 /** One download through the desktop host; settles once, on the host's end event or a failed call. */
@@ -170,7 +164,7 @@ export function shellTransport(
         autoInstall: task.autoInstall !== false,
       });
     } catch (error) {
-      throw new Error(messageOf(error) || SHELL_FAILURE, { cause: error });
+      throw new Error(errorMessage(error, SHELL_FAILURE), { cause: error });
     } finally {
       finished = true;
       removeListener();
