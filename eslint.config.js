@@ -3,10 +3,9 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-const SUBSYSTEMS = ["data", "catalogue", "downloads", "wallet", "admin", "engagement"];
-
-// Subsystems may use these pieces of the app shell: the context accessor, its types, the routes and the icon set.
-const APP_ALLOWED = ["useApp", "appContext", "routes", "icons"];
+// Folders by layer, top to bottom: imports only run downwards.
+//   app (root and frame) → subsystems → shell (context, routes, icons, download model) → data.
+const SUBSYSTEMS = ["catalogue", "downloads", "wallet", "admin", "engagement"];
 
 const PLATFORM_GLOBALS = ["Capacitor", "gmBoxHost"];
 const PLATFORM_MODULES = ["src/data/desktopBridge.ts", "src/data/nativeShell.ts"];
@@ -16,25 +15,32 @@ const BACKEND_INTERNALS = ["cloudAdapter", "offlineAdapter", "desktopAdapters", 
   (name) => `**/data/${name}`,
 );
 
-function importRules(subsystem) {
+const APP_BELOW = { group: ["**/app/*"], message: "Only the app root and frame import from src/app." };
+const SUBSYSTEMS_BELOW = {
+  group: SUBSYSTEMS.map((name) => `**/${name}/*`),
+  message: "Shared layers below the subsystems do not import them.",
+};
+const SHELL_BELOW = { group: ["**/shell/*"], message: "The data layer does not import the shell." };
+const BACKENDS = { group: BACKEND_INTERNALS, message: "Reach backends only through the data facade." };
+
+// Tests may reach across layers for fixtures; the running code may not.
+function restrict(files, patterns) {
+  return { files, ignores: ["**/*.test.{ts,tsx}"], rules: { "no-restricted-imports": ["error", { patterns }] } };
+}
+
+function subsystemRules(subsystem) {
   const others = SUBSYSTEMS.filter((name) => name !== subsystem);
-  const patterns = [
-    {
-      group: [`**/app/*`, `!**/app/{${APP_ALLOWED.join(",")}}`],
-      message: "Subsystems reach the app shell only through useApp, its types, the routes and the icon set.",
-    },
-    {
-      group: others.flatMap((name) => [`**/${name}/*Screen`, `**/${name}/*Screen.tsx`]),
-      message: "Subsystems do not import each other's screens.",
-    },
-  ];
-  if (subsystem !== "data") {
-    patterns.push({ group: BACKEND_INTERNALS, message: "Reach backends only through the data facade." });
-  }
-  return {
-    files: [`src/${subsystem}/**/*.{ts,tsx}`],
-    rules: { "no-restricted-imports": ["error", { patterns }] },
-  };
+  return restrict(
+    [`src/${subsystem}/**/*.{ts,tsx}`],
+    [
+      APP_BELOW,
+      BACKENDS,
+      {
+        group: others.flatMap((name) => [`**/${name}/*Screen`, `**/${name}/*Screen.tsx`]),
+        message: "Subsystems do not import each other's screens.",
+      },
+    ],
+  );
 }
 
 export default tseslint.config(
@@ -77,7 +83,10 @@ export default tseslint.config(
       ],
     },
   },
-  ...SUBSYSTEMS.map(importRules),
+  ...SUBSYSTEMS.map(subsystemRules),
+  restrict(["src/shell/**/*.{ts,tsx}"], [APP_BELOW, SUBSYSTEMS_BELOW, BACKENDS]),
+  restrict(["src/data/**/*.{ts,tsx}"], [APP_BELOW, SUBSYSTEMS_BELOW, SHELL_BELOW]),
+  restrict(["src/app/**/*.{ts,tsx}"], [BACKENDS]),
   {
     files: PLATFORM_MODULES,
     rules: { "no-restricted-globals": "off", "no-restricted-properties": "off" },

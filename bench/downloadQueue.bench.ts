@@ -1,7 +1,8 @@
 // Cost of one progress report as the task list grows: every report notifies the
 // listener with copies of the whole list, so the cost should grow no faster than the list.
 import { performance } from "node:perf_hooks";
-import { DownloadQueue, type ProgressReport, type TransportFactory } from "../src/downloads/downloadQueue";
+import { DownloadQueue } from "../src/downloads/downloadQueue";
+import type { ProgressReport, TransportFactory } from "../src/shell/downloadModel";
 import type { BenchFigure } from "./figure";
 
 const REPORTS = 2000;

@@ -2,8 +2,9 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { AppContextValue, type AppContext } from "../src/app/appContext";
-import { DownloadQueue, type TransportFactory } from "../src/downloads/downloadQueue";
+import { AppContextValue, type AppContext } from "../src/shell/appContext";
+import { DownloadQueue } from "../src/downloads/downloadQueue";
+import type { TransportFactory } from "../src/shell/downloadModel";
 
 /** A transport whose runs never settle: tasks stay where the queue put them. */
 export const stalledTransport: TransportFactory = () => ({ completion: new Promise(() => undefined), abort: () => {} });

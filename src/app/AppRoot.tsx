@@ -1,8 +1,8 @@
 import { useMemo } from "react";
-import { AppContextValue, type AppContext } from "./appContext";
+import { AppContextValue, type AppContext } from "../shell/appContext";
 import { AppFrame } from "./AppFrame";
 import { LoadErrorScreen } from "./LoadErrorScreen";
-import { ROUTES } from "./routes";
+import { ROUTES } from "../shell/routes";
 import { screenFor } from "./screens";
 import { useCatalogue } from "./useCatalogue";
 import { useDownloadWatch, useDownloads } from "./useDownloads";

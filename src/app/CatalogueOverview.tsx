@@ -1,5 +1,5 @@
 import { stateLabel } from "../downloads/downloadQueue";
-import { useApp } from "./useApp";
+import { useApp } from "../shell/useApp";
 
 /** Interim home: what the catalogue holds, with a download button per game. */
 export function CatalogueOverview() {

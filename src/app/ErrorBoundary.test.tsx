@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ErrorBoundary } from "./ErrorBoundary";
-import { useApp } from "./useApp";
+import { useApp } from "../shell/useApp";
 
 let failNextRender = true;
 

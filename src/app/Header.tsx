@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import { Icon } from "./icons";
-import { ROUTES, routeTitle, type Route } from "./routes";
-import { useApp } from "./useApp";
+import { Icon } from "../shell/icons";
+import { ROUTES, routeTitle, type Route } from "../shell/routes";
+import { useApp } from "../shell/useApp";
 
 const NO_SEARCH: readonly string[] = [ROUTES.ADMIN, ROUTES.ADMIN_LOGIN];
 

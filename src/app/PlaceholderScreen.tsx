@@ -1,4 +1,4 @@
-import { routeTitle } from "./routes";
+import { routeTitle } from "../shell/routes";
 
 /** Stand-in for a screen that is not built yet: its route's title. */
 export function PlaceholderScreen({ name }: { name: string }) {

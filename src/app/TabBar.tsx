@@ -1,7 +1,7 @@
-import { Icon } from "./icons";
+import { Icon } from "../shell/icons";
 import { NAV_ENTRIES } from "./navEntries";
-import { ROUTES } from "./routes";
-import { useApp } from "./useApp";
+import { ROUTES } from "../shell/routes";
+import { useApp } from "../shell/useApp";
 
 /** Bottom tab bar for narrow windows. */
 export function TabBar() {

@@ -1,5 +1,5 @@
-import type { IconName } from "./icons";
-import { ROUTES } from "./routes";
+import type { IconName } from "../shell/icons";
+import { ROUTES } from "../shell/routes";
 
 type NavEntry = { route: string; label: string; tabLabel: string; icon: IconName };
 

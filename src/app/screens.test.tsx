@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { isValidElement } from "react";
 import { describe, expect, it } from "vitest";
-import { routeTitle } from "./routes";
+import { routeTitle } from "../shell/routes";
 import { screenFor } from "./screens";
 
 describe("routes", () => {

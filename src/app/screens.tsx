@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { CatalogueOverview } from "./CatalogueOverview";
 import { PlaceholderScreen } from "./PlaceholderScreen";
-import { ROUTES, isRouteName, type Route, type RouteName } from "./routes";
+import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes";
 
 type ScreenFactory = (params: Route["params"]) => ReactNode;
 

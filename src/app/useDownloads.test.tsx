@@ -5,7 +5,7 @@ import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing
 import { installNativeShellDouble, removeNativeShellDouble } from "../../testing/nativeShellDouble";
 import { routeFetchTo, startFixtureService, type FixtureService } from "../../testing/fixtureService";
 import { renderApp } from "../../testing/renderApp";
-import type { DownloadTask, TaskState } from "../downloads/downloadQueue";
+import type { DownloadTask, TaskState } from "../shell/downloadModel";
 import { buildQueue, doneAnnouncement, pickDoneCandidate, useDownloads } from "./useDownloads";
 
 const task = (id: string, state: TaskState, result: DownloadTask["result"] = null): DownloadTask =>

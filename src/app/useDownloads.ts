@@ -2,12 +2,13 @@ import { useCallback, useEffect, useState } from "react";
 import { getDesktopBridge } from "../data/desktopBridge";
 import { getPlugin } from "../data/nativeShell";
 import type { GameRecord } from "../data/records";
-import { DownloadQueue, createSimulatedTransport, type DownloadTask } from "../downloads/downloadQueue";
+import { DownloadQueue, createSimulatedTransport } from "../downloads/downloadQueue";
+import type { DownloadTask } from "../shell/downloadModel";
 import { installForPlatform } from "../downloads/installStep";
 import { detectPlatform, fileNameFromUrl, isApkFile, isInstallerFile } from "../downloads/platform";
 import { createDownloadTransport } from "../downloads/transports";
 import { errorMessage } from "../data/errorMessage";
-import { ROUTES } from "./routes";
+import { ROUTES } from "../shell/routes";
 
 type ShowToast = (text: string) => void;
 type Navigate = (name: string, params?: Record<string, string>) => void;

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import * as facade from "../data/facade";
-import { ROUTES } from "./routes";
+import { ROUTES } from "../shell/routes";
 
 const MENU_ROUTES: Record<string, string> = {
   admin: ROUTES.ADMIN_LOGIN,

@@ -1,5 +1,5 @@
 import { useCallback, useReducer } from "react";
-import { HOME_ROUTE, type Route, type RouteParams } from "./routes";
+import { HOME_ROUTE, type Route, type RouteParams } from "../shell/routes";
 
 type NavigationState = { route: Route; history: Route[] };
 

@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GameRecord } from "../data/records";
-import {
-  DownloadQueue,
-  createSimulatedTransport,
-  formatSpeed,
-  nextTaskId,
-  stateLabel,
-  type DownloadTask,
-  type ProgressReport,
-  type TransportFactory,
-  type TransportHandle,
-} from "./downloadQueue";
+import { DownloadQueue, createSimulatedTransport, formatSpeed, nextTaskId, stateLabel } from "./downloadQueue";
+import type { DownloadTask, ProgressReport, TransportFactory, TransportHandle } from "../shell/downloadModel";
 
 type FakeRun = {
   task: DownloadTask;

@@ -1,63 +1,17 @@
 // Every download of the running app: at most `concurrency` runs at a time, waiting
 // tasks started oldest first, one listener told about every change with copies.
 import type { GameRecord } from "../data/records";
-
-export type TaskState = "queued" | "downloading" | "paused" | "done" | "failed";
-
-/** What a transport hands back when a run completes; read only once stored. */
-export type TaskResult = {
-  readonly path?: string;
-  readonly fileName?: string;
-  readonly autoInstall?: boolean;
-  readonly installed?: boolean;
-  readonly installNote?: string;
-  readonly webIntent?: boolean;
-  readonly [field: string]: unknown;
-};
-
-export type DownloadTask = {
-  id: string;
-  gameId: string;
-  name: string;
-  icon: string;
-  size: string;
-  state: TaskState;
-  progress: number;
-  speed: number;
-  error: string;
-  received: number;
-  total: number;
-  createdAt: number;
-  url: string;
-  downloadType: string;
-  fileName: string;
-  packageName: string;
-  autoInstall: boolean;
-  result: TaskResult | null;
-};
-
-/** One progress report of a run; any field may be missing. */
-export type ProgressReport = { received?: number; total?: number; percent?: number };
-
-/** One run of one task. A handle without `completion` counts as completed at once. */
-export type TransportHandle = {
-  completion?: Promise<unknown>;
-  abort?: () => unknown;
-};
-
-/** Performs one download for one task; it may throw at once. */
-export type TransportFactory = (task: DownloadTask, onProgress: (report: ProgressReport) => void) => TransportHandle;
-
-export type QueueListener = (tasks: DownloadTask[]) => void;
-
-export type QueueStats = {
-  total: number;
-  active: number;
-  queued: number;
-  paused: number;
-  done: number;
-  failed: number;
-};
+import type {
+  TaskResult,
+  DownloadQueueApi,
+  DownloadTask,
+  ProgressReport,
+  QueueListener,
+  QueueStats,
+  TaskState,
+  TransportFactory,
+  TransportHandle,
+} from "../shell/downloadModel";
 
 export type DownloadQueueOptions = {
   transport: TransportFactory;
@@ -155,7 +109,7 @@ function newTask(game: GameRecord, now: number): DownloadTask {
 
 const noListener: QueueListener = () => {};
 
-export class DownloadQueue {
+export class DownloadQueue implements DownloadQueueApi {
   readonly transport: TransportFactory;
   readonly concurrency: number;
   private onChange: QueueListener;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing/desktopHostDouble";
 import { installNativeShellDouble, removeNativeShellDouble } from "../../testing/nativeShellDouble";
-import type { DownloadTask } from "./downloadQueue";
+import type { DownloadTask } from "../shell/downloadModel";
 import { installForPlatform } from "./installStep";
 import { browserPage, type PageAccess } from "./platform";
 

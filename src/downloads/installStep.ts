@@ -2,7 +2,7 @@
 import { errorMessage } from "../data/errorMessage";
 import { getDesktopBridge } from "../data/desktopBridge";
 import { getPlugin } from "../data/nativeShell";
-import type { DownloadTask, TaskResult } from "./downloadQueue";
+import type { DownloadTask, TaskResult } from "../shell/downloadModel";
 import {
   browserPage,
   detectPlatform,

@@ -3,7 +3,8 @@ import type { DesktopBridge } from "../data/desktopBridge";
 import type { GameLauncherPlugin } from "../data/nativeShell";
 import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing/desktopHostDouble";
 import { installNativeShellDouble, removeNativeShellDouble } from "../../testing/nativeShellDouble";
-import { DownloadQueue, type DownloadTask, type ProgressReport } from "./downloadQueue";
+import { DownloadQueue } from "./downloadQueue";
+import type { DownloadTask, ProgressReport } from "../shell/downloadModel";
 import { createDownloadTransport, hostTransport, shellTransport } from "./transports";
 
 function task(extra: Partial<DownloadTask> = {}): DownloadTask {

@@ -2,7 +2,7 @@
 import { errorMessage } from "../data/errorMessage";
 import { getDesktopBridge, type DesktopBridge, type HostDownloadEvent } from "../data/desktopBridge";
 import { getPlugin, type GameLauncherPlugin, type ListenerHandle, type NativeProgressEvent } from "../data/nativeShell";
-import type { DownloadTask, ProgressReport, TransportFactory, TransportHandle } from "./downloadQueue";
+import type { DownloadTask, ProgressReport, TransportFactory, TransportHandle } from "../shell/downloadModel";
 import { detectPlatform, type Platform } from "./platform";
 
 export type AutoInstallNotice = { taskId: string; platform: Platform; fileName: string };

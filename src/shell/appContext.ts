@@ -1,5 +1,5 @@
 import { createContext } from "react";
-import type { DownloadQueue, DownloadTask } from "../downloads/downloadQueue";
+import type { DownloadQueueApi, DownloadTask } from "./downloadModel";
 import type { AccountResult } from "../data/backendAdapter";
 import type { GameRecord, PlayerAccount } from "../data/records";
 import type { Route, RouteParams } from "./routes";
@@ -26,7 +26,7 @@ export type AppContext = {
   myPhone: string;
   COIN: "coins";
   DIAMOND: "diamonds";
-  queue: DownloadQueue;
+  queue: DownloadQueueApi;
   dlTasks: DownloadTask[];
   download: (game: GameRecord) => void;
   installTask: (task: DownloadTask | null | undefined) => Promise<void>;
