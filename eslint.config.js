@@ -5,6 +5,7 @@ import globals from "globals";
 
 // Folders by layer, top to bottom: imports only run downwards.
 //   app (root and frame) → subsystems → shell (context, routes, icons, download model) → data.
+// `common/` holds rules the app and the service share; it sits below both and imports neither.
 const SUBSYSTEMS = ["catalogue", "downloads", "wallet", "admin", "engagement"];
 
 const PLATFORM_GLOBALS = ["Capacitor", "gmBoxHost"];
@@ -87,6 +88,15 @@ export default tseslint.config(
   restrict(["src/shell/**/*.{ts,tsx}"], [APP_BELOW, SUBSYSTEMS_BELOW, BACKENDS]),
   restrict(["src/data/**/*.{ts,tsx}"], [APP_BELOW, SUBSYSTEMS_BELOW, SHELL_BELOW]),
   restrict(["src/app/**/*.{ts,tsx}"], [BACKENDS]),
+  restrict(
+    ["common/**/*.ts"],
+    [
+      {
+        group: ["**/src/**", "**/server/**"],
+        message: "common/ is shared by the app and the service; it imports neither.",
+      },
+    ],
+  ),
   {
     files: PLATFORM_MODULES,
     rules: { "no-restricted-globals": "off", "no-restricted-properties": "off" },

@@ -1,13 +1,11 @@
 import { randomInt } from "node:crypto";
+import { COIN_RATE } from "../../common/coinRate";
 import type { Store } from "../db/createStore";
 import { toOrderRecord, type OrderMeta, type StoredOrder } from "../db/ordersRepository";
 import type { Currency, OrderRecord, PlayerAccount } from "../../src/data/records";
 import type { AccountRules, Clock } from "./accountRules";
 import { operationLog, type Operator } from "./operationLog";
 import { ServiceError } from "./serviceError";
-
-/** 100 coins to the yuan. */
-export const COIN_RATE = 100;
 
 /** An order the app submits: a QR-pay recharge or a soft-currency game recharge. */
 export type SubmittedOrder =

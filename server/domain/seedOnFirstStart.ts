@@ -1,4 +1,6 @@
 import fs from "node:fs";
+import { COIN_RATE } from "../../common/coinRate";
+import { errorText } from "../../common/errorMessage";
 import type { Store } from "../db/createStore";
 import type { StoredGame } from "../db/gamesRepository";
 import type { Clock } from "./accountRules";
@@ -21,9 +23,9 @@ const SEED_PACKS: readonly Omit<PackInput, "id">[] = [
 
 const PACKED_GAMES = 4;
 
-/** The tier of `yuan`: face value at 100 coins to the yuan, paid at 0.05折 rounded up (in whole coins). */
+/** The tier of `yuan`: face value at the coin rate, paid at 0.05折 rounded up (in whole coins). */
 export function proxyTier(yuan: number) {
-  const listCoins = yuan * 100;
+  const listCoins = yuan * COIN_RATE;
   return { id: `tier-${yuan}`, rmb: yuan, coins: Math.ceil((listCoins * 5) / 1000), listCoins, discount: "0.05折" };
 }
 
@@ -33,7 +35,7 @@ export function readSeedGames(file: string, now: number, warn: (message: string)
   try {
     parsed = JSON.parse(fs.readFileSync(file, "utf8"));
   } catch (error) {
-    warn(`seed file ${file} not read: ${error instanceof Error ? error.message : String(error)}`);
+    warn(`seed file ${file} not read: ${errorText(error, "unknown error")}`);
     return [];
   }
   const list = isPlainObject(parsed) && Array.isArray(parsed.games) ? parsed.games : [];
@@ -54,7 +56,7 @@ export function readSeedGames(file: string, now: number, warn: (message: string)
         updatedAt: time(record.updatedAt),
       });
     } catch (error) {
-      warn(`seed game ${record.id} skipped: ${error instanceof Error ? error.message : String(error)}`);
+      warn(`seed game ${record.id} skipped: ${errorText(error, "unknown error")}`);
     }
   });
   return games;

@@ -1,6 +1,6 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from "react";
 import { removeKey } from "../data/storage";
-import { errorMessage } from "../data/errorMessage";
+import { errorMessage } from "../../common/errorMessage";
 
 type Props = { children: ReactNode };
 type State = { error: unknown; hasError: boolean; generation: number };
@@ -43,8 +43,9 @@ const button = {
   cursor: "pointer",
 } as const;
 
+// With no message the error itself is shown as text, so the screen is never blank.
 function describe(error: unknown): string {
-  return errorMessage(error, "") || String(error);
+  return errorMessage(error, String(error));
 }
 
 /** Full-page error screen above the application root. */

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from "react";
 import { applyGameMetaList } from "../catalogue/gameMeta";
 import * as facade from "../data/facade";
 import type { GameRecord } from "../data/records";
-import { errorMessage } from "../data/errorMessage";
+import { errorMessage } from "../../common/errorMessage";
 
 /** Loads the published catalogue once and merges its presentation fields. */
 export function useCatalogue() {

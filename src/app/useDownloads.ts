@@ -7,7 +7,7 @@ import type { DownloadTask } from "../shell/downloadModel";
 import { installForPlatform } from "../downloads/installStep";
 import { detectPlatform, fileNameFromUrl, isApkFile, isInstallerFile } from "../downloads/platform";
 import { createDownloadTransport } from "../downloads/transports";
-import { errorMessage } from "../data/errorMessage";
+import { errorMessage } from "../../common/errorMessage";
 import { ROUTES } from "../shell/routes";
 
 type ShowToast = (text: string) => void;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { config } from "../data/config";
 import * as facade from "../data/facade";
 import type { PlayerAccount } from "../data/records";
-import { errorMessage } from "../data/errorMessage";
+import { errorMessage } from "../../common/errorMessage";
 import {
   DEFAULT_NICKNAME,
   DEFAULT_PLAYER,

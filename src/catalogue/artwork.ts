@@ -1,6 +1,7 @@
 // Generated game artwork: small SVG documents as data URLs, the same on every device,
 // plus the rules for when a stored image is shown instead.
 
+import { textOf } from "../../common/textOf";
 import { config } from "../data/config";
 import { buildAssetUrl } from "../data/modeHelpers";
 import type { GameRecord } from "../data/records";
@@ -58,8 +59,7 @@ export function stringHash31(text: string): number {
 
 /** The text form of a value with the five XML special characters escaped. */
 export function escapeXml(value: unknown): string {
-  const text = value === null || value === undefined ? "" : String(value);
-  return text
+  return textOf(value)
     .replace(/&/g, "&amp;")
     .replace(/</g, "&lt;")
     .replace(/>/g, "&gt;")
@@ -77,8 +77,6 @@ export function splitTitleLines(text: string, n: number): string[] {
   }
   return lines;
 }
-
-const textOf = (value: unknown): string => (value === null || value === undefined ? "" : String(value));
 
 const STYLE_BY_KEY: Readonly<Record<string, Style>> = CATEGORY_STYLES;
 

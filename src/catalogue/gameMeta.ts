@@ -1,6 +1,7 @@
 // Presentation fields of a game (category, edition, heat, …) derived on the device
 // from a hash of its id and name, overlaid by the device-local overrides the console writes.
 
+import { textOf } from "../../common/textOf";
 import type { GameRecord } from "../data/records";
 import { isPlainObject, readJson, writeJson } from "../data/storage";
 
@@ -67,8 +68,6 @@ export function pickByHash<T>(table: readonly T[], hash: number, shift = 0): T {
 export function rangeByHash(hash: number, shift: number, low: number, high: number): number {
   return low + (((hash >>> shift) + shift * 7) % (high - low + 1));
 }
-
-const textOf = (value: unknown): string => (value === null || value === undefined ? "" : String(value));
 
 function localMidnightSeconds(now: Date | number): number {
   const day = new Date(now);

@@ -1,5 +1,6 @@
 // Remote-first account layer of the desktop backends: asks the host's remote link, falls back to a
 // local store, and after a remote failure leaves the remote side alone for a while.
+import { errorMessage } from "../../common/errorMessage";
 import { readTokenFromSession } from "./adapterHelpers";
 import type { BackendAdapter, RemoteStatus, VerifyResult } from "./backendAdapter";
 import { ACCOUNT_COOLDOWN_MS } from "./config";
@@ -77,10 +78,9 @@ export function hasRemoteSide(bridge: DesktopBridge | undefined): bridge is Desk
   return typeof bridge?.remoteAccounts === "function";
 }
 
+// Only for the developer log: with no message the failure itself is written as text.
 function reasonOf(error: unknown): string {
-  if (error instanceof Error && error.message !== "") return error.message;
-  if (isPlainObject(error) && typeof error.message === "string" && error.message !== "") return error.message;
-  return String(error);
+  return errorMessage(error, String(error));
 }
 
 const holdsAccount = (answer: unknown): boolean => isPlainObject(answer) && Object.keys(answer).length > 0;

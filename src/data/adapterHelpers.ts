@@ -1,13 +1,6 @@
 import { shellSaysNative } from "./nativeShell";
+import { textOrEmpty } from "../../common/textOf";
 import { isPlainObject, readSessionText } from "./storage";
-
-/** Text that begins with http:// or https://, in any letter case. */
-export const HTTPS_RE = /^https?:\/\//i;
-
-/** True for text that starts with http:// or https:// (plain http counts too). */
-export function isHttps(value: unknown): value is string {
-  return typeof value === "string" && HTTPS_RE.test(value);
-}
 
 /** The bearer header for an admin call. */
 export function bearerHeader(token?: string | null): { Authorization: string } {
@@ -24,10 +17,7 @@ export type DirectUploadPlan = { shouldPut: boolean; putUrl: string; publicUrl: 
 /** Reads a sign answer; fields that are not text count as empty. */
 export function planDirectUpload(signResult: unknown): DirectUploadPlan {
   const record = isPlainObject(signResult) ? signResult : {};
-  const field = (name: string): string => {
-    const value = record[name];
-    return typeof value === "string" ? value : "";
-  };
+  const field = (name: string): string => textOrEmpty(record[name]);
   const putUrl = field("putUrl");
   return { shouldPut: putUrl !== "", putUrl, publicUrl: field("publicUrl"), key: field("key") };
 }

@@ -3,7 +3,6 @@ import type { AppConfig, BuildEnv } from "./config";
 import {
   ACCOUNT_COOLDOWN_MS,
   COIN,
-  COIN_RATE,
   DEFAULT_LOCAL_PASSWORD,
   DIAMOND,
   config,
@@ -118,7 +117,7 @@ describe("settings and fixed values", () => {
     expect(siteUrl).toBe(config.siteUrl);
   });
 
-  it("names the currencies, the coin rate and the cool-down", () => {
-    expect([COIN, DIAMOND, COIN_RATE, ACCOUNT_COOLDOWN_MS]).toEqual(["coins", "diamonds", 100, 20000]);
+  it("names the currencies and the cool-down", () => {
+    expect([COIN, DIAMOND, ACCOUNT_COOLDOWN_MS]).toEqual(["coins", "diamonds", 20000]);
   });
 });

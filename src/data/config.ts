@@ -1,4 +1,5 @@
 // Build configuration: the VITE_ keys fixed at build time and the values derived from them.
+import { textOrEmpty } from "../../common/textOf";
 import type { Currency } from "./records";
 
 export type BackendMode = "local" | "cloud";
@@ -34,8 +35,7 @@ export type BuildEnv = Record<string, string | undefined>;
 
 // Absent keys and empty texts count alike; anything that is not text counts as absent.
 function text(env: BuildEnv, key: string): string {
-  const value: unknown = env[key];
-  return typeof value === "string" ? value : "";
+  return textOrEmpty(env[key]);
 }
 
 /** Derives every configuration value from a build table; a missing table means every key is absent. */
@@ -83,9 +83,6 @@ export const siteUrl = config.siteUrl;
 export const COIN = "coins" satisfies Currency;
 
 export const DIAMOND = "diamonds" satisfies Currency;
-
-/** Coins per yuan. */
-export const COIN_RATE = 100;
 
 /** How long the account service skips the remote side after a failure. */
 export const ACCOUNT_COOLDOWN_MS = 20000;

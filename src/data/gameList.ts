@@ -1,5 +1,5 @@
 // Catalogue reading shared by the cloud and snapshot backends.
-import { isHttps } from "./adapterHelpers";
+import { isHttps } from "../../common/isHttps";
 import type { DownloadGameResult } from "./backendAdapter";
 import type { GameRecord } from "./records";
 import { isPlainObject } from "./storage";

@@ -96,6 +96,19 @@ describe("snapshot read", () => {
     await expect(adapter.listGames()).rejects.toThrow(/^离线数据加载失败：.+/);
   });
 
+  // A WebView bridge may reject a fetch with a plain record instead of an Error.
+  it.each<[string, unknown, string]>([
+    ["a record with a message", { message: "网络不可用" }, "离线数据加载失败：网络不可用"],
+    ["a record without one", { code: -1 }, "离线数据加载失败：未知错误"],
+  ])("reads a fetch rejected with %s without showing [object Object]", async (_case, reason, message) => {
+    const adapter = createOfflineAdapter({
+      config: { storageBase: "", myPhone: "13912345678" },
+      fetch: () => Promise.reject(reason),
+      cloud: electronAdapter,
+    });
+    await expect(adapter.listGames()).rejects.toThrow(new Error(message));
+  });
+
   it.each<[string, Reply]>([
     ["games is missing", { json: { source: "seed" } }],
     ["games is not a list", { json: { games: "none" } }],

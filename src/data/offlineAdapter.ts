@@ -1,4 +1,5 @@
 // The read-only backend of the Android package: the catalogue snapshot shipped beside the page.
+import { errorText } from "../../common/errorMessage";
 import type { AdminConfig, BackendAdapter, DownloadGameResult } from "./backendAdapter";
 import { cloudAdapter } from "./cloudAdapter";
 import type { AppConfig } from "./config";
@@ -32,9 +33,6 @@ export function offlineRefusal(operation: string): string {
 
 const refuse = (operation: string): Promise<never> => Promise.reject(new Error(offlineRefusal(operation)));
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message !== "" ? error.message : String(error);
-
 export function createOfflineAdapter(deps: OfflineAdapterDeps): OfflineAdapter {
   const { config, cloud } = deps;
   const fetchImpl = deps.fetch;
@@ -61,7 +59,7 @@ export function createOfflineAdapter(deps: OfflineAdapterDeps): OfflineAdapter {
     if (snapshot === null) {
       const read: Promise<GameRecord[]> = loadSnapshot().catch((error: unknown) => {
         if (snapshot === read) snapshot = null;
-        throw new Error(`离线数据加载失败：${messageOf(error)}`, { cause: error });
+        throw new Error(`离线数据加载失败：${errorText(error, "未知错误")}`, { cause: error });
       });
       snapshot = read;
     }

@@ -1,5 +1,8 @@
 // Every download of the running app: at most `concurrency` runs at a time, waiting
 // tasks started oldest first, one listener told about every change with copies.
+import { errorText } from "../../common/errorMessage";
+import { isHttps } from "../../common/isHttps";
+import { textOrEmpty } from "../../common/textOf";
 import type { GameRecord } from "../data/records";
 import type {
   TaskResult,
@@ -28,7 +31,6 @@ export type IntervalScheduler = (tick: () => void, ms: number) => () => void;
 const DEFAULT_CONCURRENCY = 2;
 const SPEED_WINDOW_MS = 500;
 const FALLBACK_FAILURE = "下载失败";
-const HTTP_RE = /^https?:\/\//i;
 
 export const STATE_LABELS = {
   queued: "排队中",
@@ -68,29 +70,17 @@ function isRecord(value: unknown): value is TaskResult {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
-function failureText(error: unknown): string {
-  if (error === null || error === undefined) return FALLBACK_FAILURE;
-  if (typeof error === "object" && "message" in error && typeof error.message === "string") {
-    return error.message || FALLBACK_FAILURE;
-  }
-  return String(error) || FALLBACK_FAILURE;
-}
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 function newTask(game: GameRecord, now: number): DownloadTask {
-  const downloadUrl = text(game.downloadUrl);
-  const downloadFile = text(game.downloadFile);
-  const fileIsAddress = HTTP_RE.test(downloadFile);
+  const downloadUrl = textOrEmpty(game.downloadUrl);
+  const downloadFile = textOrEmpty(game.downloadFile);
+  const fileIsAddress = isHttps(downloadFile);
   const url = downloadUrl || (fileIsAddress ? downloadFile : "");
   return {
     id: nextTaskId(now),
     gameId: String(game.id),
-    name: text(game.name),
-    icon: text(game.icon) || text(game.cover),
-    size: text(game.size),
+    name: textOrEmpty(game.name),
+    icon: textOrEmpty(game.icon) || textOrEmpty(game.cover),
+    size: textOrEmpty(game.size),
     state: "queued",
     progress: 0,
     speed: 0,
@@ -99,9 +89,9 @@ function newTask(game: GameRecord, now: number): DownloadTask {
     total: 0,
     createdAt: now,
     url,
-    downloadType: text(game.downloadType) || (url ? "file" : "url"),
+    downloadType: textOrEmpty(game.downloadType) || (url ? "file" : "url"),
     fileName: downloadFile && !fileIsAddress ? downloadFile : "",
-    packageName: text(game.packageName),
+    packageName: textOrEmpty(game.packageName),
     autoInstall: game.autoInstall !== false,
     result: null,
   };
@@ -333,7 +323,7 @@ export class DownloadQueue implements DownloadQueueApi {
       return;
     }
     task.state = "failed";
-    task.error = failureText(error);
+    task.error = errorText(error, FALLBACK_FAILURE);
     task.speed = 0;
     this.notify();
     this.pump();

@@ -1,5 +1,6 @@
 // Installing a finished download on each platform. Never throws: every failure is a result.
-import { errorMessage } from "../data/errorMessage";
+import { errorMessage } from "../../common/errorMessage";
+import { textOrEmpty } from "../../common/textOf";
 import { getDesktopBridge } from "../data/desktopBridge";
 import { getPlugin } from "../data/nativeShell";
 import type { DownloadTask, TaskResult } from "../shell/downloadModel";
@@ -26,10 +27,6 @@ export type InstallEnv = {
 
 const NO_ADDRESS = "没有可用的安装包地址";
 
-function textOf(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 async function installOnDesktop(name: string, result: TaskResult): Promise<InstallResult> {
   const bridge = getDesktopBridge();
   if (typeof bridge?.downloadToFile !== "function" || typeof bridge.openFile !== "function") {
@@ -37,7 +34,7 @@ async function installOnDesktop(name: string, result: TaskResult): Promise<Insta
   }
   if (isApkFile(name)) return { ok: false, message: "这是安卓安装包（APK），请在安卓手机/模拟器上安装" };
   try {
-    await bridge.openFile(textOf(result.path) || name);
+    await bridge.openFile(textOrEmpty(result.path) || name);
     return { ok: true, message: "已打开安装程序，按提示完成安装" };
   } catch (error) {
     return { ok: false, message: errorMessage(error, "打开安装程序失败") };
@@ -51,9 +48,9 @@ async function installOnAndroid(task: DownloadTask, name: string, result: TaskRe
     try {
       const answer = await launcher.installPending({
         taskId: task.id,
-        fileName: textOf(result.fileName) || name,
+        fileName: textOrEmpty(result.fileName) || name,
       });
-      const note = textOf(answer?.installNote);
+      const note = textOrEmpty(answer?.installNote);
       if (note) return { ok: false, message: note };
       return { ok: true, message: "已拉起系统安装界面，确认后即完成安装" };
     } catch (error) {

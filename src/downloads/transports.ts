@@ -1,5 +1,5 @@
 // Real downloads: through the desktop host bridge or the Android shell's launcher.
-import { errorMessage } from "../data/errorMessage";
+import { errorMessage } from "../../common/errorMessage";
 import { getDesktopBridge, type DesktopBridge, type HostDownloadEvent } from "../data/desktopBridge";
 import { getPlugin, type GameLauncherPlugin, type ListenerHandle, type NativeProgressEvent } from "../data/nativeShell";
 import type { DownloadTask, ProgressReport, TransportFactory, TransportHandle } from "../shell/downloadModel";

@@ -1,6 +1,7 @@
 // New orders as the app builds them, and the labels the wallet screens show for records.
 
-import { COIN_RATE } from "../data/config";
+import { COIN_RATE } from "../../common/coinRate";
+import { textOf } from "../../common/textOf";
 import type { Currency, GameRecord, OrderRecord } from "../data/records";
 
 export const CURRENCY_LABELS = { coins: "金币", diamonds: "钻石" } as const satisfies Record<Currency, string>;
@@ -52,8 +53,6 @@ function numberOf(value: unknown): number {
   const number = Number(value);
   return Number.isFinite(number) ? number : 0;
 }
-
-const textOf = (value: unknown): string => (value === null || value === undefined ? "" : String(value));
 
 /** A recharge order for the payment provider: GP + time in base 36 + 4 random characters. */
 export function createRechargeOrder(input: RechargeOrderInput, env: OrderEnv = {}): OrderRecord {
