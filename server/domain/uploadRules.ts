@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { isHttps } from "../../common/isHttps";
 import type { Clock } from "./accountRules";
 import { ServiceError } from "./serviceError";
 
@@ -10,8 +11,6 @@ export type SignedUpload = { putUrl: string; publicUrl: string; key: string; exp
 export const UPLOAD_KEY_RE = /^(cover|game)\/[0-9a-f]{24}\/[A-Za-z0-9_][A-Za-z0-9._-]{0,99}$/;
 
 const STORE_PREFIX = "/store/";
-
-const WEB_ADDRESS_RE = /^https?:\/\//i;
 
 /** The base name of a file as a safe key segment: no directories, no leading dots, a small character set. */
 export function cleanFileName(fileName: string): string {
@@ -72,7 +71,7 @@ export function uploadRules(options: { secret: Buffer; ttlSeconds: number; publi
       let rest: string | null = null;
       if (publicUrl && reference.startsWith(address(""))) rest = reference.slice(address("").length);
       else if (reference.startsWith(STORE_PREFIX)) rest = reference.slice(STORE_PREFIX.length);
-      else if (WEB_ADDRESS_RE.test(reference)) {
+      else if (isHttps(reference)) {
         try {
           const { pathname } = new URL(reference);
           if (pathname.startsWith(STORE_PREFIX)) rest = pathname.slice(STORE_PREFIX.length);

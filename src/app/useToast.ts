@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from "react";
+import { textOf } from "../../common/textOf";
 
 export const TOAST_MS = 2000;
 
 /** The one toast: its text and the setter. */
 export function useToastState() {
   const [toast, setToast] = useState("");
-  const showToast = useCallback((text: string) => setToast(String(text ?? "")), []);
+  const showToast = useCallback((text: string) => setToast(textOf(text)), []);
   return { toast, showToast, clearToast: useCallback(() => setToast(""), []) };
 }
 

@@ -1,3 +1,4 @@
+import { isHttps } from "../../common/isHttps";
 import type { AdapterKey } from "./backendAdapter";
 import type { AdminAuthMode, BackendMode } from "./config";
 import { DEFAULT_LOCAL_PASSWORD } from "./config";
@@ -77,8 +78,6 @@ function defaultIsWithin(base: string, path: string): boolean {
   return baseSegments.every((segment, index) => segment === target[index]);
 }
 
-const isHttpUrl = (value: string): boolean => /^https?:\/\//i.test(value);
-
 /** How the desktop host should deliver a game's package; throws with the message to show. */
 export function planDownloadByMode(options: DownloadPlanOptions): DownloadPlan {
   const mode = normalizeMode(options.mode);
@@ -91,13 +90,13 @@ export function planDownloadByMode(options: DownloadPlanOptions): DownloadPlan {
   if (mode === "cloud") {
     const url = game.downloadUrl || game.downloadFile;
     if (!url) throw new Error("未配置下载地址");
-    if (!isHttpUrl(url)) throw new Error("下载地址必须为 http(s)");
+    if (!isHttps(url)) throw new Error("下载地址必须为 http(s)");
     return { kind: "external", url };
   }
   if (game.downloadType === "url") {
     const url = game.downloadUrl;
     if (!url) throw new Error("未配置外部下载地址");
-    if (!isHttpUrl(url)) throw new Error("非法的外部下载地址（仅允许 http/https）");
+    if (!isHttps(url)) throw new Error("非法的外部下载地址（仅允许 http/https）");
     return { kind: "external", url };
   }
   if (game.downloadType === "file") {

@@ -1,4 +1,5 @@
 // The one module that reads the Android WebView shell and its plugins.
+import { textOf, textOrEmpty } from "../../common/textOf";
 
 export type NativeProgressEvent = {
   taskId: string;
@@ -104,8 +105,8 @@ export function looksLikeNativeShell(): boolean {
 export function shellPlatform(): string {
   try {
     const shell = getNativeShell();
-    if (typeof shell?.getPlatform === "function") return String(shell.getPlatform() ?? "");
-    return typeof shell?.platform === "string" ? shell.platform : "";
+    if (typeof shell?.getPlatform === "function") return textOf(shell.getPlatform());
+    return textOrEmpty(shell?.platform);
   } catch {
     return "";
   }
