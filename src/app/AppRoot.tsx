@@ -25,7 +25,7 @@ export function AppRoot() {
   // Start-up effects, in this order.
   const { games, loadError, loading } = useCatalogue();
   usePlayerLookup(player.lookUpPlayer);
-  useDownloadWatch(downloads.queue, downloads.setDlTasks, showToast);
+  useDownloadWatch(downloads.queue, downloads.setDlTasks, showToast, downloads.platform);
   useToastTimer(toast, clearToast);
   useMenuCommands(navigate);
 

@@ -5,6 +5,7 @@ import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing
 import { installNativeShellDouble, removeNativeShellDouble } from "../../testing/nativeShellDouble";
 import { routeFetchTo, startFixtureService, type FixtureService } from "../../testing/fixtureService";
 import { renderApp } from "../../testing/renderApp";
+import type { Platform } from "../downloads/platform";
 import type { DownloadTask, TaskState } from "../shell/downloadModel";
 import { buildQueue, doneAnnouncement, pickDoneCandidate, useDownloads } from "./useDownloads";
 
@@ -26,7 +27,7 @@ describe("done announcement", () => {
     expect(pickDoneCandidate([task("a", "done"), task("b", "done")], seen)).toBeNull();
   });
 
-  it.each([
+  it.each<[Platform, DownloadTask["result"], string]>([
     ["android", { installNote: "请允许安装未知来源应用" }, "请允许安装未知来源应用"],
     ["electron", { installNote: "已放入下载文件夹" }, "已放入下载文件夹"],
     ["electron", { autoInstall: true }, "《游戏x》下载完成，已自动启动安装程序"],
@@ -138,6 +139,28 @@ describe("downloads from the root", () => {
     expect(toast()).toBe("《龙城霸业》下载完成，已自动启动安装程序");
   });
 
+  it("announces by the platform found at start, even when the host bridge is gone by the end", async () => {
+    installDesktopHostDouble({
+      tickMs: 100,
+      steps: 4,
+      games: [
+        {
+          id: "pc",
+          name: "龙城霸业",
+          order: 1,
+          downloadType: "url",
+          downloadUrl: "https://downloads.example.com/lc-setup.exe",
+        },
+      ],
+    });
+    renderApp();
+    await user().click(await screen.findByRole("button", { name: "下载 龙城霸业" }));
+    removeDesktopHostDouble();
+    await act(() => vi.advanceTimersByTimeAsync(1200));
+    expect(screen.getByTestId("task-pc")).toHaveTextContent("已完成 100%");
+    expect(toast()).toBe("《龙城霸业》下载完成，已自动启动安装程序");
+  });
+
   it("inside the Android shell a waiting package that starts later shows the auto-install notice", async () => {
     const shell = installNativeShellDouble({ manual: true });
     renderApp();
@@ -181,7 +204,11 @@ describe("auto-install notice", () => {
   ])("inside the desktop host a task for %s notifies %s when it starts", (file, notice) => {
     installDesktopHostDouble({ manual: true });
     const showToast = vi.fn();
-    buildQueue(showToast).enqueue({ id: "g", name: "游戏", downloadUrl: `https://downloads.example.com/${file}` });
+    buildQueue(showToast, "electron").enqueue({
+      id: "g",
+      name: "游戏",
+      downloadUrl: `https://downloads.example.com/${file}`,
+    });
     if (notice) expect(showToast).toHaveBeenCalledWith(notice);
     else expect(showToast).not.toHaveBeenCalled();
   });
@@ -193,7 +220,7 @@ describe("auto-install notice", () => {
   ])("inside the Android shell a task for %s notifies %s when it starts", (file, notice) => {
     installNativeShellDouble({ manual: true });
     const showToast = vi.fn();
-    const queue = buildQueue(showToast);
+    const queue = buildQueue(showToast, "android");
     queue.enqueue({ id: "g", name: "游戏", downloadUrl: `https://downloads.example.com/${file}` });
     if (notice) expect(showToast).toHaveBeenCalledWith(notice);
     else expect(showToast).not.toHaveBeenCalled();

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState } from "react";
-import { getDesktopBridge } from "../data/desktopBridge";
-import { getPlugin } from "../data/nativeShell";
+import { shellCanDownload } from "../data/nativeShell";
 import type { GameRecord } from "../data/records";
 import { DownloadQueue, createSimulatedTransport } from "../downloads/downloadQueue";
 import type { DownloadTask } from "../shell/downloadModel";
 import { installForPlatform } from "../downloads/installStep";
-import { detectPlatform, fileNameFromUrl, isApkFile, isInstallerFile } from "../downloads/platform";
+import { detectPlatform, fileNameFromUrl, isApkFile, isInstallerFile, type Platform } from "../downloads/platform";
 import { createDownloadTransport } from "../downloads/transports";
 import { errorMessage } from "../../common/errorMessage";
 import { ROUTES } from "../shell/routes";
@@ -16,12 +15,11 @@ type Navigate = (name: string, params?: Record<string, string>) => void;
 const SIMULATED_BYTES = 188743680;
 const SIMULATED_SECONDS = 10;
 
-/** Builds the queue with the transport this setting offers. */
-export function buildQueue(showToast: ShowToast): DownloadQueue {
-  const platform = detectPlatform();
-  const canDownload =
-    (platform === "electron" && typeof getDesktopBridge()?.downloadToFile === "function") ||
-    (platform === "android" && typeof getPlugin("GameLauncher")?.downloadAndInstall === "function");
+/** Builds the queue with the transport the platform offers. */
+export function buildQueue(showToast: ShowToast, platform: Platform): DownloadQueue {
+  // The desktop host counts as such only when it can save downloads; a shell too old to
+  // download falls back to the simulated transport like a browser.
+  const canDownload = platform === "electron" || (platform === "android" && shellCanDownload());
   let queue: DownloadQueue | null = null;
   // Most tasks carry only a URL; the notice then goes by the file name in that URL.
   const nameOf = (taskId: string, fileName: string) => {
@@ -31,6 +29,7 @@ export function buildQueue(showToast: ShowToast): DownloadQueue {
   };
   const transport = canDownload
     ? createDownloadTransport({
+        platform,
         onAutoInstall: ({ taskId, platform: where, fileName }) => {
           const name = nameOf(taskId, fileName);
           if (where === "android" && isApkFile(name)) showToast("下载完成后将自动打开安装界面");
@@ -43,7 +42,7 @@ export function buildQueue(showToast: ShowToast): DownloadQueue {
 }
 
 /** The toast for a task that has just finished, chosen by platform and result. */
-export function doneAnnouncement(task: DownloadTask, platform: string): string {
+export function doneAnnouncement(task: DownloadTask, platform: Platform): string {
   const result: { installNote?: unknown; autoInstall?: unknown } = task.result ?? {};
   const name = task.name;
   if (typeof result.installNote === "string" && result.installNote) return result.installNote;
@@ -70,9 +69,11 @@ export function pickDoneCandidate(tasks: DownloadTask[], lastSeen: Map<string, s
   return candidate;
 }
 
-/** The root's one queue, its task snapshots and the download operations. */
+/** The root's one queue, its task snapshots, the download operations and the platform they run on. */
 export function useDownloads(showToast: ShowToast, navigate: Navigate) {
-  const [queue] = useState(() => buildQueue(showToast));
+  // The platform does not change while the app runs: it is read once, here.
+  const [platform] = useState(detectPlatform);
+  const [queue] = useState(() => buildQueue(showToast, platform));
   const [dlTasks, setDlTasks] = useState<DownloadTask[]>([]);
 
   const download = useCallback(
@@ -95,13 +96,13 @@ export function useDownloads(showToast: ShowToast, navigate: Navigate) {
     async (task: DownloadTask | null | undefined) => {
       if (!task) return;
       try {
-        const result = await installForPlatform(task);
+        const result = await installForPlatform(task, { platform });
         showToast(result?.message || "已触发安装");
       } catch (error) {
         showToast(errorMessage(error, "安装失败"));
       }
     },
-    [showToast],
+    [showToast, platform],
   );
 
   const playGame = useCallback(
@@ -111,7 +112,7 @@ export function useDownloads(showToast: ShowToast, navigate: Navigate) {
     [navigate],
   );
 
-  return { queue, dlTasks, setDlTasks, download, installTask, playGame };
+  return { platform, queue, dlTasks, setDlTasks, download, installTask, playGame };
 }
 
 /**
@@ -122,16 +123,17 @@ export function useDownloadWatch(
   queue: DownloadQueue,
   setDlTasks: (tasks: DownloadTask[]) => void,
   showToast: ShowToast,
+  platform: Platform,
 ): void {
   useEffect(() => {
     const lastSeen = new Map<string, string>();
     queue.setListener((tasks: DownloadTask[]) => {
       setDlTasks(tasks);
       const candidate = pickDoneCandidate(tasks, lastSeen);
-      if (candidate) showToast(doneAnnouncement(candidate, detectPlatform()));
+      if (candidate) showToast(doneAnnouncement(candidate, platform));
     });
     return () => {
       queue.setListener(null);
     };
-  }, [queue, setDlTasks, showToast]);
+  }, [queue, setDlTasks, showToast, platform]);
 }

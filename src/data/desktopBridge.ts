@@ -126,6 +126,11 @@ export function hasDesktopBridge(): boolean {
   return getDesktopBridge() !== undefined;
 }
 
+/** True when the host can save a download to disk (an older host may lack it). */
+export function hostCanDownload(): boolean {
+  return typeof getDesktopBridge()?.downloadToFile === "function";
+}
+
 /** A named bridge operation, bound to the bridge, or none when the host lacks it. */
 export function hostOperation<T extends Fn = Fn>(name: string): T | undefined {
   const bridge = getDesktopBridge();

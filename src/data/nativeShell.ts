@@ -117,3 +117,8 @@ export function getPlugin<K extends "GameLauncher" | "FilePicker" | "Browser">(n
   const plugin = getNativeShell()?.Plugins?.[name];
   return plugin !== null && typeof plugin === "object" ? (plugin as ShellPlugins[K]) : undefined;
 }
+
+/** True when the shell's launcher can download and install a package (an older shell may lack it). */
+export function shellCanDownload(): boolean {
+  return typeof getPlugin("GameLauncher")?.downloadAndInstall === "function";
+}

@@ -64,14 +64,16 @@ afterEach(() => {
 
 describe("installing without a task", () => {
   it.each([null, undefined])("answers that there is nothing to install for %s", async (task) => {
-    expect(await installForPlatform(task)).toEqual({ ok: false, message: "没有可安装的任务" });
+    expect(await installForPlatform(task, { platform: "web" })).toEqual({ ok: false, message: "没有可安装的任务" });
   });
 });
 
 describe("installing on the desktop host", () => {
   it("opens the file at the path the host saved it to", async () => {
     const host = installDesktopHostDouble({ manual: true });
-    const result = await installForPlatform(doneTask({ result: { path: "D:/GM/xinghai-setup.exe" } }));
+    const result = await installForPlatform(doneTask({ result: { path: "D:/GM/xinghai-setup.exe" } }), {
+      platform: "electron",
+    });
     expect(result).toEqual({ ok: true, message: "已打开安装程序，按提示完成安装" });
     expect(host.opened).toEqual(["D:/GM/xinghai-setup.exe"]);
   });
@@ -86,20 +88,25 @@ describe("installing on the desktop host", () => {
     },
   ])("opens the task's name from $label when there is no saved path", async ({ extra, opened }) => {
     const host = installDesktopHostDouble({ manual: true });
-    await installForPlatform(doneTask(extra));
+    await installForPlatform(doneTask(extra), { platform: "electron" });
     expect(host.opened).toEqual([opened]);
   });
 
   it("refuses an Android package before trying to open it", async () => {
     const host = installDesktopHostDouble({ manual: true });
-    const result = await installForPlatform(doneTask({ url: "https://cdn.example.com/xh.APK" }));
+    const result = await installForPlatform(doneTask({ url: "https://cdn.example.com/xh.APK" }), {
+      platform: "electron",
+    });
     expect(result).toEqual({ ok: false, message: "这是安卓安装包（APK），请在安卓手机/模拟器上安装" });
     expect(host.opened).toEqual([]);
   });
 
   it("answers that the desktop cannot install when the host has no openFile", async () => {
     installDesktopHostDouble({ manual: true, omit: ["openFile"] });
-    expect(await installForPlatform(doneTask())).toEqual({ ok: false, message: "桌面端暂不支持自动安装" });
+    expect(await installForPlatform(doneTask(), { platform: "electron" })).toEqual({
+      ok: false,
+      message: "桌面端暂不支持自动安装",
+    });
   });
 
   it("answers the same when the desktop platform has no host at all", async () => {
@@ -116,7 +123,7 @@ describe("installing on the desktop host", () => {
   ])("reports a failed open as $message", async ({ failure }) => {
     const host = installDesktopHostDouble({ manual: true });
     host.host.openFile = () => Promise.reject(failure);
-    const result = await installForPlatform(doneTask());
+    const result = await installForPlatform(doneTask(), { platform: "electron" });
     expect(result.ok).toBe(false);
     expect(result.message).toBe(failure?.message || "打开安装程序失败");
   });
@@ -128,36 +135,48 @@ describe("installing in the Android shell", () => {
 
   it("brings up the installer for the finished package", async () => {
     const shell = installNativeShellDouble({ manual: true });
-    const result = await installForPlatform(apkTask({ result: { fileName: "xh-1.2.apk" } }));
+    const result = await installForPlatform(apkTask({ result: { fileName: "xh-1.2.apk" } }), { platform: "android" });
     expect(result).toEqual({ ok: true, message: "已拉起系统安装界面，确认后即完成安装" });
     expect(shell.installs).toEqual([{ taskId: "dl_1_1", fileName: "xh-1.2.apk" }]);
   });
 
   it("names the package after the task when the result has no file name", async () => {
     const shell = installNativeShellDouble({ manual: true });
-    await installForPlatform(apkTask());
+    await installForPlatform(apkTask(), { platform: "android" });
     expect(shell.installs).toEqual([{ taskId: "dl_1_1", fileName: "xh.apk" }]);
   });
 
   it("reports the installer's note as a failure", async () => {
     installNativeShellDouble({ manual: true, installPendingNote: "请先允许盒子安装未知应用" });
-    expect(await installForPlatform(apkTask())).toEqual({ ok: false, message: "请先允许盒子安装未知应用" });
+    expect(await installForPlatform(apkTask(), { platform: "android" })).toEqual({
+      ok: false,
+      message: "请先允许盒子安装未知应用",
+    });
   });
 
   it("reports the message of a failing installPending", async () => {
     installNativeShellDouble({ manual: true, installPendingError: "安装包已损坏" });
-    expect(await installForPlatform(apkTask())).toEqual({ ok: false, message: "安装包已损坏" });
+    expect(await installForPlatform(apkTask(), { platform: "android" })).toEqual({
+      ok: false,
+      message: "安装包已损坏",
+    });
   });
 
   it("falls back to its own text when installPending fails without a message", async () => {
     const shell = installNativeShellDouble({ manual: true });
     shell.launcher.installPending = () => Promise.reject(new Error(""));
-    expect(await installForPlatform(apkTask())).toEqual({ ok: false, message: "拉起安装器失败" });
+    expect(await installForPlatform(apkTask(), { platform: "android" })).toEqual({
+      ok: false,
+      message: "拉起安装器失败",
+    });
   });
 
   it("starts the game when the shell can only launch and the task has a package name", async () => {
     const shell = installNativeShellDouble({ manual: true, omit: ["installPending"] });
-    expect(await installForPlatform(apkTask())).toEqual({ ok: true, message: "游戏已安装，已启动" });
+    expect(await installForPlatform(apkTask(), { platform: "android" })).toEqual({
+      ok: true,
+      message: "游戏已安装，已启动",
+    });
     expect(shell.launched).toEqual(["com.example.xh"]);
   });
 
@@ -167,7 +186,7 @@ describe("installing in the Android shell", () => {
   ])("reports a failed launch as $message", async ({ error, message }) => {
     const shell = installNativeShellDouble({ manual: true, omit: ["installPending"] });
     shell.launcher.launch = () => Promise.reject(error === null ? {} : new Error(error));
-    expect(await installForPlatform(apkTask())).toEqual({ ok: false, message });
+    expect(await installForPlatform(apkTask(), { platform: "android" })).toEqual({ ok: false, message });
   });
 
   it.each([
@@ -175,7 +194,7 @@ describe("installing in the Android shell", () => {
     { label: "can neither install nor launch", omit: ["installPending", "launch"], packageName: "com.example.xh" },
   ])("asks for a newer box when the shell $label", async ({ omit, packageName }) => {
     const shell = installNativeShellDouble({ manual: true, omit });
-    expect(await installForPlatform(apkTask({ packageName }))).toEqual({
+    expect(await installForPlatform(apkTask({ packageName }), { platform: "android" })).toEqual({
       ok: false,
       message: "当前盒子版本过低，请更新盒子后再安装",
     });
@@ -184,7 +203,10 @@ describe("installing in the Android shell", () => {
 
   it("answers that installing is unsupported without the launcher", async () => {
     installNativeShellDouble({ manual: true, noLauncher: true });
-    expect(await installForPlatform(apkTask())).toEqual({ ok: false, message: "当前环境不支持安装" });
+    expect(await installForPlatform(apkTask(), { platform: "android" })).toEqual({
+      ok: false,
+      message: "当前环境不支持安装",
+    });
   });
 });
 
@@ -192,7 +214,7 @@ describe("installing in a browser", () => {
   it("hands an Android package to the system installer on an Android browser", async () => {
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue(ANDROID_UA);
     const { page, visited, links } = recordingPage();
-    const result = await installForPlatform(doneTask({ url: "/files/xh.apk" }), { page });
+    const result = await installForPlatform(doneTask({ url: "/files/xh.apk" }), { platform: "web", page });
     expect(result).toEqual({ ok: true, message: "已转交系统安装器，下载完成后会弹出安装界面" });
     expect(visited).toEqual([
       "intent:https://box.example.com/files/xh.apk#Intent;action=android.intent.action.VIEW;type=application/vnd.android.package-archive;end",
@@ -203,7 +225,10 @@ describe("installing in a browser", () => {
   it("still downloads an Android package by link on a desktop browser but answers ok false", async () => {
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue(DESKTOP_UA);
     const { page, visited, links } = recordingPage();
-    const result = await installForPlatform(doneTask({ url: "https://cdn.example.com/xh.apk" }), { page });
+    const result = await installForPlatform(doneTask({ url: "https://cdn.example.com/xh.apk" }), {
+      platform: "web",
+      page,
+    });
     expect(result).toEqual({ ok: false, message: "这是安卓安装包（APK），请在安卓手机上打开安装" });
     expect(links).toEqual([{ href: "https://cdn.example.com/xh.apk", download: "xh.apk" }]);
     expect(visited).toEqual([]);
@@ -212,7 +237,7 @@ describe("installing in a browser", () => {
   it("downloads an installer again by link", async () => {
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue(DESKTOP_UA);
     const { page, links } = recordingPage();
-    const result = await installForPlatform(doneTask({ fileName: "星海.exe" }), { page });
+    const result = await installForPlatform(doneTask({ fileName: "星海.exe" }), { platform: "web", page });
     expect(result).toEqual({ ok: true, message: "安装包已重新下载，双击打开即可安装" });
     expect(links).toEqual([{ href: "https://cdn.example.com/games/xinghai-setup.exe", download: "星海.exe" }]);
   });
@@ -223,7 +248,10 @@ describe("installing in a browser", () => {
   ])("answers that there is no address for $label without one", async ({ extra }) => {
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue(ANDROID_UA);
     const { page, visited, links } = recordingPage();
-    expect(await installForPlatform(doneTask(extra), { page })).toEqual({ ok: false, message: "没有可用的安装包地址" });
+    expect(await installForPlatform(doneTask(extra), { platform: "web", page })).toEqual({
+      ok: false,
+      message: "没有可用的安装包地址",
+    });
     expect(visited).toEqual([]);
     expect(links).toEqual([]);
   });
@@ -237,7 +265,7 @@ describe("installing in a browser", () => {
   ])("never follows $url", async ({ agent, url }) => {
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue(agent);
     const { page, visited, links } = recordingPage();
-    expect(await installForPlatform(doneTask({ url }), { page })).toEqual({
+    expect(await installForPlatform(doneTask({ url }), { platform: "web", page })).toEqual({
       ok: false,
       message: "没有可用的安装包地址",
     });
@@ -249,7 +277,9 @@ describe("installing in a browser", () => {
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue("Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)");
     installNativeShellDouble({ manual: true, platform: "ios" });
     const { page, links } = recordingPage();
-    expect((await installForPlatform(doneTask(), { page })).message).toBe("安装包已重新下载，双击打开即可安装");
+    expect((await installForPlatform(doneTask(), { platform: "ios", page })).message).toBe(
+      "安装包已重新下载，双击打开即可安装",
+    );
     expect(links).toHaveLength(1);
   });
 
@@ -260,7 +290,9 @@ describe("installing in a browser", () => {
         throw new Error("页面跳转被拦截");
       },
     });
-    expect(await installForPlatform(doneTask({ url: "https://cdn.example.com/xh.apk" }), { page })).toEqual({
+    expect(
+      await installForPlatform(doneTask({ url: "https://cdn.example.com/xh.apk" }), { platform: "web", page }),
+    ).toEqual({
       ok: false,
       message: "页面跳转被拦截",
     });

@@ -6,7 +6,6 @@ import { getPlugin } from "../data/nativeShell";
 import type { DownloadTask, TaskResult } from "../shell/downloadModel";
 import {
   browserPage,
-  detectPlatform,
   downloadViaLink,
   fileNameFromUrl,
   isAndroidBrowser,
@@ -20,8 +19,7 @@ import {
 export type InstallResult = { ok: boolean; message: string };
 
 export type InstallEnv = {
-  /** Detected at call time when missing. */
-  platform?: Platform;
+  platform: Platform;
   page?: PageAccess;
 };
 
@@ -91,13 +89,13 @@ function installInBrowser(task: DownloadTask, name: string, page: PageAccess): I
 /** Installs a finished task with what the running platform offers. */
 export async function installForPlatform(
   task: DownloadTask | null | undefined,
-  env: InstallEnv = {},
+  env: InstallEnv,
 ): Promise<InstallResult> {
   if (!task) return { ok: false, message: "没有可安装的任务" };
   try {
     const name = task.fileName || fileNameFromUrl(task.url);
     const result: TaskResult = task.result ?? {};
-    const platform = env.platform ?? detectPlatform();
+    const { platform } = env;
     if (platform === "electron") return await installOnDesktop(name, result);
     if (platform === "android") return await installOnAndroid(task, name, result);
     return installInBrowser(task, name, env.page ?? browserPage());

@@ -1,7 +1,7 @@
 // Which setting the app runs in, and the small file helpers that downloading and
 // installing share.
 import { config } from "../data/config";
-import { getDesktopBridge } from "../data/desktopBridge";
+import { hostCanDownload } from "../data/desktopBridge";
 import { shellPlatform, shellSaysNative } from "../data/nativeShell";
 
 export type Platform = "android" | "ios" | "native" | "electron" | "web";
@@ -41,6 +41,7 @@ export function browserPage(): PageAccess {
   };
 }
 
+/** The setting the app runs in. Read once at start-up and handed to whatever depends on it. */
 export function detectPlatform(): Platform {
   if (shellSaysNative()) {
     const name = shellPlatform();
@@ -48,7 +49,7 @@ export function detectPlatform(): Platform {
     if (name === "ios") return "ios";
     return "native";
   }
-  if (typeof getDesktopBridge()?.downloadToFile === "function") return "electron";
+  if (hostCanDownload()) return "electron";
   return "web";
 }
 

@@ -4,6 +4,7 @@ import type { GameLauncherPlugin } from "../data/nativeShell";
 import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing/desktopHostDouble";
 import { installNativeShellDouble, removeNativeShellDouble } from "../../testing/nativeShellDouble";
 import { DownloadQueue } from "./downloadQueue";
+import type { Platform } from "./platform";
 import type { DownloadTask, ProgressReport } from "../shell/downloadModel";
 import { createDownloadTransport, hostTransport, shellTransport } from "./transports";
 
@@ -207,7 +208,7 @@ describe("hostTransport", () => {
   it("runs a whole download in the queue on the host's timers", async () => {
     vi.useFakeTimers();
     const host = installDesktopHostDouble({ tickMs: 100, steps: 4, totalBytes: 1000 });
-    const queue = new DownloadQueue({ transport: createDownloadTransport() });
+    const queue = new DownloadQueue({ transport: createDownloadTransport({ platform: "electron" }) });
     const started = queue.enqueue({ id: "g1", name: "星海", downloadUrl: "https://cdn.example.com/xinghai.exe" });
     await vi.advanceTimersByTimeAsync(200);
     expect(started).toMatchObject({ state: "downloading", received: 400, total: 1000, progress: 40 });
@@ -338,7 +339,7 @@ describe("shellTransport", () => {
 
   it("calls cancelDownload when its task is paused, and the later failure leaves the task paused", async () => {
     const shell = installNativeShellDouble({ manual: true });
-    const queue = new DownloadQueue({ transport: createDownloadTransport() });
+    const queue = new DownloadQueue({ transport: createDownloadTransport({ platform: "android" }) });
     const started = queue.enqueue({ id: "g1", name: "星海", downloadUrl: "https://cdn.example.com/xh.apk" });
     queue.pause(started.id);
     expect(shell.cancelled).toEqual([started.id]);
@@ -350,7 +351,7 @@ describe("shellTransport", () => {
   it("runs a whole download in the queue on the shell's timers", async () => {
     vi.useFakeTimers();
     installNativeShellDouble({ tickMs: 100, steps: 3, totalBytes: 800, installNote: "" });
-    const queue = new DownloadQueue({ transport: createDownloadTransport() });
+    const queue = new DownloadQueue({ transport: createDownloadTransport({ platform: "android" }) });
     const started = queue.enqueue({ id: "g1", name: "星海", downloadUrl: "https://cdn.example.com/xh.apk" });
     await vi.advanceTimersByTimeAsync(400);
     expect(started).toMatchObject({
@@ -364,27 +365,30 @@ describe("createDownloadTransport", () => {
   it("fails a task without address at once and says nothing about installing", async () => {
     const host = installDesktopHostDouble({ manual: true });
     const notices: unknown[] = [];
-    const handle = createDownloadTransport({ onAutoInstall: (n) => notices.push(n) })(task({ url: "" }), () => {});
+    const handle = createDownloadTransport({ platform: "electron", onAutoInstall: (n) => notices.push(n) })(
+      task({ url: "" }),
+      () => {},
+    );
     await expect(handle.completion).rejects.toThrow("该游戏未配置下载地址");
     expect(() => handle.abort!()).not.toThrow();
     expect(notices).toEqual([]);
     expect(host.downloads).toEqual([]);
   });
 
-  it.each([
+  it.each<{ platform: Platform; install: () => unknown[] }>([
     { platform: "electron", install: () => installDesktopHostDouble({ manual: true }).downloads },
     { platform: "android", install: () => installNativeShellDouble({ manual: true }).downloads },
   ])("tells the app and downloads through the $platform transport", ({ platform, install }) => {
     const downloads = install();
     const notices: unknown[] = [];
-    createDownloadTransport({ onAutoInstall: (n) => notices.push(n) })(task(), () => {});
+    createDownloadTransport({ platform, onAutoInstall: (n) => notices.push(n) })(task(), () => {});
     expect(notices).toEqual([{ taskId: "dl_1_1", platform, fileName: "xinghai.exe" }]);
     expect(downloads).toHaveLength(1);
   });
 
-  it("reads the platform once, when it is made", () => {
+  it("downloads through the platform it is given, whatever else the page carries", () => {
     const host = installDesktopHostDouble({ manual: true });
-    const factory = createDownloadTransport();
+    const factory = createDownloadTransport({ platform: "electron" });
     const shell = installNativeShellDouble({ manual: true });
     factory(task(), () => {});
     expect(host.downloads).toHaveLength(1);
@@ -394,6 +398,7 @@ describe("createDownloadTransport", () => {
   it("keeps downloading when the notice callback throws", () => {
     const host = installDesktopHostDouble({ manual: true });
     const factory = createDownloadTransport({
+      platform: "electron",
       onAutoInstall: () => {
         throw new Error("toast broke");
       },
@@ -403,6 +408,6 @@ describe("createDownloadTransport", () => {
   });
 
   it("offers no download in a plain browser", async () => {
-    await expect(createDownloadTransport()(task(), () => {}).completion).rejects.toThrow("下载失败");
+    await expect(createDownloadTransport({ platform: "web" })(task(), () => {}).completion).rejects.toThrow("下载失败");
   });
 });

@@ -3,11 +3,13 @@ import { errorMessage } from "../../common/errorMessage";
 import { getDesktopBridge, type DesktopBridge, type HostDownloadEvent } from "../data/desktopBridge";
 import { getPlugin, type GameLauncherPlugin, type ListenerHandle, type NativeProgressEvent } from "../data/nativeShell";
 import type { DownloadTask, ProgressReport, TransportFactory, TransportHandle } from "../shell/downloadModel";
-import { detectPlatform, type Platform } from "./platform";
+import type { Platform } from "./platform";
 
 export type AutoInstallNotice = { taskId: string; platform: Platform; fileName: string };
 
 export type DownloadTransportOptions = {
+  /** The setting the app runs in; it picks the host bridge or the shell's launcher. */
+  platform: Platform;
   /** Called when a task with an address starts, so the app can say what happens at the end. */
   onAutoInstall?: (notice: AutoInstallNotice) => void;
 };
@@ -184,9 +186,9 @@ export function shellTransport(
   };
 }
 
-/** The transport factory for the desktop host and the Android shell; the platform is read once. */
-export function createDownloadTransport(options: DownloadTransportOptions = {}): TransportFactory {
-  const platform = detectPlatform();
+/** The transport factory for the desktop host and the Android shell. */
+export function createDownloadTransport(options: DownloadTransportOptions): TransportFactory {
+  const { platform } = options;
   return (task, onProgress) => {
     if (!task.url) return failedHandle(NO_ADDRESS);
     try {
