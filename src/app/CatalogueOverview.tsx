@@ -1,4 +1,4 @@
-import { stateLabel } from "../downloads/downloadQueue";
+import { stateLabel } from "../downloads/taskLabels";
 import { useApp } from "../shell/useApp";
 
 /** Interim home: what the catalogue holds, with a download button per game. */

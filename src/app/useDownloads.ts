@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from "react";
 import { shellCanDownload } from "../data/nativeShell";
 import type { GameRecord } from "../data/records";
-import { DownloadQueue, createSimulatedTransport } from "../downloads/downloadQueue";
+import { DownloadQueue } from "../downloads/downloadQueue";
+import { createSimulatedTransport } from "../downloads/simulatedTransport";
 import type { DownloadTask } from "../shell/downloadModel";
 import { installForPlatform } from "../downloads/installStep";
 import { detectPlatform, fileNameFromUrl, isApkFile, isInstallerFile, type Platform } from "../downloads/platform";

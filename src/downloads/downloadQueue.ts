@@ -11,7 +11,6 @@ import type {
   ProgressReport,
   QueueListener,
   QueueStats,
-  TaskState,
   TransportFactory,
   TransportHandle,
 } from "../shell/downloadModel";
@@ -25,20 +24,9 @@ export type DownloadQueueOptions = {
   now?: () => number;
 };
 
-/** Starts a repeating timer and gives the operation that stops it. */
-export type IntervalScheduler = (tick: () => void, ms: number) => () => void;
-
 const DEFAULT_CONCURRENCY = 2;
 const SPEED_WINDOW_MS = 500;
 const FALLBACK_FAILURE = "下载失败";
-
-export const STATE_LABELS = {
-  queued: "排队中",
-  downloading: "下载中",
-  paused: "已暂停",
-  done: "已完成",
-  failed: "失败",
-} as const satisfies Record<TaskState, string>;
 
 let idCounter = 0;
 
@@ -46,24 +34,6 @@ let idCounter = 0;
 export function nextTaskId(now: number = Date.now()): string {
   idCounter += 1;
   return `dl_${now.toString(36)}_${idCounter}`;
-}
-
-export function isTaskState(value: unknown): value is TaskState {
-  return typeof value === "string" && Object.hasOwn(STATE_LABELS, value);
-}
-
-/** The screen label of a state, "未知" for anything else. */
-export function stateLabel(state: unknown): string {
-  return isTaskState(state) ? STATE_LABELS[state] : "未知";
-}
-
-/** Bytes per second as a short text, "—" for nothing. */
-export function formatSpeed(bytesPerSecond: unknown): string {
-  const value = Number(bytesPerSecond);
-  if (!Number.isFinite(value) || value <= 0) return "—";
-  if (value < 1024) return `${Math.round(value)} B/s`;
-  if (value < 1048576) return `${(value / 1024).toFixed(1)} KB/s`;
-  return `${(value / 1048576).toFixed(1)} MB/s`;
 }
 
 function isRecord(value: unknown): value is TaskResult {
@@ -328,57 +298,4 @@ export class DownloadQueue implements DownloadQueueApi {
     this.notify();
     this.pump();
   }
-}
-
-const SIMULATED_DEFAULT_BYTES = 125829120;
-const SIMULATED_DEFAULT_SECONDS = 12;
-const SIMULATED_TICK_MS = 200;
-
-const defaultInterval: IntervalScheduler = (tick, ms) => {
-  const timer = setInterval(tick, ms);
-  return () => clearInterval(timer);
-};
-
-/**
- * A transport that only pretends: it reports a steady rise over the given time and
- * completes with "done". The real file is fetched when the player installs.
- */
-export function createSimulatedTransport(
-  totalBytes: number = SIMULATED_DEFAULT_BYTES,
-  seconds: number = SIMULATED_DEFAULT_SECONDS,
-  interval: IntervalScheduler = defaultInterval,
-): TransportFactory {
-  const steps = Math.max(1, Math.round(seconds * 5) || 0);
-  const total =
-    typeof totalBytes === "number" && Number.isFinite(totalBytes) && totalBytes > 0
-      ? totalBytes
-      : SIMULATED_DEFAULT_BYTES;
-  const perStep = total / steps;
-
-  return (_task, onProgress) => {
-    let aborted = false;
-    let count = 0;
-    let stop: () => void = () => {};
-    let rejectRun: (error: Error) => void = () => {};
-    const completion = new Promise<unknown>((resolve, reject) => {
-      rejectRun = reject;
-      stop = interval(() => {
-        if (aborted) return;
-        count += 1;
-        onProgress({ received: Math.min(total, Math.round(perStep * count)), total });
-        if (count >= steps) {
-          stop();
-          resolve("done");
-        }
-      }, SIMULATED_TICK_MS);
-    });
-    return {
-      completion,
-      abort: () => {
-        aborted = true;
-        stop();
-        rejectRun(new Error("aborted"));
-      },
-    };
-  };
 }
