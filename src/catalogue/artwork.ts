@@ -3,7 +3,7 @@
 
 import { textOf } from "../../common/textOf";
 import { config } from "../data/config";
-import { buildAssetUrl } from "../data/modeHelpers";
+import { buildAssetUrl } from "../data/assetUrl";
 import type { GameRecord } from "../data/records";
 
 type ArtGame = Pick<GameRecord, "name" | "category" | "tags" | "cover" | "banner">;

@@ -7,7 +7,7 @@ import { readTokenFromSession } from "./adapterHelpers";
 import type { AdminConfig, BackendAdapter, DownloadGameResult, VerifyResult } from "./backendAdapter";
 import type { DesktopBridge, HostFileBytes } from "./desktopBridge";
 import { getDesktopBridge } from "./desktopBridge";
-import { unsupportedMessage } from "./modeHelpers";
+import { unsupportedMessage } from "./modeChoice";
 import { putToSignedAddress } from "./signedUpload";
 import { isPlainObject } from "./storage";
 

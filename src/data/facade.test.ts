@@ -5,7 +5,7 @@ import { hasDesktopBridge } from "./desktopBridge";
 import type { DataFacade, FacadeAdapters } from "./facade";
 import * as defaultFacade from "./facade";
 import { createFacade } from "./facade";
-import { unsupportedMessage } from "./modeHelpers";
+import { unsupportedMessage } from "./modeChoice";
 import { looksLikeNativeShell } from "./nativeShell";
 import type { OrderRecord } from "./records";
 

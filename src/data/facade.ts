@@ -6,7 +6,8 @@ import type { CloudAdapter } from "./cloudAdapter";
 import type { BackendMode } from "./config";
 import { config } from "./config";
 import { hasDesktopBridge } from "./desktopBridge";
-import { buildAssetUrl, normalizeMode, selectAdapterByMode, unsupportedMessage } from "./modeHelpers";
+import { buildAssetUrl } from "./assetUrl";
+import { normalizeMode, selectAdapterByMode, unsupportedMessage } from "./modeChoice";
 import { looksLikeNativeShell } from "./nativeShell";
 
 export type FacadeAdapters = Record<Exclude<AdapterKey, "cloud">, BackendAdapter> & { cloud: CloudAdapter };

@@ -1,41 +1,7 @@
+// How the desktop host delivers a game's package: from the web, or copied from its data folder.
 import { isHttps } from "../../common/isHttps";
-import type { AdapterKey } from "./backendAdapter";
-import type { AdminAuthMode, BackendMode } from "./config";
-import { DEFAULT_LOCAL_PASSWORD } from "./config";
+import { normalizeMode } from "./modeChoice";
 import type { GameRecord } from "./records";
-
-export { DEFAULT_LOCAL_PASSWORD };
-
-/** The backend modes a build can name. */
-export const MODES = ["local", "cloud"] as const satisfies readonly BackendMode[];
-
-/** A known mode, trimmed and lower-cased; "local" for anything else. */
-export function normalizeMode(value: unknown): BackendMode {
-  if (typeof value !== "string") return "local";
-  const mode = value.trim().toLowerCase();
-  return MODES.find((known) => known === mode) ?? "local";
-}
-
-export type AdapterChoice = AdapterKey | "unsupported";
-
-/** The adapter key for a mode and setting; "unsupported" for local mode without the desktop host. */
-export function selectAdapterByMode(mode: unknown, bridgePresent: boolean): AdapterChoice {
-  if (normalizeMode(mode) === "local") return bridgePresent ? "local" : "unsupported";
-  return bridgePresent ? "electron" : "cloud";
-}
-
-export function unsupportedMessage(): string {
-  return "本地模式仅支持桌面端：安卓 / 网页请配置云端（VITE_MODE=cloud）后使用。";
-}
-
-const ASSET_SCHEME_RE = /^(https?|gameasset):\/\//i;
-
-/** An image or file reference turned into an address the page can load. */
-export function buildAssetUrl(_mode: unknown, path: unknown): string {
-  if (typeof path !== "string" || path === "") return "";
-  if (ASSET_SCHEME_RE.test(path)) return path;
-  return `gameasset://app/${path.replace(/^\/+/, "")}`;
-}
 
 /** The last non-empty segment of a path; "download.bin" when there is none. */
 export function baseName(path: unknown): string {
@@ -111,28 +77,4 @@ export function planDownloadByMode(options: DownloadPlanOptions): DownloadPlan {
     return { kind: "copy", src, fileName: baseName(file) };
   }
   throw new Error("未配置下载方式");
-}
-
-/**
- * True when the entry matches the stored password, or the initial one while none is
- * stored. An empty expected password never matches, so an unset setting cannot open the console.
- */
-export function checkLocalPassword(
-  entered: unknown,
-  stored: unknown,
-  initialPassword: string = DEFAULT_LOCAL_PASSWORD,
-): boolean {
-  const expected = typeof stored === "string" && stored !== "" ? stored : initialPassword;
-  return typeof entered === "string" && expected !== "" && entered === expected;
-}
-
-export type CheckResult = { ok: boolean; message: string };
-
-export function validateNewPassword(value: unknown): CheckResult {
-  if (typeof value !== "string" || value.trim().length < 4) return { ok: false, message: "口令至少 4 位" };
-  return { ok: true, message: "" };
-}
-
-export function authModeOf(mode: unknown): AdminAuthMode {
-  return normalizeMode(mode) === "local" ? "password" : "token";
 }

@@ -1,73 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { DownloadPlanOptions } from "./modeHelpers";
-import {
-  DEFAULT_LOCAL_PASSWORD,
-  MODES,
-  authModeOf,
-  baseName,
-  buildAssetUrl,
-  checkLocalPassword,
-  normalizeMode,
-  planDownloadByMode,
-  selectAdapterByMode,
-  unsupportedMessage,
-  validateNewPassword,
-} from "./modeHelpers";
+import { baseName, planDownloadByMode, type DownloadPlanOptions } from "./downloadPlan";
 import type { GameRecord } from "./records";
-
-describe("normalizeMode", () => {
-  it("knows the modes local and cloud", () => {
-    expect(MODES).toEqual(["local", "cloud"]);
-  });
-
-  it.each<[unknown, string]>([
-    ["cloud", "cloud"],
-    [" Cloud ", "cloud"],
-    ["LOCAL", "local"],
-    ["electron", "local"],
-    ["offline", "local"],
-    ["", "local"],
-    [undefined, "local"],
-    [1, "local"],
-  ])("%j gives %s", (value, mode) => {
-    expect(normalizeMode(value)).toBe(mode);
-  });
-});
-
-describe("selectAdapterByMode", () => {
-  it.each<[unknown, boolean, string]>([
-    ["local", true, "local"],
-    ["local", false, "unsupported"],
-    ["cloud", true, "electron"],
-    ["cloud", false, "cloud"],
-    [" CLOUD ", false, "cloud"],
-    ["offline", false, "unsupported"],
-    [undefined, true, "local"],
-  ])("mode %j with the bridge present %s gives %s", (mode, bridge, key) => {
-    expect(selectAdapterByMode(mode, bridge)).toBe(key);
-  });
-
-  it("explains the unsupported choice", () => {
-    expect(unsupportedMessage()).toBe("本地模式仅支持桌面端：安卓 / 网页请配置云端（VITE_MODE=cloud）后使用。");
-  });
-});
-
-describe("buildAssetUrl", () => {
-  it.each<[unknown, string]>([
-    ["covers/a.png", "gameasset://app/covers/a.png"],
-    ["/covers/a.png", "gameasset://app/covers/a.png"],
-    ["///covers/a.png", "gameasset://app/covers/a.png"],
-    ["GAMEASSET://app/a.png", "GAMEASSET://app/a.png"],
-    ["https://cdn.example/a.png", "https://cdn.example/a.png"],
-    ["HTTP://cdn.example/a.png", "HTTP://cdn.example/a.png"],
-    ["", ""],
-    [undefined, ""],
-    [null, ""],
-  ])("%j gives %j in either mode", (path, url) => {
-    expect(buildAssetUrl("local", path)).toBe(url);
-    expect(buildAssetUrl("cloud", path)).toBe(url);
-  });
-});
 
 describe("baseName", () => {
   it.each<[unknown, string]>([
@@ -81,54 +14,6 @@ describe("baseName", () => {
     [undefined, "download.bin"],
   ])("%j gives %s", (path, name) => {
     expect(baseName(path)).toBe(name);
-  });
-});
-
-describe("checkLocalPassword", () => {
-  it.each<[unknown, unknown, boolean]>([
-    ["stored-pw", "stored-pw", true],
-    ["stored-pw ", "stored-pw", false],
-    [DEFAULT_LOCAL_PASSWORD, "stored-pw", false],
-    [DEFAULT_LOCAL_PASSWORD, "", true],
-    [DEFAULT_LOCAL_PASSWORD, undefined, true],
-    [DEFAULT_LOCAL_PASSWORD, 1234, true],
-    ["wrong", null, false],
-    [1234, "1234", false],
-  ])("entered %j against stored %j gives %s", (entered, stored, ok) => {
-    expect(checkLocalPassword(entered, stored)).toBe(ok);
-  });
-
-  it("never accepts an entry when no password is stored and the initial one is not set", () => {
-    expect(checkLocalPassword("", "", "")).toBe(false);
-    expect(checkLocalPassword("", undefined, "")).toBe(false);
-  });
-});
-
-describe("validateNewPassword", () => {
-  it.each<[unknown, boolean]>([
-    ["abcd", true],
-    [" abcd ", true],
-    ["  abc  ", false],
-    ["abc", false],
-    ["", false],
-    [undefined, false],
-    [12345, false],
-  ])("%j gives ok %s", (value, ok) => {
-    expect(validateNewPassword(value)).toEqual(
-      ok ? { ok: true, message: "" } : { ok: false, message: "口令至少 4 位" },
-    );
-  });
-});
-
-describe("authModeOf", () => {
-  it.each<[unknown, string]>([
-    ["local", "password"],
-    ["electron", "password"],
-    [undefined, "password"],
-    ["cloud", "token"],
-    [" CLOUD", "token"],
-  ])("mode %j gives %s", (mode, auth) => {
-    expect(authModeOf(mode)).toBe(auth);
   });
 });
 
