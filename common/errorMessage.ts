@@ -10,6 +10,7 @@ export function errorMessage(error: unknown, fallback: string): string {
   return fallback;
 }
 
+// errorMessage where only a real message may show (player texts); errorText where a thrown text counts too.
 /**
  * The message a failure carries; else the text form of a thrown text, number or the like;
  * else the fallback. An object without a message never reads as "[object Object]".

@@ -7,6 +7,7 @@ export function bearerHeader(token?: string | null): { Authorization: string } {
   return { Authorization: `Bearer ${token ?? ""}` };
 }
 
+// Cloud mode's choice alone; the facade uses selectAdapterByMode (modeChoice.ts), which also knows local mode.
 /** "electron" inside the desktop host, else "cloud". */
 export function selectAdapter(bridgePresent: boolean): "electron" | "cloud" {
   return bridgePresent ? "electron" : "cloud";
@@ -27,6 +28,7 @@ export function readTokenFromSession(): string {
   return readSessionText("game_admin_token");
 }
 
+// The strict test: native calls (file picking) need the shell's own yes, unlike the looser backend choice.
 /** True only when the native shell is present and its own native-platform test says yes. */
 export function isNativeShell(): boolean {
   return shellSaysNative();

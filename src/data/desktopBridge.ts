@@ -126,6 +126,7 @@ export function hasDesktopBridge(): boolean {
   return getDesktopBridge() !== undefined;
 }
 
+// Unlike hasDesktopBridge, which decides the backend, this asks what downloads need.
 /** True when the host can save a download to disk (an older host may lack it). */
 export function hostCanDownload(): boolean {
   return typeof getDesktopBridge()?.downloadToFile === "function";

@@ -75,6 +75,7 @@ export function getNativeShell(): NativeShell | undefined {
   return value !== null && typeof value === "object" ? (value as NativeShell) : undefined;
 }
 
+// Strict, for native calls (downloads, file picking); looksLikeNativeShell is the loose backend-choice test.
 /** True only when the shell offers a native-platform test that answers yes. */
 export function shellSaysNative(): boolean {
   try {
@@ -85,6 +86,7 @@ export function shellSaysNative(): boolean {
   }
 }
 
+// Loose because older shells lack isNativePlatform yet still need the offline backend.
 /**
  * The looser test used to choose a backend: the shell's own answer when it has a
  * native-platform test, else whether it carries a plugin registry or a platform name.
