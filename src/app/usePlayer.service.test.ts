@@ -94,6 +94,21 @@ describe("wallet operations against the bundled service", () => {
     expect(result.current.user?.coins).toBe(50);
   });
 
+  it("spends from another phone on the service and leaves the shown player alone", async () => {
+    const { result } = renderPlayer();
+    act(() => result.current.login(MY_PHONE, "岚柚"));
+    await act(() => result.current.recharge("coins", 100));
+    await act(() => result.current.recharge("coins", 200, OTHER_PHONE));
+    const shown = result.current.user;
+    const stored = localStorage.getItem("gp_user");
+    await act(() => result.current.spend("coins", 50, OTHER_PHONE));
+    expect(await coinsOnService(OTHER_PHONE)).toBe(150);
+    expect(result.current.user).toBe(shown);
+    expect(result.current.user).toMatchObject({ phone: MY_PHONE, coins: 100 });
+    expect(localStorage.getItem("gp_user")).toBe(stored);
+    expect(await coinsOnService(MY_PHONE)).toBe(100);
+  });
+
   it("buys a pack into the shown player and refuses when short", async () => {
     const saved = await server.api("PUT", "/games/seed-1/packages", {
       packs: [{ title: "新手礼包", priceCoins: 80, currency: "coins" }],
