@@ -124,13 +124,19 @@ describe("restarting the service", () => {
     }
   });
 
-  it("clears the temporary file of an upload that a crash cut short", async () => {
+  it("clears the temporary files of writes that a crash cut short", async () => {
     const first = await startTestServer();
-    const leftover = path.join(first.config.dataDir, "tmp", "1700000000000-abcdef.part");
-    fs.writeFileSync(leftover, Buffer.alloc(4096));
+    const uploadDir = path.join(first.config.dataDir, "store", "cover", "a1b2");
+    fs.mkdirSync(uploadDir, { recursive: true });
+    const leftovers = [
+      path.join(uploadDir, ".c.png.0123456789ab.tmp"),
+      path.join(first.config.dataDir, "store", ".games.json.0123456789ab.tmp"),
+      path.join(first.config.dataDir, ".admin-token.0123456789ab.tmp"),
+    ];
+    for (const file of leftovers) fs.writeFileSync(file, Buffer.alloc(4096));
     const second = await first.restart();
     try {
-      expect(fs.existsSync(leftover)).toBe(false);
+      expect(leftovers.filter((file) => fs.existsSync(file))).toEqual([]);
       expect((await second.fetch("/store/games.json")).status).toBe(200);
     } finally {
       await second.close();

@@ -11,7 +11,7 @@ const dirs: string[] = [];
 function storeInTemp() {
   const dir = makeTempDir();
   dirs.push(dir);
-  return objectStore(path.join(dir, "store"), path.join(dir, "tmp"));
+  return objectStore(path.join(dir, "store"));
 }
 
 afterEach(() => {

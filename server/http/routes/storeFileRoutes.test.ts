@@ -1,5 +1,7 @@
 // @vitest-environment node
+import fs from "node:fs";
 import http from "node:http";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, TEST_TOKEN, type TestServer } from "../../testing/startTestServer";
 
@@ -168,6 +170,9 @@ describe("uploading through a signed address", () => {
     const signed = await sign("game", "big.apk");
     expect(await streamedPut(signed.putUrl, 3 * 1024 * 1024)).toBe(413);
     expect((await server.fetch(signed.publicUrl)).status).toBe(404);
+    // Not even the temporary file of the cut-off write.
+    const folder = path.dirname(path.join(server.config.dataDir, "store", ...signed.key.split("/")));
+    expect(fs.readdirSync(folder)).toEqual([]);
   });
 
   it("accepts a streamed body within the limit", async () => {
