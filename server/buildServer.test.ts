@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "./buildServer";
 import { loadConfig } from "./config";
-import { makeTempDir, startTestServer, TEST_TOKEN, type TestServer } from "./testing/startTestServer";
+import { makeTempDir, startRealService, TEST_TOKEN, type RealService } from "./testing/startRealService";
 
 const dirs: string[] = [];
 
@@ -19,10 +19,10 @@ afterEach(() => {
 });
 
 describe("the request boundary", () => {
-  let server: TestServer;
+  let server: RealService;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startRealService();
   });
 
   afterAll(async () => {
@@ -90,7 +90,7 @@ describe("the request boundary", () => {
 
 describe("restarting the service", () => {
   it("keeps accounts, orders, packs, games, the log and the upload secret", async () => {
-    const first = await startTestServer();
+    const first = await startRealService();
     const phone = "13900005555";
     await first.api("POST", "/account/recharge", { phone, currency: "coins", amount: 500 });
     const proxy = await first.api("POST", "/account/proxy-order", {
@@ -125,7 +125,7 @@ describe("restarting the service", () => {
   });
 
   it("clears the temporary files of writes that a crash cut short", async () => {
-    const first = await startTestServer();
+    const first = await startRealService();
     const uploadDir = path.join(first.config.dataDir, "store", "cover", "a1b2");
     fs.mkdirSync(uploadDir, { recursive: true });
     const leftovers = [
@@ -144,7 +144,7 @@ describe("restarting the service", () => {
   });
 
   it("seeds the catalogue only on the first start", async () => {
-    const first = await startTestServer();
+    const first = await startRealService();
     await first.api("DELETE", "/games/seed-1");
     const second = await first.restart();
     try {
@@ -215,11 +215,11 @@ describe("the generated admin token", () => {
 });
 
 describe("calls from an app shell on another origin", () => {
-  let server: TestServer;
+  let server: RealService;
   const SHELL = "https://localhost";
 
   beforeAll(async () => {
-    server = await startTestServer({ env: { CORS_ORIGINS: `${SHELL},capacitor://localhost` } });
+    server = await startRealService({ env: { CORS_ORIGINS: `${SHELL},capacitor://localhost` } });
   });
 
   afterAll(async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../testing/startTestServer";
+import { startRealService, type RealService } from "../testing/startRealService";
 import { nullableText, optionalText, requiredText, textList } from "./fieldChecks";
 import { ServiceError } from "./serviceError";
 
@@ -28,10 +28,10 @@ describe("texts read from outside", () => {
 });
 
 describe("optional texts sent to the service", () => {
-  let server: TestServer;
+  let server: RealService;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startRealService();
   });
 
   afterAll(async () => {

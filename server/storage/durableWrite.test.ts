@@ -2,7 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { makeTempDir } from "../testing/startTestServer";
+import { makeTempDir } from "../testing/startRealService";
 import {
   isTempFileName,
   makeDirDurably,

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { text } from "node:stream/consumers";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeTempDir } from "../testing/startTestServer";
+import { makeTempDir } from "../testing/startRealService";
 import { objectStore } from "./objectStore";
 
 const dirs: string[] = [];
