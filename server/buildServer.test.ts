@@ -143,6 +143,26 @@ describe("restarting the service", () => {
     }
   });
 
+  it.each([
+    ["a stale", (file: string) => fs.writeFileSync(file, JSON.stringify({ games: [], updatedAt: 1 }))],
+    ["an empty", (file: string) => fs.writeFileSync(file, "")],
+    ["a missing", (file: string) => fs.rmSync(file)],
+  ])("rewrites %s catalogue file from the database at start", async (_state, spoil) => {
+    const first = await startRealService();
+    const created = await first.api("POST", "/games", { name: "只在库里" });
+    const file = path.join(first.config.dataDir, "store", "games.json");
+    const second = await first.restart(() => spoil(file));
+    try {
+      const stored = JSON.parse(fs.readFileSync(file, "utf8")) as { games: { id: string }[]; updatedAt: number };
+      const answered = (await second.api("GET", "/games", undefined, null)).body;
+      expect(stored.games.map((game) => game.id)).toEqual(["seed-1", "seed-2", "seed-3", created.body.id]);
+      expect(stored).toEqual(answered);
+      expect(stored.updatedAt).toBe(created.body.updatedAt);
+    } finally {
+      await second.close();
+    }
+  });
+
   it("seeds the catalogue only on the first start", async () => {
     const first = await startRealService();
     await first.api("DELETE", "/games/seed-1");

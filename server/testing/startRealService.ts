@@ -51,8 +51,8 @@ export type RealService = {
   fetch(urlPath: string, init?: RequestInit): Promise<Answer>;
   /** Stops the service and removes its temporary directory. */
   close(): Promise<void>;
-  /** Closes and starts again on the same data dir and settings. */
-  restart(): Promise<RealService>;
+  /** Closes and starts again on the same data dir and settings; `whileStopped` runs in between. */
+  restart(whileStopped?: () => void): Promise<RealService>;
 };
 
 export type SeedGame = Partial<GameRecord> & { id: string };
@@ -159,8 +159,9 @@ export async function startRealService(
       await closeServer();
       fs.rmSync(dir, { recursive: true, force: true });
     },
-    async restart() {
+    async restart(whileStopped) {
       await closeServer();
+      whileStopped?.();
       return startRealService({ ...options, dir });
     },
   };
