@@ -72,15 +72,25 @@ describe("optional texts sent to the service", () => {
     expect(body).toMatchObject({ name: "新名字", serverName: "二区" });
   });
 
+  const trimmedPacks = [
+    { title: "金币包", desc: "金币 ×5000" },
+    { title: "", desc: "" },
+  ];
+
   it.each<[string, () => Promise<unknown>, unknown]>([
     [
-      "a pack's title and description",
+      "a saved pack's title and description",
       async () => {
-        const packs = [{ title: padded("金币包"), desc: padded("金币 ×5000"), priceCoins: 6 }];
-        const { body } = await server.api("PUT", "/games/seed-2/packages", { packs });
-        return body.packages?.map(({ title, desc }) => ({ title, desc }));
+        const packs = [
+          { title: padded("金币包"), desc: padded("金币 ×5000"), priceCoins: 6 },
+          { title: "   ", desc: "\t", priceCoins: 1 },
+        ];
+        const saved = await server.api("PUT", "/games/seed-2/packages", { packs });
+        const read = await server.api("GET", "/games/seed-2/packages", undefined, null);
+        const texts = (list: typeof read.body.packages) => list?.map(({ title, desc }) => ({ title, desc }));
+        return { saved: texts(saved.body.packages), read: texts(read.body.packages) };
       },
-      [{ title: "金币包", desc: "金币 ×5000" }],
+      { saved: trimmedPacks, read: trimmedPacks },
     ],
     [
       "a player's nickname",
