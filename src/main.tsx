@@ -2,6 +2,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { ErrorBoundary } from "./app/ErrorBoundary";
+import "./shell/tokens.css";
+import "./shell/base.css";
 import "./app/styles.css";
 
 const mount = document.getElementById("root");

@@ -1,0 +1,93 @@
+import { memo, useState, type MouseEvent } from "react";
+import type { GameRecord } from "../data/records";
+import { formatHeat } from "./gameMeta";
+import { displayTags, displayText, isWebGame } from "./gameDisplay";
+import { rowIconOf, rowImageOf } from "./artworkCache";
+import { sloganTagsOf } from "./slogans";
+import styles from "./GameRow.module.css";
+
+export type GameRowProps = {
+  game: GameRecord;
+  onOpen: (game: GameRecord) => void;
+  onDownload?: (game: GameRecord) => void;
+  onPlay?: (game: GameRecord) => void;
+};
+
+/** One game in a list: icon, name with tags, details, and a download or play button. */
+export const GameRow = memo(function GameRow({ game, onOpen, onDownload, onPlay }: GameRowProps) {
+  const [imageFailed, setImageFailed] = useState(false);
+  const name = displayText(game.name);
+  const edition = displayText(game.edition);
+  const category = displayText(game.category);
+  const size = displayText(game.size);
+  const tags = displayTags(game).slice(0, 3);
+  const [slogan1, slogan2] = sloganTagsOf(game);
+  const playable = isWebGame(game) && onPlay !== undefined;
+  const label = name || "未命名游戏";
+
+  const open = () => onOpen(game);
+  const act = (event: MouseEvent) => {
+    // The row itself opens the game; the button does only its own job.
+    event.stopPropagation();
+    if (playable) onPlay(game);
+    else if (onDownload) onDownload(game);
+    else onOpen(game);
+  };
+
+  return (
+    <div className={styles.row} onClick={open}>
+      <button type="button" className={styles.main} aria-label={label}>
+        <img
+          className={styles.icon}
+          src={imageFailed ? rowIconOf(game) : rowImageOf(game)}
+          alt=""
+          width={56}
+          height={56}
+          loading="lazy"
+          decoding="async"
+          onError={() => setImageFailed(true)}
+        />
+        <span className={styles.body}>
+          <span className={styles.nameLine}>
+            <span className={styles.name}>{name}</span>
+            {edition ? <span className={`${styles.tag} ${styles.edition}`}>{edition}</span> : null}
+            <span className={`${styles.tag} ${styles.coin}`}>{slogan1}</span>
+            <span className={`${styles.tag} ${styles.coin}`}>{slogan2}</span>
+          </span>
+          <span className={styles.detailLine}>
+            {category ? (
+              <>
+                <span>{category}</span>
+                <span className={styles.sep} aria-hidden="true">
+                  ·
+                </span>
+              </>
+            ) : null}
+            <span className={styles.wide}>{size}</span>
+            <span className={`${styles.sep} ${styles.wide}`} aria-hidden="true">
+              ·
+            </span>
+            <span className={styles.wide}>{formatHeat(game.heat)}热度</span>
+          </span>
+          {tags.length > 0 ? (
+            <span className={styles.tagLine}>
+              {tags.map((tag, index) => (
+                <span key={`${index}-${tag}`} className={`${styles.tag} ${styles.teal}`}>
+                  {tag}
+                </span>
+              ))}
+            </span>
+          ) : null}
+        </span>
+      </button>
+      <button
+        type="button"
+        className={playable ? `${styles.action} ${styles.play}` : styles.action}
+        aria-label={`${playable ? "进入" : "下载"} ${label}`}
+        onClick={act}
+      >
+        {playable ? "进入" : "下载"}
+      </button>
+    </div>
+  );
+});

@@ -1,0 +1,44 @@
+import { memo } from "react";
+import type { GameRecord } from "../data/records";
+import { FlameIcon } from "../shell/icons";
+import { posterOf } from "./artworkCache";
+import { displayText } from "./gameDisplay";
+import { formatHeat } from "./gameMeta";
+import styles from "./PosterCard.module.css";
+
+export type PosterCardProps = {
+  game: GameRecord;
+  onClick: (game: GameRecord) => void;
+  /** Posters in view at first load eagerly; the rest wait until scrolled near. */
+  eager?: boolean;
+};
+
+/** A portrait poster of one game with its name, category and heat. */
+export const PosterCard = memo(function PosterCard({ game, onClick, eager = false }: PosterCardProps) {
+  const name = displayText(game.name);
+  const category = displayText(game.category);
+  return (
+    <button type="button" className={styles.card} aria-label={name || "未命名游戏"} onClick={() => onClick(game)}>
+      <img
+        className={styles.art}
+        src={posterOf(game)}
+        alt=""
+        width={168}
+        height={224}
+        loading={eager ? "eager" : "lazy"}
+        decoding="async"
+      />
+      <span className={styles.shade} aria-hidden="true" />
+      <span className={styles.foot}>
+        <span className={styles.name}>{name}</span>
+        <span className={styles.tags}>
+          {category ? <span className={`${styles.tag} ${styles.category}`}>{category}</span> : null}
+          <span className={`${styles.tag} ${styles.heat}`}>
+            <FlameIcon size={12} />
+            {formatHeat(game.heat)}
+          </span>
+        </span>
+      </span>
+    </button>
+  );
+});
