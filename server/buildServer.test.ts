@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "./buildServer";
 import { loadConfig } from "./config";
-import { makeTempDir, startTestServer, TEST_TOKEN, type TestServer } from "./testing/startTestServer";
+import { makeTempDir, startRealService, TEST_TOKEN, type RealService } from "./testing/startRealService";
 
 const dirs: string[] = [];
 
@@ -19,10 +19,10 @@ afterEach(() => {
 });
 
 describe("the request boundary", () => {
-  let server: TestServer;
+  let server: RealService;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startRealService();
   });
 
   afterAll(async () => {
@@ -90,7 +90,7 @@ describe("the request boundary", () => {
 
 describe("restarting the service", () => {
   it("keeps accounts, orders, packs, games, the log and the upload secret", async () => {
-    const first = await startTestServer();
+    const first = await startRealService();
     const phone = "13900005555";
     await first.api("POST", "/account/recharge", { phone, currency: "coins", amount: 500 });
     const proxy = await first.api("POST", "/account/proxy-order", {
@@ -124,21 +124,47 @@ describe("restarting the service", () => {
     }
   });
 
-  it("clears the temporary file of an upload that a crash cut short", async () => {
-    const first = await startTestServer();
-    const leftover = path.join(first.config.dataDir, "tmp", "1700000000000-abcdef.part");
-    fs.writeFileSync(leftover, Buffer.alloc(4096));
+  it("clears the temporary files of writes that a crash cut short", async () => {
+    const first = await startRealService();
+    const uploadDir = path.join(first.config.dataDir, "store", "cover", "a1b2");
+    fs.mkdirSync(uploadDir, { recursive: true });
+    const leftovers = [
+      path.join(uploadDir, ".c.png.0123456789ab.tmp"),
+      path.join(first.config.dataDir, "store", ".games.json.0123456789ab.tmp"),
+      path.join(first.config.dataDir, ".admin-token.0123456789ab.tmp"),
+    ];
+    for (const file of leftovers) fs.writeFileSync(file, Buffer.alloc(4096));
     const second = await first.restart();
     try {
-      expect(fs.existsSync(leftover)).toBe(false);
+      expect(leftovers.filter((file) => fs.existsSync(file))).toEqual([]);
       expect((await second.fetch("/store/games.json")).status).toBe(200);
     } finally {
       await second.close();
     }
   });
 
+  it.each([
+    ["a stale", (file: string) => fs.writeFileSync(file, JSON.stringify({ games: [], updatedAt: 1 }))],
+    ["an empty", (file: string) => fs.writeFileSync(file, "")],
+    ["a missing", (file: string) => fs.rmSync(file)],
+  ])("rewrites %s catalogue file from the database at start", async (_state, spoil) => {
+    const first = await startRealService();
+    const created = await first.api("POST", "/games", { name: "只在库里" });
+    const file = path.join(first.config.dataDir, "store", "games.json");
+    const second = await first.restart(() => spoil(file));
+    try {
+      const stored = JSON.parse(fs.readFileSync(file, "utf8")) as { games: { id: string }[]; updatedAt: number };
+      const answered = (await second.api("GET", "/games", undefined, null)).body;
+      expect(stored.games.map((game) => game.id)).toEqual(["seed-1", "seed-2", "seed-3", created.body.id]);
+      expect(stored).toEqual(answered);
+      expect(stored.updatedAt).toBe(created.body.updatedAt);
+    } finally {
+      await second.close();
+    }
+  });
+
   it("seeds the catalogue only on the first start", async () => {
-    const first = await startTestServer();
+    const first = await startRealService();
     await first.api("DELETE", "/games/seed-1");
     const second = await first.restart();
     try {
@@ -209,11 +235,11 @@ describe("the generated admin token", () => {
 });
 
 describe("calls from an app shell on another origin", () => {
-  let server: TestServer;
+  let server: RealService;
   const SHELL = "https://localhost";
 
   beforeAll(async () => {
-    server = await startTestServer({ env: { CORS_ORIGINS: `${SHELL},capacitor://localhost` } });
+    server = await startRealService({ env: { CORS_ORIGINS: `${SHELL},capacitor://localhost` } });
   });
 
   afterAll(async () => {

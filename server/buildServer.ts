@@ -26,6 +26,7 @@ import { proxyRoutes } from "./http/routes/proxyRoutes";
 import { storeFileRoutes } from "./http/routes/storeFileRoutes";
 import { uploadRoutes } from "./http/routes/uploadRoutes";
 import { loadSecrets } from "./secrets";
+import { makeDirDurably } from "./storage/durableWrite";
 import { objectStore } from "./storage/objectStore";
 
 export type ServerDeps = { now?: Clock };
@@ -48,7 +49,7 @@ const notFound = () => new ServiceError(404, "接口不存在");
 /** Wires configuration, storage, rules and routes into a service that is ready to listen. */
 export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}): Promise<BuiltServer> {
   const now = deps.now ?? Date.now;
-  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  makeDirDurably(config.dataDir, 0o700);
   const secrets = loadSecrets(config.dataDir, config.adminTokens);
   const store = createStore(path.join(config.dataDir, "gmbox.db"));
   const app = Fastify({
@@ -58,7 +59,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   });
   app.addHook("onClose", async () => store.close());
 
-  const objects = objectStore(path.join(config.dataDir, "store"), path.join(config.dataDir, "tmp"));
+  const objects = objectStore(path.join(config.dataDir, "store"));
   const uploads = uploadRules({
     secret: secrets.signingSecret,
     ttlSeconds: config.uploadUrlTtlS,

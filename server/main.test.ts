@@ -4,7 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeTempDir, writeSeedFile, SEED_GAMES } from "./testing/startTestServer";
+import { makeTempDir, writeSeedFile, SEED_GAMES } from "./testing/startRealService";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const TSX = path.join(ROOT, "node_modules", ".bin", "tsx");

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { removeTempLeftovers, writeFileDurably } from "./storage/durableWrite";
 
 export type ServiceSecrets = {
   adminTokens: string[];
@@ -23,14 +24,14 @@ function readOrCreate(file: string, make: () => string): { value: string; create
     if (!(error instanceof Error && "code" in error && error.code === "ENOENT")) throw error;
   }
   const value = make();
-  const temp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(temp, `${value}\n`, { mode: OWNER_ONLY });
-  fs.renameSync(temp, file);
+  // Synced before use: a token shown once, or addresses signed with the secret, must outlive a crash.
+  writeFileDurably(file, `${value}\n`, OWNER_ONLY);
   return { value, created: true };
 }
 
 /** Loads the admin tokens and the upload signing secret, making them on the first start. */
 export function loadSecrets(dataDir: string, configuredTokens: readonly string[]): ServiceSecrets {
+  removeTempLeftovers(dataDir);
   const secret = readOrCreate(path.join(dataDir, "signing-secret"), () => randomBytes(32).toString("hex"));
   const signingSecret = Buffer.from(secret.value, "utf8");
   if (configuredTokens.length > 0) {

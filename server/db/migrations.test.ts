@@ -2,7 +2,7 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { makeTempDir } from "../testing/startTestServer";
+import { makeTempDir } from "../testing/startRealService";
 import { migrate, MIGRATIONS } from "./migrations";
 import { openDatabase } from "./openDatabase";
 

@@ -22,29 +22,34 @@ function checkLength(key: string, value: string, max: number): string {
   return value;
 }
 
+// Every text from outside is trimmed here, before its length is checked, so no caller trims by hand.
+function trimmedText(key: string, value: string, max: number): string {
+  return checkLength(key, value.trim(), max);
+}
+
 /** Text that must be present and non-empty after trimming; answers it trimmed. */
 export function requiredText(fields: Fields, key: string, max: number): string {
   const value = fields[key];
   if (typeof value !== "string") throw bad(`${key} 须为文本`);
-  const trimmed = value.trim();
+  const trimmed = trimmedText(key, value, max);
   if (trimmed === "") throw bad(`${key} 不能为空`);
-  return checkLength(key, trimmed, max);
+  return trimmed;
 }
 
-/** Text that may be missing (or null); answers `fallback` then. */
+/** Text that may be missing (or null); answers `fallback` then, else the text trimmed. */
 export function optionalText(fields: Fields, key: string, max: number, fallback = ""): string {
   const value = fields[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== "string") throw bad(`${key} 须为文本`);
-  return checkLength(key, value, max);
+  return trimmedText(key, value, max);
 }
 
-/** Text or null when present; undefined when the field is absent. */
+/** Text (trimmed) or null when present; undefined when the field is absent. */
 export function nullableText(fields: Fields, key: string, max: number): string | null | undefined {
   const value = fields[key];
   if (value === undefined || value === null) return value;
   if (typeof value !== "string") throw bad(`${key} 须为文本或 null`);
-  return checkLength(key, value, max);
+  return trimmedText(key, value, max);
 }
 
 export function phone(fields: Fields, key = "phone"): string {
@@ -113,5 +118,5 @@ export function textList(fields: Fields, key: string, maxItems: number, maxLengt
   if (!Array.isArray(value) || value.length > maxItems || !value.every((item) => typeof item === "string")) {
     throw bad(`${key} 须为不超过 ${maxItems} 项的文本列表`);
   }
-  return value.map((item) => checkLength(key, item, maxLength));
+  return value.map((item) => trimmedText(key, item, maxLength));
 }

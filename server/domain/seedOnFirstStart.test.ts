@@ -2,7 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { makeTempDir } from "../testing/startTestServer";
+import { makeTempDir } from "../testing/startRealService";
 import { PROXY_TIER_YUAN, proxyTier, readSeedGames } from "./seedOnFirstStart";
 
 describe("proxy tiers", () => {

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { text } from "node:stream/consumers";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeTempDir } from "../testing/startTestServer";
+import { makeTempDir } from "../testing/startRealService";
 import { objectStore } from "./objectStore";
 
 const dirs: string[] = [];
@@ -11,7 +11,7 @@ const dirs: string[] = [];
 function storeInTemp() {
   const dir = makeTempDir();
   dirs.push(dir);
-  return objectStore(path.join(dir, "store"), path.join(dir, "tmp"));
+  return objectStore(path.join(dir, "store"));
 }
 
 afterEach(() => {

@@ -1,11 +1,10 @@
-import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { Transform, type Readable } from "node:stream";
-import { pipeline } from "node:stream/promises";
+import type { Readable } from "node:stream";
 import { ServiceError } from "../domain/serviceError";
+import { makeDirDurably, removeTempLeftovers, streamFileDurably, writeFileDurably } from "./durableWrite";
 
-/** Every path segment of a key: no leading dot, no separators, nothing outside this set. */
+/** Every path segment of a key: no leading dot (temporary files have one), no separators, nothing outside this set. */
 const SEGMENT_RE = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
 
 /** An opened stored object: its size and content come from the same file, whatever replaces it later. */
@@ -16,9 +15,9 @@ export type ObjectStore = {
   resolve(key: string): string | null;
   /** Opens the object for reading; null when there is none. */
   open(key: string): Promise<StoredFile | null>;
-  /** Replaces the object in one step: a reader sees the old or the new content, never a mix. */
+  /** Replaces the object in one step, durably: a reader sees the old or the new content, never a mix. */
   writeAtomic(key: string, content: string | Buffer): void;
-  /** Streams into a temporary file and moves it in place; over `limit` bytes fails with 413. */
+  /** Streams into a temporary file and moves it in place, durably; over `limit` bytes fails with 413. */
   writeStream(key: string, source: Readable, limit: number): Promise<number>;
   remove(key: string): Promise<boolean>;
 };
@@ -31,17 +30,23 @@ export function tooLarge(limit: number): ServiceError {
   return new ServiceError(413, `文件超过大小上限（${Math.floor(limit / 1024 / 1024)} MB）`);
 }
 
-/**
- * The object store kept in `root`; temporary files go to `tempDir` on the same disk so a rename is
- * atomic. One service process owns both: opening the store clears what an earlier run left behind.
- */
-export function objectStore(root: string, tempDir: string): ObjectStore {
-  fs.mkdirSync(root, { recursive: true });
-  fs.mkdirSync(tempDir, { recursive: true });
-  // Whatever is left here is a write that a crash cut short; nothing ever reads it.
-  for (const name of fs.readdirSync(tempDir)) {
-    if (name.endsWith(".part")) fs.rmSync(path.join(tempDir, name), { force: true });
+/** The chunks of `source`, failing with 413 as soon as they pass `limit` bytes. */
+async function* upTo(source: AsyncIterable<Buffer>, limit: number): AsyncGenerator<Buffer> {
+  let size = 0;
+  for await (const chunk of source) {
+    size += chunk.length;
+    if (size > limit) throw tooLarge(limit);
+    yield chunk;
   }
+}
+
+/**
+ * The object store kept in `root`. One service process owns it: opening the store clears the
+ * temporary files of writes that an earlier run left unfinished.
+ */
+export function objectStore(root: string): ObjectStore {
+  makeDirDurably(root);
+  removeTempLeftovers(root, true);
 
   function resolve(key: string): string | null {
     const segments = key.split("/");
@@ -55,8 +60,6 @@ export function objectStore(root: string, tempDir: string): ObjectStore {
     if (file === null) throw new Error(`not a store key: ${key}`);
     return file;
   }
-
-  const tempName = () => path.join(tempDir, `${Date.now()}-${randomBytes(6).toString("hex")}.part`);
 
   return {
     resolve,
@@ -85,37 +88,14 @@ export function objectStore(root: string, tempDir: string): ObjectStore {
 
     writeAtomic(key, content) {
       const file = required(key);
-      const temp = tempName();
-      const fd = fs.openSync(temp, "w", 0o644);
-      try {
-        fs.writeFileSync(fd, content);
-        fs.fsyncSync(fd);
-      } finally {
-        fs.closeSync(fd);
-      }
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.renameSync(temp, file);
+      makeDirDurably(path.dirname(file));
+      writeFileDurably(file, content);
     },
 
     async writeStream(key, source, limit) {
       const file = required(key);
-      const temp = tempName();
-      let size = 0;
-      const counter = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          size += chunk.length;
-          done(size > limit ? tooLarge(limit) : null, chunk);
-        },
-      });
-      try {
-        await pipeline(source, counter, fs.createWriteStream(temp, { mode: 0o644 }));
-        await fs.promises.mkdir(path.dirname(file), { recursive: true });
-        await fs.promises.rename(temp, file);
-        return size;
-      } catch (error) {
-        await fs.promises.rm(temp, { force: true });
-        throw error;
-      }
+      makeDirDurably(path.dirname(file));
+      return streamFileDurably(file, upTo(source, limit));
     },
 
     async remove(key) {

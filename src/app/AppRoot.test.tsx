@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startFixtureService, routeFetchTo, type FixtureService } from "../../testing/fixtureService";
+import { startFixtureServer, routeFetchTo, type FixtureServer } from "../../testing/startFixtureServer";
 import { renderApp } from "../../testing/renderApp";
 
 const GAMES = [
@@ -10,10 +10,10 @@ const GAMES = [
   { id: "g3", name: "未上架的游戏", order: 3, published: false },
 ];
 
-let service: FixtureService;
+let service: FixtureServer;
 
 async function serve(routes: Record<string, { status?: number; body: unknown }>) {
-  service = await startFixtureService((request) => routes[`${request.method} ${request.url?.split("?")[0]}`]);
+  service = await startFixtureServer((request) => routes[`${request.method} ${request.url?.split("?")[0]}`]);
   routeFetchTo(service.url);
 }
 

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing/desktopHostDouble";
 import { installNativeShellDouble, removeNativeShellDouble } from "../../testing/nativeShellDouble";
-import { routeFetchTo, startFixtureService, type FixtureService } from "../../testing/fixtureService";
+import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
 import { renderApp } from "../../testing/renderApp";
 import type { Platform } from "../downloads/platform";
 import type { DownloadTask, TaskState } from "../shell/downloadModel";
@@ -56,12 +56,12 @@ const GAMES = [
 ];
 
 describe("downloads from the root", () => {
-  let service: FixtureService;
+  let service: FixtureServer;
 
   beforeEach(async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
-    service = await startFixtureService((request) =>
+    service = await startFixtureServer((request) =>
       request.url === "/api/games" ? { body: { games: GAMES, updatedAt: 1 } } : undefined,
     );
     routeFetchTo(service.url);

@@ -2,18 +2,18 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installNativeShellDouble, removeNativeShellDouble } from "../../testing/nativeShellDouble";
-import { routeFetchTo, startFixtureService, type FixtureService } from "../../testing/fixtureService";
+import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
 
 // Inside the Android shell a local-mode build answers from the read-only snapshot.
 describe("wallet operations against the offline snapshot", () => {
-  let service: FixtureService;
+  let service: FixtureServer;
 
   beforeEach(async () => {
     vi.stubEnv("VITE_MODE", "local");
     vi.resetModules();
     installNativeShellDouble({ manual: true });
     const seed: unknown = JSON.parse(readFileSync("public/seed-games.json", "utf8"));
-    service = await startFixtureService((request) => (request.url === "/seed-games.json" ? { body: seed } : undefined));
+    service = await startFixtureServer((request) => (request.url === "/seed-games.json" ? { body: seed } : undefined));
     routeFetchTo(service.url);
   });
 

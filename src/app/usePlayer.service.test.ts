@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { routeFetchTo } from "../../testing/fixtureService";
-import { startTestServer, type TestServer } from "../../server/testing/startTestServer";
+import { routeFetchTo } from "../../testing/startFixtureServer";
+import { startRealService, type RealService } from "../../server/testing/startRealService";
 import { usePlayer } from "./usePlayer";
 
 const MY_PHONE = "13800000000";
@@ -9,10 +9,10 @@ const OTHER_PHONE = "13912345678";
 
 // The wallet operations against the bundled service, over real HTTP.
 describe("wallet operations against the bundled service", () => {
-  let server: TestServer;
+  let server: RealService;
 
   beforeEach(async () => {
-    server = await startTestServer();
+    server = await startRealService();
     routeFetchTo(server.origin);
   });
 

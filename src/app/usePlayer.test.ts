@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { routeFetchTo, startFixtureService, type FixtureService } from "../../testing/fixtureService";
+import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
 import type { PlayerAccount } from "../data/records";
 import { usePlayer } from "./usePlayer";
 
@@ -34,7 +34,7 @@ describe("login", () => {
 });
 
 describe("the player against odd backend answers", () => {
-  let service: FixtureService | undefined;
+  let service: FixtureServer | undefined;
 
   afterEach(async () => {
     vi.unstubAllGlobals();
@@ -43,7 +43,7 @@ describe("the player against odd backend answers", () => {
   });
 
   async function serve(answers: Record<string, unknown>) {
-    service = await startFixtureService((request) => {
+    service = await startFixtureServer((request) => {
       const body = answers[`${request.method} ${request.url?.split("?")[0]}`];
       return body === undefined ? undefined : { body };
     });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, TEST_TOKEN, type TestServer } from "../../server/testing/startTestServer";
+import { startRealService, TEST_TOKEN, type RealService } from "../../server/testing/startRealService";
 import { createQrPayOrder, createSoftCoinOrder } from "../wallet/walletRecords";
 import { createCloudAdapter, type CloudConfig } from "./cloudAdapter";
 
@@ -8,7 +8,7 @@ const PHONE = "13812345678";
 
 // The cloud adapter speaking to the bundled service, not to a stand-in.
 describe("cloud adapter against the bundled service", () => {
-  let server: TestServer;
+  let server: RealService;
   let token = TEST_TOKEN;
 
   const adapterFor = (overrides: Partial<CloudConfig> = {}) =>
@@ -31,7 +31,7 @@ describe("cloud adapter against the bundled service", () => {
 
   beforeEach(async () => {
     token = TEST_TOKEN;
-    server = await startTestServer();
+    server = await startRealService();
   });
 
   afterEach(() => server.close());

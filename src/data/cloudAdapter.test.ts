@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CloudAdapter, CloudConfig } from "./cloudAdapter";
 import { createCloudAdapter } from "./cloudAdapter";
 import type { OrderRecord } from "./records";
-import type { RecordedRequest, Reply, TestServer } from "../../testing/startTestServer";
-import { startTestServer } from "../../testing/startTestServer";
+import type { RecordedRequest, Reply, RecordingFake } from "../../testing/startRecordingFake";
+import { startRecordingFake } from "../../testing/startRecordingFake";
 
-let server: TestServer;
+let server: RecordingFake;
 let answer: (request: RecordedRequest) => Reply;
 let token: string;
 let opened: string[];
@@ -14,7 +14,7 @@ beforeEach(async () => {
   answer = () => ({ json: {} });
   token = "";
   opened = [];
-  server = await startTestServer((request) => answer(request));
+  server = await startRecordingFake((request) => answer(request));
 });
 
 afterEach(() => server.close());

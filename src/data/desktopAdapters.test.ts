@@ -5,8 +5,8 @@ import { unsupportedMessage } from "./modeChoice";
 import type { OrderRecord, PlayerAccount } from "./records";
 import type { DesktopHostControl, DesktopHostDoubleOptions, HostCall } from "../../testing/desktopHostDouble";
 import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing/desktopHostDouble";
-import type { RecordedRequest, Reply, TestServer } from "../../testing/startTestServer";
-import { startTestServer } from "../../testing/startTestServer";
+import type { RecordedRequest, Reply, RecordingFake } from "../../testing/startRecordingFake";
+import { startRecordingFake } from "../../testing/startRecordingFake";
 
 const PHONE = "13800000000";
 const account: PlayerAccount = { phone: PHONE, nickname: "朔禾", level: 2, coins: 100, diamonds: 5 };
@@ -377,12 +377,12 @@ describe("menu commands", () => {
 });
 
 describe("signed uploads of the desktop-mode adapter", () => {
-  let server: TestServer;
+  let server: RecordingFake;
   let reply: (request: RecordedRequest) => Reply;
 
   beforeEach(async () => {
     reply = () => ({ status: 200 });
-    server = await startTestServer((request) => reply(request));
+    server = await startRecordingFake((request) => reply(request));
   });
 
   afterEach(() => server.close());

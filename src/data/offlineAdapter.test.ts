@@ -4,10 +4,10 @@ import { electronAdapter } from "./desktopAdapters";
 import type { OfflineAdapter } from "./offlineAdapter";
 import { createOfflineAdapter, offlineRefusal } from "./offlineAdapter";
 import type { OrderRecord } from "./records";
-import type { Reply, TestServer } from "../../testing/startTestServer";
-import { startTestServer } from "../../testing/startTestServer";
+import type { Reply, RecordingFake } from "../../testing/startRecordingFake";
+import { startRecordingFake } from "../../testing/startRecordingFake";
 
-let server: TestServer;
+let server: RecordingFake;
 let answer: () => Reply | Promise<Reply>;
 let fetchCalls: { url: string; init: RequestInit | undefined }[];
 let opened: string[];
@@ -28,7 +28,7 @@ beforeEach(async () => {
   answer = () => ({ json: snapshot });
   fetchCalls = [];
   opened = [];
-  server = await startTestServer(() => answer());
+  server = await startRecordingFake(() => answer());
 });
 
 afterEach(() => server.close());

@@ -24,7 +24,7 @@ function readMovement(body: unknown) {
 export function accountRoutes(app: FastifyInstance, { auth, accounts, config }: RouteDeps): void {
   app.post("/account/register", async (request) => {
     const body = asObject(request.body);
-    const registered = accounts.register(phone(body), optionalText(body, "nickname", 20).trim());
+    const registered = accounts.register(phone(body), optionalText(body, "nickname", 20));
     return { ok: true, ...registered };
   });
 

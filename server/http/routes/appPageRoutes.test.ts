@@ -3,9 +3,9 @@ import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeTempDir, startTestServer, type TestServer } from "../../testing/startTestServer";
+import { makeTempDir, startRealService, type RealService } from "../../testing/startRealService";
 
-let server: TestServer;
+let server: RealService;
 
 /** A GET that sends the path exactly as written, without URL normalisation. */
 function rawGet(rawPath: string): Promise<{ status: number; text: string }> {
@@ -28,7 +28,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(staticDir, "index.html"), "<!doctype html><title>岚柚GM游戏</title>");
   fs.writeFileSync(path.join(staticDir, "assets", "index-abc123.js"), "console.log(1)");
   fs.writeFileSync(path.join(staticDir, "favicon.svg"), "<svg/>");
-  server = await startTestServer({ dir });
+  server = await startRealService({ dir });
 });
 
 afterAll(async () => {

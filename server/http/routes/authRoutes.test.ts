@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
-import { startTestServer, TEST_TOKEN, type TestServer } from "../../testing/startTestServer";
+import { startRealService, TEST_TOKEN, type RealService } from "../../testing/startRealService";
 
-let server: TestServer | undefined;
+let server: RealService | undefined;
 let clock = 1_800_000_000_000;
 
 async function start(env: Record<string, string> = {}) {
-  server = await startTestServer({ env, deps: { now: () => clock } });
+  server = await startRealService({ env, deps: { now: () => clock } });
   return server;
 }
 
@@ -15,7 +15,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-const verify = (target: TestServer, token: unknown) => target.api("POST", "/auth/verify", { token }, null);
+const verify = (target: RealService, token: unknown) => target.api("POST", "/auth/verify", { token }, null);
 
 describe("verifying an admin token", () => {
   it("accepts a configured token and refuses any other", async () => {

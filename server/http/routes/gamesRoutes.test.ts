@@ -2,12 +2,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../testing/startTestServer";
+import { startRealService, type RealService } from "../../testing/startRealService";
 
-let server: TestServer;
+let server: RealService;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startRealService();
 });
 
 afterAll(async () => {

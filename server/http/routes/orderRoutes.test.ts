@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../testing/startTestServer";
+import { startRealService, type RealService } from "../../testing/startRealService";
 
-let server: TestServer;
+let server: RealService;
 let serial = 0;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startRealService();
 });
 
 afterAll(async () => {
@@ -72,6 +72,20 @@ describe("submitting an order", () => {
     const answer = await server.api("POST", "/account/order", second, null);
     expect(answer.status).toBe(409);
     expect(answer.body.message).toBe("核销码已被使用");
+  });
+
+  it("refuses an order id that is already in use and keeps the first order", async () => {
+    const first = qrOrder("13900000001", 6);
+    await server.api("POST", "/account/order", first, null);
+    const second = { ...qrOrder("13900000002", 30), orderId: first.orderId };
+    const answer = await server.api("POST", "/account/order", second, null);
+    expect(answer.status).toBe(409);
+    expect(answer.body.message).toBe("订单号已存在");
+    const orders = (await server.api("GET", "/account/orders")).body.orders ?? [];
+    expect(orders.filter((order) => order.orderId === first.orderId)).toEqual([
+      expect.objectContaining({ redeemCode: first.redeemCode, phone: "13900000001", amountRMB: 6 }),
+    ]);
+    expect(orders.some((order) => order.redeemCode === second.redeemCode)).toBe(false);
   });
 
   it.each([

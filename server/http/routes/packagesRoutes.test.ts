@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../testing/startTestServer";
+import { startRealService, type RealService } from "../../testing/startRealService";
 
-let server: TestServer;
+let server: RealService;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startRealService();
 });
 
 afterAll(async () => {

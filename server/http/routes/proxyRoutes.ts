@@ -12,9 +12,9 @@ function readProxyOrder(input: unknown): ProxyOrderInput {
     tierId: requiredText(body, "tierId", 64),
     meta: {
       target: requiredText(meta, "target", 60),
-      server: optionalText(meta, "server", 60).trim(),
+      server: optionalText(meta, "server", 60),
       roleId: requiredText(meta, "roleId", 60),
-      note: optionalText(meta, "note", 200).trim(),
+      note: optionalText(meta, "note", 200),
     },
   };
 }
@@ -35,6 +35,6 @@ export function proxyRoutes(app: FastifyInstance, { auth, orders }: RouteDeps): 
   app.post("/account/proxy-refund", async (request) => {
     const operator = auth.require(request);
     const body = asObject(request.body);
-    return { ok: true, ...orders.refund(redeemCode(body), optionalText(body, "reason", 200).trim(), operator) };
+    return { ok: true, ...orders.refund(redeemCode(body), optionalText(body, "reason", 200), operator) };
   });
 }

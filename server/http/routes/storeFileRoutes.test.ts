@@ -1,13 +1,15 @@
 // @vitest-environment node
+import fs from "node:fs";
 import http from "node:http";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, TEST_TOKEN, type TestServer } from "../../testing/startTestServer";
+import { startRealService, TEST_TOKEN, type RealService } from "../../testing/startRealService";
 
-let server: TestServer;
+let server: RealService;
 let clock = Date.now();
 
 beforeAll(async () => {
-  server = await startTestServer({ env: { MAX_UPLOAD_MB: "1", UPLOAD_URL_TTL_S: "60" }, deps: { now: () => clock } });
+  server = await startRealService({ env: { MAX_UPLOAD_MB: "1", UPLOAD_URL_TTL_S: "60" }, deps: { now: () => clock } });
 });
 
 afterAll(async () => {
@@ -168,6 +170,9 @@ describe("uploading through a signed address", () => {
     const signed = await sign("game", "big.apk");
     expect(await streamedPut(signed.putUrl, 3 * 1024 * 1024)).toBe(413);
     expect((await server.fetch(signed.publicUrl)).status).toBe(404);
+    // Not even the temporary file of the cut-off write.
+    const folder = path.dirname(path.join(server.config.dataDir, "store", ...signed.key.split("/")));
+    expect(fs.readdirSync(folder)).toEqual([]);
   });
 
   it("accepts a streamed body within the limit", async () => {
@@ -189,7 +194,7 @@ describe("reading the object store", () => {
 
 describe("absolute upload addresses", () => {
   it("puts PUBLIC_URL in front of both addresses when it is set", async () => {
-    const other = await startTestServer({ env: { PUBLIC_URL: "https://games.example.com/" } });
+    const other = await startRealService({ env: { PUBLIC_URL: "https://games.example.com/" } });
     try {
       const answer = await other.api("POST", "/sign", { type: "cover", fileName: "c.png", gameId: null });
       expect(answer.body.publicUrl).toBe(`https://games.example.com/store/${answer.body.key}`);

@@ -1,19 +1,19 @@
-// A small HTTP service on 127.0.0.1 for component tests, and a fetch that sends the
-// app's same-origin requests ("/api/…", "/store/…") to it.
+// A fixture server on 127.0.0.1 for component tests: answers JSON from the test's handler (404
+// otherwise), and a fetch that sends the app's same-origin requests ("/api/…", "/store/…") to it.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { vi } from "vitest";
 
 type Handler = (request: IncomingMessage, body: unknown) => { status?: number; body: unknown } | undefined;
 
-export type FixtureService = {
+export type FixtureServer = {
   url: string;
   requests: { method: string; path: string; body: unknown }[];
   close: () => Promise<void>;
 };
 
-export async function startFixtureService(handle: Handler): Promise<FixtureService> {
-  const requests: FixtureService["requests"] = [];
+export async function startFixtureServer(handle: Handler): Promise<FixtureServer> {
+  const requests: FixtureServer["requests"] = [];
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));

@@ -1,5 +1,5 @@
-// A small HTTP server on 127.0.0.1 for tests of the backends: records every request and
-// answers through a route function.
+// A fake backend on 127.0.0.1 for tests of the backend adapters: records every request exactly
+// as sent (raw target, headers, bytes) and answers through the test's route function.
 import type { IncomingHttpHeaders } from "node:http";
 import { createServer } from "node:http";
 
@@ -14,13 +14,15 @@ export type RecordedRequest = {
 
 export type Reply = { status?: number; json?: unknown; raw?: string };
 
-export type TestServer = {
+export type RecordingFake = {
   base: string;
   requests: RecordedRequest[];
   close: () => Promise<void>;
 };
 
-export function startTestServer(route: (request: RecordedRequest) => Reply | Promise<Reply>): Promise<TestServer> {
+export function startRecordingFake(
+  route: (request: RecordedRequest) => Reply | Promise<Reply>,
+): Promise<RecordingFake> {
   const requests: RecordedRequest[] = [];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];

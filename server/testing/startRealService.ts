@@ -1,3 +1,5 @@
+// The real service, built by buildServer over a temporary data dir and listening on 127.0.0.1,
+// for tests that need the whole service: routes, database and files on disk.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -40,7 +42,7 @@ export type ServiceAnswer = Partial<GameRecord> & {
 
 export type Answer = { status: number; headers: Headers; body: ServiceAnswer; text: string };
 
-export type TestServer = {
+export type RealService = {
   origin: string;
   config: ServiceConfig;
   /** JSON request to the API; `token` null sends no Authorization header. */
@@ -49,8 +51,8 @@ export type TestServer = {
   fetch(urlPath: string, init?: RequestInit): Promise<Answer>;
   /** Stops the service and removes its temporary directory. */
   close(): Promise<void>;
-  /** Closes and starts again on the same data dir and settings. */
-  restart(): Promise<TestServer>;
+  /** Closes and starts again on the same data dir and settings; `whileStopped` runs in between. */
+  restart(whileStopped?: () => void): Promise<RealService>;
 };
 
 export type SeedGame = Partial<GameRecord> & { id: string };
@@ -108,9 +110,9 @@ async function answer(response: Response): Promise<Answer> {
 }
 
 /** Starts the service on 127.0.0.1 port 0 with a temporary data dir (or the given one). */
-export async function startTestServer(
+export async function startRealService(
   options: { env?: Environment; dir?: string; seed?: readonly SeedGame[]; deps?: ServerDeps } = {},
-): Promise<TestServer> {
+): Promise<RealService> {
   const dir = options.dir ?? makeTempDir();
   const seedFile = path.join(dir, "seed-games.json");
   if (!fs.existsSync(seedFile)) writeSeedFile(seedFile, options.seed ?? SEED_GAMES);
@@ -138,7 +140,7 @@ export async function startTestServer(
     return closing;
   };
 
-  const server: TestServer = {
+  const server: RealService = {
     origin,
     config,
     async api(method, apiPath, body, token = TEST_TOKEN) {
@@ -157,9 +159,10 @@ export async function startTestServer(
       await closeServer();
       fs.rmSync(dir, { recursive: true, force: true });
     },
-    async restart() {
+    async restart(whileStopped) {
       await closeServer();
-      return startTestServer({ ...options, dir });
+      whileStopped?.();
+      return startRealService({ ...options, dir });
     },
   };
   return server;
