@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { GameRecord } from "../data/records";
-import { buildServerSchedule, formatServerTime, readServerTime, serverDayBucket } from "./serverSchedule";
+import { buildServerSchedule, formatServerTime, readServerTime, serverDayBucket, serverNameOf } from "./serverSchedule";
 
 /** Seconds since the epoch of a wall-clock time in the players' zone (UTC+8, no daylight saving). */
 const sh = (wallClock: string): number => Date.parse(`${wallClock}+08:00`) / 1000;
@@ -141,5 +141,16 @@ describe("schedule", () => {
     ["a list of missing entries", [null, undefined, 3]],
   ])("an input of %s gives an empty schedule", (_case, input) => {
     expect(buildServerSchedule(input, NOON)).toEqual({ today: [], tomorrow: [], soon: [], opened: [] });
+  });
+});
+
+describe("server name", () => {
+  it.each([
+    [{ id: "g-abc", name: "龙城霸业" }, "龙城霸业·ABC 服"],
+    [{ id: "x9", name: "星河" }, "星河·X9 服"],
+    [{ id: "g-abc", name: "龙城霸业", serverName: "双线一区" }, "双线一区"],
+    [{ id: "g-abc", name: "龙城霸业", serverName: "" }, "龙城霸业·ABC 服"],
+  ])("of %j is %s", (game, name) => {
+    expect(serverNameOf(game)).toBe(name);
   });
 });

@@ -3,7 +3,7 @@
 
 import type { GameRecord } from "../data/records";
 import { isDateMs, playerDateTime, playerDayNumber } from "../shell/playerTime";
-import { isPublished } from "./gameDisplay";
+import { displayText, isPublished } from "./gameDisplay";
 import { byHeatDesc } from "./gameMeta";
 
 export type ServerDayBucket = "opened" | "today" | "tomorrow" | "soon";
@@ -103,4 +103,12 @@ export function buildServerSchedule(games: unknown, now: number = nowSeconds()):
     soon: byTime("soon"),
     opened: entries.opened.map((entry) => entry.game).sort(byHeatDesc),
   };
+}
+
+/** The game's own server name, else "{name}·{last three id characters} 服". */
+export function serverNameOf(game: Pick<GameRecord, "id" | "name" | "serverName">): string {
+  const own = displayText(game.serverName);
+  if (own) return own;
+  const suffix = Array.from(displayText(game.id)).slice(-3).join("").toUpperCase();
+  return `${displayText(game.name)}·${suffix} 服`;
 }
