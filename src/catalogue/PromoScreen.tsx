@@ -35,9 +35,7 @@ export function PromoScreen() {
             <p className={styles.tagline}>盒内直下 · 软币通用 · 全服畅玩</p>
           </div>
         </div>
-        <p className={styles.lead}>
-          海量 GM 游戏盒内直下，免跳转一键安装；全服支持软件币充值，0.1 折畅玩不花冤枉钱。
-        </p>
+        <p className={styles.lead}>海量 GM 游戏盒内直下，免跳转一键安装；全服支持软件币充值，0.1 折畅玩不花冤枉钱。</p>
         <ul className={styles.points}>
           {HERO_POINTS.map(([bold, small]) => (
             <li key={bold} className={styles.point}>
