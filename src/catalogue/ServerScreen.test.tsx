@@ -82,6 +82,7 @@ describe("server schedule", () => {
     expect(screen.getByRole("tab", { name: "今日 2" })).toHaveAttribute("aria-selected", "true");
     expect(names()).toEqual(["龙城霸业", "星河远航"]);
     expect(card("龙城霸业").getByText("10:00")).toBeInTheDocument();
+    expect(card("龙城霸业").queryByText("今天")).not.toBeInTheDocument();
     expect(card("龙城霸业").getByText("策略 · GM版")).toBeInTheDocument();
     expect(screen.queryByText("时间错乱")).not.toBeInTheDocument();
   });
@@ -113,6 +114,8 @@ describe("server schedule", () => {
     expect(names()).toEqual(["时间待定", "远期新服"]);
     expect(card("时间待定").getByText("—")).toBeInTheDocument();
     expect(card("远期新服").getByText("18:30")).toBeInTheDocument();
+    // Several days share this tab, so each timed node also names its date.
+    expect(card("远期新服").getByText("03-13")).toBeInTheDocument();
   });
 
   it("lists opened servers hottest first, whatever their time", async () => {

@@ -9,27 +9,33 @@ import { SERVER_TABS, buildServerSchedule, formatServerTime, serverNameOf, type 
 import { useReminders } from "./useReminders";
 import styles from "./ServerScreen.module.css";
 
-/** The clock part of the time text; "—" while the time is still to be announced. */
-function clockOf(openAt: unknown): string {
+/** The time text split at its first space: day word or date, and the clock ("—" while unannounced). */
+function timeParts(openAt: unknown): { day: string; clock: string } {
   const text = formatServerTime(openAt);
   const space = text.indexOf(" ");
-  return space < 0 ? "—" : text.slice(space + 1);
+  return space < 0 ? { day: "", clock: "—" } : { day: text.slice(0, space), clock: text.slice(space + 1) };
 }
 
 type NodeProps = {
   game: GameRecord;
+  // The coming tab spans several days, so its nodes also name the date.
+  showDate: boolean;
   reminded: boolean;
   onOpen: (game: GameRecord) => void;
   onToggle: (game: GameRecord) => void;
 };
 
-function ServerNode({ game, reminded, onOpen, onToggle }: NodeProps) {
+function ServerNode({ game, showDate, reminded, onOpen, onToggle }: NodeProps) {
   const name = displayText(game.name);
   const facts = [displayText(game.category), displayText(game.edition)].filter(Boolean).join(" · ");
   const label = reminded ? "已提醒" : "提醒我";
+  const { day, clock } = timeParts(game.serverOpenAt);
   return (
     <li className={styles.node}>
-      <span className={styles.time}>{clockOf(game.serverOpenAt)}</span>
+      <span className={styles.when}>
+        <span className={styles.time}>{clock}</span>
+        {showDate && day ? <span className={styles.date}>{day}</span> : null}
+      </span>
       <span className={styles.marker} aria-hidden="true">
         <ClockIcon size={16} />
       </span>
@@ -148,7 +154,14 @@ export function ServerScreen() {
         ) : (
           <ol className={styles.timeline}>
             {list.map((game) => (
-              <ServerNode key={game.id} game={game} reminded={isReminded(game.id)} onOpen={open} onToggle={toggle} />
+              <ServerNode
+                key={game.id}
+                game={game}
+                showDate={selected.key === "soon"}
+                reminded={isReminded(game.id)}
+                onOpen={open}
+                onToggle={toggle}
+              />
             ))}
           </ol>
         )}
