@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { CatalogueOverview } from "./CatalogueOverview";
 import { PlaceholderScreen } from "./PlaceholderScreen";
+import { PromoScreen } from "../catalogue/PromoScreen";
+import { ServerScreen } from "../catalogue/ServerScreen";
 import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes";
 
 type ScreenFactory = (params: Route["params"]) => ReactNode;
@@ -16,6 +18,8 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
     ScreenFactory
   >),
   home: () => <CatalogueOverview />,
+  server: () => <ServerScreen />,
+  promo: () => <PromoScreen />,
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */

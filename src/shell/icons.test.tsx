@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { ICON_NAMES, Icon, PauseIcon, PlayIcon, SearchIcon, StarIcon } from "./icons";
+import { ICON_NAMES, Icon, PauseIcon, PlayIcon, PromoIcon, SearchIcon, StarIcon } from "./icons";
 
 function svgOf(container: HTMLElement): SVGSVGElement {
   const svg = container.querySelector("svg");
@@ -77,5 +77,27 @@ describe("icon props", () => {
     const shapes = svgOf(render(<Drawing />).container).querySelectorAll("path, rect");
     expect(shapes.length).toBeGreaterThan(0);
     shapes.forEach((shape) => expect(shape).toHaveAttribute("fill", "currentColor"));
+  });
+});
+
+describe("promotion icons", () => {
+  it.each(["download", "install", "bolt", "coin"])("draws %s at 22 px with a 2 px rounded stroke", (name) => {
+    const svg = svgOf(render(<PromoIcon name={name} />).container);
+    expect(svg).toHaveAttribute("width", "22");
+    expect(svg).toHaveAttribute("stroke-width", "2");
+    expect(svg).toHaveAttribute("stroke-linecap", "round");
+    expect(svg).toHaveAttribute("aria-hidden", "true");
+  });
+
+  it("gives the four names different drawings", () => {
+    const drawings = ["download", "install", "bolt", "coin"].map(
+      (name) => svgOf(render(<PromoIcon name={name} />).container).innerHTML,
+    );
+    expect(new Set(drawings).size).toBe(4);
+  });
+
+  it.each(["rocket", "", "constructor"])("draws the coin for the unknown name %j", (name) => {
+    const coin = svgOf(render(<PromoIcon name="coin" />).container).innerHTML;
+    expect(svgOf(render(<PromoIcon name={name} />).container).innerHTML).toBe(coin);
   });
 });

@@ -282,3 +282,43 @@ export function Icon({ name, filled, ...props }: NamedIconProps) {
   const Drawing = ICONS[name];
   return <Drawing {...props} />;
 }
+
+export function InstallIcon(props: IconProps) {
+  return (
+    <IconBase {...props}>
+      <rect x="3" y="4" width="18" height="12.5" rx="2" />
+      <path d="M12 7.2v6.1M8.95 10.25h6.1" />
+      <path d="M12 16.5V20M8 20h8" />
+    </IconBase>
+  );
+}
+
+export function BoltIcon(props: IconProps) {
+  return (
+    <IconBase {...props}>
+      <path d="M13.5 2.8 5 13.5h6.2L10.5 21.2 19 10.5h-6.2z" />
+    </IconBase>
+  );
+}
+
+export function CoinIcon(props: IconProps) {
+  return (
+    <IconBase {...props}>
+      <circle cx="12" cy="12" r="8.8" />
+      <path d="M12 8v8M8 12h8" />
+    </IconBase>
+  );
+}
+
+const PROMO_ICONS: Record<string, (props: IconProps) => ReactElement> = {
+  download: DownloadIcon,
+  install: InstallIcon,
+  bolt: BoltIcon,
+  coin: CoinIcon,
+};
+
+/** The promotion cards' 22 px, 2 px-stroke icons by name; an unknown name draws the coin. */
+export function PromoIcon({ name, ...props }: IconProps & { name: string }) {
+  const Drawing = Object.hasOwn(PROMO_ICONS, name) ? PROMO_ICONS[name] : CoinIcon;
+  return <Drawing size={22} strokeWidth={2} {...props} />;
+}
