@@ -1,10 +1,10 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startFixtureService, routeFetchTo, type FixtureService } from "../../testing/fixtureService";
+import { startFixtureServer, routeFetchTo, type FixtureServer } from "../../testing/startFixtureServer";
 import { renderApp } from "../../testing/renderApp";
 
-let service: FixtureService;
+let service: FixtureServer;
 
 const title = () => screen.getByRole("banner").querySelector("h1")?.textContent;
 
@@ -20,7 +20,7 @@ describe("promotion screen", () => {
   beforeEach(async () => {
     vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
     // An empty catalogue: the page does not depend on it.
-    service = await startFixtureService((request) =>
+    service = await startFixtureServer((request) =>
       request.url?.startsWith("/api/games") ? { body: { games: [], updatedAt: 0 } } : undefined,
     );
     routeFetchTo(service.url);

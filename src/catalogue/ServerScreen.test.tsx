@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startFixtureService, routeFetchTo, type FixtureService } from "../../testing/fixtureService";
+import { startFixtureServer, routeFetchTo, type FixtureServer } from "../../testing/startFixtureServer";
 import { makeContext, renderWithContext } from "../../testing/contextValue";
 import { renderApp } from "../../testing/renderApp";
 import { GAME_META_STORE_KEY } from "./gameMeta";
@@ -34,7 +34,7 @@ const OVERRIDES = {
   "g-bad": { serverOpenAt: "下周" },
 };
 
-let service: FixtureService;
+let service: FixtureServer;
 
 async function openSchedule() {
   const view = renderApp();
@@ -62,7 +62,7 @@ describe("server schedule", () => {
     vi.useFakeTimers({ now: NOW_MS, toFake: ["Date"] });
     vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
     localStorage.setItem(GAME_META_STORE_KEY, JSON.stringify(OVERRIDES));
-    service = await startFixtureService((request) =>
+    service = await startFixtureServer((request) =>
       request.url?.startsWith("/api/games") ? { body: { games: GAMES, updatedAt: 1 } } : undefined,
     );
     routeFetchTo(service.url);
