@@ -28,8 +28,9 @@ function referenceFnv(units: number[]): number {
 
 const codeUnits = (text: string) => Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
 
-const DAY = new Date(2024, 4, 20, 15, 30);
-const midnightSeconds = new Date(2024, 4, 20).getTime() / 1000;
+// 15:30 on 20 May in the players' zone (UTC+8), whatever the machine's zone.
+const DAY = new Date(Date.UTC(2024, 4, 20, 7, 30));
+const midnightSeconds = Date.UTC(2024, 4, 20) / 1000 - 8 * 3600;
 
 describe("hashFnv1a", () => {
   it("gives the offset basis for the empty text", () => {

@@ -2,6 +2,7 @@
 // from a hash of its id and name, overlaid by the device-local overrides the console writes.
 
 import { textOf } from "../../common/textOf";
+import { playerMidnightMs } from "../shell/playerTime";
 import type { GameRecord } from "../data/records";
 import { isPlainObject, readJson, writeJson } from "../data/storage";
 
@@ -69,10 +70,9 @@ export function rangeByHash(hash: number, shift: number, low: number, high: numb
   return low + (((hash >>> shift) + shift * 7) % (high - low + 1));
 }
 
-function localMidnightSeconds(now: Date | number): number {
-  const day = new Date(now);
-  day.setHours(0, 0, 0, 0);
-  return Math.floor(day.getTime() / 1000);
+// Counted from the players' midnight, so the opening hours read the same on every device.
+function playersMidnightSeconds(now: Date | number): number {
+  return Math.floor(playerMidnightMs(new Date(now).getTime()) / 1000);
 }
 
 /** Derives the presentation fields; `now` fixes the day that `serverOpenAt` counts from. */
@@ -97,7 +97,7 @@ export function deriveGameMeta(game?: Partial<GameRecord> | null, now: Date | nu
     category: pickByHash(CATEGORY_VALUES, h, 9),
     featured: pickByHash(FEATURED_SLOTS, h, 17),
     gradient: pickByHash(META_GRADIENTS, h, 13),
-    serverOpenAt: localMidnightSeconds(now) + dayOffset * 86400 + hour * 3600,
+    serverOpenAt: playersMidnightSeconds(now) + dayOffset * 86400 + hour * 3600,
     screenshots: [],
   };
 }

@@ -49,3 +49,12 @@ export function playerDayNumber(ms: number): number {
   midnight.setUTCFullYear(year, month - 1, day);
   return Math.round(midnight.getTime() / 86_400_000);
 }
+
+/** The instant (ms since the epoch) at which the players' calendar day of `ms` began. */
+export function playerMidnightMs(ms: number): number {
+  const guess = playerDayNumber(ms) * 86_400_000;
+  const wall = playerDateTime(guess);
+  const wallMs =
+    new Date(0).setUTCFullYear(wall.year, wall.month - 1, wall.day) + (wall.hour * 60 + wall.minute) * 60_000;
+  return guess - (wallMs - guess);
+}
