@@ -32,7 +32,7 @@ const NOT_FOUND = "screen not found: nothing on the page matched";
 const WATCH_HERO = `
   window.__benchHero = null;
   new MutationObserver((_, observer) => {
-    for (const button of document.querySelectorAll("button")) {
+    for (const button of document.querySelectorAll("button, [role=button]")) {
       const label = button.getAttribute("aria-label") || button.textContent || "";
       if (!label.includes("查看详情")) continue;
       observer.disconnect();
@@ -99,7 +99,8 @@ async function open(browser: Browser, origin: string, hash: string, initScript?:
     timeout: SCREEN_TIMEOUT_MS,
   });
   await page.goto(`${origin}/${hash}`);
-  await answer;
+  // Without the answer the screen checks below still report what the page shows.
+  await answer.catch(() => null);
   return { page, close: () => context.close() };
 }
 
@@ -138,13 +139,18 @@ async function homeFigures(browser: Browser, origin: string, spread: string): Pr
       note: `${NOT_FOUND} the hero's "查看详情" button`,
     };
     if (!(await shows(page, hero))) return [heroTime, domSize];
-    await page.waitForFunction("window.__benchHero !== null", undefined, { timeout: 5000 });
+    const noted = await page
+      .waitForFunction("window.__benchHero !== null", undefined, { timeout: 5000 })
+      .then(() => true)
+      .catch(() => false);
     const times = (await page.evaluate(HERO_TIMES)) as {
       answerEnd: number | null;
       answerBytes: number;
-      hero: { inserted: number; drawn: number };
+      hero: { inserted: number; drawn: number } | null;
     };
-    if (times.answerEnd === null) {
+    if (!noted || times.hero === null) {
+      heroTime.note = `the "查看详情" button shows, but the page never noted it going in`;
+    } else if (times.answerEnd === null) {
       heroTime.note = "the page holds no timing entry for /api/games";
     } else {
       heroTime.value = Math.round(times.hero.drawn - times.answerEnd);
