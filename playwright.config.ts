@@ -1,20 +1,7 @@
 import { defineConfig, devices } from "@playwright/test";
-import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { CHROMIUM_ARGS, chromiumPath } from "./e2e/support/chromiumPath";
 import { PORTS } from "./e2e/support/ports";
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("没有找到 chromium：请安装 chromium 或设置 CHROMIUM_PATH");
-}
 
 const staticServer = (variant: "unreachable" | "local") => ({
   command: `node e2e/support/serveStatic.mjs ${variant} ${PORTS[variant]}`,
@@ -35,7 +22,7 @@ export default defineConfig({
     headless: true,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: [

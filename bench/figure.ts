@@ -1,7 +1,8 @@
 /** One figure printed by `npm run bench`, with the budget it is held to (if any). */
 export type BenchFigure = {
   name: string;
-  value: number;
+  /** null: could not be measured this run (the note says why); printed, never counted as within budget or over. */
+  value: number | null;
   unit: string;
   /** Pass when value <= max (and/or >= min). No budget: printed only. */
   budget?: { max?: number; min?: number };

@@ -11,7 +11,7 @@ function budgetText(figure: BenchFigure): string {
   return parts.length ? `budget ${parts.join(" and ")} ${figure.unit}` : "no budget";
 }
 
-function withinBudget(figure: BenchFigure): boolean {
+function withinBudget(figure: BenchFigure & { value: number }): boolean {
   const { max, min } = figure.budget ?? {};
   return (max === undefined || figure.value <= max) && (min === undefined || figure.value >= min);
 }
@@ -25,16 +25,26 @@ const files = readdirSync("bench")
   .sort();
 
 let over = 0;
+let unmeasured = 0;
 for (const file of files) {
   const module = (await import(pathToFileURL(resolve(join("bench", file))).href)) as BenchModule;
   const figures = await module.run();
   for (const figure of figures) {
-    const ok = withinBudget(figure);
+    const note = figure.note ? `  (${figure.note})` : "";
+    const { value } = figure;
+    if (value === null) {
+      unmeasured += 1;
+      console.log(`${figure.name}: not measured  [${budgetText(figure)}]${note}`);
+      continue;
+    }
+    const ok = withinBudget({ ...figure, value });
     if (!ok) over += 1;
     const verdict = figure.budget ? (ok ? "ok" : "OVER BUDGET") : "";
-    const note = figure.note ? `  (${figure.note})` : "";
-    console.log(`${figure.name}: ${format(figure.value)} ${figure.unit}  [${budgetText(figure)}] ${verdict}${note}`);
+    console.log(`${figure.name}: ${format(value)} ${figure.unit}  [${budgetText(figure)}] ${verdict}${note}`);
   }
 }
-console.log(over === 0 ? "\nall figures within budget" : `\n${over} figure(s) over budget`);
+// A figure that could not be measured is neither a pass nor a failure, but the last line says so.
+const missing = unmeasured === 0 ? "" : `; ${unmeasured} figure(s) not measured`;
+const within = unmeasured === 0 ? "all figures within budget" : "all measured figures within budget";
+console.log(over === 0 ? `\n${within}${missing}` : `\n${over} figure(s) over budget${missing}`);
 process.exit(over === 0 ? 0 : 1);

@@ -1,18 +1,11 @@
 // Service throughput and memory, measured against real service processes on loopback.
-import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { createStore } from "../server/db/createStore";
 import type { BenchFigure } from "./figure";
-
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const TOKEN = "bench-admin-token";
-const STARTED_RE = /已启动：http:\/\/127\.0\.0\.1:(\d+)\//;
-
-type Service = { port: number; pid: number; stop: () => Promise<void> };
+import { ADMIN_TOKEN, startService } from "./startService";
 
 type LoadResult = { requests: number; errors: number; seconds: number; perSecond: number; p99Ms: number };
 
@@ -27,42 +20,6 @@ type LoadPlan = {
   maxMs: number;
 };
 
-/** Starts `server/main.ts` in its own Node process so its memory can be read alone. */
-function startService(env: Record<string, string>): Promise<Service> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "warn", ADMIN_TOKENS: TOKEN, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill("SIGKILL");
-      reject(new Error(`service did not start:\n${output}`));
-    }, 30000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString("utf8");
-      const match = STARTED_RE.exec(output);
-      if (match && child.pid !== undefined) {
-        clearTimeout(timer);
-        const stop = () =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null) return done();
-            child.once("exit", () => done());
-            child.kill("SIGTERM");
-          });
-        resolve({ port: Number(match[1]), pid: child.pid, stop });
-      }
-    };
-    child.stdout?.on("data", read);
-    child.stderr?.on("data", read);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`service exited with ${code}:\n${output}`));
-    });
-  });
-}
-
 function request(
   agent: http.Agent,
   port: number,
@@ -72,7 +29,7 @@ function request(
   keep = true,
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string | number> = { Authorization: `Bearer ${TOKEN}` };
+    const headers: Record<string, string | number> = { Authorization: `Bearer ${ADMIN_TOKEN}` };
     if (body !== undefined) {
       headers["Content-Type"] = "application/json";
       headers["Content-Length"] = Buffer.byteLength(body);

@@ -1,4 +1,4 @@
-// Builds the app into dist-e2e/<name> with the given VITE_ settings.
+// Builds the app into dist-e2e/<name> (or the given folder) with the given VITE_ settings.
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 
@@ -16,10 +16,9 @@ export const VARIANTS = {
 
 const COMMON = { VITE_MY_PHONE: "13800000000", VITE_DEFAULT_LOCAL_PASSWORD: "e2e-local-pass" };
 
-export function buildVariant(name) {
+export function buildVariant(name, outDir = join("dist-e2e", name)) {
   const settings = VARIANTS[name];
   if (!settings) throw new Error(`unknown build variant: ${name}`);
-  const outDir = join("dist-e2e", name);
   const result = spawnSync(join("node_modules", ".bin", "vite"), ["build", "--mode", "e2e", "--logLevel", "warn"], {
     stdio: "inherit",
     env: { ...process.env, ...COMMON, ...settings, BUILD_OUT_DIR: outDir },
