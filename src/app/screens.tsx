@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 import { CatalogueOverview } from "./CatalogueOverview";
+import { CategoryScreen } from "../catalogue/CategoryScreen";
+import { SearchScreen } from "../catalogue/SearchScreen";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes";
 
@@ -16,6 +18,8 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
     ScreenFactory
   >),
   home: () => <CatalogueOverview />,
+  classify: () => <CategoryScreen />,
+  search: (params) => <SearchScreen keyword={params.keyword ?? ""} />,
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */
