@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { serveCatalogue, type CatalogueGame } from "../../testing/catalogueService";
@@ -198,5 +198,45 @@ describe("large catalogues", () => {
     await userEvent.type(pageField(), "游戏1");
     await waitFor(() => expect(screen.getByText("找到 1111 款游戏")).toBeInTheDocument());
     expect(resultNames()).toHaveLength(SEARCH_CHUNK);
+  });
+
+  it("draws the next chunk when the end of the list scrolls into view", async () => {
+    // A stand-in for the browser's observer: the test says when the sentinel is in view.
+    const observers: { callback: IntersectionObserverCallback; target?: Element; live: boolean }[] = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        entry: (typeof observers)[number];
+        constructor(callback: IntersectionObserverCallback) {
+          this.entry = { callback, live: true };
+          observers.push(this.entry);
+        }
+        observe(target: Element) {
+          this.entry.target = target;
+        }
+        disconnect() {
+          this.entry.live = false;
+        }
+      },
+    );
+    const reveal = () => {
+      const current = observers.filter((observer) => observer.live && observer.target?.isConnected);
+      expect(current).toHaveLength(1);
+      const [{ callback, target }] = current;
+      act(() =>
+        callback(
+          [{ isIntersecting: true, target } as unknown as IntersectionObserverEntry],
+          {} as IntersectionObserver,
+        ),
+      );
+    };
+    const games = Array.from({ length: 100 }, (_, index) => ({ id: `g${index}`, name: `星河游戏${index}` }));
+    await searchFromHeader("星河", games);
+    expect(resultNames()).toHaveLength(SEARCH_CHUNK);
+    reveal();
+    expect(resultNames()).toHaveLength(2 * SEARCH_CHUNK);
+    reveal();
+    expect(resultNames()).toHaveLength(100);
+    expect(screen.queryByRole("button", { name: /显示更多/ })).not.toBeInTheDocument();
   });
 });
