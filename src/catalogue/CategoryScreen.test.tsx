@@ -125,6 +125,21 @@ describe("category screen", () => {
     expect(rowNames(list)).toEqual(["策略游戏1"]);
   });
 
+  it("starts again with all games, all editions and ten rows when opened again", async () => {
+    const list = await openCategories([...gamesOf("卡牌", 23), ...gamesOf("策略", 1, { edition: "GM版" })]);
+    await userEvent.click(within(rail()).getByRole("button", { name: "卡牌 23 款" }));
+    await userEvent.click(within(editionBar()).getByRole("button", { name: "官方版" }));
+    await userEvent.click(within(list).getByRole("button", { name: /加载更多/ }));
+
+    const nav = screen.getByRole("navigation", { name: "主导航" });
+    await userEvent.click(within(nav).getByRole("button", { name: "分类" }));
+    const again = screen.getByRole("region", { name: "游戏列表" });
+    expect(heading(again)).toHaveTextContent("全部游戏");
+    expect(within(again).getByText("24 款")).toBeInTheDocument();
+    expect(rowNames(again)).toHaveLength(10);
+    expect(within(editionBar()).getByRole("button", { name: "全部版本" })).toHaveAttribute("aria-pressed", "true");
+  });
+
   it("works from the keyboard", async () => {
     const list = await openCategories([...gamesOf("卡牌", 2), ...gamesOf("策略", 1)]);
     within(rail()).getByRole("button", { name: "全部 3 款" }).focus();
