@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 import { CatalogueOverview } from "./CatalogueOverview";
+import { CategoryScreen } from "../catalogue/CategoryScreen";
+import { SearchScreen } from "../catalogue/SearchScreen";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 import { PromoScreen } from "../catalogue/PromoScreen";
 import { ServerScreen } from "../catalogue/ServerScreen";
@@ -20,6 +22,8 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   home: () => <CatalogueOverview />,
   server: () => <ServerScreen />,
   promo: () => <PromoScreen />,
+  classify: () => <CategoryScreen />,
+  search: (params) => <SearchScreen keyword={params.keyword ?? ""} />,
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */

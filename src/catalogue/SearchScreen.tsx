@@ -1,0 +1,64 @@
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { ROUTES } from "../shell/routes";
+import { useApp } from "../shell/useApp";
+import { hotWords as hotWordsOf } from "./hotWords";
+import { SearchBar } from "./SearchBar";
+import { SearchResults } from "./SearchResults";
+import { SearchSuggestions } from "./SearchSuggestions";
+import { searchGames } from "./searchGames";
+import { addToHistory, readSearchHistory, writeSearchHistory } from "./searchHistory";
+import styles from "./SearchScreen.module.css";
+
+/** Live catalogue search with the device's search history and the catalogue's hot words. */
+export function SearchScreen({ keyword }: { keyword: string }) {
+  const { games, loading, navigate, back } = useApp();
+  const [input, setInput] = useState(keyword);
+  const [keywordShown, setKeywordShown] = useState(keyword);
+  const [history, setHistory] = useState(readSearchHistory);
+  const field = useRef<HTMLInputElement>(null);
+
+  // The input follows the route's keyword whenever it changes.
+  if (keywordShown !== keyword) {
+    setKeywordShown(keyword);
+    setInput(keyword);
+  }
+
+  useEffect(() => field.current?.focus(), []);
+
+  // Typing stays immediate; the results follow as soon as the renderer is free.
+  const query = useDeferredValue(input);
+  const results = useMemo(() => searchGames(games, query), [games, query]);
+  const hotWords = useMemo(() => hotWordsOf(games), [games]);
+
+  const submit = (text: string) => {
+    const entry = text.trim();
+    setInput(entry);
+    if (!entry) return;
+    const next = addToHistory(history, entry);
+    setHistory(next);
+    writeSearchHistory(next);
+    navigate(ROUTES.SEARCH, { keyword: entry });
+  };
+
+  const clearHistory = () => {
+    setHistory([]);
+    writeSearchHistory([]);
+  };
+
+  return (
+    <div className={styles.screen}>
+      <SearchBar value={input} inputRef={field} onChange={setInput} onSubmit={submit} onBack={back} />
+      {input.trim() === "" ? (
+        <SearchSuggestions history={history} hotWords={hotWords} onPick={submit} onClearHistory={clearHistory} />
+      ) : (
+        <SearchResults
+          input={input}
+          results={results}
+          loading={loading}
+          stale={query !== input}
+          onBrowse={() => navigate(ROUTES.CLASSIFY)}
+        />
+      )}
+    </div>
+  );
+}
