@@ -34,6 +34,8 @@ for (const file of files) {
     const { value } = figure;
     if (value === null) {
       unmeasured += 1;
+      // A budget that cannot be checked is a failure: the screen it looks for is broken or gone.
+      if (figure.budget) over += 1;
       console.log(`${figure.name}: not measured  [${budgetText(figure)}]${note}`);
       continue;
     }
@@ -43,7 +45,6 @@ for (const file of files) {
     console.log(`${figure.name}: ${format(value)} ${figure.unit}  [${budgetText(figure)}] ${verdict}${note}`);
   }
 }
-// A figure that could not be measured is neither a pass nor a failure, but the last line says so.
 const missing = unmeasured === 0 ? "" : `; ${unmeasured} figure(s) not measured`;
 const within = unmeasured === 0 ? "all figures within budget" : "all measured figures within budget";
 console.log(over === 0 ? `\n${within}${missing}` : `\n${over} figure(s) over budget${missing}`);
