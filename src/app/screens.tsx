@@ -1,13 +1,29 @@
-import type { ReactNode } from "react";
+import { Suspense, lazy, type ComponentType, type ReactNode } from "react";
 import { CatalogueOverview } from "./CatalogueOverview";
-import { PlaceholderScreen } from "./PlaceholderScreen";
+import { ScreenFallback } from "./ScreenFallback";
 import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes";
 
 type ScreenFactory = (params: Route["params"]) => ReactNode;
 
+/**
+ * A screen in a chunk of its own, fetched the first time it is shown, so the home screen's
+ * start-up code stays small. Register one as
+ * `const GiftScreen = lazyScreen(() => import("../engagement/GiftScreen").then((m) => m.GiftScreen));`
+ * and `gift: () => deferred(<GiftScreen />)`.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+/** Shows the shared skeleton until a lazy screen's code has arrived. */
+const deferred = (screen: ReactNode): ReactNode => <Suspense fallback={<ScreenFallback />}>{screen}</Suspense>;
+
+const PlaceholderScreen = lazyScreen(() => import("./PlaceholderScreen").then((module) => module.PlaceholderScreen));
+
 const placeholder =
   (name: RouteName): ScreenFactory =>
-  () => <PlaceholderScreen name={name} />;
+  () =>
+    deferred(<PlaceholderScreen name={name} />);
 
 /** The screen of each route, given the parameters the route names. */
 const SCREENS: Record<RouteName, ScreenFactory> = {
