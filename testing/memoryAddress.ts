@@ -24,6 +24,8 @@ type Options = {
   state?: unknown;
   /** Steps back asked for by the app wait for `settle`, as a browser's traversal waits for a later task. */
   deferBack?: boolean;
+  /** Every write is refused, as in a sandboxed view. */
+  refuseWrites?: boolean;
 };
 
 export function createMemoryAddress(start = "", options: Options = {}): MemoryAddress {
@@ -48,11 +50,15 @@ export function createMemoryAddress(start = "", options: Options = {}): MemoryAd
     hash: () => entries[at].hash,
     state: () => entries[at].state,
     push: (hash, state) => {
+      if (options.refuseWrites) return false;
       entries.splice(at + 1, entries.length, { hash, state });
       at += 1;
+      return true;
     },
     replace: (hash, state) => {
+      if (options.refuseWrites) return false;
       entries[at] = { hash, state };
+      return true;
     },
     back: () => {
       if (options.deferBack) queued += 1;

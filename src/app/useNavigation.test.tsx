@@ -228,6 +228,16 @@ describe("navigation and the page address", () => {
     ]);
   });
 
+  it("where the view refuses history writes, back stays inside the app", () => {
+    const address = createMemoryAddress("#/classify", { refuseWrites: true });
+    const back = vi.spyOn(address, "back");
+    const { result } = open(address);
+    act(() => result.current.navigate("server"));
+    act(() => result.current.back());
+    expect(result.current.route).toEqual(CLASSIFY);
+    expect(back).not.toHaveBeenCalled();
+  });
+
   it("stops following the browser once unmounted", () => {
     const { address, unmount } = open();
     expect(address.listenerCount()).toBe(2);

@@ -81,10 +81,15 @@ export function useNavigation(address: BrowserAddress = browserAddress) {
   // and its stack once, before anything is pushed above it; child effects may navigate
   // before this hook's own effect runs.
   const stamped = useRef(false);
+  // False once the view refused a history write: the entries below are then not the app's, and
+  // stepping back through them could leave the app, so back stays in memory.
+  const inStep = useRef(true);
   const stampStart = useCallback(() => {
     if (stamped.current) return;
     stamped.current = true;
-    address.replace(routeToHash(latest.current.route), entryState(latest.current.history));
+    if (!address.replace(routeToHash(latest.current.route), entryState(latest.current.history))) {
+      inStep.current = false;
+    }
   }, [address]);
 
   const navigate = useCallback(
@@ -92,7 +97,7 @@ export function useNavigation(address: BrowserAddress = browserAddress) {
       stampStart();
       const next = navigationReducer(latest.current, { type: "navigate", route: { name, params } });
       apply(next);
-      address.push(routeToHash(next.route), entryState(next.history));
+      if (!address.push(routeToHash(next.route), entryState(next.history))) inStep.current = false;
       scrollToTop();
     },
     [address, apply, stampStart],
@@ -113,6 +118,7 @@ export function useNavigation(address: BrowserAddress = browserAddress) {
       address.replace(routeToHash(next.route), entryState(next.history));
       return;
     }
+    if (!inStep.current) return;
     pendingBacks.current += 1;
     address.back();
   }, [address, apply, stampStart]);

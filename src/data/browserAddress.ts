@@ -10,10 +10,10 @@ export type BrowserAddress = {
   hash: () => string;
   /** What was stored with the current history entry; null when nothing was. */
   state: () => unknown;
-  /** Adds a history entry with this fragment and state. */
-  push: (hash: string, state: unknown) => void;
-  /** Rewrites the current history entry. */
-  replace: (hash: string, state: unknown) => void;
+  /** Adds a history entry with this fragment and state; false when the view refused. */
+  push: (hash: string, state: unknown) => boolean;
+  /** Rewrites the current history entry; false when the view refused. */
+  replace: (hash: string, state: unknown) => boolean;
   /** Steps one entry back, as the browser's back button does. */
   back: () => void;
   /**
@@ -25,12 +25,14 @@ export type BrowserAddress = {
 
 const hasPage = (): boolean => typeof window !== "undefined" && typeof window.location === "object";
 
-function write(kind: "pushState" | "replaceState", hash: string, state: unknown): void {
-  if (!hasPage()) return;
+function write(kind: "pushState" | "replaceState", hash: string, state: unknown): boolean {
+  if (!hasPage()) return false;
   try {
     window.history[kind](state, "", hash);
+    return true;
   } catch {
     // A sandboxed view may refuse history writes; the app keeps working without an address.
+    return false;
   }
 }
 
