@@ -11,6 +11,11 @@ const SUBSYSTEMS = ["catalogue", "downloads", "wallet", "admin", "engagement"];
 const PLATFORM_GLOBALS = ["Capacitor", "gmBoxHost"];
 const PLATFORM_MODULES = ["src/data/desktopBridge.ts", "src/data/nativeShell.ts"];
 
+// The page address and session history are read and written in one module.
+const ADDRESS_GLOBALS = ["location", "history"];
+const ADDRESS_MODULE = "src/data/browserAddress.ts";
+const ADDRESS_MESSAGE = "Read and write the page address through src/data/browserAddress.ts.";
+
 // Backends are reached only through the facade.
 const BACKEND_INTERNALS = ["cloudAdapter", "offlineAdapter", "desktopAdapters", "accountService", "adapterTable"].map(
   (name) => `**/data/${name}`,
@@ -71,6 +76,7 @@ export default tseslint.config(
           name,
           message: "Read platform globals through their module in src/data.",
         })),
+        ...ADDRESS_GLOBALS.map((name) => ({ name, message: ADDRESS_MESSAGE })),
       ],
       "no-restricted-properties": [
         "error",
@@ -79,6 +85,13 @@ export default tseslint.config(
             object,
             property,
             message: "Read platform globals through their module in src/data.",
+          })),
+        ),
+        ...ADDRESS_GLOBALS.flatMap((property) =>
+          ["window", "globalThis", "self", "document"].map((object) => ({
+            object,
+            property,
+            message: ADDRESS_MESSAGE,
           })),
         ),
       ],
@@ -98,7 +111,7 @@ export default tseslint.config(
     ],
   ),
   {
-    files: PLATFORM_MODULES,
+    files: [...PLATFORM_MODULES, ADDRESS_MODULE],
     rules: { "no-restricted-globals": "off", "no-restricted-properties": "off" },
   },
   {

@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { ErrorBoundary } from "./app/ErrorBoundary";
+import { startOverAtHome } from "./app/useNavigation";
 import "./shell/tokens.css";
 import "./shell/base.css";
 import "./app/styles.css";
@@ -10,7 +11,8 @@ const mount = document.getElementById("root");
 if (mount) {
   createRoot(mount).render(
     <StrictMode>
-      <ErrorBoundary>
+      {/* A fresh root starts on home, not on the screen that just failed. */}
+      <ErrorBoundary onReset={() => startOverAtHome()}>
         <AppRoot />
       </ErrorBoundary>
     </StrictMode>,

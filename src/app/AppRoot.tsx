@@ -1,4 +1,5 @@
 import { useMemo } from "react";
+import { browserAddress, type BrowserAddress } from "../data/browserAddress";
 import { AppContextValue, type AppContext } from "../shell/appContext";
 import { AppFrame } from "./AppFrame";
 import { LoadErrorScreen } from "./LoadErrorScreen";
@@ -15,8 +16,8 @@ import { useToastState, useToastTimer } from "./useToast";
 const ADMIN_ROUTES: readonly string[] = [ROUTES.ADMIN_LOGIN, ROUTES.ADMIN];
 
 /** The application root: owns the shared state and hands it out as one context. */
-export function AppRoot() {
-  const { route, navigate, back } = useNavigation();
+export function AppRoot({ address = browserAddress }: { address?: BrowserAddress }) {
+  const { route, navigate, back } = useNavigation(address);
   const { toast, showToast, clearToast } = useToastState();
   const { favs, isFav, toggleFav } = useFavourites(showToast);
   const player = usePlayer(showToast);

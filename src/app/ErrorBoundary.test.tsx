@@ -3,7 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { createMemoryAddress } from "../../testing/memoryAddress";
 import { useApp } from "../shell/useApp";
+import { startOverAtHome, useNavigation } from "./useNavigation";
 
 let failNextRender = true;
 
@@ -38,6 +40,27 @@ describe("ErrorBoundary", () => {
     expect(screen.getByTestId("fragile")).toBeInTheDocument();
     expect(localStorage.getItem("gp_last_error")).toBeNull();
     expect(localStorage.getItem("gp_favs")).toBe('["g1"]');
+  });
+
+  it("starts the fresh root on home, not on the screen that failed", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+    const address = createMemoryAddress("#/detail/g1", { state: { stack: [{ name: "home", params: {} }] } });
+    function Screen() {
+      const { route } = useNavigation(address);
+      if (route.name === "detail") throw new Error("详情页炸了");
+      return <h2>{route.name}</h2>;
+    }
+    render(
+      <ErrorBoundary onReset={() => startOverAtHome(address)}>
+        <Screen />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText("详情页炸了")).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole("button", { name: "重新加载" }));
+    expect(screen.getByRole("heading", { name: "home" })).toBeInTheDocument();
+    expect(address.entries()).toEqual([{ hash: "#/", state: { stack: [] } }]);
   });
 
   it.each([

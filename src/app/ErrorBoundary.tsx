@@ -2,7 +2,11 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from "react";
 import { removeKey } from "../data/storage";
 import { errorMessage } from "../../common/errorMessage";
 
-type Props = { children: ReactNode };
+type Props = {
+  children: ReactNode;
+  /** Runs before the children mount afresh, for what must start over with them. */
+  onReset?: () => void;
+};
 type State = { error: unknown; hasError: boolean; generation: number };
 
 const page = {
@@ -62,6 +66,7 @@ export class ErrorBoundary extends Component<Props, State> {
 
   handleReset = (): void => {
     removeKey("gp_last_error");
+    this.props.onReset?.();
     // A new generation keys the root afresh, so it mounts with new state.
     this.setState((state) => ({ error: null, hasError: false, generation: state.generation + 1 }));
   };

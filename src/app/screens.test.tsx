@@ -23,8 +23,9 @@ describe("routes", () => {
     expect(isValidElement(gift) && gift.type === (isValidElement(home) ? home.type : null)).toBe(false);
   });
 
-  it("a screen not built yet shows its route's title", () => {
+  it("a screen not built yet shows its route's title once its code has loaded", async () => {
     render(<>{screenFor({ name: "gift", params: {} })}</>);
-    expect(screen.getByRole("heading", { name: "礼包中心" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "礼包中心" })).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar", { name: "正在加载" })).not.toBeInTheDocument();
   });
 });

@@ -1,17 +1,34 @@
-import type { ReactNode } from "react";
+import { Suspense, lazy, type ComponentType, type ReactNode } from "react";
 import { CatalogueOverview } from "./CatalogueOverview";
-import { CategoryScreen } from "../catalogue/CategoryScreen";
-import { SearchScreen } from "../catalogue/SearchScreen";
-import { PlaceholderScreen } from "./PlaceholderScreen";
-import { PromoScreen } from "../catalogue/PromoScreen";
-import { ServerScreen } from "../catalogue/ServerScreen";
+import { ScreenFallback } from "./ScreenFallback";
 import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes";
 
 type ScreenFactory = (params: Route["params"]) => ReactNode;
 
+/**
+ * A screen in a chunk of its own, fetched the first time it is shown, so the home screen's
+ * start-up code stays small. Register one as
+ * `const GiftScreen = lazyScreen(() => import("../engagement/GiftScreen").then((m) => m.GiftScreen));`
+ * and `gift: () => deferred(<GiftScreen />)`.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+/** Shows the shared skeleton until a lazy screen's code has arrived. */
+const deferred = (screen: ReactNode): ReactNode => <Suspense fallback={<ScreenFallback />}>{screen}</Suspense>;
+
+const PlaceholderScreen = lazyScreen(() => import("./PlaceholderScreen").then((module) => module.PlaceholderScreen));
+
+const CategoryScreen = lazyScreen(() => import("../catalogue/CategoryScreen").then((m) => m.CategoryScreen));
+const SearchScreen = lazyScreen(() => import("../catalogue/SearchScreen").then((m) => m.SearchScreen));
+const ServerScreen = lazyScreen(() => import("../catalogue/ServerScreen").then((m) => m.ServerScreen));
+const PromoScreen = lazyScreen(() => import("../catalogue/PromoScreen").then((m) => m.PromoScreen));
+
 const placeholder =
   (name: RouteName): ScreenFactory =>
-  () => <PlaceholderScreen name={name} />;
+  () =>
+    deferred(<PlaceholderScreen name={name} />);
 
 /** The screen of each route, given the parameters the route names. */
 const SCREENS: Record<RouteName, ScreenFactory> = {
@@ -20,10 +37,10 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
     ScreenFactory
   >),
   home: () => <CatalogueOverview />,
-  server: () => <ServerScreen />,
-  promo: () => <PromoScreen />,
-  classify: () => <CategoryScreen />,
-  search: (params) => <SearchScreen keyword={params.keyword ?? ""} />,
+  server: () => deferred(<ServerScreen />),
+  promo: () => deferred(<PromoScreen />),
+  classify: () => deferred(<CategoryScreen />),
+  search: (params) => deferred(<SearchScreen keyword={params.keyword ?? ""} />),
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */

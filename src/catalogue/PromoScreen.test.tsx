@@ -14,6 +14,8 @@ async function openPromo() {
     within(screen.getByRole("navigation", { name: "底部导航" })).getByRole("button", { name: "推荐" }),
   );
   expect(title()).toBe("下载充值");
+  // The screen's code arrives on demand.
+  await screen.findByText("官方正版 · 0.1 折 GM 专享");
 }
 
 describe("promotion screen", () => {

@@ -1,4 +1,5 @@
 // The cloud backend: the HTTP service under the API base and the catalogue file on the object store.
+import { pageHref } from "./browserAddress";
 import { bearerHeader, readTokenFromSession } from "./adapterHelpers";
 import type {
   AccountResult,
@@ -98,7 +99,7 @@ const segment = (value: string): string => encodeURIComponent(String(value));
 const ABSOLUTE_RE = /^[a-z][a-z\d+.-]*:/i;
 
 function currentPageUrl(): string {
-  return typeof location === "undefined" ? "" : location.href;
+  return pageHref() ?? "";
 }
 
 export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {

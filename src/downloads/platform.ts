@@ -1,5 +1,6 @@
 // Which setting the app runs in, and the small file helpers that downloading and
 // installing share.
+import { pageHref, sendPageTo } from "../data/browserAddress";
 import { config } from "../data/config";
 import { hostCanDownload } from "../data/desktopBridge";
 import { shellPlatform, shellSaysNative } from "../data/nativeShell";
@@ -25,14 +26,15 @@ const LINK_LIFETIME_MS = 1000;
 
 /** The page this code runs in, read at call time. */
 export function browserPage(): PageAccess {
-  const hasWindow = typeof window !== "undefined" && typeof window.location === "object";
+  const address = pageHref();
   return {
-    address: hasWindow ? window.location.href : undefined,
-    navigate: hasWindow
-      ? (url) => {
-          window.location.href = url;
-        }
-      : undefined,
+    address,
+    navigate:
+      address === undefined
+        ? undefined
+        : (url) => {
+            sendPageTo(url);
+          },
     document: typeof document !== "undefined" ? document : undefined,
     siteUrl: config.siteUrl,
     later: (run, ms) => {

@@ -1,0 +1,65 @@
+// The one module that reads and writes the page address and the session history.
+// Screens get their addresses as fragments ("#/…"), which work the same on http(s),
+// file:// and the native shells' own origins.
+
+export type AddressEvent = "popstate" | "hashchange";
+
+/** The page's address and session history, as navigation uses them. */
+export type BrowserAddress = {
+  /** The fragment of the current address with its "#", or "" when there is none. */
+  hash: () => string;
+  /** What was stored with the current history entry; null when nothing was. */
+  state: () => unknown;
+  /** Adds a history entry with this fragment and state; false when the view refused. */
+  push: (hash: string, state: unknown) => boolean;
+  /** Rewrites the current history entry; false when the view refused. */
+  replace: (hash: string, state: unknown) => boolean;
+  /** Steps one entry back, as the browser's back button does. */
+  back: () => void;
+  /**
+   * Calls the listener when the browser moves to another entry ("popstate") or the fragment
+   * changes ("hashchange"); returns the unsubscribe.
+   */
+  listen: (event: AddressEvent, listener: () => void) => () => void;
+};
+
+const hasPage = (): boolean => typeof window !== "undefined" && typeof window.location === "object";
+
+function write(kind: "pushState" | "replaceState", hash: string, state: unknown): boolean {
+  if (!hasPage()) return false;
+  try {
+    window.history[kind](state, "", hash);
+    return true;
+  } catch {
+    // A sandboxed view may refuse history writes; the app keeps working without an address.
+    return false;
+  }
+}
+
+/** The address of the page this code runs in. */
+export const browserAddress: BrowserAddress = {
+  hash: () => (hasPage() ? window.location.hash : ""),
+  state: () => (hasPage() ? window.history.state : null),
+  push: (hash, state) => write("pushState", hash, state),
+  replace: (hash, state) => write("replaceState", hash, state),
+  back: () => {
+    if (hasPage()) window.history.back();
+  },
+  listen: (event, listener) => {
+    if (!hasPage()) return () => undefined;
+    window.addEventListener(event, listener);
+    return () => window.removeEventListener(event, listener);
+  },
+};
+
+/** The full address of the page; undefined outside a page. */
+export function pageHref(): string | undefined {
+  return hasPage() ? window.location.href : undefined;
+}
+
+/** Sends the whole page to another address (a package hand-off, for one); false outside a page. */
+export function sendPageTo(url: string): boolean {
+  if (!hasPage()) return false;
+  window.location.href = url;
+  return true;
+}
