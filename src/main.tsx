@@ -4,7 +4,6 @@ import { AppRoot } from "./app/AppRoot";
 import { ErrorBoundary } from "./app/ErrorBoundary";
 import "./shell/tokens.css";
 import "./shell/base.css";
-import "./app/styles.css";
 
 const mount = document.getElementById("root");
 if (mount) {

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { CatalogueOverview } from "./CatalogueOverview";
+import { DetailScreen } from "../catalogue/DetailScreen";
+import { HomeScreen } from "../catalogue/HomeScreen";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes";
 
@@ -15,7 +16,8 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
     RouteName,
     ScreenFactory
   >),
-  home: () => <CatalogueOverview />,
+  home: () => <HomeScreen />,
+  detail: (params) => <DetailScreen id={params.id ?? ""} />,
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */
