@@ -1,6 +1,6 @@
 import type { GameRecord } from "../data/records";
 import { FlameIcon } from "../shell/icons";
-import { heroOf } from "./artworkCache";
+import { heroOf, posterOf } from "./artworkCache";
 import { displayText } from "./gameDisplay";
 import { heroSloganAt } from "./slogans";
 import { useCarousel } from "./useCarousel";
@@ -11,6 +11,12 @@ export type HomeHeroProps = {
   onOpen: (game: GameRecord) => void;
 };
 
+// Generated hero art draws the game's name across its middle; behind the slide's own
+// title it is softened into a colour field and the crisp poster stands beside the text.
+function hasOwnArt(game: GameRecord): boolean {
+  return displayText(game.banner) !== "" || displayText(game.cover).startsWith("data:");
+}
+
 /** The featured carousel at the top of the home page; only the current slide is drawn. */
 export function HomeHero({ banners, onOpen }: HomeHeroProps) {
   const [index, choose] = useCarousel(banners.length);
@@ -18,13 +24,14 @@ export function HomeHero({ banners, onOpen }: HomeHeroProps) {
   if (!banner) return null;
   const name = displayText(banner.name);
   const summary = displayText(banner.summary);
+  const ownArt = hasOwnArt(banner);
 
   return (
     <section className={styles.hero} aria-roledescription="轮播" aria-label="今日主推">
       {/* Keyed by slide so each one fades in afresh. */}
       <div key={`${index}-${banner.id}`} className={styles.slide}>
         <img
-          className={styles.art}
+          className={ownArt ? styles.art : `${styles.art} ${styles.soft}`}
           src={heroOf(banner)}
           alt=""
           width={1200}
@@ -34,6 +41,17 @@ export function HomeHero({ banners, onOpen }: HomeHeroProps) {
           fetchPriority="high"
         />
         <span className={styles.mask} aria-hidden="true" />
+        {ownArt ? null : (
+          <img
+            className={styles.poster}
+            src={posterOf(banner)}
+            alt=""
+            width={400}
+            height={540}
+            loading="eager"
+            decoding="async"
+          />
+        )}
         <div className={styles.content}>
           <span className={styles.badge}>
             <FlameIcon size={14} /> 今日主推
