@@ -6,7 +6,8 @@ test("a player whose catalogue service is unreachable sees the load error with i
   await expect(page).toHaveTitle("岚柚GM游戏");
   const alert = page.getByRole("alert");
   await expect(alert.getByText("数据读取失败")).toBeVisible();
-  await expect(alert.locator(".empty-state__desc")).not.toBeEmpty();
+  // Below the title, the reason.
+  await expect(alert.locator("p").nth(1)).not.toBeEmpty();
 
   // The console stays reachable while the catalogue is down.
   await page.getByRole("button", { name: "管理后台" }).click();

@@ -10,7 +10,9 @@ test("inside the Android shell a player downloads a package that is handed to th
 }) => {
   await page.addInitScript(installNativeShellDouble, { tickMs: 100, steps: 5 });
   await page.goto(baseUrl("cloud"));
-  await page.getByRole("button", { name: "下载 星砂契约" }).click();
+  await page.getByRole("region", { name: "重磅推荐" }).getByRole("button", { name: "星砂契约", exact: true }).click();
+  await expect(page.getByRole("banner").getByRole("heading", { name: "游戏详情" })).toBeVisible();
+  await page.getByRole("button", { name: "立即下载" }).click();
   await expect(toast(page)).toHaveText("已加入下载队列：星砂契约（下载完自动安装）");
   await expect(page.getByTestId("task-seed-01")).toHaveText(/下载中 \d+%/);
   await expect(toast(page)).toHaveText("《星砂契约》下载完成，正在拉起系统安装界面");
@@ -39,7 +41,8 @@ test("inside the desktop host a player downloads an installer to disk", async ({
     ],
   });
   await page.goto(baseUrl("cloud"));
-  await page.getByRole("button", { name: "下载 灯火长安录" }).click();
+  await page.getByRole("region", { name: "新游速递" }).getByRole("button", { name: "灯火长安录", exact: true }).click();
+  await page.getByRole("button", { name: "立即下载" }).click();
   await expect(page.getByTestId("task-pc-1")).toHaveText(/下载中 \d+%/);
   await expect(toast(page)).toHaveText("《灯火长安录》下载完成，已自动启动安装程序");
   await expect(

@@ -5,7 +5,6 @@ import { ErrorBoundary } from "./app/ErrorBoundary";
 import { startOverAtHome } from "./app/useNavigation";
 import "./shell/tokens.css";
 import "./shell/base.css";
-import "./app/styles.css";
 
 const mount = document.getElementById("root");
 if (mount) {

@@ -37,11 +37,13 @@ describe("application root", () => {
       "GET /api/account": { body: { account: { phone: "13800000000", nickname: "云游客", coins: 50 } } },
     });
     renderApp();
-    expect(await screen.findByText("已收录 2 款游戏")).toBeInTheDocument();
-    const names = within(screen.getByRole("list"))
+    // Without creation times the new games keep catalogue order.
+    const fresh = await screen.findByRole("region", { name: "新游速递" });
+    const names = within(fresh)
       .getAllByRole("listitem")
-      .map((item) => item.querySelector(".catalogue-overview__name")?.textContent);
+      .map((item) => within(item).getAllByRole("button")[0].getAttribute("aria-label"));
     expect(names).toEqual(["龙城霸业", "星河远航"]);
+    expect(screen.queryByText("未上架的游戏")).not.toBeInTheDocument();
     const avatar = within(screen.getByRole("banner")).getByRole("button", { name: "我的" });
     await waitFor(() => expect(avatar).toHaveTextContent("云"));
     expect(service.requests.some((request) => request.path === "/api/account?phone=13800000000")).toBe(true);

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { Icon } from "../shell/icons";
 import { ROUTES, routeTitle, type Route } from "../shell/routes";
 import { useApp } from "../shell/useApp";
+import styles from "./Header.module.css";
 
 const NO_SEARCH: readonly string[] = [ROUTES.ADMIN, ROUTES.ADMIN_LOGIN];
 
@@ -41,13 +42,14 @@ export function Header() {
   const initial = user?.nickname ? Array.from(user.nickname)[0] : "";
 
   return (
-    <header className="header">
-      <h1 className="header__title">{routeTitle(route.name)}</h1>
+    <header className={styles.header}>
+      <h1 className={styles.title}>{routeTitle(route.name)}</h1>
       {showSearch ? (
-        <form className="header__search" role="search" onSubmit={submit}>
+        <form className={styles.search} role="search" onSubmit={submit}>
           <Icon name="search" size={16} />
           <input
             ref={field}
+            className={styles.field}
             type="search"
             value={text}
             onChange={(event) => setText(event.target.value)}
@@ -56,9 +58,9 @@ export function Header() {
           />
         </form>
       ) : (
-        <div className="header__spacer" />
+        <div className={styles.spacer} />
       )}
-      <button type="button" className="header__avatar" aria-label="我的" onClick={() => navigate(ROUTES.MINE)}>
+      <button type="button" className={styles.avatar} aria-label="我的" onClick={() => navigate(ROUTES.MINE)}>
         {initial || <Icon name="user" size={18} />}
       </button>
     </header>

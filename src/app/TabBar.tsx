@@ -2,6 +2,7 @@ import { Icon } from "../shell/icons";
 import { NAV_ENTRIES } from "./navEntries";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
+import styles from "./TabBar.module.css";
 
 /** Bottom tab bar for narrow windows. */
 export function TabBar() {
@@ -10,22 +11,22 @@ export function TabBar() {
   const badge = active > 0 ? active : dlTasks.filter((task) => task.state === "downloading").length;
 
   return (
-    <nav className="tabbar" aria-label="底部导航">
+    <nav className={styles.tabbar} aria-label="底部导航">
       {NAV_ENTRIES.map((entry) => {
         const isActive = route.name === entry.route;
         return (
           <button
             key={entry.route}
             type="button"
-            className={isActive ? "tabbar__item is-active" : "tabbar__item"}
+            className={isActive ? `${styles.item} ${styles.active}` : styles.item}
             aria-current={isActive ? "page" : undefined}
             onClick={() => navigate(entry.route)}
           >
-            <span className="tabbar__icon">
+            <span className={styles.icon}>
               <Icon name={entry.icon} size={22} filled={isActive} />
-              {entry.route === ROUTES.DOWNLOAD && badge > 0 ? <span className="badge">{badge}</span> : null}
+              {entry.route === ROUTES.DOWNLOAD && badge > 0 ? <span className={styles.badge}>{badge}</span> : null}
             </span>
-            <span>{entry.tabLabel}</span>
+            <span className={styles.label}>{entry.tabLabel}</span>
           </button>
         );
       })}

@@ -47,7 +47,10 @@ describe("download badges", () => {
       </>,
       makeContext({ queue, dlTasks: [...queue.tasks] }),
     );
-    expect(document.querySelectorAll(".badge")).toHaveLength(0);
+    for (const nav of ["主导航", "底部导航"]) {
+      const entry = within(screen.getByRole("navigation", { name: nav })).getByRole("button", { name: /下载/ });
+      expect(entry).not.toHaveTextContent(/\d/);
+    }
     expect(screen.getByText("下载中 0")).toBeInTheDocument();
   });
 });

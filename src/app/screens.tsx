@@ -1,5 +1,5 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from "react";
-import { CatalogueOverview } from "./CatalogueOverview";
+import { HomeScreen } from "../catalogue/HomeScreen";
 import { ScreenFallback } from "./ScreenFallback";
 import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes";
 
@@ -23,6 +23,7 @@ const PlaceholderScreen = lazyScreen(() => import("./PlaceholderScreen").then((m
 const CategoryScreen = lazyScreen(() => import("../catalogue/CategoryScreen").then((m) => m.CategoryScreen));
 const SearchScreen = lazyScreen(() => import("../catalogue/SearchScreen").then((m) => m.SearchScreen));
 const ServerScreen = lazyScreen(() => import("../catalogue/ServerScreen").then((m) => m.ServerScreen));
+const DetailScreen = lazyScreen(() => import("../catalogue/DetailScreen").then((m) => m.DetailScreen));
 const PromoScreen = lazyScreen(() => import("../catalogue/PromoScreen").then((m) => m.PromoScreen));
 
 const placeholder =
@@ -36,7 +37,8 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
     RouteName,
     ScreenFactory
   >),
-  home: () => <CatalogueOverview />,
+  home: () => <HomeScreen />,
+  detail: (params) => deferred(<DetailScreen id={params.id ?? ""} />),
   server: () => deferred(<ServerScreen />),
   promo: () => deferred(<PromoScreen />),
   classify: () => deferred(<CategoryScreen />),

@@ -79,9 +79,23 @@ describe("downloads from the root", () => {
   const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   const toast = () => screen.queryByRole("status")?.textContent ?? "";
 
+  const goHome = () =>
+    user().click(within(screen.getByRole("navigation", { name: "主导航" })).getByRole("button", { name: "首页" }));
+
+  /** The game's detail page, opened from its row among home's new games. */
+  async function openDetail(name: string) {
+    const fresh = await screen.findByRole("region", { name: "新游速递" });
+    await user().click(within(fresh).getByRole("button", { name }));
+  }
+
+  async function downloadFromDetail(name: string) {
+    await openDetail(name);
+    await user().click(await screen.findByRole("button", { name: "立即下载" }));
+  }
+
   it("in a plain browser simulates a 10 s download and announces it", async () => {
     renderApp();
-    await user().click(await screen.findByRole("button", { name: "下载 星河远航" }));
+    await downloadFromDetail("星河远航");
     expect(toast()).toBe("已加入下载队列：星河远航（下载完自动安装）");
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(screen.getByTestId("task-apk")).toHaveTextContent("下载中 50%");
@@ -92,23 +106,23 @@ describe("downloads from the root", () => {
 
   it("opens a web game instead and still queues it; a game without any address is queued", async () => {
     renderApp();
-    await user().click(await screen.findByRole("button", { name: "下载 网页小游戏" }));
+    await downloadFromDetail("网页小游戏");
     expect(toast()).toBe("网页小游戏 为网页游戏，免下载即玩");
     expect(within(screen.getByRole("banner")).getByRole("heading")).toHaveTextContent("启动游戏");
   });
 
   it("queues a game without any address with the plain notice", async () => {
     renderApp();
-    await user().click(await screen.findByRole("button", { name: "下载 无包游戏" }));
+    await downloadFromDetail("无包游戏");
     expect(toast()).toBe("已加入下载队列：无包游戏");
     expect(screen.getByTestId("task-none")).toBeInTheDocument();
   });
 
   it("downloads twice the same unfinished game into one task", async () => {
     renderApp();
-    const button = await screen.findByRole("button", { name: "下载 星河远航" });
-    await user().click(button);
-    await user().click(button);
+    await downloadFromDetail("星河远航");
+    // The same button, now labelled with the task's state.
+    await user().click(screen.getByRole("button", { name: /下载中|排队中/ }));
     expect(screen.getAllByTestId("task-apk")).toHaveLength(1);
     expect(toast()).toBe("已加入下载队列：星河远航（下载完自动安装）");
   });
@@ -128,7 +142,7 @@ describe("downloads from the root", () => {
       ],
     });
     renderApp();
-    await user().click(await screen.findByRole("button", { name: "下载 龙城霸业" }));
+    await downloadFromDetail("龙城霸业");
     expect(host.downloads).toEqual([
       expect.objectContaining({ url: "https://downloads.example.com/lc-setup.exe", autoInstall: true }),
     ]);
@@ -154,7 +168,7 @@ describe("downloads from the root", () => {
       ],
     });
     renderApp();
-    await user().click(await screen.findByRole("button", { name: "下载 龙城霸业" }));
+    await downloadFromDetail("龙城霸业");
     removeDesktopHostDouble();
     await act(() => vi.advanceTimersByTimeAsync(1200));
     expect(screen.getByTestId("task-pc")).toHaveTextContent("已完成 100%");
@@ -165,10 +179,15 @@ describe("downloads from the root", () => {
     const shell = installNativeShellDouble({ manual: true });
     renderApp();
     for (const name of ["星河远航", "青岚剑歌", "铁壁守望者"]) {
-      await user().click(await screen.findByRole("button", { name: `下载 ${name}` }));
+      await downloadFromDetail(name);
+      await goHome();
     }
     expect(shell.downloads).toHaveLength(2);
+    await openDetail("铁壁守望者");
     expect(screen.getByTestId("task-apk3")).toHaveTextContent("排队中 0%");
+    expect(screen.getByRole("button", { name: "排队中…" })).toBeInTheDocument();
+    await goHome();
+    await openDetail("星河远航");
 
     await act(async () => shell.answer(shell.downloads[0].taskId, { ok: true, fileName: "xh.apk" }));
     expect(screen.getByTestId("task-apk")).toHaveTextContent("已完成 100%");
@@ -179,7 +198,7 @@ describe("downloads from the root", () => {
   it("inside the Android shell downloads through the launcher and hands over to the installer", async () => {
     const shell = installNativeShellDouble({ tickMs: 100, steps: 4 });
     renderApp();
-    await user().click(await screen.findByRole("button", { name: "下载 星河远航" }));
+    await downloadFromDetail("星河远航");
     expect(shell.downloads).toEqual([
       expect.objectContaining({ url: "https://downloads.example.com/xh.apk", autoInstall: true }),
     ]);

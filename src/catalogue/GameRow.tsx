@@ -58,7 +58,8 @@ export const GameRow = memo(function GameRow({ game, onOpen, onDownload, onPlay 
             {category ? (
               <>
                 <span>{category}</span>
-                <span className={styles.sep} aria-hidden="true">
+                {/* Nothing follows it on narrow screens, so it goes with the size and heat. */}
+                <span className={`${styles.sep} ${styles.wide}`} aria-hidden="true">
                   ·
                 </span>
               </>
