@@ -1,4 +1,7 @@
+// E2E_PORT_BASE moves every journey server, so two checkouts can run their journeys side by side.
+const base = Number(process.env.E2E_PORT_BASE) || 4310;
+
 /** Where each build variant is served during the journeys. */
-export const PORTS = { cloud: 4310, unreachable: 4311, local: 4312 } as const;
+export const PORTS = { cloud: base, unreachable: base + 1, local: base + 2 } as const;
 
 export const baseUrl = (variant: keyof typeof PORTS): string => `http://127.0.0.1:${PORTS[variant]}/`;
