@@ -8,6 +8,9 @@ import { makeTempDir, startTestServer, TEST_TOKEN, type TestServer } from "./tes
 
 const dirs: string[] = [];
 
+/** For a service answering through `inject` only: nothing is reached at these addresses. */
+const UNUSED_ORIGINS = { app: "http://127.0.0.1:1", games: "http://127.0.0.1:2" };
+
 function tempDir(): string {
   const dir = makeTempDir();
   dirs.push(dir);
@@ -157,8 +160,10 @@ describe("restarting the service", () => {
       SEED_FILE: path.join(dir, "absent.json"),
       LOG_LEVEL: "silent",
       ADMIN_TOKENS: TEST_TOKEN,
+      BUNDLED_GAMES: "0",
     });
-    const { app } = await buildServer(config);
+    const { app, bindOrigins } = await buildServer(config);
+    bindOrigins(UNUSED_ORIGINS);
     try {
       const answer = await app.inject({ method: "GET", url: "/api/games" });
       expect(answer.json()).toEqual({ games: [], updatedAt: 0 });
@@ -185,6 +190,7 @@ describe("the generated admin token", () => {
     expect(fs.statSync(path.join(config.dataDir, "signing-secret")).mode & 0o777).toBe(0o600);
 
     const second = await buildServer(config);
+    second.bindOrigins(UNUSED_ORIGINS);
     try {
       expect(second.generatedAdminToken).toBeNull();
       const verify = await second.app.inject({
