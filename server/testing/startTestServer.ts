@@ -55,8 +55,8 @@ export type TestServer = {
   fetch(urlPath: string, init?: RequestInit): Promise<Answer>;
   /** Stops the service and removes its temporary directory. */
   close(): Promise<void>;
-  /** Closes and starts again on the same data dir and settings. */
-  restart(): Promise<TestServer>;
+  /** Closes and starts again on the same data dir and settings, changed by `env` when given. */
+  restart(env?: Environment): Promise<TestServer>;
 };
 
 export type SeedGame = Partial<GameRecord> & { id: string };
@@ -170,9 +170,9 @@ export async function startTestServer(
       await closeServer();
       fs.rmSync(dir, { recursive: true, force: true });
     },
-    async restart() {
+    async restart(env) {
       await closeServer();
-      return startTestServer({ ...options, dir });
+      return startTestServer({ ...options, env: { ...options.env, ...env }, dir });
     },
   };
   return server;
