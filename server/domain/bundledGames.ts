@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
-import { fileURLToPath } from "node:url";
+import path from "node:path";
 import type { StoredGame } from "../db/gamesRepository";
 import { storedZip } from "./placeholderPackage";
 
 /** The static files of the bundled browser games, one folder per game; served only by the games listener. */
-export const BUNDLED_GAMES_DIR = fileURLToPath(new URL("../games", import.meta.url));
+export const BUNDLED_GAMES_DIR = path.join(import.meta.dirname, "..", "games");
 
 /** Where the bundled games and the service's stored files are reached from the outside. */
 export type BundledOrigins = {
