@@ -29,7 +29,7 @@ export default defineConfig({
     ...(existsSync("server/main.ts")
       ? [
           {
-            command: `node e2e/support/serveService.mjs ${PORTS.cloud}`,
+            command: `node e2e/support/serveService.mjs ${PORTS.cloud} ${PORTS.games}`,
             url: `http://127.0.0.1:${PORTS.cloud}/index.html`,
             timeout: 120_000,
             reuseExistingServer: false,

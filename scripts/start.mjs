@@ -1,4 +1,5 @@
-// `npm start`: build the store with the demo configuration and run the bundled service.
+// `npm start`: build the store with the demo configuration and run the bundled service, which
+// prints the store's address and the address of its browser games.
 import { spawn, spawnSync } from "node:child_process";
 import { join } from "node:path";
 

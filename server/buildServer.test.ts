@@ -8,6 +8,9 @@ import { makeTempDir, startRealService, TEST_TOKEN, type RealService } from "./t
 
 const dirs: string[] = [];
 
+/** For a service answering through `inject` only: nothing is reached at these addresses. */
+const UNUSED_ORIGINS = { app: "http://127.0.0.1:1", games: "http://127.0.0.1:2" };
+
 function tempDir(): string {
   const dir = makeTempDir();
   dirs.push(dir);
@@ -151,7 +154,7 @@ describe("restarting the service", () => {
     const first = await startRealService();
     const created = await first.api("POST", "/games", { name: "只在库里" });
     const file = path.join(first.config.dataDir, "store", "games.json");
-    const second = await first.restart(() => spoil(file));
+    const second = await first.restart({ whileStopped: () => spoil(file) });
     try {
       const stored = JSON.parse(fs.readFileSync(file, "utf8")) as { games: { id: string }[]; updatedAt: number };
       const answered = (await second.api("GET", "/games", undefined, null)).body;
@@ -183,8 +186,10 @@ describe("restarting the service", () => {
       SEED_FILE: path.join(dir, "absent.json"),
       LOG_LEVEL: "silent",
       ADMIN_TOKENS: TEST_TOKEN,
+      BUNDLED_GAMES: "0",
     });
-    const { app } = await buildServer(config);
+    const { app, bindOrigins } = await buildServer(config);
+    bindOrigins(UNUSED_ORIGINS);
     try {
       const answer = await app.inject({ method: "GET", url: "/api/games" });
       expect(answer.json()).toEqual({ games: [], updatedAt: 0 });
@@ -211,6 +216,7 @@ describe("the generated admin token", () => {
     expect(fs.statSync(path.join(config.dataDir, "signing-secret")).mode & 0o777).toBe(0o600);
 
     const second = await buildServer(config);
+    second.bindOrigins(UNUSED_ORIGINS);
     try {
       expect(second.generatedAdminToken).toBeNull();
       const verify = await second.app.inject({

@@ -4,6 +4,8 @@ import Fastify, { LogController, type FastifyInstance } from "fastify";
 import type { ServiceConfig } from "./config";
 import { createStore } from "./db/createStore";
 import { accountRules, type Clock } from "./domain/accountRules";
+import { moveBundledAddresses } from "./domain/bundledAddresses";
+import { BUNDLED_GAMES_DIR, bundledSeed, type BundledOrigins } from "./domain/bundledGames";
 import { catalogueRules } from "./domain/catalogueRules";
 import { seedOnFirstStart } from "./domain/seedOnFirstStart";
 import { orderRules } from "./domain/orderRules";
@@ -13,6 +15,7 @@ import { uploadRules } from "./domain/uploadRules";
 import { adminAuth } from "./http/adminAuth";
 import { BAD_FORMAT, errorHandler } from "./http/errorHandler";
 import { failureLimiter } from "./http/failureLimiter";
+import { gamesSite } from "./http/gamesSite";
 import type { RouteDeps } from "./http/routeDeps";
 import { accountRoutes } from "./http/routes/accountRoutes";
 import { adminLogRoutes } from "./http/routes/adminLogRoutes";
@@ -31,10 +34,22 @@ import { objectStore } from "./storage/objectStore";
 
 export type ServerDeps = { now?: Clock };
 
+/** Where the two listeners were bound, as http origins without a trailing "/". */
+export type BoundOrigins = { app: string; games: string };
+
 export type BuiltServer = {
+  /** The app, the API and the object store. */
   app: FastifyInstance;
+  /** The bundled browser games, on a listener and origin of their own. */
+  games: FastifyInstance;
   /** The admin token made on this start (first start without ADMIN_TOKENS), to be shown once. */
   generatedAdminToken: string | null;
+  /**
+   * Seeds a new database, moves bundled addresses to where the games and the store are now and
+   * publishes the catalogue; requests to either listener wait until this has run. Call it once,
+   * when both listeners are bound. Returns the origins the catalogue uses.
+   */
+  bindOrigins(bound: BoundOrigins): BundledOrigins;
 };
 
 /** JSON bodies above this size are refused with 413. */
@@ -45,6 +60,18 @@ const VERIFY_FAILURE_LIMIT = 10;
 const VERIFY_WINDOW_MS = 60_000;
 
 const notFound = () => new ServiceError(404, "接口不存在");
+
+const LOOPBACK_TWINS: Readonly<Record<string, string>> = { "127.0.0.1": "localhost", localhost: "127.0.0.1" };
+
+/** The pages that may show a bundled game in a frame: the app's own origin(s) and configured app shells. */
+export function appFrameOrigins(config: ServiceConfig, appOrigin: string): string[] {
+  const own = new URL(appOrigin);
+  // A local trial opens the app as 127.0.0.1 or as localhost; both are the app.
+  const twin = LOOPBACK_TWINS[own.hostname];
+  const twinOrigin = twin === undefined ? [] : [`${own.protocol}//${twin}${own.port ? `:${own.port}` : ""}`];
+  const publicOrigin = config.publicUrl === "" ? [] : [new URL(config.publicUrl).origin];
+  return [...new Set([...publicOrigin, own.origin, ...twinOrigin, ...config.corsOrigins, ...config.gamesFrameOrigins])];
+}
 
 /** Wires configuration, storage, rules and routes into a service that is ready to listen. */
 export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}): Promise<BuiltServer> {
@@ -57,7 +84,29 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
   });
-  app.addHook("onClose", async () => store.close());
+  let markBound = () => {};
+  let markFailed: (error: unknown) => void = () => {};
+  const bound = new Promise<void>((resolve, reject) => {
+    markBound = resolve;
+    markFailed = reject;
+  });
+  // A failed start answers waiting requests with an error instead of holding them; nobody else awaits it.
+  bound.catch(() => {});
+  // Until the origins are known the catalogue may still be empty or point to a former address.
+  app.addHook("onRequest", async () => {
+    await bound;
+  });
+  let frameAncestors: readonly string[] = [];
+  const games = gamesSite({
+    root: BUNDLED_GAMES_DIR,
+    frameAncestors: () => frameAncestors,
+    logLevel: config.logLevel,
+    ready: bound,
+  });
+  app.addHook("onClose", async () => {
+    await games.close();
+    store.close();
+  });
 
   const objects = objectStore(path.join(config.dataDir, "store"));
   const uploads = uploadRules({
@@ -74,9 +123,6 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     storeKeyOf: uploads.storeKeyOf,
     onRemoveFailure: (key, error) => app.log.error({ err: error, key }, "stored file not removed"),
   });
-  seedOnFirstStart({ store, catalogue, seedFile: config.seedFile, now, warn: (message) => app.log.warn(message) });
-  // Rewritten on every start too, so a crash between a commit and the file write heals itself.
-  catalogue.publish();
 
   const routeDeps: RouteDeps = {
     config,
@@ -158,5 +204,35 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     app.log.warn(`no built app in ${config.staticDir}: pages answer 404 until the app is built`);
   }
 
-  return { app, generatedAdminToken: secrets.generatedAdminToken };
+  let bindCalled = false;
+  function bindOrigins(listeners: BoundOrigins): BundledOrigins {
+    if (bindCalled) throw new Error("origins are bound once");
+    bindCalled = true;
+    const origins: BundledOrigins = {
+      games: config.gamesOrigin || listeners.games,
+      storeBase: config.publicUrl || listeners.app,
+    };
+    try {
+      seedOnFirstStart({
+        store,
+        catalogue,
+        objects,
+        seedFile: config.seedFile,
+        bundled: config.bundledGames ? (firstOrder, time) => bundledSeed(origins, firstOrder, time) : null,
+        now,
+        warn: (message) => app.log.warn(message),
+      });
+      moveBundledAddresses(store, origins);
+      // Rewritten on every start too, so a crash between a commit and the file write heals itself.
+      catalogue.publish();
+      frameAncestors = appFrameOrigins(config, listeners.app);
+    } catch (error) {
+      markFailed(error);
+      throw error;
+    }
+    markBound();
+    return origins;
+  }
+
+  return { app, games, generatedAdminToken: secrets.generatedAdminToken, bindOrigins };
 }

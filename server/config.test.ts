@@ -10,6 +10,10 @@ describe("reading the settings", () => {
     expect(loadConfig({}, CWD)).toEqual({
       port: 8080,
       host: "127.0.0.1",
+      gamesPort: 8081,
+      gamesOrigin: "",
+      gamesFrameOrigins: [],
+      bundledGames: true,
       dataDir: path.join(CWD, "data"),
       adminTokens: [],
       simulatedPayments: false,
@@ -28,6 +32,10 @@ describe("reading the settings", () => {
       {
         PORT: "9000",
         HOST: "0.0.0.0",
+        GAMES_PORT: "9100",
+        GAMES_ORIGIN: "https://play.example.com/",
+        GAMES_FRAME_ORIGINS: "http://localhost:5173",
+        BUNDLED_GAMES: "0",
         DATA_DIR: "/var/lib/gmbox",
         ADMIN_TOKENS: " one ,two,, ",
         SIMULATED_PAYMENTS: "0",
@@ -44,6 +52,10 @@ describe("reading the settings", () => {
     expect(config).toEqual({
       port: 9000,
       host: "0.0.0.0",
+      gamesPort: 9100,
+      gamesOrigin: "https://play.example.com",
+      gamesFrameOrigins: ["http://localhost:5173"],
+      bundledGames: false,
       dataDir: "/var/lib/gmbox",
       adminTokens: ["one", "two"],
       simulatedPayments: false,
@@ -79,8 +91,40 @@ describe("reading the settings", () => {
     ["PUBLIC_URL", "ftp://example.com"],
     ["PUBLIC_URL", "not a url"],
     ["LOG_LEVEL", "loud"],
+    ["GAMES_PORT", "65536"],
+    ["GAMES_PORT", "8080"],
+    ["GAMES_ORIGIN", "ftp://play.example.com"],
+    ["GAMES_ORIGIN", "https://play.example.com/games/"],
+    ["GAMES_ORIGIN", "play.example.com"],
+    ["GAMES_FRAME_ORIGINS", "http://localhost:5173/app"],
+    ["BUNDLED_GAMES", "maybe"],
   ])("refuses %s=%j with a message naming the setting", (key, value) => {
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(key);
+  });
+});
+
+describe("the games listener's settings", () => {
+  it.each([
+    [{ PORT: "9000" }, 9000, 9001],
+    [{ PORT: "0" }, 0, 0],
+    [{ PORT: "0", GAMES_PORT: "0" }, 0, 0],
+    [{ PORT: "9000", GAMES_PORT: "7000" }, 9000, 7000],
+    [{ PORT: "65535", GAMES_PORT: "65534" }, 65535, 65534],
+  ])("with %j listens for the app on %i and for the games on %i", (env, port, games) => {
+    expect(loadConfig(env, CWD)).toMatchObject({ port, gamesPort: games });
+  });
+
+  it("asks for GAMES_PORT when the port after PORT does not exist", () => {
+    expect(() => loadConfig({ PORT: "65535" }, CWD)).toThrow(/GAMES_PORT/);
+  });
+
+  it("refuses a games origin equal to the app's public origin", () => {
+    expect(() =>
+      loadConfig({ PUBLIC_URL: "https://box.example.com/shop", GAMES_ORIGIN: "https://box.example.com" }, CWD),
+    ).toThrow(/GAMES_ORIGIN/);
+    expect(
+      loadConfig({ PUBLIC_URL: "https://box.example.com", GAMES_ORIGIN: "https://play.example.com" }, CWD).gamesOrigin,
+    ).toBe("https://play.example.com");
   });
 });

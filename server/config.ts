@@ -6,6 +6,14 @@ export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" |
 export type ServiceConfig = {
   port: number;
   host: string;
+  /** Port of the second listener that serves the bundled browser games on an origin of their own. */
+  gamesPort: number;
+  /** Where the bundled games are reached when a deployment puts them elsewhere; "" means http://{host}:{gamesPort}. */
+  gamesOrigin: string;
+  /** Further page origins (a dev server, say) that may show the bundled games in a frame. */
+  gamesFrameOrigins: string[];
+  /** Whether the first start adds the bundled games and demo packages to the catalogue. */
+  bundledGames: boolean;
   dataDir: string;
   /** Tokens from ADMIN_TOKENS; empty means one is generated and kept in the data dir. */
   adminTokens: string[];
@@ -68,20 +76,50 @@ function publicUrl(env: Environment): string {
   return url.href.replace(/\/+$/, "");
 }
 
-function corsOrigins(env: Environment): string[] {
-  const items = (text(env, "CORS_ORIGINS") ?? "")
+/** An origin only: scheme, host and port, nothing after them; "" when `item` is anything else. */
+function originOf(item: string): string {
+  const url = URL.canParse(item) ? new URL(item) : null;
+  const origin = url && url.host !== "" ? `${url.protocol}//${url.host}` : "";
+  return origin !== "" && origin === item.replace(/\/$/, "") ? origin : "";
+}
+
+function originList(env: Environment, key: string): string[] {
+  const items = (text(env, key) ?? "")
     .split(",")
     .map((item) => item.trim())
     .filter((item) => item !== "");
   return items.map((item) => {
-    // An origin only: scheme, host and port, nothing after them.
-    const url = URL.canParse(item) ? new URL(item) : null;
-    const origin = url && url.host !== "" ? `${url.protocol}//${url.host}` : "";
-    if (origin === "" || origin !== item.replace(/\/$/, "")) {
-      throw new ConfigError(`CORS_ORIGINS 须为逗号分隔的来源（如 https://app.example.com），当前含 "${item}"`);
+    const origin = originOf(item);
+    if (origin === "") {
+      throw new ConfigError(`${key} 须为逗号分隔的来源（如 https://app.example.com），当前含 "${item}"`);
     }
     return origin;
   });
+}
+
+function gamesPort(env: Environment, port: number): number {
+  // Next to the main port by default; a free port when the main one is picked freely too.
+  const fallback = port === 0 ? 0 : port + 1;
+  if (fallback > 65535 && text(env, "GAMES_PORT") === undefined) {
+    throw new ConfigError(`PORT 为 ${port} 时须另设 GAMES_PORT`);
+  }
+  const value = wholeNumber(env, "GAMES_PORT", fallback, 0, 65535);
+  if (value !== 0 && value === port) throw new ConfigError(`GAMES_PORT 须与 PORT 不同，当前都为 ${port}`);
+  return value;
+}
+
+function gamesOrigin(env: Environment, appUrl: string): string {
+  const raw = text(env, "GAMES_ORIGIN");
+  if (raw === undefined) return "";
+  const origin = originOf(raw);
+  if (origin === "" || !/^https?:$/.test(new URL(origin).protocol)) {
+    throw new ConfigError(`GAMES_ORIGIN 须为 http(s) 来源（如 https://play.example.com），当前为 "${raw}"`);
+  }
+  // On the app's own origin a game could read the player's data; the point of this origin is that it cannot.
+  if (appUrl !== "" && new URL(appUrl).origin === origin) {
+    throw new ConfigError(`GAMES_ORIGIN 须与 PUBLIC_URL 的来源不同，当前都为 "${origin}"`);
+  }
+  return origin;
 }
 
 function logLevel(env: Environment): LogLevel {
@@ -94,9 +132,15 @@ function logLevel(env: Environment): LogLevel {
 /** Reads the settings from the environment; relative paths are taken from `cwd`. */
 export function loadConfig(env: Environment, cwd: string = process.cwd()): ServiceConfig {
   const dir = (key: string, fallback: string) => path.resolve(cwd, text(env, key) ?? fallback);
+  const port = wholeNumber(env, "PORT", 8080, 0, 65535);
+  const appUrl = publicUrl(env);
   return {
-    port: wholeNumber(env, "PORT", 8080, 0, 65535),
+    port,
     host: text(env, "HOST") ?? "127.0.0.1",
+    gamesPort: gamesPort(env, port),
+    gamesOrigin: gamesOrigin(env, appUrl),
+    gamesFrameOrigins: originList(env, "GAMES_FRAME_ORIGINS"),
+    bundledGames: flag(env, "BUNDLED_GAMES", true),
     dataDir: dir("DATA_DIR", "./data"),
     adminTokens: (env.ADMIN_TOKENS ?? "")
       .split(",")
@@ -108,8 +152,8 @@ export function loadConfig(env: Environment, cwd: string = process.cwd()): Servi
     uploadUrlTtlS: wholeNumber(env, "UPLOAD_URL_TTL_S", 900, 1, 7 * 24 * 3600),
     staticDir: dir("STATIC_DIR", "./dist"),
     seedFile: dir("SEED_FILE", "./public/seed-games.json"),
-    publicUrl: publicUrl(env),
-    corsOrigins: corsOrigins(env),
+    publicUrl: appUrl,
+    corsOrigins: originList(env, "CORS_ORIGINS"),
     logLevel: logLevel(env),
   };
 }

@@ -97,6 +97,21 @@ describe("the service process", () => {
     expect((await fetch(`${second.origin}api/proxy-tiers`)).status).toBe(200);
   });
 
+  it("prints the games address, whose pages the seeded catalogue points to", async () => {
+    const running = await startMain(envFor(tempDir()));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const games = /网页游戏：(http:\/\/127\.0\.0\.1:\d+\/)/.exec(running.output())?.[1] ?? "";
+    expect(games).not.toBe("");
+    expect(games).not.toBe(running.origin);
+    const page = await fetch(`${games}star-hop/`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get("content-security-policy")).toContain(`frame-ancestors ${running.origin.slice(0, -1)}`);
+    const { games: list } = (await (await fetch(`${running.origin}api/games`)).json()) as {
+      games: { playUrl?: string | null }[];
+    };
+    expect(list.map((game) => game.playUrl)).toContain(`${games}star-hop/`);
+  });
+
   it("refuses to start on a bad setting, naming it", async () => {
     await expect(startMain({ ...envFor(tempDir()), PORT: "not-a-port" })).rejects.toThrow(/PORT/);
   });

@@ -1,12 +1,5 @@
-import { buildServer } from "./buildServer";
 import { ConfigError, loadConfig } from "./config";
-
-/** The address to print: a wildcard host is opened through the loopback address. */
-function displayHost(host: string): string {
-  if (host === "0.0.0.0") return "127.0.0.1";
-  if (host === "::") return "[::1]";
-  return host.includes(":") ? `[${host}]` : host;
-}
+import { startService } from "./startService";
 
 async function main(): Promise<void> {
   let config;
@@ -19,12 +12,14 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const { app, generatedAdminToken } = await buildServer(config);
-  await app.listen({ port: config.port, host: config.host });
-  const bound = app.server.address();
-  const port = typeof bound === "object" && bound !== null ? bound.port : config.port;
-  const origin = `http://${displayHost(config.host)}:${port}/`;
+  const service = await startService(config);
+  const { app, games, generatedAdminToken } = service;
+  const origin = `${service.appOrigin}/`;
   console.log(`岚柚GM游戏 已启动：${origin}`);
+  console.log(`网页游戏：${service.gamesListenOrigin}/`);
+  if (service.origins.games !== service.gamesListenOrigin) {
+    console.log(`网页游戏对外地址（GAMES_ORIGIN）：${service.origins.games}/`);
+  }
   if (generatedAdminToken !== null) {
     // Shown on this first start only; afterwards it is read from the data dir.
     console.log(`管理后台：${origin}（「我的」→「管理后台」）`);
@@ -35,8 +30,11 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     // Requests in flight get a moment to finish; idle browser keep-alive sockets must not hold the exit.
-    setTimeout(() => app.server.closeAllConnections(), 3000).unref();
-    app.close().then(
+    setTimeout(() => {
+      app.server.closeAllConnections();
+      games.server.closeAllConnections();
+    }, 3000).unref();
+    service.close().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);

@@ -1,12 +1,12 @@
-// Builds the store as `npm start` does and runs the bundled service on the given port,
-// with a fresh data directory and a known operator token.
+// Builds the store as `npm start` does and runs the bundled service on the given port, its games
+// listener on the second one, with a fresh data directory and a known operator token.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { buildVariant } from "./buildVariant.mjs";
 
-const [port] = process.argv.slice(2);
+const [port, gamesPort] = process.argv.slice(2);
 const staticDir = resolve(buildVariant("cloud"));
 const dataDir = mkdtempSync(join(tmpdir(), "gm-e2e-data-"));
 
@@ -15,6 +15,7 @@ const child = spawn(join("node_modules", ".bin", "tsx"), ["server/main.ts"], {
   env: {
     ...process.env,
     PORT: port,
+    GAMES_PORT: gamesPort,
     HOST: "127.0.0.1",
     DATA_DIR: dataDir,
     STATIC_DIR: staticDir,

@@ -3,7 +3,9 @@ import { COIN_RATE } from "../../common/coinRate";
 import { errorText } from "../../common/errorMessage";
 import type { Store } from "../db/createStore";
 import type { StoredGame } from "../db/gamesRepository";
+import type { ObjectStore } from "../storage/objectStore";
 import type { Clock } from "./accountRules";
+import type { BundledSeed } from "./bundledGames";
 import type { CatalogueRules } from "./catalogueRules";
 import { isPlainObject } from "./fieldChecks";
 import { parseGameFields } from "./gameFields";
@@ -62,19 +64,30 @@ export function readSeedGames(file: string, now: number, warn: (message: string)
   return games;
 }
 
-/** Fills a new database once: the catalogue from the seed file, the proxy tiers and some gift packs. */
+/**
+ * Fills a new database once: the catalogue from the seed file followed by the bundled games (when
+ * given), the proxy tiers and some gift packs.
+ */
 export function seedOnFirstStart(options: {
   store: Store;
   catalogue: CatalogueRules;
+  objects: ObjectStore;
   seedFile: string;
+  /** The bundled games placed after the seed file's, or null to leave them out. */
+  bundled: ((firstOrder: number, now: number) => BundledSeed) | null;
   now: Clock;
   warn: (message: string) => void;
 }): boolean {
-  const { store, catalogue, seedFile, now, warn } = options;
+  const { store, catalogue, objects, seedFile, now, warn } = options;
   if (store.state.get(SEEDED_KEY) !== null) return false;
   const games = readSeedGames(seedFile, now(), warn);
+  const lastOrder = games.reduce((last, game) => Math.max(last, Math.floor(game.order)), 0);
+  const bundled = options.bundled?.(lastOrder + 1, now()) ?? { games: [], files: [] };
+  // The packages are in place before any record points to them; a crash before the commit only
+  // leaves files that the next first start writes again.
+  for (const file of bundled.files) objects.writeAtomic(file.key, file.content);
   store.transaction(() => {
-    catalogue.seed(games);
+    catalogue.seed([...games, ...bundled.games]);
     PROXY_TIER_YUAN.forEach((yuan, position) => store.proxyTiers.insert(proxyTier(yuan), position));
     games.slice(0, PACKED_GAMES).forEach((game, gameIndex) => {
       // Every seeded game but the first leaves out a different pack, so the lists differ.

@@ -3,8 +3,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { buildServer, type ServerDeps } from "../buildServer";
+import type { ServerDeps } from "../buildServer";
 import { loadConfig, type Environment, type ServiceConfig } from "../config";
+import type { BundledOrigins } from "../domain/bundledGames";
+import { startService } from "../startService";
 import type {
   AdminLogEntry,
   GameRecord,
@@ -44,6 +46,10 @@ export type Answer = { status: number; headers: Headers; body: ServiceAnswer; te
 
 export type RealService = {
   origin: string;
+  /** The games listener as bound. */
+  gamesOrigin: string;
+  /** The origins the catalogue uses for bundled games and stored packages. */
+  origins: BundledOrigins;
   config: ServiceConfig;
   /** JSON request to the API; `token` null sends no Authorization header. */
   api(method: string, apiPath: string, body?: unknown, token?: string | null): Promise<Answer>;
@@ -51,8 +57,8 @@ export type RealService = {
   fetch(urlPath: string, init?: RequestInit): Promise<Answer>;
   /** Stops the service and removes its temporary directory. */
   close(): Promise<void>;
-  /** Closes and starts again on the same data dir and settings; `whileStopped` runs in between. */
-  restart(whileStopped?: () => void): Promise<RealService>;
+  /** Closes and starts again on the same data dir; `env` changes settings, `whileStopped` runs in between. */
+  restart(change?: { env?: Environment; whileStopped?: () => void }): Promise<RealService>;
 };
 
 export type SeedGame = Partial<GameRecord> & { id: string };
@@ -109,7 +115,10 @@ async function answer(response: Response): Promise<Answer> {
   return { status: response.status, headers: response.headers, body: parseAnswer(text), text };
 }
 
-/** Starts the service on 127.0.0.1 port 0 with a temporary data dir (or the given one). */
+/**
+ * Starts the service, both listeners on 127.0.0.1 port 0, with a temporary data dir (or the given
+ * one). The bundled games stay out of the catalogue unless the test sets BUNDLED_GAMES.
+ */
 export async function startRealService(
   options: { env?: Environment; dir?: string; seed?: readonly SeedGame[]; deps?: ServerDeps } = {},
 ): Promise<RealService> {
@@ -117,6 +126,9 @@ export async function startRealService(
   const seedFile = path.join(dir, "seed-games.json");
   if (!fs.existsSync(seedFile)) writeSeedFile(seedFile, options.seed ?? SEED_GAMES);
   const config = loadConfig({
+    PORT: "0",
+    HOST: "127.0.0.1",
+    BUNDLED_GAMES: "0",
     DATA_DIR: path.join(dir, "data"),
     STATIC_DIR: path.join(dir, "static"),
     SEED_FILE: seedFile,
@@ -126,22 +138,23 @@ export async function startRealService(
     LOG_LEVEL: "silent",
     ...options.env,
   });
-  const { app } = await buildServer(config, options.deps);
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  if (typeof address !== "object" || address === null) throw new Error("server has no address");
-  const origin = `http://127.0.0.1:${address.port}`;
+  const service = await startService(config, options.deps);
+  const { app, games } = service;
+  const origin = service.appOrigin;
 
   // Every request of a test has been answered by now; a keep-alive socket that turned idle
   // just after the close began would otherwise hold it open for the keep-alive timeout.
   const closeServer = () => {
-    const closing = app.close();
+    const closing = service.close();
     app.server.closeAllConnections();
+    games.server.closeAllConnections();
     return closing;
   };
 
   const server: RealService = {
     origin,
+    gamesOrigin: service.gamesListenOrigin,
+    origins: service.origins,
     config,
     async api(method, apiPath, body, token = TEST_TOKEN) {
       const headers: Record<string, string> = {};
@@ -159,10 +172,10 @@ export async function startRealService(
       await closeServer();
       fs.rmSync(dir, { recursive: true, force: true });
     },
-    async restart(whileStopped) {
+    async restart(change) {
       await closeServer();
-      whileStopped?.();
-      return startRealService({ ...options, dir });
+      change?.whileStopped?.();
+      return startRealService({ ...options, env: { ...options.env, ...change?.env }, dir });
     },
   };
   return server;

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startRealService, TEST_TOKEN, type RealService } from "../../server/testing/startRealService";
+import { DownloadQueue } from "../downloads/downloadQueue";
+import type { TransportFactory } from "../shell/downloadModel";
 import { createQrPayOrder, createSoftCoinOrder } from "../wallet/walletRecords";
 import { createCloudAdapter, type CloudConfig } from "./cloudAdapter";
 
@@ -127,5 +129,71 @@ describe("cloud adapter against the bundled service", () => {
     expect((await cloud.proxyRefund(code, "玩家取消")).alreadyRefunded).toBe(false);
     expect((await cloud.proxyRefund(code)).alreadyRefunded).toBe(true);
     expect(await cloud.getMyAccount(PHONE)).toMatchObject({ coins: 100 });
+  });
+});
+
+// A transport that really fetches, as the desktop host and the Android shell do, reporting bytes as they come.
+const fetchTransport: TransportFactory = (task, onProgress) => ({
+  completion: (async () => {
+    const response = await fetch(task.url);
+    if (!response.ok || response.body === null) throw new Error(`下载失败 (${response.status})`);
+    const total = Number(response.headers.get("content-length"));
+    let received = 0;
+    for await (const chunk of response.body) {
+      received += chunk.length;
+      onProgress({ received, total });
+    }
+    return { fileName: task.url.split("/").pop() };
+  })(),
+});
+
+describe("the bundled games through the cloud adapter", () => {
+  let server: RealService;
+
+  beforeEach(async () => {
+    server = await startRealService({ env: { BUNDLED_GAMES: "1" } });
+  });
+
+  afterEach(() => server.close());
+
+  const cloud = () =>
+    createCloudAdapter({
+      config: {
+        apiBase: "/api",
+        storageBase: "/store",
+        gamesJsonKey: "games.json",
+        adminAuthMode: "token",
+        merchantNumber: "",
+        payAppId: "",
+        siteUrl: "",
+      },
+      fetch: (input, init) => fetch(input, init),
+      getToken: () => "",
+      // The demo build: API and store on the page's own origin.
+      pageUrl: () => `${server.origin}/`,
+    });
+
+  it("downloads every demo package to the end from the address the queue takes from the record", async () => {
+    const packaged = (await cloud().listGames()).filter((game) => game.downloadType === "file");
+    expect(packaged.map((game) => game.name)).toEqual(["晨星牧场", "雾港谜案", "赤霄守关"]);
+    const queue = new DownloadQueue({ transport: fetchTransport });
+    const tasks = packaged.map((game) => queue.enqueue(game));
+    await expect.poll(() => tasks.map((task) => task.state), { timeout: 5000 }).toEqual(["done", "done", "done"]);
+    for (const task of tasks) {
+      expect(task.url).toMatch(new RegExp(`^${server.origin}/store/game/`));
+      expect(task.total).toBeGreaterThan(0);
+      expect(task.received).toBe(task.total);
+    }
+  });
+
+  it("lists the browser games with play addresses on the games origin, not the app's", async () => {
+    const web = (await cloud().listGames()).filter((game) => game.downloadType === "url" && game.playUrl);
+    expect(web.map((game) => game.name)).toEqual(["星砂跃动", "灵蛇寻珠"]);
+    for (const game of web) {
+      const address = new URL(game.playUrl ?? "");
+      expect(address.origin).toBe(server.gamesOrigin);
+      expect(address.origin).not.toBe(server.origin);
+      expect((await fetch(address)).status).toBe(200);
+    }
   });
 });
