@@ -25,6 +25,7 @@ const SearchScreen = lazyScreen(() => import("../catalogue/SearchScreen").then((
 const ServerScreen = lazyScreen(() => import("../catalogue/ServerScreen").then((m) => m.ServerScreen));
 const DetailScreen = lazyScreen(() => import("../catalogue/DetailScreen").then((m) => m.DetailScreen));
 const PromoScreen = lazyScreen(() => import("../catalogue/PromoScreen").then((m) => m.PromoScreen));
+const PlayScreen = lazyScreen(() => import("../downloads/PlayScreen").then((m) => m.PlayScreen));
 
 const placeholder =
   (name: RouteName): ScreenFactory =>
@@ -43,6 +44,7 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   promo: () => deferred(<PromoScreen />),
   classify: () => deferred(<CategoryScreen />),
   search: (params) => deferred(<SearchScreen keyword={params.keyword ?? ""} />),
+  play: (params) => deferred(<PlayScreen id={params.id ?? ""} />),
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */

@@ -57,6 +57,11 @@ export function pageHref(): string | undefined {
   return hasPage() ? window.location.href : undefined;
 }
 
+/** The origin of the page ("null" for an opaque one); undefined outside a page. */
+export function pageOrigin(): string | undefined {
+  return hasPage() ? window.location.origin : undefined;
+}
+
 /** Sends the whole page to another address (a package hand-off, for one); false outside a page. */
 export function sendPageTo(url: string): boolean {
   if (!hasPage()) return false;

@@ -120,6 +120,11 @@ export function getPlugin<K extends "GameLauncher" | "FilePicker" | "Browser">(n
   return plugin !== null && typeof plugin === "object" ? (plugin as ShellPlugins[K]) : undefined;
 }
 
+/** The shell's game launcher plugin, or none outside the shell or in a shell without it. */
+export function getGameLauncher(): GameLauncherPlugin | undefined {
+  return getPlugin("GameLauncher");
+}
+
 /** True when the shell's launcher can download and install a package (an older shell may lack it). */
 export function shellCanDownload(): boolean {
   return typeof getPlugin("GameLauncher")?.downloadAndInstall === "function";

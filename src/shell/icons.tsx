@@ -310,6 +310,22 @@ export function CoinIcon(props: IconProps) {
   );
 }
 
+export function FullscreenIcon(props: IconProps) {
+  return (
+    <IconBase {...props}>
+      <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />
+    </IconBase>
+  );
+}
+
+export function ReloadIcon(props: IconProps) {
+  return (
+    <IconBase {...props}>
+      <path d="M20 12a8 8 0 1 1-2.34-5.66M20 4v4.5h-4.5" />
+    </IconBase>
+  );
+}
+
 const PROMO_ICONS: Record<string, (props: IconProps) => ReactElement> = {
   download: DownloadIcon,
   install: InstallIcon,
