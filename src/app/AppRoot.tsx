@@ -48,6 +48,7 @@ export function AppRoot() {
     spend: player.spend,
     buyPack: player.buyPack,
     myPhone: player.myPhone,
+    submitQrOrder: player.submitQrOrder,
     COIN: "coins",
     DIAMOND: "diamonds",
     queue: downloads.queue,

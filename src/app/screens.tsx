@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { DownloadCenterScreen } from "../downloads/DownloadCenterScreen";
 import { CatalogueOverview } from "./CatalogueOverview";
 import { PlaceholderScreen } from "./PlaceholderScreen";
 import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes";
@@ -16,6 +17,7 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
     ScreenFactory
   >),
   home: () => <CatalogueOverview />,
+  download: () => <DownloadCenterScreen />,
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */
