@@ -55,7 +55,7 @@ export function DownloadCenterScreen() {
 
   return (
     <section className={styles.screen} aria-labelledby="download-center-title">
-      <header className={styles.toolbar}>
+      <div className={styles.toolbar}>
         <div className={styles.heading}>
           <h2 id="download-center-title" className={styles.title}>
             下载中心
@@ -80,7 +80,7 @@ export function DownloadCenterScreen() {
             </button>
           ) : null}
         </div>
-      </header>
+      </div>
 
       {dlTasks.length === 0 ? (
         <EmptyState

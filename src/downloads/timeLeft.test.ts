@@ -6,18 +6,18 @@ const samples = (...pairs: [number, number][]): ProgressSample[] => pairs.map(([
 
 describe("estimateSecondsLeft", () => {
   it.each<[string, ProgressSample[], number, number | null]>([
-    ["a steady 100 B/s with 500 B to go", samples([0, 0], [2000, 200]), 700, 5],
-    ["a rate that leaves a fraction rounds up", samples([0, 0], [3000, 100]), 150, 2],
-    ["nothing left", samples([0, 0], [1000, 100]), 100, 0],
-    ["more than the goal received", samples([0, 0], [1000, 150]), 100, 0],
-    ["a single sample", samples([0, 10]), 100, null],
-    ["less than a second of history", samples([0, 0], [800, 50]), 100, null],
-    ["no progress in the window", samples([0, 40], [3000, 40]), 100, null],
-    ["a count that went backwards", samples([0, 60], [3000, 40]), 100, null],
-    ["an unknown goal", samples([0, 0], [2000, 10]), 0, null],
-    ["a goal that is not a number", samples([0, 0], [2000, 10]), Number.NaN, null],
-    ["a rate so slow the wait is meaningless", samples([0, 0], [5000, 1]), 1e12, null],
-  ])("for %s gives %s", (_label, history, goal, expected) => {
+    ["5 s for a steady 100 B/s with 500 B to go", samples([0, 0], [2000, 200]), 700, 5],
+    ["whole seconds, rounded up", samples([0, 0], [3000, 100]), 150, 2],
+    ["0 s with nothing left", samples([0, 0], [1000, 100]), 100, 0],
+    ["0 s with more than the goal received", samples([0, 0], [1000, 150]), 100, 0],
+    ["nothing from a single sample", samples([0, 10]), 100, null],
+    ["nothing from less than a second of history", samples([0, 0], [800, 50]), 100, null],
+    ["nothing from no progress in the window", samples([0, 40], [3000, 40]), 100, null],
+    ["nothing from a count that went backwards", samples([0, 60], [3000, 40]), 100, null],
+    ["nothing from an unknown goal", samples([0, 0], [2000, 10]), 0, null],
+    ["nothing from a goal that is not a number", samples([0, 0], [2000, 10]), Number.NaN, null],
+    ["nothing from a rate so slow the wait is meaningless", samples([0, 0], [5000, 1]), 1e12, null],
+  ])("estimates %s", (_label, history, goal, expected) => {
     expect(estimateSecondsLeft(history, goal)).toBe(expected);
   });
 });

@@ -21,7 +21,8 @@ export function estimateSecondsLeft(samples: readonly ProgressSample[], goal: nu
   const gained = last.done - first.done;
   if (!(span >= TIME_LEFT_MIN_SPAN_MS) || !(gained > 0)) return null;
   const rest = Math.max(0, goal - last.done);
-  const seconds = Math.ceil(rest / (gained / (span / 1000)));
+  // Fractions of a whole carry rounding noise: 9.000000000000002 s is 9 s.
+  const seconds = Math.max(0, Math.ceil(rest / (gained / (span / 1000)) - 1e-9));
   return Number.isFinite(seconds) && seconds <= MAX_SECONDS ? seconds : null;
 }
 
@@ -32,10 +33,11 @@ export function formatTimeLeft(seconds: number | null): string {
   return `剩余 约 ${Math.floor(whole / 60)} 分 ${whole % 60} 秒`;
 }
 
-// Bytes when the transport reported a total, else the percentage.
-function measureOf(task: DownloadTask): { done: number; goal: number } {
-  if (task.total > 0 && Number.isFinite(task.received)) return { done: task.received, goal: task.total };
-  return { done: Number(task.progress) || 0, goal: 100 };
+// How far along, from 0 to 1: by bytes once the transport reported a total, else by the
+// percentage. A fraction keeps one history when the first reports carry no total.
+function fractionOf(task: DownloadTask): number {
+  const value = task.total > 0 ? task.received / task.total : Number(task.progress) / 100;
+  return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
 }
 
 /**
@@ -44,7 +46,7 @@ function measureOf(task: DownloadTask): { done: number; goal: number } {
  * over), loses its history.
  */
 export class TimeLeftTracker {
-  private readonly history = new Map<string, { goal: number; samples: ProgressSample[] }>();
+  private readonly history = new Map<string, ProgressSample[]>();
 
   constructor(private readonly windowMs: number = TIME_LEFT_WINDOW_MS) {}
 
@@ -55,20 +57,17 @@ export class TimeLeftTracker {
     for (const task of tasks) {
       if (task.state !== "downloading") continue;
       seen.add(task.id);
-      const { done, goal } = measureOf(task);
-      let entry = this.history.get(task.id);
-      const last = entry?.samples[entry.samples.length - 1];
-      if (!entry || entry.goal !== goal || (last && done < last.done)) {
-        entry = { goal, samples: [] };
-        this.history.set(task.id, entry);
-      }
-      const samples = entry.samples;
-      const previous = samples[samples.length - 1];
-      if (previous && previous.at === now) previous.done = done;
+      const done = fractionOf(task);
+      let samples = this.history.get(task.id) ?? [];
+      const last = samples[samples.length - 1];
+      if (last && done < last.done) samples = [];
+      this.history.set(task.id, samples);
+      const latest = samples[samples.length - 1];
+      if (latest?.at === now) latest.done = done;
       else samples.push({ at: now, done });
       // Keep one sample older than the window, so the span covers the whole window.
       while (samples.length > 2 && samples[1].at <= now - this.windowMs) samples.shift();
-      texts.set(task.id, formatTimeLeft(estimateSecondsLeft(samples, goal)));
+      texts.set(task.id, formatTimeLeft(estimateSecondsLeft(samples, 1)));
     }
     for (const id of this.history.keys()) if (!seen.has(id)) this.history.delete(id);
     return texts;
