@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { GameRecord } from "../data/records";
 import type { DownloadTask } from "../shell/downloadModel";
 import { EmptyState } from "../shell/EmptyState";
@@ -38,17 +38,20 @@ export function DownloadCenterScreen() {
     [submit],
   );
 
-  const actions = useMemo<TaskRowActions>(
-    () => ({
-      pause: (id) => queue.pause(id),
-      resume: (id) => queue.resume(id),
-      remove: (id) => queue.remove(id),
-      install: (task) => void installTask(task),
-      play: (game) => playGame(game),
-      order: (task, game) => void order(task, game),
-    }),
-    [queue, installTask, playGame, order],
-  );
+  // One actions object for the life of the screen, reading the latest operations, so a
+  // context member that changes identity does not make every row draw again.
+  const latest = useRef({ queue, installTask, playGame, order });
+  useLayoutEffect(() => {
+    latest.current = { queue, installTask, playGame, order };
+  });
+  const [actions] = useState<TaskRowActions>(() => ({
+    pause: (id) => latest.current.queue.pause(id),
+    resume: (id) => latest.current.queue.resume(id),
+    remove: (id) => latest.current.queue.remove(id),
+    install: (task) => void latest.current.installTask(task),
+    play: (game) => latest.current.playGame(game),
+    order: (task, game) => void latest.current.order(task, game),
+  }));
 
   const stats = queue.stats();
   const busy = stats.active > 0 || stats.queued > 0;
