@@ -49,6 +49,7 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
     spend: player.spend,
     buyPack: player.buyPack,
     myPhone: player.myPhone,
+    submitQrOrder: player.submitQrOrder,
     COIN: "coins",
     DIAMOND: "diamonds",
     queue: downloads.queue,

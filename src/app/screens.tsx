@@ -24,6 +24,9 @@ const CategoryScreen = lazyScreen(() => import("../catalogue/CategoryScreen").th
 const SearchScreen = lazyScreen(() => import("../catalogue/SearchScreen").then((m) => m.SearchScreen));
 const ServerScreen = lazyScreen(() => import("../catalogue/ServerScreen").then((m) => m.ServerScreen));
 const DetailScreen = lazyScreen(() => import("../catalogue/DetailScreen").then((m) => m.DetailScreen));
+const DownloadCenterScreen = lazyScreen(() =>
+  import("../downloads/DownloadCenterScreen").then((m) => m.DownloadCenterScreen),
+);
 const PromoScreen = lazyScreen(() => import("../catalogue/PromoScreen").then((m) => m.PromoScreen));
 const PlayScreen = lazyScreen(() => import("../downloads/PlayScreen").then((m) => m.PlayScreen));
 
@@ -45,6 +48,7 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   classify: () => deferred(<CategoryScreen />),
   search: (params) => deferred(<SearchScreen keyword={params.keyword ?? ""} />),
   play: (params) => deferred(<PlayScreen id={params.id ?? ""} />),
+  download: () => deferred(<DownloadCenterScreen />),
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */

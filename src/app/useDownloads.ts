@@ -6,6 +6,7 @@ import { createSimulatedTransport } from "../downloads/simulatedTransport";
 import type { DownloadTask } from "../shell/downloadModel";
 import { installForPlatform } from "../downloads/installStep";
 import { detectPlatform, fileNameFromUrl, isApkFile, isInstallerFile, type Platform } from "../downloads/platform";
+import { createTaskSaver, readStoredTasks } from "../downloads/taskStore";
 import { createDownloadTransport } from "../downloads/transports";
 import { errorMessage } from "../../common/errorMessage";
 import { ROUTES } from "../shell/routes";
@@ -16,8 +17,8 @@ type Navigate = (name: string, params?: Record<string, string>) => void;
 const SIMULATED_BYTES = 188743680;
 const SIMULATED_SECONDS = 10;
 
-/** Builds the queue with the transport the platform offers. */
-export function buildQueue(showToast: ShowToast, platform: Platform): DownloadQueue {
+/** Builds the queue with the transport the platform offers, holding the tasks carried over. */
+export function buildQueue(showToast: ShowToast, platform: Platform, tasks: DownloadTask[] = []): DownloadQueue {
   // The desktop host counts as such only when it can save downloads; a shell too old to
   // download falls back to the simulated transport like a browser.
   const canDownload = platform === "electron" || (platform === "android" && shellCanDownload());
@@ -38,7 +39,7 @@ export function buildQueue(showToast: ShowToast, platform: Platform): DownloadQu
         },
       })
     : createSimulatedTransport(SIMULATED_BYTES, SIMULATED_SECONDS);
-  queue = new DownloadQueue({ transport });
+  queue = new DownloadQueue({ transport, tasks });
   return queue;
 }
 
@@ -74,8 +75,9 @@ export function pickDoneCandidate(tasks: DownloadTask[], lastSeen: Map<string, s
 export function useDownloads(showToast: ShowToast, navigate: Navigate) {
   // The platform does not change while the app runs: it is read once, here.
   const [platform] = useState(detectPlatform);
-  const [queue] = useState(() => buildQueue(showToast, platform));
-  const [dlTasks, setDlTasks] = useState<DownloadTask[]>([]);
+  // The list kept on the device comes back at once: finished tasks as they were, the rest paused.
+  const [queue] = useState(() => buildQueue(showToast, platform, readStoredTasks()));
+  const [dlTasks, setDlTasks] = useState<DownloadTask[]>(() => queue.tasks.map((task) => ({ ...task })));
 
   const download = useCallback(
     (game: GameRecord) => {
@@ -117,8 +119,8 @@ export function useDownloads(showToast: ShowToast, navigate: Navigate) {
 }
 
 /**
- * Registers the queue's listener: it stores each delivery as the task snapshots and
- * announces finished downloads, seeing every delivery in order.
+ * Registers the queue's listener: it stores each delivery as the task snapshots, keeps
+ * the list on the device and announces finished downloads, seeing every delivery in order.
  */
 export function useDownloadWatch(
   queue: DownloadQueue,
@@ -128,13 +130,20 @@ export function useDownloadWatch(
 ): void {
   useEffect(() => {
     const lastSeen = new Map<string, string>();
+    const saver = createTaskSaver();
+    // Progress waiting to be written must not be lost when the page goes away.
+    const flush = () => saver.flush();
+    window.addEventListener("pagehide", flush);
     queue.setListener((tasks: DownloadTask[]) => {
       setDlTasks(tasks);
+      saver.save(tasks);
       const candidate = pickDoneCandidate(tasks, lastSeen);
       if (candidate) showToast(doneAnnouncement(candidate, platform));
     });
     return () => {
       queue.setListener(null);
+      window.removeEventListener("pagehide", flush);
+      saver.flush();
     };
   }, [queue, setDlTasks, showToast, platform]);
 }

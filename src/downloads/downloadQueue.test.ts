@@ -672,3 +672,61 @@ describe("nextTaskId", () => {
     expect(nextTaskId()).toMatch(/^dl_1000_\d+$/);
   });
 });
+
+describe("tasks carried over from an earlier run", () => {
+  const carried = (id: string, state: DownloadTask["state"], extra: Partial<DownloadTask> = {}): DownloadTask => ({
+    ...new DownloadQueue({ transport: fakeTransport().factory }).enqueue(game(id)),
+    id: `dl_old_${id}`,
+    state,
+    ...extra,
+  });
+
+  it("keeps their order, starts nothing, and holds unfinished ones paused", () => {
+    const transport = fakeTransport();
+    const queue = new DownloadQueue({
+      transport: transport.factory,
+      tasks: [
+        carried("a", "downloading", { progress: 30, received: 30, total: 100, speed: 900 }),
+        carried("b", "queued"),
+        carried("c", "done", { progress: 100 }),
+        carried("d", "failed", { error: "网络中断" }),
+      ],
+    });
+    expect(queue.tasks.map((t) => [t.gameId, t.state])).toEqual([
+      ["a", "paused"],
+      ["b", "paused"],
+      ["c", "done"],
+      ["d", "failed"],
+    ]);
+    expect(queue.tasks[0]).toMatchObject({ progress: 30, speed: 0 });
+    expect(transport.runs).toHaveLength(0);
+    expect(queue.stats()).toMatchObject({ total: 4, paused: 2, done: 1, failed: 1, active: 0 });
+  });
+
+  it("measures the speed of a resumed run from the bytes it already had", () => {
+    let clock = 0;
+    const transport = fakeTransport();
+    const queue = new DownloadQueue({
+      transport: transport.factory,
+      now: () => clock,
+      tasks: [carried("a", "paused", { received: 5000, total: 10000, progress: 50 })],
+    });
+    const [task] = queue.tasks;
+    queue.resume(task.id);
+    clock += 1000;
+    transport.last(task.id).report({ received: 6000, total: 10000 });
+    expect(task.speed).toBe(1000);
+  });
+
+  it("gives a new task an id no carried task has", () => {
+    const clock = 1_700_000_000_000;
+    const transport = fakeTransport();
+    const old = carried("a", "done");
+    // The id the next enqueue would make, as an earlier run of the app may have made it too.
+    const next = nextTaskId(clock).replace(/_(\d+)$/, (_m, n: string) => `_${Number(n) + 1}`);
+    const queue = new DownloadQueue({ transport: transport.factory, now: () => clock, tasks: [{ ...old, id: next }] });
+    const task = queue.enqueue(game("b"));
+    expect(task.id).not.toBe(next);
+    expect(new Set(queue.tasks.map((t) => t.id)).size).toBe(2);
+  });
+});

@@ -22,6 +22,8 @@ export type DownloadQueueOptions = {
   onChange?: QueueListener | null;
   /** Clock in milliseconds since the epoch. */
   now?: () => number;
+  /** Tasks carried over from an earlier run of the app, newest first; unfinished ones start paused. */
+  tasks?: readonly DownloadTask[];
 };
 
 const DEFAULT_CONCURRENCY = 2;
@@ -87,6 +89,10 @@ export class DownloadQueue implements DownloadQueueApi {
     this.concurrency = Number.isInteger(wanted) && wanted > 0 ? wanted : DEFAULT_CONCURRENCY;
     this.onChange = options.onChange ?? noListener;
     this.now = options.now ?? Date.now;
+    for (const task of options.tasks ?? []) {
+      const carried = task.state === "downloading" || task.state === "queued";
+      this.list.push(carried ? { ...task, state: "paused", speed: 0 } : { ...task });
+    }
   }
 
   /** All tasks, newest first (the live entries; read only). */
@@ -110,6 +116,8 @@ export class DownloadQueue implements DownloadQueueApi {
     const existing = this.list.find((t) => t.gameId === gameId && t.state !== "done" && t.state !== "failed");
     if (existing) return existing;
     const task = newTask(game, this.now());
+    // Carried-over ids come from other runs of the app, whose counters started at 0 too.
+    while (this.find(task.id)) task.id = nextTaskId(task.createdAt);
     this.list.unshift(task);
     this.notify();
     this.pump();
@@ -220,7 +228,8 @@ export class DownloadQueue implements DownloadQueueApi {
     const run = this.runCounter;
     this.liveRun.set(task.id, run);
     const isLive = () => this.liveRun.get(task.id) === run;
-    let byteMark = 0;
+    // A run that goes on from earlier bytes must not count them as received in its first window.
+    let byteMark = task.received;
     let timeMark = this.now();
 
     const onProgress = (report: ProgressReport) => {

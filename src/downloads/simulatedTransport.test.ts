@@ -100,4 +100,32 @@ describe("createSimulatedTransport", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(task.state).toBe("done");
   });
+
+  it("goes on from the last progress after a pause instead of starting over", async () => {
+    const { queue, task, progress } = runSimulation(1000, 2);
+    await vi.advanceTimersByTimeAsync(600);
+    queue.pause(task.id);
+    queue.resume(task.id);
+    progress.length = 0;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(progress.at(-1)).toBe(40);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(task).toMatchObject({ state: "done", received: 1000 });
+  });
+
+  it.each([
+    { label: "the same total, by bytes", received: 300, total: 1000, progress: 0, first: 400 },
+    { label: "another total, by percent", received: 5, total: 10, progress: 50, first: 600 },
+    { label: "a task that had all its bytes", received: 1000, total: 1000, progress: 100, first: 1000 },
+  ])("starts a carried-over task from $label", ({ received, total, progress, first }) => {
+    const ticks: (() => void)[] = [];
+    const factory = createSimulatedTransport(1000, 2, (tick) => {
+      ticks.push(tick);
+      return () => {};
+    });
+    const reports: ProgressReport[] = [];
+    factory({ ...sampleTask(), received, total, progress }, (report) => reports.push(report));
+    ticks[0]();
+    expect(reports).toEqual([{ received: first, total: 1000 }]);
+  });
 });

@@ -15,7 +15,8 @@ const defaultInterval: IntervalScheduler = (tick, ms) => {
 
 /**
  * A transport that only pretends: it reports a steady rise over the given time and
- * completes with "done". The real file is fetched when the player installs.
+ * completes with "done". A resumed task goes on from its last progress. The real file
+ * is fetched when the player installs.
  */
 export function createSimulatedTransport(
   totalBytes: number = SIMULATED_DEFAULT_BYTES,
@@ -29,9 +30,15 @@ export function createSimulatedTransport(
       : SIMULATED_DEFAULT_BYTES;
   const perStep = total / steps;
 
-  return (_task, onProgress) => {
+  // Steps already made by an earlier run of the task; at least one step is left to report.
+  const stepsDone = (received: number, taskTotal: number, progress: number) => {
+    const made = taskTotal === total ? Math.round(received / perStep) : Math.floor((progress / 100) * steps);
+    return Number.isFinite(made) ? Math.min(steps - 1, Math.max(0, made)) : 0;
+  };
+
+  return (task, onProgress) => {
     let aborted = false;
-    let count = 0;
+    let count = stepsDone(task.received, task.total, task.progress);
     let stop: () => void = () => {};
     let rejectRun: (error: Error) => void = () => {};
     const completion = new Promise<unknown>((resolve, reject) => {

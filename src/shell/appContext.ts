@@ -1,7 +1,7 @@
 import { createContext } from "react";
 import type { DownloadQueueApi, DownloadTask } from "./downloadModel";
 import type { AccountResult } from "../data/backendAdapter";
-import type { GameRecord, PlayerAccount } from "../data/records";
+import type { GameRecord, OrderRecord, PlayerAccount } from "../data/records";
 import type { Route, RouteParams } from "./routes";
 
 /** Everything the screens share, one object by contract. */
@@ -24,6 +24,8 @@ export type AppContext = {
   spend: (currency: string, amount: unknown, phone?: string) => Promise<AccountResult>;
   buyPack: (gameId: string, packId: string) => Promise<AccountResult>;
   myPhone: string;
+  /** Hands a QR-pay or soft-currency order to the backend; it waits there for an operator. */
+  submitQrOrder: (order: OrderRecord) => Promise<unknown>;
   COIN: "coins";
   DIAMOND: "diamonds";
   queue: DownloadQueueApi;
