@@ -30,6 +30,8 @@ export function makeContext(overrides: Partial<AppContext> = {}): AppContext {
     spend: vi.fn(async () => ({})),
     buyPack: vi.fn(async () => ({})),
     myPhone: "13800000000",
+    submitQrOrder: vi.fn(async () => ({})),
+    getPackages: vi.fn(async () => []),
     COIN: "coins",
     DIAMOND: "diamonds",
     queue,

@@ -49,6 +49,8 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
     spend: player.spend,
     buyPack: player.buyPack,
     myPhone: player.myPhone,
+    submitQrOrder: player.submitQrOrder,
+    getPackages: player.getPackages,
     COIN: "coins",
     DIAMOND: "diamonds",
     queue: downloads.queue,

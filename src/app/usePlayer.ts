@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { config } from "../data/config";
 import * as facade from "../data/facade";
-import type { PlayerAccount } from "../data/records";
+import type { OrderRecord, PlayerAccount } from "../data/records";
 import { errorMessage } from "../../common/errorMessage";
 import {
   DEFAULT_NICKNAME,
@@ -142,7 +142,24 @@ export function usePlayer(showToast: ShowToast) {
     [myPhone, setUser, showToast],
   );
 
-  return { user, lookUpPlayer, login, logout, grantCurrency, recharge, spend, buyPack, myPhone };
+  // Orders change no balance here: an operator redeems them later.
+  const submitQrOrder = useCallback((order: OrderRecord) => facade.submitQrOrder(order), []);
+
+  const getPackages = useCallback((gameId: string) => facade.getPackages(gameId), []);
+
+  return {
+    user,
+    lookUpPlayer,
+    login,
+    logout,
+    grantCurrency,
+    recharge,
+    spend,
+    buyPack,
+    submitQrOrder,
+    getPackages,
+    myPhone,
+  };
 }
 
 /** Runs the start-up lookup once after mounting (the second start-up effect). */
