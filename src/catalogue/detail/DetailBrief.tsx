@@ -38,13 +38,21 @@ export function DetailBrief({ game }: { game: GameRecord }) {
           <span className={styles.stars} aria-label={`评分 ${rating}`}>
             {starString(rating)}
           </span>
-          <b className={styles.rating}>{rating}</b>
-          {facts.map((fact) => (
+          {/* Each part carries the dot after it, so a wrapped line never starts with one. */}
+          <span className={styles.fact}>
+            <b className={styles.rating}>{rating}</b>
+            <span className={styles.sep} aria-hidden="true">
+              ·
+            </span>
+          </span>
+          {facts.map((fact, index) => (
             <span key={fact} className={styles.fact}>
-              <span className={styles.sep} aria-hidden="true">
-                ·
-              </span>
               {fact}
+              {index < facts.length - 1 ? (
+                <span className={styles.sep} aria-hidden="true">
+                  ·
+                </span>
+              ) : null}
             </span>
           ))}
         </p>

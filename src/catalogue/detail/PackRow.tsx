@@ -36,9 +36,11 @@ export function PackRow({ pack, user, buying, onBuy }: PackRowProps) {
               <span className={styles.yuan}>≈¥{offer.yuan}</span>
             </>
           ) : (
-            `售价 ${pack.priceCoins} ${offer.unit}`
+            <span className={styles.keep}>
+              售价 {pack.priceCoins} {offer.unit}
+            </span>
           )}
-          {offer.balance !== null ? ` · 我的余额 ${offer.balance}` : null}
+          {offer.balance !== null ? <span className={styles.keep}> · 我的余额 {offer.balance}</span> : null}
         </p>
       </div>
       <button
