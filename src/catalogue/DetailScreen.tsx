@@ -14,6 +14,7 @@ import { RechargeCard } from "./detail/RechargeCard";
 import { RelatedTab } from "./detail/RelatedTab";
 import { ReviewTab } from "./detail/ReviewTab";
 import { ServerTab } from "./detail/ServerTab";
+import { displayText } from "./gameDisplay";
 import { currentTask, relatedGames, type DetailTabKey } from "./detailRules";
 import { useGamePacks } from "./useGamePacks";
 import { usePackPurchases } from "./usePackPurchases";
@@ -52,7 +53,7 @@ export function DetailScreen({ id }: { id: string }) {
   const task = currentTask(dlTasks, gameId);
 
   return (
-    <article className={styles.detail} aria-label={game.name || "游戏详情"}>
+    <article className={styles.detail} aria-label={displayText(game.name) || "游戏详情"}>
       <div className={styles.top}>
         <DetailHero game={game} onBack={back} />
         <DetailBrief game={game} />

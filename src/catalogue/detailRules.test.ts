@@ -92,7 +92,7 @@ describe("readPacks", () => {
     expect(readPacks(answer)).toEqual([]);
   });
 
-  it("drops entries without an id and fills missing fields", () => {
+  it("drops entries without an id or with a repeated one and fills missing fields", () => {
     expect(
       readPacks([
         null,
@@ -100,6 +100,7 @@ describe("readPacks", () => {
         { title: "无编号礼包", priceCoins: 5 },
         { id: 7, priceCoins: "12", currency: "gold", listPrice: "x" },
         { id: "p2", title: "钻石礼包", priceCoins: 3, currency: "diamonds", desc: "限购", listPrice: 600 },
+        { id: "p2", title: "重复的礼包", priceCoins: 1, currency: "coins" },
       ]),
     ).toEqual([
       { id: "7", title: "未命名礼包", priceCoins: 12, currency: "coins", desc: "" },

@@ -113,7 +113,7 @@ const finiteNumber = (value: unknown): number | undefined => {
 };
 
 /**
- * The packs of a backend answer that can be shown and bought: only records with an id.
+ * The packs of a backend answer that can be shown and bought: records with an id of their own.
  * Anything but a list gives none; a missing title or price reads as "未命名礼包" or 0.
  */
 export function readPacks(answer: unknown): GiftPack[] {
@@ -123,7 +123,8 @@ export function readPacks(answer: unknown): GiftPack[] {
     if (entry === null || typeof entry !== "object") continue;
     const record: Record<string, unknown> = { ...entry };
     const id = displayText(record.id);
-    if (!id) continue;
+    // A pack is bought by its id, so one without an id, or a second with the same id, cannot be offered.
+    if (!id || packs.some((pack) => pack.id === id)) continue;
     const listPrice = finiteNumber(record.listPrice);
     packs.push({
       id,
