@@ -109,6 +109,7 @@ export async function run(): Promise<BenchFigure[]> {
         buyPack: none,
         myPhone: "13800000000",
         submitQrOrder: none,
+        getPackages: async () => [],
         COIN: "coins",
         DIAMOND: "diamonds",
         queue,

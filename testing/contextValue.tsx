@@ -31,6 +31,7 @@ export function makeContext(overrides: Partial<AppContext> = {}): AppContext {
     buyPack: vi.fn(async () => ({})),
     myPhone: "13800000000",
     submitQrOrder: vi.fn(async () => ({})),
+    getPackages: vi.fn(async () => []),
     COIN: "coins",
     DIAMOND: "diamonds",
     queue,

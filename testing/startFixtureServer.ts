@@ -4,7 +4,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { vi } from "vitest";
 
-type Handler = (request: IncomingMessage, body: unknown) => { status?: number; body: unknown } | undefined;
+type Answer = { status?: number; body: unknown } | undefined;
+
+/** Answers a request; a promise holds the answer back until the test lets it go. */
+type Handler = (request: IncomingMessage, body: unknown) => Answer | Promise<Answer>;
 
 export type FixtureServer = {
   url: string;
@@ -21,9 +24,11 @@ export async function startFixtureServer(handle: Handler): Promise<FixtureServer
       const text = Buffer.concat(chunks).toString("utf8");
       const body: unknown = text ? JSON.parse(text) : undefined;
       requests.push({ method: request.method ?? "GET", path: request.url ?? "/", body });
-      const answer = handle(request, body) ?? { status: 404, body: { message: "未找到" } };
-      response.writeHead(answer.status ?? 200, { "content-type": "application/json; charset=utf-8" });
-      response.end(JSON.stringify(answer.body));
+      void Promise.resolve(handle(request, body)).then((given) => {
+        const answer = given ?? { status: 404, body: { message: "未找到" } };
+        response.writeHead(answer.status ?? 200, { "content-type": "application/json; charset=utf-8" });
+        response.end(JSON.stringify(answer.body));
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -32,7 +37,12 @@ export async function startFixtureServer(handle: Handler): Promise<FixtureServer
   return {
     url,
     requests,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Answers a test held back and never let go must not keep the server open.
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -50,6 +50,7 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
     buyPack: player.buyPack,
     myPhone: player.myPhone,
     submitQrOrder: player.submitQrOrder,
+    getPackages: player.getPackages,
     COIN: "coins",
     DIAMOND: "diamonds",
     queue: downloads.queue,

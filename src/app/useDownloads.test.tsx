@@ -41,17 +41,24 @@ describe("done announcement", () => {
   });
 });
 
+// Packages are "file" games with a public address; a "url" game with an address plays in the browser view.
 const GAMES = [
-  { id: "apk", name: "星河远航", order: 1, downloadType: "url", downloadUrl: "https://downloads.example.com/xh.apk" },
+  { id: "apk", name: "星河远航", order: 1, downloadType: "file", downloadFile: "https://downloads.example.com/xh.apk" },
   { id: "web", name: "网页小游戏", order: 2, downloadType: "url", playUrl: "https://play.example.com/g" },
   { id: "none", name: "无包游戏", order: 3, downloadType: "file" },
-  { id: "apk2", name: "青岚剑歌", order: 4, downloadType: "url", downloadUrl: "https://downloads.example.com/ql.apk" },
+  {
+    id: "apk2",
+    name: "青岚剑歌",
+    order: 4,
+    downloadType: "file",
+    downloadFile: "https://downloads.example.com/ql.apk",
+  },
   {
     id: "apk3",
     name: "铁壁守望者",
     order: 5,
-    downloadType: "url",
-    downloadUrl: "https://downloads.example.com/tb.apk",
+    downloadType: "file",
+    downloadFile: "https://downloads.example.com/tb.apk",
   },
 ];
 
@@ -78,6 +85,12 @@ describe("downloads from the root", () => {
 
   const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   const toast = () => screen.queryByRole("status")?.textContent ?? "";
+  /** The detail page's main button, labelled by the game's task. */
+  const mainButton = () => screen.getByRole("button", { name: /^(立即下载|排队中…|下载中 \d+%|继续下载|启动游戏)$/ });
+  const busyBadge = () =>
+    within(
+      within(screen.getByRole("navigation", { name: "主导航" })).getByRole("button", { name: /下载/ }),
+    ).queryByText(/^\d+$/);
 
   const goHome = () =>
     user().click(within(screen.getByRole("navigation", { name: "主导航" })).getByRole("button", { name: "首页" }));
@@ -98,16 +111,16 @@ describe("downloads from the root", () => {
     await downloadFromDetail("星河远航");
     expect(toast()).toBe("已加入下载队列：星河远航（下载完自动安装）");
     await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(screen.getByTestId("task-apk")).toHaveTextContent("下载中 50%");
+    expect(mainButton()).toHaveTextContent("下载中 50%");
     await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(screen.getByTestId("task-apk")).toHaveTextContent("已完成 100%");
+    expect(mainButton()).toHaveTextContent("启动游戏");
     expect(toast()).toBe("《星河远航》下载完成，点「安装」完成安装");
   });
 
-  it("opens a web game instead and still queues it; a game without any address is queued", async () => {
+  it("plays a web game from its detail page", async () => {
     renderApp();
-    await downloadFromDetail("网页小游戏");
-    expect(toast()).toBe("网页小游戏 为网页游戏，免下载即玩");
+    await openDetail("网页小游戏");
+    await user().click(await screen.findByRole("button", { name: "进入游戏" }));
     expect(within(screen.getByRole("banner")).getByRole("heading")).toHaveTextContent("启动游戏");
   });
 
@@ -115,7 +128,7 @@ describe("downloads from the root", () => {
     renderApp();
     await downloadFromDetail("无包游戏");
     expect(toast()).toBe("已加入下载队列：无包游戏");
-    expect(screen.getByTestId("task-none")).toBeInTheDocument();
+    expect(mainButton()).toHaveTextContent("下载中 0%");
   });
 
   it("downloads twice the same unfinished game into one task", async () => {
@@ -123,7 +136,7 @@ describe("downloads from the root", () => {
     await downloadFromDetail("星河远航");
     // The same button, now labelled with the task's state.
     await user().click(screen.getByRole("button", { name: /下载中|排队中/ }));
-    expect(screen.getAllByTestId("task-apk")).toHaveLength(1);
+    expect(busyBadge()).toHaveTextContent("1");
     expect(toast()).toBe("已加入下载队列：星河远航（下载完自动安装）");
   });
 
@@ -136,8 +149,8 @@ describe("downloads from the root", () => {
           id: "pc",
           name: "龙城霸业",
           order: 1,
-          downloadType: "url",
-          downloadUrl: "https://downloads.example.com/lc-setup.exe",
+          downloadType: "file",
+          downloadFile: "https://downloads.example.com/lc-setup.exe",
         },
       ],
     });
@@ -147,9 +160,9 @@ describe("downloads from the root", () => {
       expect.objectContaining({ url: "https://downloads.example.com/lc-setup.exe", autoInstall: true }),
     ]);
     await act(() => vi.advanceTimersByTimeAsync(200));
-    expect(screen.getByTestId("task-pc")).toHaveTextContent(/下载中 [1-9]\d%/);
+    expect(mainButton()).toHaveTextContent(/下载中 [1-9]\d%/);
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(screen.getByTestId("task-pc")).toHaveTextContent("已完成 100%");
+    expect(mainButton()).toHaveTextContent("启动游戏");
     expect(toast()).toBe("《龙城霸业》下载完成，已自动启动安装程序");
   });
 
@@ -162,8 +175,8 @@ describe("downloads from the root", () => {
           id: "pc",
           name: "龙城霸业",
           order: 1,
-          downloadType: "url",
-          downloadUrl: "https://downloads.example.com/lc-setup.exe",
+          downloadType: "file",
+          downloadFile: "https://downloads.example.com/lc-setup.exe",
         },
       ],
     });
@@ -171,7 +184,7 @@ describe("downloads from the root", () => {
     await downloadFromDetail("龙城霸业");
     removeDesktopHostDouble();
     await act(() => vi.advanceTimersByTimeAsync(1200));
-    expect(screen.getByTestId("task-pc")).toHaveTextContent("已完成 100%");
+    expect(mainButton()).toHaveTextContent("启动游戏");
     expect(toast()).toBe("《龙城霸业》下载完成，已自动启动安装程序");
   });
 
@@ -184,13 +197,12 @@ describe("downloads from the root", () => {
     }
     expect(shell.downloads).toHaveLength(2);
     await openDetail("铁壁守望者");
-    expect(screen.getByTestId("task-apk3")).toHaveTextContent("排队中 0%");
-    expect(screen.getByRole("button", { name: "排队中…" })).toBeInTheDocument();
+    expect(mainButton()).toHaveTextContent("排队中…");
     await goHome();
     await openDetail("星河远航");
 
     await act(async () => shell.answer(shell.downloads[0].taskId, { ok: true, fileName: "xh.apk" }));
-    expect(screen.getByTestId("task-apk")).toHaveTextContent("已完成 100%");
+    expect(mainButton()).toHaveTextContent("启动游戏");
     expect(shell.downloads).toHaveLength(3);
     expect(toast()).toBe("下载完成后将自动打开安装界面");
   });
@@ -203,9 +215,9 @@ describe("downloads from the root", () => {
       expect.objectContaining({ url: "https://downloads.example.com/xh.apk", autoInstall: true }),
     ]);
     await act(() => vi.advanceTimersByTimeAsync(200));
-    expect(screen.getByTestId("task-apk")).toHaveTextContent("下载中 40%");
+    expect(mainButton()).toHaveTextContent("下载中 40%");
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(screen.getByTestId("task-apk")).toHaveTextContent("已完成 100%");
+    expect(mainButton()).toHaveTextContent("启动游戏");
     expect(toast()).toBe("《星河远航》下载完成，正在拉起系统安装界面");
   });
 });
@@ -243,6 +255,20 @@ describe("auto-install notice", () => {
     queue.enqueue({ id: "g", name: "游戏", downloadUrl: `https://downloads.example.com/${file}` });
     if (notice) expect(showToast).toHaveBeenCalledWith(notice);
     else expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe("download of a web game", () => {
+  it("opens the play screen with the web-game notice and still queues the game", () => {
+    const showToast = vi.fn();
+    const navigate = vi.fn();
+    const { result } = renderHook(() => useDownloads(showToast, navigate));
+    act(() =>
+      result.current.download({ id: "web", name: "网页小游戏", downloadType: "url", playUrl: "https://p.example" }),
+    );
+    expect(showToast).toHaveBeenCalledWith("网页小游戏 为网页游戏，免下载即玩");
+    expect(navigate).toHaveBeenCalledWith("play", { id: "web" });
+    expect(result.current.queue.tasks.map((task) => task.gameId)).toEqual(["web"]);
   });
 });
 

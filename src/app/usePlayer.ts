@@ -145,7 +145,21 @@ export function usePlayer(showToast: ShowToast) {
   // Orders change no balance here: an operator redeems them later.
   const submitQrOrder = useCallback((order: OrderRecord) => facade.submitQrOrder(order), []);
 
-  return { user, lookUpPlayer, login, logout, grantCurrency, recharge, spend, buyPack, submitQrOrder, myPhone };
+  const getPackages = useCallback((gameId: string) => facade.getPackages(gameId), []);
+
+  return {
+    user,
+    lookUpPlayer,
+    login,
+    logout,
+    grantCurrency,
+    recharge,
+    spend,
+    buyPack,
+    submitQrOrder,
+    getPackages,
+    myPhone,
+  };
 }
 
 /** Runs the start-up lookup once after mounting (the second start-up effect). */

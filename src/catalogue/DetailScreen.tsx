@@ -1,92 +1,82 @@
-import type { GameRecord } from "../data/records";
-import { stateLabel } from "../downloads/taskLabels";
-import type { DownloadTask } from "../shell/downloadModel";
+import { useCallback, useId, useMemo, useState } from "react";
+import type { GameRecord, GiftPack } from "../data/records";
 import { EmptyState } from "../shell/EmptyState";
-import { DownloadIcon } from "../shell/icons";
-import { ROUTES } from "../shell/routes";
 import { Skeleton } from "../shell/Skeleton";
 import { useApp } from "../shell/useApp";
-import { rowIconOf, rowImageOf } from "./artworkCache";
+import { DetailActionBar } from "./detail/DetailActionBar";
+import { DetailBrief } from "./detail/DetailBrief";
+import { DetailHero } from "./detail/DetailHero";
+import { DetailTabBar, panelId, tabId } from "./detail/DetailTabBar";
+import { GiftTab } from "./detail/GiftTab";
+import { GuideTab } from "./detail/GuideTab";
+import { IntroTab } from "./detail/IntroTab";
+import { RechargeCard } from "./detail/RechargeCard";
+import { RelatedTab } from "./detail/RelatedTab";
+import { ReviewTab } from "./detail/ReviewTab";
+import { ServerTab } from "./detail/ServerTab";
 import { displayText } from "./gameDisplay";
+import { currentTask, relatedGames, type DetailTabKey } from "./detailRules";
+import { useGamePacks } from "./useGamePacks";
+import { usePackPurchases } from "./usePackPurchases";
 import styles from "./DetailScreen.module.css";
 
-/** The main button's label for the game's current task. */
-function downloadLabel(task: DownloadTask | undefined): string {
-  switch (task?.state) {
-    case "queued":
-      return "排队中…";
-    case "downloading":
-      return `下载中 ${task.progress}%`;
-    case "paused":
-      return "继续下载";
-    case "done":
-      return "启动游戏";
-    default:
-      return "立即下载";
-  }
-}
-
-/** One game's page: what it is, and the button that downloads it. */
+/**
+ * One game's page: artwork, rating, six tabs, gift packs, a soft-currency recharge order and
+ * the download or play button. Opening a related game keeps the screen and its like flag,
+ * chosen amount and running purchases; only the tab goes back to the introduction.
+ */
 export function DetailScreen({ id }: { id: string }) {
-  const { games, loading, navigate, download, dlTasks, queue, playGame } = useApp();
-  if (loading) return <Skeleton className={styles.loading} />;
+  const { games, loading, back, dlTasks, user } = useApp();
+  const [tab, setTab] = useState<DetailTabKey>("intro");
+  const [shownId, setShownId] = useState(id);
+  if (shownId !== id) {
+    setShownId(id);
+    setTab("intro");
+  }
+  const [liked, setLiked] = useState(false);
+  const idBase = useId();
 
   const game: GameRecord | undefined = id ? games.find((entry) => String(entry.id) === id) : undefined;
+  const gameId = game ? String(game.id) : "";
+  const related = useMemo(() => relatedGames(games, game, 6), [games, game]);
+  const { packs, loading: packsLoading } = useGamePacks(gameId);
+  const purchases = usePackPurchases();
+  const { isBuying: isBuyingIn, buy } = purchases;
+  const isBuying = useCallback((packId: string) => isBuyingIn(gameId, packId), [isBuyingIn, gameId]);
+  const onBuy = useCallback((pack: GiftPack) => void buy(gameId, pack), [buy, gameId]);
+
+  if (loading) return <Skeleton className={styles.loading} />;
   if (!game) {
-    return (
-      <EmptyState
-        icon="🎮"
-        title="游戏不存在或已下架"
-        text="换一款看看吧"
-        action={{ label: "返回首页", onClick: () => navigate(ROUTES.HOME) }}
-      />
-    );
+    return <EmptyState icon="🎮" title="游戏不存在或已下架" action={{ label: "返回", onClick: back }} />;
   }
 
-  // The queue lists newest first; a failed task no longer counts as the game's download.
-  const tasks = dlTasks.filter((task) => task.gameId === String(game.id));
-  const task = tasks.find((entry) => entry.state !== "failed");
-  const latest = tasks[0];
-  const name = displayText(game.name);
-  const facts = [displayText(game.edition), displayText(game.category)].filter(Boolean).join(" · ");
-
-  const act = () => {
-    if (task?.state === "done") playGame(game);
-    else if (task?.state === "paused") queue.resume(task.id);
-    else download(game);
-  };
+  const task = currentTask(dlTasks, gameId);
 
   return (
-    <article className={styles.detail}>
-      <div className={styles.head}>
-        <img
-          className={styles.icon}
-          src={rowImageOf(game)}
-          alt=""
-          width={96}
-          height={96}
-          decoding="async"
-          onError={(event) => {
-            event.currentTarget.src = rowIconOf(game);
-          }}
-        />
-        <div className={styles.titles}>
-          <h2 className={styles.name}>{name || "未命名游戏"}</h2>
-          {facts ? <p className={styles.facts}>{facts}</p> : null}
-          {latest ? (
-            <p className={styles.task} data-testid={`task-${game.id}`}>
-              {stateLabel(latest.state)} {latest.progress}%
-            </p>
-          ) : null}
+    <article className={styles.detail} aria-label={displayText(game.name) || "游戏详情"}>
+      <div className={styles.top}>
+        <DetailHero game={game} onBack={back} />
+        <DetailBrief game={game} />
+      </div>
+      <div className={styles.columns}>
+        <div className={styles.info}>
+          <DetailTabBar active={tab} onSelect={setTab} idBase={idBase} />
+          <div className={styles.panel} role="tabpanel" id={panelId(idBase)} aria-labelledby={tabId(idBase, tab)}>
+            {tab === "intro" ? <IntroTab game={game} /> : null}
+            {tab === "server" ? <ServerTab game={game} /> : null}
+            {tab === "guide" ? <GuideTab game={game} /> : null}
+            {tab === "review" ? <ReviewTab game={game} liked={liked} onToggleLike={() => setLiked(!liked)} /> : null}
+            {tab === "gift" ? (
+              <GiftTab packs={packs} loading={packsLoading} user={user} isBuying={isBuying} onBuy={onBuy} />
+            ) : null}
+            {tab === "related" ? <RelatedTab game={game} related={related} /> : null}
+          </div>
         </div>
+        <aside className={styles.side}>
+          <RechargeCard game={game} />
+        </aside>
       </div>
-      {displayText(game.summary) ? <p className={styles.summary}>{displayText(game.summary)}</p> : null}
-      <div className={styles.bar}>
-        <button type="button" className={styles.main} onClick={act}>
-          <DownloadIcon size={18} />
-          {downloadLabel(task)}
-        </button>
-      </div>
+      <DetailActionBar game={game} task={task} />
     </article>
   );
 }

@@ -1,9 +1,10 @@
 // Generated pictures are pure functions of a game, and the catalogue hands out the same
 // record objects until it reloads, so each picture is drawn once per record and reused.
 import type { GameRecord } from "../data/records";
-import { heroImageOf, makeIconImage, posterImageOf, resolveCoverUrl } from "./artwork";
+import { displayText } from "./gameDisplay";
+import { heroImageOf, makeIconImage, makePosterImage, makeShotImage, posterImageOf, resolveCoverUrl } from "./artwork";
 
-type Kind = "icon" | "row-cover" | "poster" | "hero";
+type Kind = "icon" | "row-cover" | "poster" | "hero" | "detail-hero" | "detail-icon" | "server-picture" | "shot";
 
 const cache = new WeakMap<object, Map<Kind, string>>();
 
@@ -35,3 +36,30 @@ export function rowImageOf(game: GameRecord): string {
 export const posterOf = (game: GameRecord): string => cached(game, "poster", () => posterImageOf(game));
 
 export const heroOf = (game: GameRecord): string => cached(game, "hero", () => heroImageOf(game));
+
+const storedCover = (game: GameRecord): string => (typeof game?.cover === "string" ? game.cover : "");
+
+/** The generated wide poster of the detail hero. */
+export const detailHeroArtOf = (game: GameRecord): string =>
+  cached(game, "detail-hero", () => makePosterImage(game, 1200, 480));
+
+/** The detail hero: the stored cover as it is, else the generated wide poster. */
+export const detailHeroOf = (game: GameRecord): string => storedCover(game) || detailHeroArtOf(game);
+
+/** The generated icon of the detail brief. */
+export const detailIconArtOf = (game: GameRecord): string =>
+  cached(game, "detail-icon", () => makeIconImage(game, 200));
+
+/** The detail brief's icon: the stored cover as it is, else the generated icon. */
+export const detailIconOf = (game: GameRecord): string => storedCover(game) || detailIconArtOf(game);
+
+/** The generated small poster of the server tab. */
+export const serverPictureArtOf = (game: GameRecord): string =>
+  cached(game, "server-picture", () => makePosterImage(game, 88, 88));
+
+/** The server tab's picture: the stored cover as it is, else the small generated poster. */
+export const serverPictureOf = (game: GameRecord): string => storedCover(game) || serverPictureArtOf(game);
+
+/** The screenshot picture of the intro tab; the three shots differ only by a hue rotation. */
+export const shotOf = (game: GameRecord): string =>
+  cached(game, "shot", () => makeShotImage(displayText(game.name), game.gradient, 640, 360));

@@ -74,7 +74,7 @@ async function openCenter() {
 /** Starts the game's download from its page, opened from home's new games, and goes back home. */
 async function startDownload(name: string) {
   const fresh = await screen.findByRole("region", { name: "新游速递" });
-  await user().click(within(fresh).getByRole("button", { name, exact: true }));
+  await user().click(within(fresh).getByRole("button", { name }));
   await user().click(await screen.findByRole("button", { name: "立即下载" }));
   await user().click(within(screen.getByRole("navigation", { name: "主导航" })).getByRole("button", { name: "首页" }));
 }

@@ -1,7 +1,7 @@
 import { createContext } from "react";
 import type { DownloadQueueApi, DownloadTask } from "./downloadModel";
 import type { AccountResult } from "../data/backendAdapter";
-import type { GameRecord, OrderRecord, PlayerAccount } from "../data/records";
+import type { GameRecord, GiftPack, OrderRecord, PlayerAccount } from "../data/records";
 import type { Route, RouteParams } from "./routes";
 
 /** Everything the screens share, one object by contract. */
@@ -26,6 +26,8 @@ export type AppContext = {
   myPhone: string;
   /** Hands a QR-pay or soft-currency order to the backend; it waits there for an operator. */
   submitQrOrder: (order: OrderRecord) => Promise<unknown>;
+  /** The gift packs a game sells, as the backend lists them. */
+  getPackages: (gameId: string) => Promise<GiftPack[]>;
   COIN: "coins";
   DIAMOND: "diamonds";
   queue: DownloadQueueApi;

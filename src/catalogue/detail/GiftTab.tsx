@@ -1,0 +1,38 @@
+import type { GiftPack, PlayerAccount } from "../../data/records";
+import { GiftIcon } from "../../shell/icons";
+import { SectionHead } from "../SectionHead";
+import { PackRow } from "./PackRow";
+import styles from "./GiftTab.module.css";
+
+export type GiftTabProps = {
+  packs: GiftPack[];
+  loading: boolean;
+  user: PlayerAccount | null;
+  isBuying: (packId: string) => boolean;
+  onBuy: (pack: GiftPack) => void;
+};
+
+/** The game's gift packs for sale in platform currency. */
+export function GiftTab({ packs, loading, user, isBuying, onBuy }: GiftTabProps) {
+  return (
+    <div>
+      <SectionHead title="专属礼包" subtitle="用软件币购买，购买后自动发货" />
+      {loading ? (
+        <p className={styles.panel} aria-busy="true">
+          加载中…
+        </p>
+      ) : packs.length === 0 ? (
+        <p className={styles.panel}>
+          <GiftIcon size={20} />
+          该游戏暂未配置礼包
+        </p>
+      ) : (
+        <ul className={styles.list}>
+          {packs.map((pack) => (
+            <PackRow key={pack.id} pack={pack} user={user} buying={isBuying(pack.id)} onBuy={onBuy} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
