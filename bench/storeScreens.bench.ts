@@ -257,6 +257,41 @@ async function typingFigure(browser: Browser, origin: string): Promise<BenchFigu
   }
 }
 
+// Clicks the hero's "查看详情" and resolves with the time until the detail page's tab bar has been drawn.
+const OPEN_DETAIL = `new Promise((resolve) => {
+  const button = [...document.querySelectorAll("button")].find((b) => (b.textContent || "").includes("查看详情"));
+  if (!button) return resolve(null);
+  const drawn = () => [...document.querySelectorAll("[role=tab]")].some((tab) => tab.textContent === "简介");
+  const started = performance.now();
+  new MutationObserver((_, observer) => {
+    if (!drawn()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+  }).observe(document, { childList: true, subtree: true });
+  button.click();
+})`;
+
+async function detailFigure(browser: Browser, origin: string): Promise<BenchFigure> {
+  const { page, close } = await open(browser, origin, "#/");
+  const figure: BenchFigure = {
+    name: `detail: route change → page drawn (${GAME_COUNT.toLocaleString("en")} games)`,
+    value: null,
+    unit: "ms",
+    note: `${NOT_FOUND} the hero's "查看详情" button`,
+  };
+  try {
+    if (!(await shows(page, page.getByRole("button", { name: "查看详情" })))) return figure;
+    await settle(page);
+    const elapsed = (await page.evaluate(OPEN_DETAIL)) as number | null;
+    if (elapsed === null) return figure;
+    figure.value = Math.round(elapsed);
+    figure.note = `from the click on the hero to the frame that draws the tab bar, the page's code loaded on demand; ${CPU_SLOWDOWN}× CPU slowdown`;
+    return figure;
+  } finally {
+    await close();
+  }
+}
+
 const searchField = (page: Page) => page.getByPlaceholder(SEARCH_PLACEHOLDER, { exact: true });
 
 const countElements = (page: Page) => page.evaluate(DOM_SIZE) as Promise<number>;
@@ -279,6 +314,8 @@ export async function run(): Promise<BenchFigure[]> {
       DATA_DIR: path.join(dir, "data"),
       STATIC_DIR: staticDir,
       SEED_FILE: writeSeedFile(dir, games),
+      // Exactly the generated catalogue, without the service's own browser games and demo packages.
+      BUNDLED_GAMES: "0",
     });
     let browser: Browser | null = null;
     try {
@@ -291,6 +328,7 @@ export async function run(): Promise<BenchFigure[]> {
         await categoryFigure(browser, origin),
         await searchFigure(browser, origin),
         await typingFigure(browser, origin),
+        await detailFigure(browser, origin),
       ];
     } finally {
       await browser?.close();
