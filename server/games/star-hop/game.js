@@ -218,7 +218,8 @@
     sky.addColorStop(0.6, "#26215c");
     sky.addColorStop(1, "#4a2d6e");
     ctx.fillStyle = sky;
-    ctx.fillRect(0, 0, W, H);
+    // Past the stage too, so a frame of another shape shows sky, not bars.
+    ctx.fillRect(-W, -H, W * 3, H * 3);
 
     // A crescent: the moon's disc with a smaller disc cut out of it.
     ctx.save();
