@@ -71,8 +71,8 @@ export function proxyRoleLine(order: Partial<OrderRecord>): string | null {
   return `${meta.server ? `${meta.server} · ` : ""}角色 ${textOf(meta.roleId)}${meta.note ? ` · 备注：${meta.note}` : ""}`;
 }
 
-// Backends are not trusted to send a record here; every field read below tolerates absence.
-function orderIn(answer: OrderAnswer): Partial<OrderRecord> | null {
+/** The order an answer carries, or null; backends are not trusted to send a record, so fields may be missing. */
+export function answeredOrder(answer: OrderAnswer): Partial<OrderRecord> | null {
   const { order } = answer;
   return order !== null && typeof order === "object" && !Array.isArray(order) ? order : null;
 }
@@ -82,7 +82,7 @@ const UNKNOWN_REDEEM: Outcome = { message: "核销结果未知：服务未返回
 const UNKNOWN_REFUND: Outcome = { message: "退单结果未知：服务未返回订单，请刷新待核销列表核对", toast: null };
 
 export function redeemOutcome(answer: OrderAnswer, deduct: boolean): Outcome {
-  const order = orderIn(answer);
+  const order = answeredOrder(answer);
   if (!order) return UNKNOWN_REDEEM;
   const phone = textOf(order.phone);
   if (answer.alreadyRedeemed === true) {
@@ -112,7 +112,7 @@ export function redeemOutcome(answer: OrderAnswer, deduct: boolean): Outcome {
 }
 
 export function refundOutcome(answer: OrderAnswer): Outcome {
-  const order = orderIn(answer);
+  const order = answeredOrder(answer);
   if (!order) return UNKNOWN_REFUND;
   const phone = textOf(order.phone);
   if (answer.alreadyRefunded === true) return { message: `该订单已退过款，未重复退款（玩家 ${phone}）`, toast: null };
