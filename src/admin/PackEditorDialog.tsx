@@ -126,7 +126,7 @@ export function PackEditorDialog({ game, onClose }: PackEditorDialogProps) {
                     aria-label="价格"
                     placeholder="价格"
                     type="number"
-                    min={1}
+                    min={0}
                     step={1}
                     inputMode="numeric"
                     value={pack.price}

@@ -17,9 +17,14 @@ function textField(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-/** A stored pack as the editor shows it; a price of 0 or none shows as an empty field. */
+/**
+ * A stored pack as the editor shows it. A free pack shows its 0, so that saving it again keeps it
+ * free; only a pack without a usable price shows an empty field.
+ */
 export function draftOf(pack: Partial<GiftPack>): PackDraft {
-  const price = typeof pack.priceCoins === "number" && pack.priceCoins > 0 ? String(pack.priceCoins) : "";
+  const { priceCoins } = pack;
+  const price =
+    typeof priceCoins === "number" && Number.isInteger(priceCoins) && priceCoins >= 0 ? String(priceCoins) : "";
   return {
     id: textField(pack.id),
     title: textField(pack.title),
@@ -42,11 +47,9 @@ function packName(index: number, draft: PackDraft): string {
 function priceOf(index: number, draft: PackDraft): Checked<number> {
   const text = draft.price.trim();
   const name = packName(index, draft);
-  // A pack without a price would be handed out for nothing.
-  if (text === "" || (DIGITS_RE.test(text) && Number(text) === 0)) {
-    return { ok: false, message: `${name}缺少价格，请填写不小于 1 的整数` };
-  }
-  if (!DIGITS_RE.test(text)) return { ok: false, message: `${name}的价格须为正整数` };
+  // An empty price would be saved as 0 and hand the pack out for nothing; free packs say 0 outright.
+  if (text === "") return { ok: false, message: `${name}缺少价格，请填写价格（免费礼包填 0）` };
+  if (!DIGITS_RE.test(text)) return { ok: false, message: `${name}的价格须为不小于 0 的整数` };
   const price = Number(text);
   if (price > MAX_PACK_PRICE) return { ok: false, message: `${name}的价格不能超过 ${MAX_PACK_PRICE}` };
   return { ok: true, value: price };
