@@ -1,0 +1,73 @@
+// Gift packs as the pack editor holds them, and the list it sends to the backend.
+import type { Currency, GiftPack } from "../data/records";
+import { MAX_GRANT_AMOUNT, type Checked } from "./moneyChecks";
+
+/** A pack in the editor: the price stays the field's text until the list is saved. */
+export type PackDraft = { id: string; title: string; price: string; currency: Currency; desc: string };
+
+/** A pack as the backend receives it; `id` only for packs it already has. */
+export type PackToSave = { id?: string; title: string; priceCoins: number; currency: Currency; desc: string };
+
+/** The service's own ceiling for a price. */
+export const MAX_PACK_PRICE = MAX_GRANT_AMOUNT;
+
+const DIGITS_RE = /^\d+$/;
+
+function textField(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/**
+ * A stored pack as the editor shows it. A free pack shows its 0, so that saving it again keeps it
+ * free; only a pack without a usable price shows an empty field.
+ */
+export function draftOf(pack: Partial<GiftPack>): PackDraft {
+  const { priceCoins } = pack;
+  const price =
+    typeof priceCoins === "number" && Number.isInteger(priceCoins) && priceCoins >= 0 ? String(priceCoins) : "";
+  return {
+    id: textField(pack.id),
+    title: textField(pack.title),
+    price,
+    currency: pack.currency === "diamonds" ? "diamonds" : "coins",
+    desc: textField(pack.desc),
+  };
+}
+
+/** What "+ 新增礼包" appends. */
+export function newDraft(): PackDraft {
+  return { id: "", title: "", price: "100", currency: "coins", desc: "" };
+}
+
+function packName(index: number, draft: PackDraft): string {
+  const title = draft.title.trim();
+  return `第 ${index + 1} 个礼包${title ? `「${title}」` : ""}`;
+}
+
+function priceOf(index: number, draft: PackDraft): Checked<number> {
+  const text = draft.price.trim();
+  const name = packName(index, draft);
+  // An empty price would be saved as 0 and hand the pack out for nothing; free packs say 0 outright.
+  if (text === "") return { ok: false, message: `${name}缺少价格，请填写价格（免费礼包填 0）` };
+  if (!DIGITS_RE.test(text)) return { ok: false, message: `${name}的价格须为不小于 0 的整数` };
+  const price = Number(text);
+  if (price > MAX_PACK_PRICE) return { ok: false, message: `${name}的价格不能超过 ${MAX_PACK_PRICE}` };
+  return { ok: true, value: price };
+}
+
+/** The list to save, in order; the first pack without a valid price refuses the whole list. */
+export function packsToSave(drafts: readonly PackDraft[]): Checked<PackToSave[]> {
+  const packs: PackToSave[] = [];
+  for (const [index, draft] of drafts.entries()) {
+    const price = priceOf(index, draft);
+    if (!price.ok) return price;
+    packs.push({
+      ...(draft.id !== "" ? { id: draft.id } : {}),
+      title: draft.title,
+      priceCoins: price.value,
+      currency: draft.currency === "diamonds" ? "diamonds" : "coins",
+      desc: draft.desc,
+    });
+  }
+  return { ok: true, value: packs };
+}
