@@ -25,6 +25,10 @@ const SearchScreen = lazyScreen(() => import("../catalogue/SearchScreen").then((
 const ServerScreen = lazyScreen(() => import("../catalogue/ServerScreen").then((m) => m.ServerScreen));
 const DetailScreen = lazyScreen(() => import("../catalogue/DetailScreen").then((m) => m.DetailScreen));
 const PromoScreen = lazyScreen(() => import("../catalogue/PromoScreen").then((m) => m.PromoScreen));
+const MineScreen = lazyScreen(() => import("../wallet/MineScreen").then((m) => m.MineScreen));
+const PhoneLoginScreen = lazyScreen(() => import("../wallet/PhoneLoginScreen").then((m) => m.PhoneLoginScreen));
+const RechargeScreen = lazyScreen(() => import("../wallet/RechargeScreen").then((m) => m.RechargeScreen));
+const ProxyScreen = lazyScreen(() => import("../wallet/ProxyScreen").then((m) => m.ProxyScreen));
 
 const placeholder =
   (name: RouteName): ScreenFactory =>
@@ -43,6 +47,10 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   promo: () => deferred(<PromoScreen />),
   classify: () => deferred(<CategoryScreen />),
   search: (params) => deferred(<SearchScreen keyword={params.keyword ?? ""} />),
+  mine: () => deferred(<MineScreen />),
+  "phone-login": () => deferred(<PhoneLoginScreen />),
+  recharge: () => deferred(<RechargeScreen />),
+  proxy: () => deferred(<ProxyScreen />),
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */
