@@ -38,15 +38,21 @@ describe("recharge center in the simulated mode, against the bundled service", (
     await server.close();
   });
 
+  const fund = async (phone: string, coins: number) => {
+    await server.api("POST", "/account/register", { phone, nickname: "青禾" }, null);
+    await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: coins });
+  };
   const coinsOf = async (phone: string) =>
     (await server.api("GET", `/account?phone=${phone}`, undefined, null)).body.account?.coins;
 
   it("tops up the signed-in player, not the device's main account, with the 648 tier", async () => {
-    await server.api("POST", "/account/register", { phone: PLAYER, nickname: "青禾" }, null);
+    await fund(PLAYER, 5);
     signInAs(PLAYER);
     window.history.replaceState(null, "", "/#/recharge");
     renderApp();
     expect(title()).toBe("充值中心");
+    // The start-up lookup has brought the player's balance.
+    expect(await within(await screen.findByRole("region", { name: "余额" })).findByText("5")).toBeInTheDocument();
     expect(
       await screen.findByText("当前为模拟充值（未接入真实支付）：点击即发放软件币，不产生真实扣款"),
     ).toBeInTheDocument();
@@ -59,16 +65,19 @@ describe("recharge center in the simulated mode, against the bundled service", (
 
     expect(await screen.findByText("充值成功，获得 64800 软件币")).toBeInTheDocument();
     const balance = screen.getByRole("region", { name: "余额" });
-    expect(within(balance).getByText("64800")).toBeInTheDocument();
-    expect(await coinsOf(PLAYER)).toBe(64800);
+    expect(within(balance).getByText("64805")).toBeInTheDocument();
+    expect(await coinsOf(PLAYER)).toBe(64805);
     expect(await coinsOf(MY_PHONE)).toBeUndefined();
   });
 
   it("sends a player who signed out to the phone login first, crediting nobody", async () => {
+    await fund(PLAYER, 5);
     signInAs(PLAYER);
     const address = createMemoryAddress("#/mine");
     renderApp({ address });
-    await userEvent.click(await screen.findByRole("button", { name: "退出" }));
+    // The start-up lookup has answered before the player signs out.
+    await within(await screen.findByRole("region", { name: "个人信息" })).findByText("5");
+    await userEvent.click(screen.getByRole("button", { name: "退出" }));
     address.open("#/recharge");
     expect(await screen.findByRole("button", { name: "立即充值 ¥6（得 600 软件币）" })).toBeInTheDocument();
     expect(within(screen.getByRole("region", { name: "余额" })).getAllByText("0")).toHaveLength(2);
@@ -76,7 +85,7 @@ describe("recharge center in the simulated mode, against the bundled service", (
     await userEvent.click(screen.getByRole("button", { name: "立即充值 ¥6（得 600 软件币）" }));
     expect(await screen.findByText("请先登录手机号")).toBeInTheDocument();
     expect(title()).toBe("手机号登录");
-    expect(await coinsOf(PLAYER)).toBeUndefined();
+    expect(await coinsOf(PLAYER)).toBe(5);
     expect(await coinsOf(MY_PHONE)).toBeUndefined();
   });
 

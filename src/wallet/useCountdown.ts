@@ -1,16 +1,30 @@
 import { useCallback, useEffect, useState } from "react";
 
-/** Seconds left of a countdown that ticks once a second; 0 when none runs. */
+const secondsUntil = (deadline: number): number => Math.max(0, Math.ceil((deadline - Date.now()) / 1000));
+
+/** Seconds left until a deadline, read from the clock so a slow tick never stretches it; 0 when none runs. */
 export function useCountdown() {
+  const [deadline, setDeadline] = useState(0);
   const [left, setLeft] = useState(0);
 
   useEffect(() => {
-    if (left <= 0) return;
-    const timer = setTimeout(() => setLeft((current) => Math.max(0, current - 1)), 1000);
-    return () => clearTimeout(timer);
-  }, [left]);
+    if (deadline === 0) return;
+    const timer = setInterval(() => {
+      const next = secondsUntil(deadline);
+      setLeft(next);
+      if (next === 0) {
+        clearInterval(timer);
+        setDeadline(0);
+      }
+    }, 250);
+    return () => clearInterval(timer);
+  }, [deadline]);
 
-  const start = useCallback((seconds: number) => setLeft(Math.max(0, Math.ceil(seconds))), []);
+  const start = useCallback((seconds: number) => {
+    const until = Date.now() + Math.max(0, seconds) * 1000;
+    setDeadline(until);
+    setLeft(secondsUntil(until));
+  }, []);
 
   return { left, start };
 }
