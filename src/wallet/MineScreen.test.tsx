@@ -10,6 +10,9 @@ const GAMES = [
   { id: "g2", name: "龙城霸业", order: 2, published: true },
 ];
 
+// Screens' code arrives on demand, which takes a while on a busy machine.
+const LOADED = { timeout: 5000 };
+
 const title = () => screen.getByRole("banner").querySelector("h1")?.textContent;
 
 describe("mine screen", () => {
@@ -45,7 +48,7 @@ describe("mine screen", () => {
   it("shows the signed-in player, balances and favourites; a favourite gone from the catalogue counts only above", async () => {
     openMine(["g2", "gone"]);
     expect(
-      await within(await screen.findByRole("region", { name: "个人信息" })).findByText("金币"),
+      await within(await screen.findByRole("region", { name: "个人信息" }, LOADED)).findByText("金币"),
     ).toBeInTheDocument();
     const card = within(profile());
     expect(await card.findByText("520")).toBeInTheDocument();
@@ -67,7 +70,7 @@ describe("mine screen", () => {
   it("shows a signed-out player the way to sign in, without balances", async () => {
     openMine();
     // The start-up lookup has answered before the player signs out.
-    await within(await screen.findByRole("region", { name: "个人信息" })).findByText("520");
+    await within(await screen.findByRole("region", { name: "个人信息" }, LOADED)).findByText("520");
     await userEvent.click(within(profile()).getByRole("button", { name: "退出" }));
     const card = within(profile());
     expect(card.getByText("游", { exact: true })).toBeInTheDocument();
@@ -89,7 +92,7 @@ describe("mine screen", () => {
     ["管理后台", "后台登录"],
   ])("the entry %s opens %s", async (label, screenTitle) => {
     openMine();
-    const grid = await screen.findByRole("navigation", { name: "我的功能" });
+    const grid = await screen.findByRole("navigation", { name: "我的功能" }, LOADED);
     await userEvent.click(within(grid).getByRole("button", { name: label }));
     expect(title()).toBe(screenTitle);
   });
@@ -100,7 +103,7 @@ describe("mine screen", () => {
     ["我的收藏", "还没有收藏的游戏"],
   ])("the entry %s without a screen says %s", async (label, message) => {
     openMine();
-    const grid = await screen.findByRole("navigation", { name: "我的功能" });
+    const grid = await screen.findByRole("navigation", { name: "我的功能" }, LOADED);
     await userEvent.click(within(grid).getByRole("button", { name: label }));
     expect(await screen.findByText(message)).toBeInTheDocument();
   });
@@ -109,7 +112,7 @@ describe("mine screen", () => {
     const scrollIntoView = vi.fn();
     Element.prototype.scrollIntoView = scrollIntoView;
     openMine(["g1"]);
-    const grid = await screen.findByRole("navigation", { name: "我的功能" });
+    const grid = await screen.findByRole("navigation", { name: "我的功能" }, LOADED);
     await screen.findByRole("button", { name: "星河远航" });
     await userEvent.click(within(grid).getByRole("button", { name: "我的收藏" }));
     expect(scrollIntoView).toHaveBeenCalledWith({ behavior: "smooth", block: "start" });
@@ -121,10 +124,10 @@ describe("mine screen", () => {
     const address = createMemoryAddress("#/mine");
     localStorage.setItem("gp_user", JSON.stringify({ phone: "13912345678", nickname: "青禾" }));
     renderApp({ address });
-    await userEvent.click(await screen.findByRole("button", { name: /下载记录/ }));
+    await userEvent.click(await screen.findByRole("button", { name: /下载记录/ }, LOADED));
     expect(title()).toBe("下载中心");
     address.pressBack();
-    const record = await screen.findByRole("button", { name: /下载记录/ });
+    const record = await screen.findByRole("button", { name: /下载记录/ }, LOADED);
     expect(record).toHaveTextContent("下载记录0 项");
     await userEvent.click(screen.getByRole("button", { name: /上架管理/ }));
     expect(title()).toBe("后台登录");

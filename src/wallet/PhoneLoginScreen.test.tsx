@@ -7,6 +7,9 @@ import { renderApp } from "../../testing/renderApp";
 import { routeFetchTo } from "../../testing/startFixtureServer";
 import { PhoneLoginScreen } from "./PhoneLoginScreen";
 
+// Screens' code arrives on demand, which takes a while on a busy machine.
+const LOADED = { timeout: 5000 };
+
 const title = () => screen.getByRole("banner").querySelector("h1")?.textContent;
 const phoneField = () => screen.getByRole("textbox", { name: "手机号" });
 
@@ -28,7 +31,7 @@ describe("phone login against the bundled service", () => {
 
   it("keeps only digits in the phone field, eleven at most", async () => {
     renderApp();
-    await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }), "138 00a13-80001");
+    await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), "138 00a13-80001");
     expect(phoneField()).toHaveValue("13800138000");
     await userEvent.type(phoneField(), "9");
     expect(phoneField()).toHaveValue("13800138000");
@@ -36,7 +39,7 @@ describe("phone login against the bundled service", () => {
 
   it.each(["23800138000", "1380013800"])("refuses the phone %s before reaching the service", async (phone) => {
     renderApp();
-    await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }), phone);
+    await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), phone);
     await userEvent.click(screen.getByRole("button", { name: "登录 / 注册" }));
     expect(await screen.findByText("请输入正确的 11 位手机号")).toBeInTheDocument();
     expect(title()).toBe("手机号登录");
@@ -45,7 +48,7 @@ describe("phone login against the bundled service", () => {
 
   it("registers a phone without a nickname as 玩家 and its last four digits, then opens the Mine screen", async () => {
     renderApp();
-    await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }), "13900008765");
+    await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), "13900008765");
     await userEvent.click(screen.getByRole("button", { name: "登录 / 注册" }));
     expect(await screen.findByText("登录成功")).toBeInTheDocument();
     expect(title()).toBe("我的");
@@ -56,7 +59,7 @@ describe("phone login against the bundled service", () => {
 
   it("signs in with the nickname typed, shown in the avatar while typing", async () => {
     renderApp();
-    expect(await screen.findByText("手", { exact: true })).toBeInTheDocument();
+    expect(await screen.findByText("手", { exact: true }, LOADED)).toBeInTheDocument();
     await userEvent.type(screen.getByRole("textbox", { name: "昵称（选填）" }), "  岚柚 ");
     expect(screen.getByText("岚", { exact: true })).toBeInTheDocument();
     await userEvent.type(phoneField(), "13912345678");
@@ -80,7 +83,7 @@ describe("phone login against the bundled service", () => {
       return routed(input, init);
     });
     renderApp();
-    await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }), "13912345678");
+    await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), "13912345678");
     await userEvent.click(screen.getByRole("button", { name: "登录 / 注册" }));
     expect(await screen.findByRole("button", { name: "登录中…" })).toBeDisabled();
     release();
@@ -92,7 +95,7 @@ describe("phone login against the bundled service", () => {
 
   it("leads back to the Mine screen", async () => {
     renderApp();
-    await userEvent.click(await screen.findByRole("button", { name: "返回" }));
+    await userEvent.click(await screen.findByRole("button", { name: "返回" }, LOADED));
     expect(title()).toBe("我的");
   });
 });

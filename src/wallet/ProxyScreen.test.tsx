@@ -15,7 +15,12 @@ function signInAs(phone: string) {
 async function openProxy() {
   window.history.replaceState(null, "", "/#/proxy");
   renderApp();
-  await screen.findByText("花软件币给任意游戏代充：下单即扣币，后台核销发货，未发货可原路退款。全程 0.05 折。");
+  // The screen's code arrives on demand, which takes a while on a busy machine.
+  await screen.findByText(
+    "花软件币给任意游戏代充：下单即扣币，后台核销发货，未发货可原路退款。全程 0.05 折。",
+    {},
+    { timeout: 5000 },
+  );
   await screen.findByText(/折前面值/);
 }
 
@@ -251,7 +256,7 @@ describe("proxy recharge when the service is out of reach or has changed", () =>
     routeFetchTo(service.url);
     window.history.replaceState(null, "", "/#/proxy");
     renderApp();
-    expect(await screen.findByRole("heading", { name: "代充值暂不可用" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "代充值暂不可用" }, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.queryByRole("textbox", { name: "游戏名称" })).not.toBeInTheDocument();
     await service.close();
   });

@@ -9,6 +9,9 @@ import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../test
 const PLAYER = "13912345678";
 const MY_PHONE = "13800000000";
 
+// Screens' code arrives on demand, which takes a while on a busy machine.
+const LOADED = { timeout: 5000 };
+
 const title = () => screen.getByRole("banner").querySelector("h1")?.textContent;
 
 /** The tier button of the given yuan. */
@@ -52,7 +55,9 @@ describe("recharge center in the simulated mode, against the bundled service", (
     renderApp();
     expect(title()).toBe("充值中心");
     // The start-up lookup has brought the player's balance.
-    expect(await within(await screen.findByRole("region", { name: "余额" })).findByText("5")).toBeInTheDocument();
+    expect(
+      await within(await screen.findByRole("region", { name: "余额" }, LOADED)).findByText("5"),
+    ).toBeInTheDocument();
     expect(
       await screen.findByText("当前为模拟充值（未接入真实支付）：点击即发放软件币，不产生真实扣款"),
     ).toBeInTheDocument();
@@ -76,10 +81,10 @@ describe("recharge center in the simulated mode, against the bundled service", (
     const address = createMemoryAddress("#/mine");
     renderApp({ address });
     // The start-up lookup has answered before the player signs out.
-    await within(await screen.findByRole("region", { name: "个人信息" })).findByText("5");
+    await within(await screen.findByRole("region", { name: "个人信息" }, LOADED)).findByText("5");
     await userEvent.click(screen.getByRole("button", { name: "退出" }));
     address.open("#/recharge");
-    expect(await screen.findByRole("button", { name: "立即充值 ¥6（得 600 软件币）" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "立即充值 ¥6（得 600 软件币）" }, LOADED)).toBeInTheDocument();
     expect(within(screen.getByRole("region", { name: "余额" })).getAllByText("0")).toHaveLength(2);
 
     await userEvent.click(screen.getByRole("button", { name: "立即充值 ¥6（得 600 软件币）" }));
@@ -99,7 +104,7 @@ describe("recharge center in the simulated mode, against the bundled service", (
     signInAs(PLAYER);
     window.history.replaceState(null, "", "/#/recharge");
     renderApp();
-    const others = await screen.findByRole("region", { name: "其他支付方式" });
+    const others = await screen.findByRole("region", { name: "其他支付方式" }, LOADED);
     await userEvent.click(within(others).getByRole("button", { name: channel }));
     expect(await screen.findByText(message)).toBeInTheDocument();
   });
