@@ -39,6 +39,9 @@ export function makeContext(overrides: Partial<AppContext> = {}): AppContext {
     download: vi.fn(),
     installTask: vi.fn(async () => undefined),
     playGame: vi.fn(),
+    loginCodeOffered: false,
+    requestLoginCode: vi.fn(async () => ({ retryAfter: 60 })),
+    signIn: vi.fn(async (phone: string, nickname: string) => ({ phone, nickname, level: 1, coins: 0, diamonds: 0 })),
     ...overrides,
   };
 }

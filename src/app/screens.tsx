@@ -29,6 +29,10 @@ const DownloadCenterScreen = lazyScreen(() =>
 );
 const PromoScreen = lazyScreen(() => import("../catalogue/PromoScreen").then((m) => m.PromoScreen));
 const PlayScreen = lazyScreen(() => import("../downloads/PlayScreen").then((m) => m.PlayScreen));
+const MineScreen = lazyScreen(() => import("../wallet/MineScreen").then((m) => m.MineScreen));
+const PhoneLoginScreen = lazyScreen(() => import("../wallet/PhoneLoginScreen").then((m) => m.PhoneLoginScreen));
+const RechargeScreen = lazyScreen(() => import("../wallet/RechargeScreen").then((m) => m.RechargeScreen));
+const ProxyScreen = lazyScreen(() => import("../wallet/ProxyScreen").then((m) => m.ProxyScreen));
 
 const placeholder =
   (name: RouteName): ScreenFactory =>
@@ -49,6 +53,10 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   search: (params) => deferred(<SearchScreen keyword={params.keyword ?? ""} />),
   play: (params) => deferred(<PlayScreen id={params.id ?? ""} />),
   download: () => deferred(<DownloadCenterScreen />),
+  mine: () => deferred(<MineScreen />),
+  "phone-login": () => deferred(<PhoneLoginScreen />),
+  recharge: () => deferred(<RechargeScreen />),
+  proxy: () => deferred(<ProxyScreen />),
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */

@@ -83,6 +83,14 @@ describe("wallet operations against the bundled service", () => {
     expect((await server.api("GET", `/account?phone=${OTHER_PHONE}`, undefined, null)).body.account?.diamonds).toBe(40);
   });
 
+  it("shows a recharge of the signed-in player's own phone when that is not the main account", async () => {
+    const { result } = renderPlayer();
+    act(() => result.current.login(OTHER_PHONE, "青禾"));
+    await act(() => result.current.recharge("coins", 600, OTHER_PHONE));
+    expect(result.current.user).toMatchObject({ phone: OTHER_PHONE, coins: 600 });
+    expect(await coinsOnService(OTHER_PHONE)).toBe(600);
+  });
+
   it("spends from the balance and reports the service's refusal when it is short", async () => {
     const { result, toast } = renderPlayer();
     act(() => result.current.login(MY_PHONE, "岚柚"));

@@ -99,7 +99,8 @@ export function usePlayer(showToast: ShowToast) {
   const recharge = useCallback(
     async (currency: string, amount: unknown, phone: string = myPhone) => {
       const answer = await facade.recharge(phone, currencyField(currency), toAmount(amount));
-      if (String(phone) === myPhone) adoptAccount(answer);
+      // The signed-in player's own top-up shows at once, as the main account's does.
+      if (String(phone) === myPhone || String(phone) === userRef.current?.phone) adoptAccount(answer);
       return answer;
     },
     [adoptAccount, myPhone],

@@ -35,6 +35,12 @@ export type AppContext = {
   download: (game: GameRecord) => void;
   installTask: (task: DownloadTask | null | undefined) => Promise<void>;
   playGame: (game: GameRecord | null | undefined) => void;
+  /** True when signing in asks for a code sent to the phone. */
+  loginCodeOffered: boolean;
+  /** Sends a sign-in code to the phone; `demoCode` only where the service simulates the message. */
+  requestLoginCode: (phone: string) => Promise<{ retryAfter: number; demoCode?: string }>;
+  /** Registers or signs in through the backend, then signs the account in; fails with a message. */
+  signIn: (phone: string, nickname: string, code?: string) => Promise<PlayerAccount>;
 };
 
 export const AppContextValue = createContext<AppContext | null>(null);

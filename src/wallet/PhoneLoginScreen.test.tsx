@@ -1,0 +1,181 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { startRealService, type RealService } from "../../server/testing/startRealService";
+import { makeContext, renderWithContext } from "../../testing/contextValue";
+import { renderApp } from "../../testing/renderApp";
+import { routeFetchTo } from "../../testing/startFixtureServer";
+import { PhoneLoginScreen } from "./PhoneLoginScreen";
+
+// Screens' code arrives on demand, which takes a while on a busy machine.
+const LOADED = { timeout: 5000 };
+
+const title = () => screen.getByRole("banner").querySelector("h1")?.textContent;
+const phoneField = () => screen.getByRole("textbox", { name: "手机号" });
+
+describe("phone login against the bundled service", () => {
+  let server: RealService;
+
+  beforeEach(async () => {
+    vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+    server = await startRealService();
+    routeFetchTo(server.origin);
+    window.history.replaceState(null, "", "/#/phone-login");
+  });
+
+  afterEach(async () => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    await server.close();
+  });
+
+  it("keeps only digits in the phone field, eleven at most", async () => {
+    renderApp();
+    await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), "138 00a13-80001");
+    expect(phoneField()).toHaveValue("13800138000");
+    await userEvent.type(phoneField(), "9");
+    expect(phoneField()).toHaveValue("13800138000");
+  });
+
+  it.each(["23800138000", "1380013800"])("refuses the phone %s before reaching the service", async (phone) => {
+    renderApp();
+    await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), phone);
+    await userEvent.click(screen.getByRole("button", { name: "登录 / 注册" }));
+    expect(await screen.findByText("请输入正确的 11 位手机号")).toBeInTheDocument();
+    expect(title()).toBe("手机号登录");
+    expect((await server.api("GET", "/accounts")).body.accounts).toEqual([]);
+  });
+
+  it("registers a phone without a nickname as 玩家 and its last four digits, then opens the Mine screen", async () => {
+    renderApp();
+    await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), "13900008765");
+    await userEvent.click(screen.getByRole("button", { name: "登录 / 注册" }));
+    expect(await screen.findByText("登录成功")).toBeInTheDocument();
+    expect(title()).toBe("我的");
+    const profile = await screen.findByRole("region", { name: "个人信息" });
+    expect(within(profile).getByRole("heading", { name: "玩家8765" })).toBeInTheDocument();
+    expect((await server.api("GET", "/account?phone=13900008765")).body.account?.nickname).toBe("玩家8765");
+  });
+
+  it("signs in with the nickname typed, shown in the avatar while typing", async () => {
+    renderApp();
+    expect(await screen.findByText("手", { exact: true }, LOADED)).toBeInTheDocument();
+    await userEvent.type(screen.getByRole("textbox", { name: "昵称（选填）" }), "  岚柚 ");
+    expect(screen.getByText("岚", { exact: true })).toBeInTheDocument();
+    await userEvent.type(phoneField(), "13912345678");
+    await userEvent.click(screen.getByRole("button", { name: "登录 / 注册" }));
+    const profile = await screen.findByRole("region", { name: "个人信息" });
+    expect(within(profile).getByRole("heading", { name: "岚柚" })).toBeInTheDocument();
+    expect((await server.api("GET", "/account?phone=13912345678")).body.account?.nickname).toBe("岚柚");
+  });
+
+  it("shows the service's refusal, keeps the fields and marks the button busy meanwhile", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const routed = globalThis.fetch;
+    vi.stubGlobal("fetch", async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes("/account/register")) {
+        await held;
+        return new Response(JSON.stringify({ ok: false, message: "服务繁忙，请稍后再试" }), { status: 503 });
+      }
+      return routed(input, init);
+    });
+    renderApp();
+    await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), "13912345678");
+    await userEvent.click(screen.getByRole("button", { name: "登录 / 注册" }));
+    expect(await screen.findByRole("button", { name: "登录中…" })).toBeDisabled();
+    release();
+    expect(await screen.findByText("服务繁忙，请稍后再试")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "登录 / 注册" })).toBeEnabled();
+    expect(title()).toBe("手机号登录");
+    expect(phoneField()).toHaveValue("13912345678");
+  });
+
+  it("leads back to the Mine screen", async () => {
+    renderApp();
+    await userEvent.click(await screen.findByRole("button", { name: "返回" }, LOADED));
+    expect(title()).toBe("我的");
+  });
+});
+
+describe("phone login with a code", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+
+  it("asks for a code, shows the demo code, counts down 60 seconds and signs in with the code", async () => {
+    const requestLoginCode = vi.fn(async () => ({ retryAfter: 60, demoCode: "123456" }));
+    const context = makeContext({ loginCodeOffered: true, requestLoginCode });
+    renderWithContext(<PhoneLoginScreen />, context);
+    const player = user();
+    await player.type(phoneField(), "13912345678");
+    await player.click(screen.getByRole("button", { name: "获取验证码" }));
+
+    expect(requestLoginCode).toHaveBeenCalledWith("13912345678");
+    expect(await screen.findByText("演示模式：验证码 123456（真实部署通过短信发送）")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "60 秒后重发" })).toBeDisabled();
+    await act(async () => {
+      vi.advanceTimersByTime(59_000);
+    });
+    expect(screen.getByRole("button", { name: "1 秒后重发" })).toBeDisabled();
+    await act(async () => {
+      vi.advanceTimersByTime(1_000);
+    });
+    expect(screen.getByRole("button", { name: "获取验证码" })).toBeEnabled();
+
+    await player.type(screen.getByRole("textbox", { name: "验证码" }), "12 34 56");
+    await player.click(screen.getByRole("button", { name: "登录 / 注册" }));
+    expect(context.signIn).toHaveBeenCalledWith("13912345678", "玩家5678", "123456");
+    expect(context.showToast).toHaveBeenLastCalledWith("登录成功");
+    expect(context.navigate).toHaveBeenCalledWith("mine");
+  });
+
+  it("asks for the code before signing in, and a bad phone gets no code", async () => {
+    const context = makeContext({ loginCodeOffered: true });
+    renderWithContext(<PhoneLoginScreen />, context);
+    const player = user();
+    await player.type(phoneField(), "23912345678");
+    await player.click(screen.getByRole("button", { name: "获取验证码" }));
+    expect(context.showToast).toHaveBeenLastCalledWith("请输入正确的 11 位手机号");
+    expect(context.requestLoginCode).not.toHaveBeenCalled();
+
+    await player.clear(phoneField());
+    await player.type(phoneField(), "13912345678");
+    await player.click(screen.getByRole("button", { name: "登录 / 注册" }));
+    expect(context.showToast).toHaveBeenLastCalledWith("请输入验证码");
+    expect(context.signIn).not.toHaveBeenCalled();
+  });
+
+  it("shows why no code was sent, and the code the service refused", async () => {
+    const context = makeContext({
+      loginCodeOffered: true,
+      requestLoginCode: vi.fn(async () => Promise.reject(new Error("验证码已发送，请 42 秒后再试"))),
+      signIn: vi.fn(async () => Promise.reject(new Error("验证码错误或已过期"))),
+    });
+    renderWithContext(<PhoneLoginScreen />, context);
+    const player = user();
+    await player.type(phoneField(), "13912345678");
+    await player.click(screen.getByRole("button", { name: "获取验证码" }));
+    expect(context.showToast).toHaveBeenLastCalledWith("验证码已发送，请 42 秒后再试");
+    expect(screen.getByRole("button", { name: "获取验证码" })).toBeEnabled();
+
+    await player.type(screen.getByRole("textbox", { name: "验证码" }), "000000");
+    await player.click(screen.getByRole("button", { name: "登录 / 注册" }));
+    expect(context.showToast).toHaveBeenLastCalledWith("验证码错误或已过期");
+    expect(context.navigate).not.toHaveBeenCalled();
+  });
+
+  it("shows no code field where the backend sends no codes", () => {
+    renderWithContext(<PhoneLoginScreen />, makeContext());
+    expect(screen.queryByRole("textbox", { name: "验证码" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "获取验证码" })).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,147 @@
+import { useState } from "react";
+import { errorMessage } from "../../common/errorMessage";
+import { ForwardIcon } from "../shell/icons";
+import { ROUTES } from "../shell/routes";
+import { useApp } from "../shell/useApp";
+import { BAD_PHONE_MESSAGE, codeDigits, defaultNickname, isLoginPhone, phoneDigits } from "./loginRules";
+import { useCountdown } from "./useCountdown";
+import styles from "./PhoneLoginScreen.module.css";
+
+const CODE_RETRY_SECONDS = 60;
+
+/** Signs a player in by phone; a new number registers. Asks for a code where the backend sends one. */
+export function PhoneLoginScreen() {
+  const { navigate, showToast, signIn, loginCodeOffered, requestLoginCode } = useApp();
+  const [phone, setPhone] = useState("");
+  const [nickname, setNickname] = useState("");
+  const [code, setCode] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [demoCode, setDemoCode] = useState("");
+  const countdown = useCountdown();
+  const avatar = nickname.trim().charAt(0) || "手";
+
+  const sendCode = async () => {
+    const trimmed = phone.trim();
+    if (!isLoginPhone(trimmed)) return showToast(BAD_PHONE_MESSAGE);
+    setSending(true);
+    try {
+      const answer = await requestLoginCode(trimmed);
+      countdown.start(answer.retryAfter > 0 ? answer.retryAfter : CODE_RETRY_SECONDS);
+      setDemoCode(answer.demoCode ?? "");
+      showToast("验证码已发送");
+    } catch (error) {
+      showToast(errorMessage(error, "验证码发送失败"));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const submit = async () => {
+    if (busy) return;
+    const trimmed = phone.trim();
+    if (!isLoginPhone(trimmed)) return showToast(BAD_PHONE_MESSAGE);
+    if (loginCodeOffered && code.trim() === "") return showToast("请输入验证码");
+    const name = nickname.trim() || defaultNickname(trimmed);
+    setBusy(true);
+    try {
+      await (loginCodeOffered ? signIn(trimmed, name, code.trim()) : signIn(trimmed, name));
+      showToast("登录成功");
+      navigate(ROUTES.MINE);
+    } catch (error) {
+      showToast(errorMessage(error, "登录失败"));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const codeLabel = sending ? "发送中…" : countdown.left > 0 ? `${countdown.left} 秒后重发` : "获取验证码";
+
+  return (
+    <div className={styles.screen}>
+      <section className={styles.head}>
+        <button type="button" className={styles.back} onClick={() => navigate(ROUTES.MINE)}>
+          <ForwardIcon size={16} className={styles.backIcon} />
+          返回
+        </button>
+        <span className={styles.avatar} aria-hidden="true">
+          {avatar}
+        </span>
+        <h2 className={styles.title}>手机号登录</h2>
+        <p className={styles.subtitle}>登录即注册，使用手机号作为账号</p>
+      </section>
+
+      <form
+        className={styles.form}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+      >
+        <label className={styles.field}>
+          <span className={styles.label}>手机号</span>
+          <input
+            className={styles.input}
+            type="tel"
+            inputMode="numeric"
+            autoComplete="tel"
+            placeholder="请输入 11 位手机号"
+            value={phone}
+            onChange={(event) => setPhone(phoneDigits(event.target.value))}
+          />
+        </label>
+
+        {loginCodeOffered ? (
+          <div className={styles.field}>
+            <label className={styles.label} htmlFor="login-code">
+              验证码
+            </label>
+            <div className={styles.codeRow}>
+              <input
+                id="login-code"
+                className={styles.input}
+                type="text"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                placeholder="6 位验证码"
+                value={code}
+                onChange={(event) => setCode(codeDigits(event.target.value))}
+              />
+              <button
+                type="button"
+                className={styles.codeButton}
+                disabled={sending || countdown.left > 0}
+                onClick={() => void sendCode()}
+              >
+                {codeLabel}
+              </button>
+            </div>
+            {demoCode ? (
+              <p className={styles.demo} role="note">
+                演示模式：验证码 {demoCode}（真实部署通过短信发送）
+              </p>
+            ) : null}
+          </div>
+        ) : null}
+
+        <label className={styles.field}>
+          <span className={styles.label}>昵称（选填）</span>
+          <input
+            className={styles.input}
+            type="text"
+            maxLength={20}
+            placeholder="不填则默认为 玩家XXXX"
+            value={nickname}
+            onChange={(event) => setNickname(event.target.value)}
+          />
+        </label>
+
+        <button type="submit" className={styles.submit} disabled={busy} aria-busy={busy}>
+          {busy ? "登录中…" : "登录 / 注册"}
+        </button>
+        <p className={styles.note}>登录后你的账号会进入平台「玩家监控」，可在后台查看。</p>
+      </form>
+    </div>
+  );
+}

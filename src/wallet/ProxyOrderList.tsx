@@ -1,0 +1,109 @@
+import { useState } from "react";
+import type { OrderRecord } from "../data/records";
+import { proxyOrderGame, proxyOrderRoleLine } from "./proxyRules";
+import { orderStatusLabel } from "./walletRecords";
+import { WalletCard } from "./WalletCard";
+import styles from "./ProxyOrderList.module.css";
+
+export type ProxyOrderListProps = {
+  orders: OrderRecord[];
+  loading: boolean;
+  phoneValid: boolean;
+  /** Redeem code of the order whose refund is being asked for, or "". */
+  refunding: string;
+  onRefresh: () => void;
+  onRefund: (order: OrderRecord) => void;
+};
+
+/** "我的代充": the proxy orders of the phone in the form. */
+export function ProxyOrderList({ orders, loading, phoneValid, refunding, onRefresh, onRefund }: ProxyOrderListProps) {
+  return (
+    <WalletCard title="我的代充" labelledId="proxy-orders">
+      <div className={styles.head}>
+        <p className={styles.muted}>凭手机号查询自己提交的代充订单</p>
+        <button type="button" className={styles.refresh} onClick={onRefresh} disabled={loading}>
+          {loading ? "查询中…" : "刷新"}
+        </button>
+      </div>
+      {orders.length === 0 ? (
+        <p className={styles.empty}>{phoneValid ? "暂无代充订单" : "请先填写正确的手机号"}</p>
+      ) : (
+        <ul className={styles.list}>
+          {orders.map((order, index) => (
+            <ProxyOrderEntry
+              key={order.redeemCode || order.orderId || index}
+              order={order}
+              refunding={refunding}
+              onRefund={onRefund}
+            />
+          ))}
+        </ul>
+      )}
+    </WalletCard>
+  );
+}
+
+function ProxyOrderEntry({
+  order,
+  refunding,
+  onRefund,
+}: {
+  order: OrderRecord;
+  refunding: string;
+  onRefund: (order: OrderRecord) => void;
+}) {
+  const status = orderStatusLabel(order.status);
+  const roleLine = proxyOrderRoleLine(order);
+  const busy = refunding !== "" && refunding === order.redeemCode;
+  const [confirming, setConfirming] = useState(false);
+  return (
+    <li className={`${styles.entry} ${status.group ? styles[status.group] : ""}`}>
+      <div className={styles.entryHead}>
+        <span className={styles.game}>{proxyOrderGame(order)}</span>
+        <span className={styles.status}>{status.text}</span>
+      </div>
+      <p className={styles.line}>
+        游戏内到账 {order.amountRMB} 元 · 实付 {order.amountCoins} 软件币
+      </p>
+      {roleLine ? <p className={styles.line}>{roleLine}</p> : null}
+      <p className={styles.line}>核销码 {order.redeemCode}</p>
+      {order.status === "refunded" ? <p className={styles.refunded}>{order.amountCoins} 软件币已退回你的账户</p> : null}
+      {order.status === "pending" ? (
+        <div className={styles.pendingRow}>
+          <p className={styles.waiting}>
+            {confirming
+              ? `确认退款？${order.amountCoins} 软件币将退回账户，订单不再发货`
+              : "等待后台发货，请保留核销码"}
+          </p>
+          {confirming ? (
+            <>
+              <button
+                type="button"
+                className={styles.refundButton}
+                disabled={refunding !== ""}
+                onClick={() => {
+                  setConfirming(false);
+                  onRefund(order);
+                }}
+              >
+                确认退款
+              </button>
+              <button type="button" className={styles.cancelButton} onClick={() => setConfirming(false)}>
+                取消
+              </button>
+            </>
+          ) : (
+            <button
+              type="button"
+              className={styles.refundButton}
+              disabled={refunding !== ""}
+              onClick={() => setConfirming(true)}
+            >
+              {busy ? "退款中…" : "申请退款"}
+            </button>
+          )}
+        </div>
+      ) : null}
+    </li>
+  );
+}

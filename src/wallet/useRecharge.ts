@@ -1,0 +1,110 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { errorMessage } from "../../common/errorMessage";
+import type { OrderRecord } from "../data/records";
+import { useApp } from "../shell/useApp";
+import { ROUTES } from "../shell/routes";
+import type { PaymentMode } from "./paymentMode";
+import { startAlipay, startWxPay, submitQrPayOrder } from "./payments";
+import { RECHARGE_TIERS, type RechargeTier } from "./rechargeTiers";
+import { createQrPayOrder, createRechargeOrder } from "./walletRecords";
+
+export type ReportState = "none" | "sending" | "succeeded" | "failed";
+
+export type PayChannel = "微信支付" | "支付宝";
+
+export const SIGN_IN_FIRST = "请先登录手机号";
+
+/** The recharge center's state and actions; every order is the signed-in player's. */
+export function useRecharge(mode: PaymentMode) {
+  const { user, recharge, showToast, navigate } = useApp();
+  const [tier, setTier] = useState<RechargeTier | null>(RECHARGE_TIERS[0]);
+  const [qrOrder, setQrOrder] = useState<OrderRecord | null>(null);
+  const [report, setReport] = useState<ReportState>("none");
+  const [paying, setPaying] = useState(false);
+  // The order whose report may still change the screen; none once it is dropped or the screen left.
+  const currentOrder = useRef<OrderRecord | null>(null);
+
+  useEffect(
+    () => () => {
+      currentOrder.current = null;
+    },
+    [],
+  );
+
+  /** The signed-in player's phone, or none after sending the player to sign in. */
+  const payerPhone = (): string | null => {
+    if (user?.phone) return user.phone;
+    showToast(SIGN_IN_FIRST);
+    navigate(ROUTES.PHONE_LOGIN);
+    return null;
+  };
+
+  const chooseTier = useCallback((next: RechargeTier) => {
+    setTier(next);
+    currentOrder.current = null;
+    setQrOrder(null);
+    setReport("none");
+  }, []);
+
+  const sendReport = (order: OrderRecord) => {
+    setReport("sending");
+    submitQrPayOrder(order).then(
+      () => {
+        if (currentOrder.current === order) setReport("succeeded");
+      },
+      () => {
+        if (currentOrder.current === order) setReport("failed");
+      },
+    );
+  };
+
+  const generateQrOrder = () => {
+    if (!tier) return showToast("请选择充值档位");
+    const phone = payerPhone();
+    if (!phone) return;
+    const order = createQrPayOrder({ amountRMB: tier.yuan, coinRate: 100, currency: "coins", phone });
+    currentOrder.current = order;
+    setQrOrder(order);
+    sendReport(order);
+  };
+
+  /** Reports the order on screen again, keeping its code. */
+  const reportAgain = () => {
+    if (qrOrder && currentOrder.current === qrOrder) sendReport(qrOrder);
+  };
+
+  const payNow = async () => {
+    if (!tier) return showToast("请选择充值档位");
+    const phone = payerPhone();
+    if (!phone) return;
+    setPaying(true);
+    try {
+      if (mode === "wxpay") {
+        const order = createRechargeOrder({ amountRMB: tier.yuan, coinRate: 100, currency: "coins", phone });
+        const started = await startWxPay(order);
+        showToast(started.prepay ? "已发起微信支付，请完成付款" : "已发起支付");
+      } else {
+        await recharge("coins", tier.coins, phone);
+        showToast(`充值成功，获得 ${tier.coins} 软件币`);
+      }
+    } catch (error) {
+      showToast(errorMessage(error, "充值失败"));
+    } finally {
+      setPaying(false);
+    }
+  };
+
+  const payWith = async (channel: PayChannel) => {
+    if (!tier) return showToast("请选择充值档位");
+    const phone = payerPhone();
+    if (!phone) return;
+    const order = createRechargeOrder({ amountRMB: tier.yuan, coinRate: 100, currency: "coins", phone });
+    try {
+      await (channel === "微信支付" ? startWxPay(order) : startAlipay(order));
+    } catch (error) {
+      showToast(`${channel}：${errorMessage(error, "支付失败")}`);
+    }
+  };
+
+  return { user, tier, qrOrder, report, paying, chooseTier, generateQrOrder, reportAgain, payNow, payWith, navigate };
+}
