@@ -18,8 +18,16 @@ export type AppContext = {
   toggleFav: (id: string) => void;
   user: PlayerAccount | null;
   login: (phone?: string, nickname?: string, account?: Partial<PlayerAccount> | null) => void;
+  /** True when signing in asks for a code sent to the phone (the cloud service). */
+  loginCodeOffered: boolean;
+  /** Asks for a sign-in code; fails with a message for the screen (too soon, a bad phone). */
+  requestLoginCode: (phone: string) => Promise<{ retryAfter: number; demoCode?: string }>;
+  /** Registers or signs in through the backend, then `login`s; fails with a message for the screen. */
+  signIn: (phone: string, nickname: string, code?: string) => Promise<PlayerAccount>;
+  /** Signs the player out here and ends the session at the backend. */
   logout: () => void;
   grantCurrency: (currency: string, amount: unknown) => Promise<void>;
+  /** Money operations target the signed-in player; with nobody signed in they fail with "请先登录手机号". */
   recharge: (currency: string, amount: unknown, phone?: string) => Promise<AccountResult>;
   spend: (currency: string, amount: unknown, phone?: string) => Promise<AccountResult>;
   buyPack: (gameId: string, packId: string) => Promise<AccountResult>;
