@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { config } from "../data/config";
 import * as facade from "../data/facade";
 import { isSessionLive } from "../data/playerSession";
+import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
 import type { PlayerAccount } from "../data/records";
 import { errorMessage } from "../../common/errorMessage";
 import {
@@ -15,10 +16,6 @@ import {
 } from "./playerRecord";
 
 type ShowToast = (text: string) => void;
-
-/** What a money operation answers when nobody is signed in: the screen then offers the phone login. */
-export const SIGN_IN_FIRST = "请先登录手机号";
-export const SESSION_EXPIRED = "登录已过期，请重新登录";
 
 const accountIn = (answer: unknown): unknown =>
   answer !== null && typeof answer === "object" && "account" in answer ? answer.account : undefined;

@@ -4,6 +4,12 @@ import type { AccountResult } from "../data/backendAdapter";
 import type { GameRecord, PlayerAccount } from "../data/records";
 import type { Route, RouteParams } from "./routes";
 
+/** What the money operations fail with while nobody is signed in; screens then offer the phone login. */
+export const SIGN_IN_FIRST = "请先登录手机号";
+
+/** The toast shown when the backend has ended the player's session. */
+export const SESSION_EXPIRED = "登录已过期，请重新登录";
+
 /** Everything the screens share, one object by contract. */
 export type AppContext = {
   route: Route;
