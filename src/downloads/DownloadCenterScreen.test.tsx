@@ -8,6 +8,7 @@ import type { DownloadTask, TaskState } from "../shell/downloadModel";
 import { DownloadCenterScreen } from "./DownloadCenterScreen";
 import { DownloadQueue } from "./downloadQueue";
 import { DOWNLOAD_TASKS_KEY } from "./taskStore";
+import { keepSignedIn } from "../../testing/signedInDevice";
 
 const GAMES = [
   { id: "xh", name: "星河远航", order: 1, downloadType: "file", downloadUrl: "https://downloads.example.com/xh.apk" },
@@ -84,6 +85,7 @@ describe("download center in the app", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
     orderAnswer = { body: { ok: true } };
+    keepSignedIn(PLAYER.phone);
     service = await startFixtureServer((request) => {
       const path = request.url?.split("?")[0];
       if (request.method === "GET" && path === "/api/games") return { body: { games: GAMES, updatedAt: 1 } };
