@@ -3,7 +3,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { createStore } from "../server/db/createStore";
+import { sqliteStore } from "../server/db/sqliteStore";
 import type { BenchFigure } from "./figure";
 import { ADMIN_TOKEN, startService } from "./startService";
 
@@ -279,14 +279,14 @@ async function memoryAfterAccounts(dir: string): Promise<BenchFigure[]> {
   const dataDir = path.join(dir, "data");
   fs.mkdirSync(dataDir, { recursive: true });
   // The accounts are written straight through the repository: 100,000 fully synced HTTP commits would take minutes.
-  const store = createStore(path.join(dataDir, "gmbox.db"));
+  const store = sqliteStore(path.join(dataDir, "gmbox.db"));
   const now = Date.now();
-  store.transaction(() => {
+  await store.transaction(async (tx) => {
     for (let index = 0; index < 99_000; index += 1) {
-      store.accounts.insertIfMissing(`138${String(index).padStart(8, "0")}`, `玩家${index}`, now);
+      await tx.accounts.insertIfMissing(`138${String(index).padStart(8, "0")}`, `玩家${index}`, now);
     }
   });
-  store.close();
+  await store.close();
   // Registered the open way: a code per account would measure the sign-in, not the memory.
   const service = await startService({
     DATA_DIR: dataDir,

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
 import type { ServiceConfig } from "./config";
-import { createStore } from "./db/createStore";
+import { openStore } from "./db/openStore";
 import { accountRules, type Clock } from "./domain/accountRules";
 import { moveBundledAddresses } from "./domain/bundledAddresses";
 import { BUNDLED_GAMES_DIR, bundledSeed, type BundledOrigins } from "./domain/bundledGames";
@@ -34,12 +34,15 @@ import { storeFileRoutes } from "./http/routes/storeFileRoutes";
 import { uploadRoutes } from "./http/routes/uploadRoutes";
 import { loadSecrets } from "./secrets";
 import { makeDirDurably } from "./storage/durableWrite";
-import { objectStore } from "./storage/objectStore";
+import { objectStore, type ObjectStore } from "./storage/objectStore";
+import { s3ObjectStore } from "./storage/s3ObjectStore";
 
 export type ServerDeps = {
   now?: Clock;
   /** Delivers sign-in codes; by default they go to the log (and, with SIMULATED_SMS, into the answer). */
   codeSender?: LoginCodeSender;
+  /** How long to wait before writing the catalogue file again after a failed write. */
+  publishRetryMs?: number;
 };
 
 /** Where the two listeners were bound, as http origins without a trailing "/". */
@@ -55,9 +58,9 @@ export type BuiltServer = {
   /**
    * Seeds a new database, moves bundled addresses to where the games and the store are now and
    * publishes the catalogue; requests to either listener wait until this has run. Call it once,
-   * when both listeners are bound. Returns the origins the catalogue uses.
+   * when both listeners are bound. Answers the origins the catalogue uses.
    */
-  bindOrigins(bound: BoundOrigins): BundledOrigins;
+  bindOrigins(bound: BoundOrigins): Promise<BundledOrigins>;
 };
 
 /** JSON bodies above this size are refused with 413. */
@@ -83,17 +86,31 @@ export function appFrameOrigins(config: ServiceConfig, appOrigin: string): strin
   return [...new Set([...publicOrigin, own.origin, ...twinOrigin, ...config.corsOrigins, ...config.gamesFrameOrigins])];
 }
 
+/** The object store the settings name: an S3 bucket, or the store folder in the data dir. */
+function openObjects(config: ServiceConfig): ObjectStore {
+  if (config.s3 !== null) return s3ObjectStore({ ...config.s3, maxObjectBytes: config.maxUploadBytes });
+  // With a shared database other processes may write into the same folder.
+  return objectStore(path.join(config.dataDir, "store"), { shared: config.databaseUrl !== "" });
+}
+
 /** Wires configuration, storage, rules and routes into a service that is ready to listen. */
 export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}): Promise<BuiltServer> {
   const now = deps.now ?? Date.now;
-  makeDirDurably(config.dataDir, 0o700);
-  const secrets = loadSecrets(config.dataDir, config.adminTokens);
-  const store = createStore(path.join(config.dataDir, "gmbox.db"));
+  // The data dir holds the SQLite file and the local object store; shared storage needs neither.
+  if (config.databaseUrl === "" || config.s3 === null) makeDirDurably(config.dataDir, 0o700);
   const app = Fastify({
     logger: { level: config.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
   });
+  const store = await openStore(config, (error) => app.log.warn({ err: error }, "database connection lost"));
+  let secrets;
+  try {
+    secrets = await loadSecrets(store.secrets, config.adminTokens);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   let markBound = () => {};
   let markFailed: (error: unknown) => void = () => {};
   const bound = new Promise<void>((resolve, reject) => {
@@ -113,17 +130,13 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     logLevel: config.logLevel,
     ready: bound,
   });
-  app.addHook("onClose", async () => {
-    await games.close();
-    store.close();
-  });
-
-  const objects = objectStore(path.join(config.dataDir, "store"));
+  const objects = openObjects(config);
   const uploads = uploadRules({
     secret: secrets.signingSecret,
     ttlSeconds: config.uploadUrlTtlS,
     publicUrl: config.publicUrl,
     now,
+    directUpload: objects.directUpload,
   });
   const accounts = accountRules(store, now);
   const catalogue = catalogueRules({
@@ -132,11 +145,24 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     now,
     storeKeyOf: uploads.storeKeyOf,
     onRemoveFailure: (key, error) => app.log.error({ err: error, key }, "stored file not removed"),
+    onPublishFailure: (error) => app.log.error({ err: error }, "catalogue file not written; trying again"),
+    ...(deps.publishRetryMs === undefined ? {} : { publishRetryMs: deps.publishRetryMs }),
+  });
+  app.addHook("onClose", async () => {
+    catalogue.stop();
+    await games.close();
+    await store.close();
   });
 
   const auth = adminAuth(
     secrets.adminTokens,
-    failureLimiter({ limit: VERIFY_FAILURE_LIMIT, windowMs: VERIFY_WINDOW_MS, now }),
+    failureLimiter({
+      failures: store.failures,
+      scope: "admin-token",
+      limit: VERIFY_FAILURE_LIMIT,
+      windowMs: VERIFY_WINDOW_MS,
+      now,
+    }),
   );
   const signIn = playerSignIn(store, secrets.loginCodeSecret, now);
   const logCode = (fields: { phone: string }, message: string) => app.log.info(fields, message);
@@ -146,7 +172,13 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     players: playerAccess(config.playerAuth, auth, signIn),
     signIn,
     codeSender: deps.codeSender ?? (config.simulatedSms ? simulatedCodeSender(logCode) : logCodeSender(logCode)),
-    codeFailures: failureLimiter({ limit: CODE_FAILURE_LIMIT, windowMs: CODE_FAILURE_WINDOW_MS, now }),
+    codeFailures: failureLimiter({
+      failures: store.failures,
+      scope: "login-code",
+      limit: CODE_FAILURE_LIMIT,
+      windowMs: CODE_FAILURE_WINDOW_MS,
+      now,
+    }),
     accounts,
     orders: orderRules(store, accounts, now),
     packs: packRules(store, accounts, now),
@@ -226,7 +258,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   }
 
   let bindCalled = false;
-  function bindOrigins(listeners: BoundOrigins): BundledOrigins {
+  async function bindOrigins(listeners: BoundOrigins): Promise<BundledOrigins> {
     if (bindCalled) throw new Error("origins are bound once");
     bindCalled = true;
     const origins: BundledOrigins = {
@@ -234,7 +266,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
       storeBase: config.publicUrl || listeners.app,
     };
     try {
-      seedOnFirstStart({
+      await seedOnFirstStart({
         store,
         catalogue,
         objects,
@@ -243,9 +275,9 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
         now,
         warn: (message) => app.log.warn(message),
       });
-      moveBundledAddresses(store, origins);
+      await moveBundledAddresses(store, origins);
       // Rewritten on every start too, so a crash between a commit and the file write heals itself.
-      catalogue.publish();
+      await catalogue.publish();
       frameAncestors = appFrameOrigins(config, listeners.app);
     } catch (error) {
       markFailed(error);

@@ -15,6 +15,10 @@ describe("reading the settings", () => {
       gamesFrameOrigins: [],
       bundledGames: true,
       dataDir: path.join(CWD, "data"),
+      databaseUrl: "",
+      databasePoolSize: 10,
+      workers: 1,
+      s3: null,
       adminTokens: [],
       simulatedPayments: false,
       simulatedSms: false,
@@ -39,6 +43,12 @@ describe("reading the settings", () => {
         GAMES_FRAME_ORIGINS: "http://localhost:5173",
         BUNDLED_GAMES: "0",
         DATA_DIR: "/var/lib/gmbox",
+        DATABASE_URL: "postgres://gmbox:secret@db.internal:5432/gmbox",
+        DATABASE_POOL_SIZE: "20",
+        WORKERS: "4",
+        S3_BUCKET: "gmbox-files",
+        S3_ENDPOINT: "http://minio.internal:9000/",
+        S3_REGION: "cn-east-1",
         ADMIN_TOKENS: " one ,two,, ",
         SIMULATED_PAYMENTS: "0",
         SIMULATED_SMS: "1",
@@ -61,6 +71,10 @@ describe("reading the settings", () => {
       gamesFrameOrigins: ["http://localhost:5173"],
       bundledGames: false,
       dataDir: "/var/lib/gmbox",
+      databaseUrl: "postgres://gmbox:secret@db.internal:5432/gmbox",
+      databasePoolSize: 20,
+      workers: 4,
+      s3: { bucket: "gmbox-files", endpoint: "http://minio.internal:9000", region: "cn-east-1", forcePathStyle: true },
       adminTokens: ["one", "two"],
       simulatedPayments: false,
       simulatedSms: true,
@@ -120,6 +134,13 @@ describe("reading the settings", () => {
     ["BUNDLED_GAMES", "maybe"],
     ["SIMULATED_SMS", "yes"],
     ["PLAYER_AUTH", "disabled"],
+    ["DATABASE_URL", "mysql://db.internal/gmbox"],
+    ["DATABASE_URL", "gmbox"],
+    ["DATABASE_POOL_SIZE", "0"],
+    ["WORKERS", "0"],
+    ["WORKERS", "2"],
+    ["S3_BUCKET", "Upper_Case"],
+    ["S3_ENDPOINT", "minio.internal:9000"],
   ])("refuses %s=%j with a message naming the setting", (key, value) => {
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(key);
@@ -148,5 +169,36 @@ describe("the games listener's settings", () => {
     expect(
       loadConfig({ PUBLIC_URL: "https://box.example.com", GAMES_ORIGIN: "https://play.example.com" }, CWD).gamesOrigin,
     ).toBe("https://play.example.com");
+  });
+});
+
+describe("the shared storage settings", () => {
+  it("never repeats the password of a database address it refuses", () => {
+    expect(() => loadConfig({ DATABASE_URL: "mysql://gmbox:hunter2@db/gmbox" }, CWD)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("hunter2") as string }),
+    );
+  });
+
+  it("runs several processes only on the shared database", () => {
+    expect(() => loadConfig({ WORKERS: "2" }, CWD)).toThrow(/DATABASE_URL/);
+    expect(loadConfig({ WORKERS: "2", DATABASE_URL: "postgresql://db.internal/gmbox" }, CWD).workers).toBe(2);
+  });
+
+  it.each([
+    [{ S3_BUCKET: "files" }, { bucket: "files", endpoint: "", region: "us-east-1", forcePathStyle: false }],
+    [
+      { S3_BUCKET: "files", S3_ENDPOINT: "http://127.0.0.1:9000" },
+      { bucket: "files", endpoint: "http://127.0.0.1:9000", region: "us-east-1", forcePathStyle: true },
+    ],
+    [
+      { S3_BUCKET: "files", S3_ENDPOINT: "https://oss.example.com", S3_FORCE_PATH_STYLE: "0" },
+      { bucket: "files", endpoint: "https://oss.example.com", region: "us-east-1", forcePathStyle: false },
+    ],
+  ])("reads the object store of %j", (env, expected) => {
+    expect(loadConfig(env, CWD).s3).toEqual(expected);
+  });
+
+  it("asks for the bucket when only the store's address is set", () => {
+    expect(() => loadConfig({ S3_ENDPOINT: "http://127.0.0.1:9000" }, CWD)).toThrow(/S3_BUCKET/);
   });
 });

@@ -2,6 +2,16 @@ import path from "node:path";
 
 export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
+/** An S3-compatible object store; its credentials come from the usual AWS_* environment variables. */
+export type S3Settings = {
+  bucket: string;
+  /** The store's address (`http://127.0.0.1:9000`); "" means AWS S3 itself. */
+  endpoint: string;
+  region: string;
+  /** Buckets addressed as `endpoint/bucket/key` rather than `bucket.endpoint/key`. */
+  forcePathStyle: boolean;
+};
+
 /** Settings of the service, read once at start. */
 export type ServiceConfig = {
   port: number;
@@ -15,6 +25,14 @@ export type ServiceConfig = {
   /** Whether the first start adds the bundled games and demo packages to the catalogue. */
   bundledGames: boolean;
   dataDir: string;
+  /** PostgreSQL connection string; "" keeps the SQLite database in the data dir. */
+  databaseUrl: string;
+  /** Pooled connections per service process. */
+  databasePoolSize: number;
+  /** Service processes sharing the port (node:cluster workers); more than one needs `databaseUrl`. */
+  workers: number;
+  /** The object store in S3; null keeps it in the data dir. */
+  s3: S3Settings | null;
   /** Tokens from ADMIN_TOKENS; empty means one is generated and kept in the data dir. */
   adminTokens: string[];
   simulatedPayments: boolean;
@@ -126,6 +144,47 @@ function gamesOrigin(env: Environment, appUrl: string): string {
   return origin;
 }
 
+function databaseUrl(env: Environment): string {
+  const raw = text(env, "DATABASE_URL");
+  if (raw === undefined) return "";
+  const url = URL.canParse(raw) ? new URL(raw) : null;
+  // The address may carry a password: the message never repeats it.
+  if (url === null || (url.protocol !== "postgres:" && url.protocol !== "postgresql:") || url.hostname === "") {
+    throw new ConfigError("DATABASE_URL 须为 postgres://用户:密码@主机:端口/数据库 形式的地址");
+  }
+  return raw;
+}
+
+function s3Settings(env: Environment): S3Settings | null {
+  const bucket = text(env, "S3_BUCKET");
+  const endpointRaw = text(env, "S3_ENDPOINT");
+  if (bucket === undefined) {
+    if (endpointRaw !== undefined) throw new ConfigError("设置 S3_ENDPOINT 时须同时设置 S3_BUCKET");
+    return null;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new ConfigError(`S3_BUCKET 须为 3-63 位小写字母、数字、点或连字符，当前为 "${bucket}"`);
+  }
+  let endpoint = "";
+  if (endpointRaw !== undefined) {
+    endpoint = originOf(endpointRaw);
+    if (endpoint === "" || !/^https?:$/.test(new URL(endpoint).protocol)) {
+      throw new ConfigError(`S3_ENDPOINT 须为 http(s) 来源（如 http://127.0.0.1:9000），当前为 "${endpointRaw}"`);
+    }
+  }
+  const region = text(env, "S3_REGION") ?? "us-east-1";
+  if (!/^[a-z0-9-]{1,32}$/.test(region)) throw new ConfigError(`S3_REGION 格式不正确，当前为 "${region}"`);
+  // S3-compatible servers mostly take the bucket in the path; AWS itself in the host name.
+  return { bucket, endpoint, region, forcePathStyle: flag(env, "S3_FORCE_PATH_STYLE", endpoint !== "") };
+}
+
+function workers(env: Environment, database: string): number {
+  const count = wholeNumber(env, "WORKERS", 1, 1, 64);
+  // SQLite is one process's file; processes sharing the data need the shared database.
+  if (count > 1 && database === "") throw new ConfigError("WORKERS 大于 1 时须设置 DATABASE_URL（PostgreSQL）");
+  return count;
+}
+
 function logLevel(env: Environment): LogLevel {
   const raw = text(env, "LOG_LEVEL") ?? "info";
   const level = LOG_LEVELS.find((name) => name === raw);
@@ -138,6 +197,7 @@ export function loadConfig(env: Environment, cwd: string = process.cwd()): Servi
   const dir = (key: string, fallback: string) => path.resolve(cwd, text(env, key) ?? fallback);
   const port = wholeNumber(env, "PORT", 8080, 0, 65535);
   const appUrl = publicUrl(env);
+  const database = databaseUrl(env);
   return {
     port,
     host: text(env, "HOST") ?? "127.0.0.1",
@@ -146,6 +206,10 @@ export function loadConfig(env: Environment, cwd: string = process.cwd()): Servi
     gamesFrameOrigins: originList(env, "GAMES_FRAME_ORIGINS"),
     bundledGames: flag(env, "BUNDLED_GAMES", true),
     dataDir: dir("DATA_DIR", "./data"),
+    databaseUrl: database,
+    databasePoolSize: wholeNumber(env, "DATABASE_POOL_SIZE", 10, 1, 500),
+    workers: workers(env, database),
+    s3: s3Settings(env),
     adminTokens: (env.ADMIN_TOKENS ?? "")
       .split(",")
       .map((token) => token.trim())

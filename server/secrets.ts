@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import type { SecretsRepository } from "./db/store";
 import { removeTempLeftovers, writeFileDurably } from "./storage/durableWrite";
 
 export type ServiceSecrets = {
@@ -14,34 +15,42 @@ export type ServiceSecrets = {
 
 const OWNER_ONLY = 0o600;
 
-/** Reads a secret file, or makes it with owner-only permissions when it is missing. */
-function readOrCreate(file: string, make: () => string): { value: string; created: boolean } {
-  try {
-    const value = fs.readFileSync(file, "utf8").trim();
-    if (value !== "") {
-      fs.chmodSync(file, OWNER_ONLY);
-      return { value, created: false };
-    }
-  } catch (error) {
-    if (!(error instanceof Error && "code" in error && error.code === "ENOENT")) throw error;
-  }
-  const value = make();
-  // Synced before use: a token shown once, or addresses signed with the secret, must outlive a crash.
-  writeFileDurably(file, `${value}\n`, OWNER_ONLY);
-  return { value, created: true };
+/** Secrets kept as owner-only files in `dir` (beside the SQLite database), one file per name. */
+export function fileSecrets(dir: string): SecretsRepository {
+  removeTempLeftovers(dir);
+  return {
+    async getOrCreate(name, make) {
+      const file = path.join(dir, name);
+      try {
+        const value = fs.readFileSync(file, "utf8").trim();
+        if (value !== "") {
+          fs.chmodSync(file, OWNER_ONLY);
+          return { value, created: false };
+        }
+      } catch (error) {
+        if (!(error instanceof Error && "code" in error && error.code === "ENOENT")) throw error;
+      }
+      const value = make();
+      // Synced before use: a token shown once, or addresses signed with the secret, must outlive a crash.
+      writeFileDurably(file, `${value}\n`, OWNER_ONLY);
+      return { value, created: true };
+    },
+  };
 }
 
 /** Loads the admin tokens and the upload signing secret, making them on the first start. */
-export function loadSecrets(dataDir: string, configuredTokens: readonly string[]): ServiceSecrets {
-  removeTempLeftovers(dataDir);
-  const secret = readOrCreate(path.join(dataDir, "signing-secret"), () => randomBytes(32).toString("hex"));
+export async function loadSecrets(
+  source: SecretsRepository,
+  configuredTokens: readonly string[],
+): Promise<ServiceSecrets> {
+  const secret = await source.getOrCreate("signing-secret", () => randomBytes(32).toString("hex"));
   const signingSecret = Buffer.from(secret.value, "utf8");
-  const codeSecret = readOrCreate(path.join(dataDir, "login-code-secret"), () => randomBytes(32).toString("hex"));
+  const codeSecret = await source.getOrCreate("login-code-secret", () => randomBytes(32).toString("hex"));
   const loginCodeSecret = Buffer.from(codeSecret.value, "utf8");
   if (configuredTokens.length > 0) {
     return { adminTokens: [...configuredTokens], generatedAdminToken: null, signingSecret, loginCodeSecret };
   }
-  const token = readOrCreate(path.join(dataDir, "admin-token"), () => randomBytes(24).toString("base64url"));
+  const token = await source.getOrCreate("admin-token", () => randomBytes(24).toString("base64url"));
   return {
     adminTokens: [token.value],
     generatedAdminToken: token.created ? token.value : null,

@@ -35,7 +35,7 @@ export async function startService(config: ServiceConfig, deps: ServerDeps = {})
     await built.games.listen({ port: config.gamesPort, host: config.host });
     const appOrigin = boundOrigin(built.app, config.host, config.port);
     const gamesListenOrigin = boundOrigin(built.games, config.host, config.gamesPort);
-    const origins = built.bindOrigins({ app: appOrigin, games: gamesListenOrigin });
+    const origins = await built.bindOrigins({ app: appOrigin, games: gamesListenOrigin });
     return { ...built, appOrigin, gamesListenOrigin, origins, close: () => built.app.close() };
   } catch (error) {
     await built.app.close();

@@ -11,26 +11,30 @@ function repositoryWith(count: number) {
   const accounts = accountsRepository(db);
   // Several accounts share a registration time, so pages must break ties by phone.
   for (let index = 0; index < count; index += 1) {
-    accounts.insertIfMissing(`138${String(index).padStart(8, "0")}`, `玩家${index}`, Math.floor(index / 7));
+    void accounts.insertIfMissing(`138${String(index).padStart(8, "0")}`, `玩家${index}`, Math.floor(index / 7));
   }
   return accounts;
 }
 
-function readAll(accounts: ReturnType<typeof accountsRepository>, limit: number, between?: () => void) {
+async function readAll(
+  accounts: ReturnType<typeof accountsRepository>,
+  limit: number,
+  between?: () => Promise<unknown>,
+) {
   const seen: PlayerAccount[] = [];
-  let page = accounts.page(null, limit);
+  let page = await accounts.page(null, limit);
   while (page.length > 0) {
     seen.push(...page);
-    between?.();
-    page = accounts.page(page[page.length - 1], limit);
+    await between?.();
+    page = await accounts.page(page[page.length - 1], limit);
   }
   return seen;
 }
 
 describe("paging through accounts", () => {
-  it("delivers every account exactly once, newest registration first", () => {
+  it("delivers every account exactly once, newest registration first", async () => {
     const accounts = repositoryWith(2500);
-    const seen = readAll(accounts, 1000);
+    const seen = await readAll(accounts, 1000);
     expect(seen).toHaveLength(2500);
     expect(new Set(seen.map((account) => account.phone)).size).toBe(2500);
     const keys = seen.map((account) => [account.createdAt ?? 0, account.phone] as const);
@@ -38,12 +42,12 @@ describe("paging through accounts", () => {
     expect(keys).toEqual(sorted);
   });
 
-  it("neither skips nor repeats an account whose balance changes between pages", () => {
+  it("neither skips nor repeats an account whose balance changes between pages", async () => {
     const accounts = repositoryWith(300);
     let moved = 0;
-    const seen = readAll(accounts, 50, () => {
-      accounts.credit(`138${String(moved * 40).padStart(8, "0")}`, "coins", 1, 10_000 + moved);
+    const seen = await readAll(accounts, 50, () => {
       moved += 1;
+      return accounts.credit(`138${String((moved - 1) * 40).padStart(8, "0")}`, "coins", 1, 10_000 + moved);
     });
     expect(new Set(seen.map((account) => account.phone)).size).toBe(300);
     expect(seen).toHaveLength(300);

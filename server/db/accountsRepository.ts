@@ -1,7 +1,7 @@
 import type { SqliteDatabase } from "./openDatabase";
 import type { Currency, PlayerAccount } from "../../src/data/records";
 
-type AccountRow = {
+export type AccountRow = {
   phone: string;
   nickname: string;
   level: number;
@@ -12,19 +12,19 @@ type AccountRow = {
 };
 
 export type AccountsRepository = {
-  find(phone: string): PlayerAccount | null;
+  find(phone: string): Promise<PlayerAccount | null>;
   /** Inserts the account unless the phone already has one; answers whether it was new. */
-  insertIfMissing(phone: string, nickname: string, now: number): boolean;
+  insertIfMissing(phone: string, nickname: string, now: number): Promise<boolean>;
   /** Adds to a balance; null when the account does not exist. */
-  credit(phone: string, currency: Currency, amount: number, now: number): PlayerAccount | null;
+  credit(phone: string, currency: Currency, amount: number, now: number): Promise<PlayerAccount | null>;
   /** Takes from a balance only when it covers the amount; null when short or missing. */
-  debit(phone: string, currency: Currency, amount: number, now: number): PlayerAccount | null;
+  debit(phone: string, currency: Currency, amount: number, now: number): Promise<PlayerAccount | null>;
   /** One page of accounts, newest registration first, after the `after` account of the previous page. */
-  page(after: PlayerAccount | null, limit: number): PlayerAccount[];
-  count(): number;
+  page(after: PlayerAccount | null, limit: number): Promise<PlayerAccount[]>;
+  count(): Promise<number>;
 };
 
-function toAccount(row: AccountRow): PlayerAccount {
+export function toAccount(row: AccountRow): PlayerAccount {
   return {
     phone: row.phone,
     nickname: row.nickname,
@@ -75,29 +75,29 @@ export function accountsRepository(db: SqliteDatabase): AccountsRepository {
   const count = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM accounts");
 
   return {
-    find(phone) {
+    async find(phone) {
       const row = find.get(phone);
       return row ? toAccount(row) : null;
     },
-    insertIfMissing(phone, nickname, now) {
+    async insertIfMissing(phone, nickname, now) {
       return insert.run({ phone, nickname, now }).changes === 1;
     },
-    credit(phone, currency, amount, now) {
+    async credit(phone, currency, amount, now) {
       const row = credit[currency].get({ phone, amount, now });
       return row ? toAccount(row) : null;
     },
-    debit(phone, currency, amount, now) {
+    async debit(phone, currency, amount, now) {
       const row = debit[currency].get({ phone, amount, now });
       return row ? toAccount(row) : null;
     },
-    page(after, limit) {
+    async page(after, limit) {
       const rows =
         after === null
           ? firstPage.all(limit)
           : nextPage.all({ createdAt: after.createdAt ?? 0, phone: after.phone, limit });
       return rows.map(toAccount);
     },
-    count() {
+    async count() {
       return count.get()?.n ?? 0;
     },
   };

@@ -3,13 +3,31 @@ import type { AdminLogEntry } from "../../src/data/records";
 
 export type NewLogEntry = { action: string; operator: string; detail: string; target: string; createdAt: number };
 
-type LogRow = { seq: number; action: string; operator: string; detail: string; target: string; created_at: number };
+export type LogRow = {
+  seq: number;
+  action: string;
+  operator: string;
+  detail: string;
+  target: string;
+  created_at: number;
+};
 
 export type AdminLogRepository = {
-  add(entry: NewLogEntry): void;
+  add(entry: NewLogEntry): Promise<void>;
   /** Newest first. */
-  list(limit: number): AdminLogEntry[];
+  list(limit: number): Promise<AdminLogEntry[]>;
 };
+
+export function toLogEntry(row: LogRow): AdminLogEntry {
+  return {
+    id: `L${row.seq}`,
+    action: row.action,
+    operator: row.operator,
+    detail: row.detail,
+    target: row.target,
+    createdAt: row.created_at,
+  };
+}
 
 export function adminLogRepository(db: SqliteDatabase): AdminLogRepository {
   const add = db.prepare<NewLogEntry>(
@@ -18,17 +36,9 @@ export function adminLogRepository(db: SqliteDatabase): AdminLogRepository {
   );
   const list = db.prepare<[number], LogRow>("SELECT * FROM admin_log ORDER BY seq DESC LIMIT ?");
   return {
-    add(entry) {
+    async add(entry) {
       add.run(entry);
     },
-    list: (limit) =>
-      list.all(limit).map((row) => ({
-        id: `L${row.seq}`,
-        action: row.action,
-        operator: row.operator,
-        detail: row.detail,
-        target: row.target,
-        createdAt: row.created_at,
-      })),
+    list: async (limit) => list.all(limit).map(toLogEntry),
   };
 }

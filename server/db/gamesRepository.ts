@@ -4,25 +4,25 @@ import type { GameRecord } from "../../src/data/records";
 /** A game as the service keeps it: the fields the backend assigns are always there. */
 export type StoredGame = GameRecord & { id: string; order: number; createdAt: number; updatedAt: number };
 
-type GameRow = { id: string; sort_order: number; fields: string; created_at: number; updated_at: number };
+export type GameRow = { id: string; sort_order: number; fields: string; created_at: number; updated_at: number };
 
 export type GamesRepository = {
-  list(): StoredGame[];
-  find(id: string): StoredGame | null;
-  exists(id: string): boolean;
-  insert(game: StoredGame): void;
-  update(game: StoredGame): boolean;
-  remove(id: string): boolean;
+  list(): Promise<StoredGame[]>;
+  find(id: string): Promise<StoredGame | null>;
+  exists(id: string): Promise<boolean>;
+  insert(game: StoredGame): Promise<void>;
+  update(game: StoredGame): Promise<boolean>;
+  remove(id: string): Promise<boolean>;
   /** The highest `order`, or null for an empty catalogue. */
-  lastOrder(): number | null;
+  lastOrder(): Promise<number | null>;
 };
 
-function toGame(row: GameRow): StoredGame {
+export function toGame(row: GameRow): StoredGame {
   const fields = JSON.parse(row.fields) as Omit<GameRecord, "id">;
   return { id: row.id, ...fields, order: row.sort_order, createdAt: row.created_at, updatedAt: row.updated_at };
 }
 
-function toParams(game: StoredGame) {
+export function gameParams(game: StoredGame) {
   const { id, order, createdAt, updatedAt, ...fields } = game;
   return { id, order, createdAt, updatedAt, fields: JSON.stringify(fields) };
 }
@@ -31,7 +31,7 @@ export function gamesRepository(db: SqliteDatabase): GamesRepository {
   const list = db.prepare<[], GameRow>("SELECT * FROM games ORDER BY sort_order, created_at, id");
   const find = db.prepare<[string], GameRow>("SELECT * FROM games WHERE id = ?");
   const exists = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM games WHERE id = ?");
-  type Params = ReturnType<typeof toParams>;
+  type Params = ReturnType<typeof gameParams>;
   const insert = db.prepare<Params>(
     `INSERT INTO games (id, sort_order, fields, created_at, updated_at)
      VALUES (@id, @order, @fields, @createdAt, @updatedAt)`,
@@ -44,17 +44,17 @@ export function gamesRepository(db: SqliteDatabase): GamesRepository {
   const lastOrder = db.prepare<[], { last: number | null }>("SELECT MAX(sort_order) AS last FROM games");
 
   return {
-    list: () => list.all().map(toGame),
-    find(id) {
+    list: async () => list.all().map(toGame),
+    async find(id) {
       const row = find.get(id);
       return row ? toGame(row) : null;
     },
-    exists: (id) => exists.get(id) !== undefined,
-    insert(game) {
-      insert.run(toParams(game));
+    exists: async (id) => exists.get(id) !== undefined,
+    async insert(game) {
+      insert.run(gameParams(game));
     },
-    update: (game) => update.run(toParams(game)).changes === 1,
-    remove: (id) => remove.run(id).changes === 1,
-    lastOrder: () => lastOrder.get()?.last ?? null,
+    update: async (game) => update.run(gameParams(game)).changes === 1,
+    remove: async (id) => remove.run(id).changes === 1,
+    lastOrder: async () => lastOrder.get()?.last ?? null,
   };
 }

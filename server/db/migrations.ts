@@ -131,6 +131,21 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX player_sessions_by_expiry ON player_sessions (expires_at);
     `,
   },
+  {
+    version: 6,
+    name: "shared failure limits",
+    // In the database, so every service process counts the same wrong tokens and codes.
+    sql: `
+      CREATE TABLE failure_windows (
+        scope TEXT NOT NULL,
+        address TEXT NOT NULL,
+        window_start INTEGER NOT NULL,
+        failures INTEGER NOT NULL,
+        PRIMARY KEY (scope, address)
+      );
+      CREATE INDEX failure_windows_by_start ON failure_windows (window_start);
+    `,
+  },
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

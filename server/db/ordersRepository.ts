@@ -26,7 +26,7 @@ export type StoredOrder = {
   refundedAt: number | null;
 };
 
-type OrderRow = {
+export type OrderRow = {
   order_id: string;
   redeem_code: string;
   phone: string;
@@ -47,19 +47,19 @@ type OrderRow = {
 };
 
 export type OrdersRepository = {
-  insert(order: StoredOrder): void;
-  findByCode(redeemCode: string): StoredOrder | null;
-  idOrCodeTaken(orderId: string, redeemCode: string): { id: boolean; code: boolean };
+  insert(order: StoredOrder): Promise<void>;
+  findByCode(redeemCode: string): Promise<StoredOrder | null>;
+  idOrCodeTaken(orderId: string, redeemCode: string): Promise<{ id: boolean; code: boolean }>;
   /** Moves a pending order to "redeemed"; false when it was no longer pending. */
-  markRedeemed(redeemCode: string, now: number): boolean;
+  markRedeemed(redeemCode: string, now: number): Promise<boolean>;
   /** Moves a pending order to "refunded"; false when it was no longer pending. */
-  markRefunded(redeemCode: string, reason: string, now: number): boolean;
+  markRefunded(redeemCode: string, reason: string, now: number): Promise<boolean>;
   /** Newest first; every status when none is given. */
-  list(status: string | null): StoredOrder[];
-  listByPhone(phone: string, kind: OrderKind): StoredOrder[];
+  list(status: string | null): Promise<StoredOrder[]>;
+  listByPhone(phone: string, kind: OrderKind): Promise<StoredOrder[]>;
 };
 
-function toOrder(row: OrderRow): StoredOrder {
+export function toOrder(row: OrderRow): StoredOrder {
   return {
     orderId: row.order_id,
     redeemCode: row.redeem_code,
@@ -126,20 +126,20 @@ export function ordersRepository(db: SqliteDatabase): OrdersRepository {
   );
 
   return {
-    insert(order) {
+    async insert(order) {
       insert.run({ ...order, meta: order.meta === null ? null : JSON.stringify(order.meta) });
     },
-    findByCode(redeemCode) {
+    async findByCode(redeemCode) {
       const row = findByCode.get(redeemCode);
       return row ? toOrder(row) : null;
     },
-    idOrCodeTaken: (orderId, redeemCode) => ({
+    idOrCodeTaken: async (orderId, redeemCode) => ({
       id: idTaken.get(orderId) !== undefined,
       code: codeTaken.get(redeemCode) !== undefined,
     }),
-    markRedeemed: (code, now) => markRedeemed.run({ code, now }).changes === 1,
-    markRefunded: (code, reason, now) => markRefunded.run({ code, reason, now }).changes === 1,
-    list: (status) => (status === null ? listAll.all() : listByStatus.all(status)).map(toOrder),
-    listByPhone: (phone, kind) => listByPhone.all(phone, kind).map(toOrder),
+    markRedeemed: async (code, now) => markRedeemed.run({ code, now }).changes === 1,
+    markRefunded: async (code, reason, now) => markRefunded.run({ code, reason, now }).changes === 1,
+    list: async (status) => (status === null ? listAll.all() : listByStatus.all(status)).map(toOrder),
+    listByPhone: async (phone, kind) => listByPhone.all(phone, kind).map(toOrder),
   };
 }

@@ -1,7 +1,7 @@
 import type { SqliteDatabase } from "./openDatabase";
 import type { Currency, GiftPack } from "../../src/data/records";
 
-type PackRow = {
+export type PackRow = {
   id: string;
   game_id: string;
   position: number;
@@ -15,13 +15,13 @@ type PackRow = {
 export type SavedPack = Required<GiftPack>;
 
 export type PacksRepository = {
-  listByGame(gameId: string): SavedPack[];
-  find(gameId: string, packId: string): SavedPack | null;
+  listByGame(gameId: string): Promise<SavedPack[]>;
+  find(gameId: string, packId: string): Promise<SavedPack | null>;
   /** Replaces the whole pack list of a game, keeping the given order. */
-  replaceForGame(gameId: string, packs: readonly SavedPack[]): void;
+  replaceForGame(gameId: string, packs: readonly SavedPack[]): Promise<void>;
 };
 
-function toPack(row: PackRow): SavedPack {
+export function toPack(row: PackRow): SavedPack {
   return {
     id: row.id,
     title: row.title,
@@ -41,12 +41,12 @@ export function packsRepository(db: SqliteDatabase): PacksRepository {
      VALUES (@id, @gameId, @position, @title, @priceCoins, @currency, @desc, @listPrice)`,
   );
   return {
-    listByGame: (gameId) => listByGame.all(gameId).map(toPack),
-    find(gameId, packId) {
+    listByGame: async (gameId) => listByGame.all(gameId).map(toPack),
+    async find(gameId, packId) {
       const row = find.get(gameId, packId);
       return row ? toPack(row) : null;
     },
-    replaceForGame(gameId, packs) {
+    async replaceForGame(gameId, packs) {
       removeForGame.run(gameId);
       packs.forEach((pack, position) => insert.run({ ...pack, gameId, position }));
     },

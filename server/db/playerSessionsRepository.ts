@@ -6,12 +6,12 @@ export type StoredSession = { phone: string; createdAt: number; expiresAt: numbe
 type SessionRow = { token_hash: string; phone: string; created_at: number; expires_at: number };
 
 export type PlayerSessionsRepository = {
-  add(tokenHash: string, phone: string, createdAt: number, expiresAt: number): void;
+  add(tokenHash: string, phone: string, createdAt: number, expiresAt: number): Promise<void>;
   /** The session behind a token hash while it lasts; null once it has expired or ended. */
-  findLive(tokenHash: string, now: number): StoredSession | null;
-  remove(tokenHash: string): void;
+  findLive(tokenHash: string, now: number): Promise<StoredSession | null>;
+  remove(tokenHash: string): Promise<void>;
   /** Drops sessions that have run out; answers how many. */
-  removeExpired(now: number): number;
+  removeExpired(now: number): Promise<number>;
 };
 
 export function playerSessionsRepository(db: SqliteDatabase): PlayerSessionsRepository {
@@ -25,16 +25,16 @@ export function playerSessionsRepository(db: SqliteDatabase): PlayerSessionsRepo
   const remove = db.prepare<[string]>("DELETE FROM player_sessions WHERE token_hash = ?");
   const removeExpired = db.prepare<[number]>("DELETE FROM player_sessions WHERE expires_at <= ?");
   return {
-    add(tokenHash, phone, createdAt, expiresAt) {
+    async add(tokenHash, phone, createdAt, expiresAt) {
       add.run({ tokenHash, phone, createdAt, expiresAt });
     },
-    findLive(tokenHash, now) {
+    async findLive(tokenHash, now) {
       const row = findLive.get(tokenHash, now);
       return row ? { phone: row.phone, createdAt: row.created_at, expiresAt: row.expires_at } : null;
     },
-    remove(tokenHash) {
+    async remove(tokenHash) {
       remove.run(tokenHash);
     },
-    removeExpired: (now) => removeExpired.run(now).changes,
+    removeExpired: async (now) => removeExpired.run(now).changes,
   };
 }

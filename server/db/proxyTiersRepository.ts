@@ -3,15 +3,22 @@ import type { ProxyTier } from "../../src/data/records";
 
 export type SavedTier = Required<ProxyTier>;
 
-type TierRow = { id: string; position: number; rmb: number; coins: number; list_coins: number; discount: string };
-
-export type ProxyTiersRepository = {
-  list(): SavedTier[];
-  find(id: string): SavedTier | null;
-  insert(tier: SavedTier, position: number): void;
+export type TierRow = {
+  id: string;
+  position: number;
+  rmb: number;
+  coins: number;
+  list_coins: number;
+  discount: string;
 };
 
-function toTier(row: TierRow): SavedTier {
+export type ProxyTiersRepository = {
+  list(): Promise<SavedTier[]>;
+  find(id: string): Promise<SavedTier | null>;
+  insert(tier: SavedTier, position: number): Promise<void>;
+};
+
+export function toTier(row: TierRow): SavedTier {
   return { id: row.id, rmb: row.rmb, coins: row.coins, listCoins: row.list_coins, discount: row.discount };
 }
 
@@ -23,12 +30,12 @@ export function proxyTiersRepository(db: SqliteDatabase): ProxyTiersRepository {
      VALUES (@id, @position, @rmb, @coins, @listCoins, @discount)`,
   );
   return {
-    list: () => list.all().map(toTier),
-    find(id) {
+    list: async () => list.all().map(toTier),
+    async find(id) {
       const row = find.get(id);
       return row ? toTier(row) : null;
     },
-    insert(tier, position) {
+    async insert(tier, position) {
       insert.run({ ...tier, position });
     },
   };

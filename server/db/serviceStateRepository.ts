@@ -2,8 +2,12 @@ import type { SqliteDatabase } from "./openDatabase";
 
 /** Small named values the service keeps about itself (first-start seeding, catalogue time). */
 export type ServiceStateRepository = {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  /** Sets the key only when it has no value yet; true when this call set it. */
+  claim(key: string, value: string): Promise<boolean>;
+  /** Adds one to a counter kept under the key (0 when missing) and answers the new count. */
+  increment(key: string): Promise<number>;
 };
 
 export function serviceStateRepository(db: SqliteDatabase): ServiceStateRepository {
@@ -11,10 +15,19 @@ export function serviceStateRepository(db: SqliteDatabase): ServiceStateReposito
   const set = db.prepare<{ key: string; value: string }>(
     "INSERT INTO service_state (key, value) VALUES (@key, @value) ON CONFLICT (key) DO UPDATE SET value = @value",
   );
+  const claim = db.prepare<{ key: string; value: string }>(
+    "INSERT INTO service_state (key, value) VALUES (@key, @value) ON CONFLICT (key) DO NOTHING",
+  );
+  const increment = db.prepare<[string], { value: string }>(
+    `INSERT INTO service_state (key, value) VALUES (?, '1')
+     ON CONFLICT (key) DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT) RETURNING value`,
+  );
   return {
-    get: (key) => get.get(key)?.value ?? null,
-    set(key, value) {
+    get: async (key) => get.get(key)?.value ?? null,
+    async set(key, value) {
       set.run({ key, value });
     },
+    claim: async (key, value) => claim.run({ key, value }).changes === 1,
+    increment: async (key) => Number(increment.get(key)?.value ?? 0),
   };
 }

@@ -1,7 +1,7 @@
 import type { SqliteDatabase } from "./openDatabase";
 import type { TransactionEntry } from "../../src/data/records";
 
-type TransactionRow = {
+export type TransactionRow = {
   seq: number;
   phone: string;
   type: string;
@@ -15,12 +15,12 @@ type TransactionRow = {
 export type NewTransaction = Omit<TransactionEntry, "id" | "title"> & { phone: string; title: string };
 
 export type TransactionsRepository = {
-  add(entry: NewTransaction): TransactionEntry;
+  add(entry: NewTransaction): Promise<TransactionEntry>;
   /** Newest first. */
-  listByPhone(phone: string, limit: number): TransactionEntry[];
+  listByPhone(phone: string, limit: number): Promise<TransactionEntry[]>;
 };
 
-function toEntry(row: TransactionRow): TransactionEntry {
+export function toEntry(row: TransactionRow): TransactionEntry {
   return {
     id: `T${row.seq}`,
     type: row.type,
@@ -41,12 +41,12 @@ export function transactionsRepository(db: SqliteDatabase): TransactionsReposito
     "SELECT * FROM transactions WHERE phone = ? ORDER BY seq DESC LIMIT ?",
   );
   return {
-    add(entry) {
+    async add(entry) {
       const row = add.get(entry);
       if (!row) throw new Error("transaction insert returned no row");
       return toEntry(row);
     },
-    listByPhone(phone, limit) {
+    async listByPhone(phone, limit) {
       return listByPhone.all(phone, limit).map(toEntry);
     },
   };

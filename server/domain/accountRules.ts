@@ -1,4 +1,4 @@
-import type { Store } from "../db/createStore";
+import type { Repositories, Store } from "../db/store";
 import type { Currency, PlayerAccount, TransactionEntry } from "../../src/data/records";
 import { operationLog, type Operator } from "./operationLog";
 import { defaultNickname } from "./phone";
@@ -15,24 +15,43 @@ const ACCOUNT_PAGE = 1000;
 export type AccountRules = ReturnType<typeof accountRules>;
 
 export function accountRules(store: Store, now: Clock) {
-  const log = operationLog(store, now);
+  const log = operationLog(now);
 
   /** Credits inside the caller's transaction, creating the account when missing. */
-  function creditWithin(phone: string, currency: Currency, amount: number, movement: Movement): PlayerAccount {
+  async function creditWithin(
+    tx: Repositories,
+    phone: string,
+    currency: Currency,
+    amount: number,
+    movement: Movement,
+  ): Promise<PlayerAccount> {
     const time = now();
-    store.accounts.insertIfMissing(phone, defaultNickname(phone), time);
-    const account = store.accounts.credit(phone, currency, amount, time);
+    await tx.accounts.insertIfMissing(phone, defaultNickname(phone), time);
+    const account = await tx.accounts.credit(phone, currency, amount, time);
     if (!account) throw new Error(`account ${phone} vanished during credit`);
-    store.transactions.add({ phone, ...movement, amount, currency, balanceAfter: account[currency], createdAt: time });
+    await tx.transactions.add({
+      phone,
+      ...movement,
+      amount,
+      currency,
+      balanceAfter: account[currency],
+      createdAt: time,
+    });
     return account;
   }
 
   /** Debits inside the caller's transaction; refuses when the balance does not cover the amount. */
-  function debitWithin(phone: string, currency: Currency, amount: number, movement: Movement): PlayerAccount {
+  async function debitWithin(
+    tx: Repositories,
+    phone: string,
+    currency: Currency,
+    amount: number,
+    movement: Movement,
+  ): Promise<PlayerAccount> {
     const time = now();
-    const account = store.accounts.debit(phone, currency, amount, time);
+    const account = await tx.accounts.debit(phone, currency, amount, time);
     if (!account) throw new ServiceError(400, INSUFFICIENT_BALANCE);
-    store.transactions.add({
+    await tx.transactions.add({
       phone,
       ...movement,
       amount: -amount,
@@ -47,43 +66,44 @@ export function accountRules(store: Store, now: Clock) {
     creditWithin,
     debitWithin,
 
-    find: (phone: string): PlayerAccount | null => store.accounts.find(phone),
+    find: (phone: string): Promise<PlayerAccount | null> => store.accounts.find(phone),
 
-    register(phone: string, nickname: string): { account: PlayerAccount; created: boolean } {
-      return store.transaction(() => {
-        const created = store.accounts.insertIfMissing(phone, nickname || defaultNickname(phone), now());
-        const account = store.accounts.find(phone);
+    register(phone: string, nickname: string): Promise<{ account: PlayerAccount; created: boolean }> {
+      return store.transaction(async (tx) => {
+        const created = await tx.accounts.insertIfMissing(phone, nickname || defaultNickname(phone), now());
+        const account = await tx.accounts.find(phone);
         if (!account) throw new Error(`account ${phone} missing after register`);
         return { account, created };
       });
     },
 
-    credit: (phone: string, currency: Currency, amount: number, movement: Movement): PlayerAccount =>
-      store.transaction(() => creditWithin(phone, currency, amount, movement)),
+    credit: (phone: string, currency: Currency, amount: number, movement: Movement): Promise<PlayerAccount> =>
+      store.transaction((tx) => creditWithin(tx, phone, currency, amount, movement)),
 
     /** An operator's credit, recorded in the operation log with the movement. */
-    grant(phone: string, currency: Currency, amount: number, operator: Operator): PlayerAccount {
-      return store.transaction(() => {
-        const account = creditWithin(phone, currency, amount, { type: "grant", title: "后台加币" });
-        log("加币", operator, `${phone} +${amount} ${currency}`, phone);
+    grant(phone: string, currency: Currency, amount: number, operator: Operator): Promise<PlayerAccount> {
+      return store.transaction(async (tx) => {
+        const account = await creditWithin(tx, phone, currency, amount, { type: "grant", title: "后台加币" });
+        await log(tx, "加币", operator, `${phone} +${amount} ${currency}`, phone);
         return account;
       });
     },
 
-    debit: (phone: string, currency: Currency, amount: number, movement: Movement): PlayerAccount =>
-      store.transaction(() => debitWithin(phone, currency, amount, movement)),
+    debit: (phone: string, currency: Currency, amount: number, movement: Movement): Promise<PlayerAccount> =>
+      store.transaction((tx) => debitWithin(tx, phone, currency, amount, movement)),
 
     /** Every account in pages, newest registration first; each page is read when it is asked for. */
-    *pages(pageSize = ACCOUNT_PAGE): Generator<PlayerAccount[]> {
+    async *pages(pageSize = ACCOUNT_PAGE): AsyncGenerator<PlayerAccount[]> {
       let last: PlayerAccount | null = null;
       for (;;) {
-        const page = store.accounts.page(last, pageSize);
+        const page: PlayerAccount[] = await store.accounts.page(last, pageSize);
         if (page.length > 0) yield page;
         if (page.length < pageSize) return;
         last = page[page.length - 1];
       }
     },
 
-    transactions: (phone: string): TransactionEntry[] => store.transactions.listByPhone(phone, TRANSACTION_LIMIT),
+    transactions: (phone: string): Promise<TransactionEntry[]> =>
+      store.transactions.listByPhone(phone, TRANSACTION_LIMIT),
   };
 }

@@ -1,6 +1,7 @@
-import type { Store } from "../db/createStore";
+import type { Store } from "../db/store";
 import type { StoredGame } from "../db/gamesRepository";
 import type { BundledOrigins } from "./bundledGames";
+import { markCatalogueChanged } from "./catalogueRules";
 
 const GAMES_ORIGIN_KEY = "bundled.gamesOrigin";
 const STORE_BASE_KEY = "bundled.storeBase";
@@ -22,24 +23,25 @@ function moved(
  * addresses under the former place follow; every other address is left as the operator wrote it.
  * Returns how many games changed.
  */
-export function moveBundledAddresses(store: Store, origins: BundledOrigins): number {
-  return store.transaction(() => {
-    const formerGames = store.state.get(GAMES_ORIGIN_KEY);
-    const formerStore = store.state.get(STORE_BASE_KEY);
+export function moveBundledAddresses(store: Store, origins: BundledOrigins): Promise<number> {
+  return store.transaction(async (tx) => {
+    const formerGames = await tx.state.get(GAMES_ORIGIN_KEY);
+    const formerStore = await tx.state.get(STORE_BASE_KEY);
     let changed = 0;
-    for (const game of store.games.list()) {
+    for (const game of await tx.games.list()) {
       const next: StoredGame = {
         ...game,
         playUrl: moved(game.playUrl, formerGames, origins.games, "/"),
         downloadFile: moved(game.downloadFile, formerStore, origins.storeBase, "/store/"),
       };
       if (next.playUrl !== game.playUrl || next.downloadFile !== game.downloadFile) {
-        store.games.update(next);
+        await tx.games.update(next);
         changed += 1;
       }
     }
-    store.state.set(GAMES_ORIGIN_KEY, origins.games);
-    store.state.set(STORE_BASE_KEY, origins.storeBase);
+    await tx.state.set(GAMES_ORIGIN_KEY, origins.games);
+    await tx.state.set(STORE_BASE_KEY, origins.storeBase);
+    if (changed > 0) await markCatalogueChanged(tx, null);
     return changed;
   });
 }

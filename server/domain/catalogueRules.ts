@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Store } from "../db/createStore";
+import type { Repositories, Store } from "../db/store";
 import type { StoredGame } from "../db/gamesRepository";
 import type { ObjectStore } from "../storage/objectStore";
 import type { Clock } from "./accountRules";
@@ -11,6 +11,14 @@ import { GAME_NOT_FOUND, ServiceError } from "./serviceError";
 export const CATALOGUE_KEY = "games.json";
 
 const UPDATED_AT_KEY = "catalogue.updatedAt";
+/** Counts catalogue changes, so every process can tell that its copy of the document is stale. */
+const REVISION_KEY = "catalogue.revision";
+
+/** Records a change of the catalogue inside the transaction that made it. */
+export async function markCatalogueChanged(tx: Repositories, time: number | null): Promise<void> {
+  if (time !== null) await tx.state.set(UPDATED_AT_KEY, String(time));
+  await tx.state.increment(REVISION_KEY);
+}
 
 export type CatalogueDeps = {
   store: Store;
@@ -19,45 +27,75 @@ export type CatalogueDeps = {
   /** Store key of an address the service handed out, or null for anything else. */
   storeKeyOf: (reference: string) => string | null;
   onRemoveFailure: (key: string, error: unknown) => void;
+  /** The catalogue file could not be written; it is tried again every `publishRetryMs`. */
+  onPublishFailure: (error: unknown) => void;
+  publishRetryMs?: number;
 };
 
 function newGameId(): string {
   return `g_${randomBytes(5).toString("hex")}`;
 }
 
-export function catalogueRules({ store, objects, now, storeKeyOf, onRemoveFailure }: CatalogueDeps) {
-  const log = operationLog(store, now);
-  // The serialised answer of GET /games, ready to write to a socket; every write drops it.
-  let cached: Buffer | null = null;
+export function catalogueRules(deps: CatalogueDeps) {
+  const { store, objects, now, storeKeyOf, onRemoveFailure, onPublishFailure } = deps;
+  const publishRetryMs = deps.publishRetryMs ?? 5000;
+  const log = operationLog(now);
+  // The serialised answer of GET /games, ready to write to a socket, with the revision it shows.
+  let cached: { revision: string; body: Buffer } | null = null;
+  let retry: NodeJS.Timeout | null = null;
+  let stopped = false;
 
-  function document(): Buffer {
-    cached ??= Buffer.from(
-      JSON.stringify({ games: store.games.list(), updatedAt: Number(store.state.get(UPDATED_AT_KEY) ?? 0) }),
-      "utf8",
-    );
-    return cached;
+  /** The committed catalogue; rebuilt when any process has changed it since the last build. */
+  async function document(): Promise<Buffer> {
+    const revision = (await store.state.get(REVISION_KEY)) ?? "0";
+    if (cached?.revision === revision) return cached.body;
+    // Read after the revision: the body is never older than the revision it is kept under.
+    const games = await store.games.list();
+    const updatedAt = Number((await store.state.get(UPDATED_AT_KEY)) ?? 0);
+    const body = Buffer.from(JSON.stringify({ games, updatedAt }), "utf8");
+    cached = { revision, body };
+    return body;
   }
 
-  /** Publishes the committed catalogue: fresh answer and a rewritten catalogue file. */
-  function publish(): void {
-    cached = null;
-    objects.writeAtomic(CATALOGUE_KEY, document());
-  }
-
-  function touch(time: number): void {
-    store.state.set(UPDATED_AT_KEY, String(time));
+  /**
+   * Writes the committed catalogue to the catalogue file. One writer at a time across processes,
+   * each reading the catalogue once it holds the turn, so the last write carries the last change.
+   * A failure (the object store out of reach) is reported and tried again until it succeeds.
+   */
+  async function publish(): Promise<boolean> {
+    try {
+      await store.exclusive("catalogue-file", async () => objects.writeAtomic(CATALOGUE_KEY, await document()));
+      return true;
+    } catch (error) {
+      onPublishFailure(error);
+      if (retry === null && !stopped) {
+        retry = setTimeout(() => {
+          retry = null;
+          void publish();
+        }, publishRetryMs);
+        retry.unref();
+      }
+      return false;
+    }
   }
 
   return {
     document,
     publish,
 
-    create(fields: GameFields, operator: Operator): StoredGame {
-      const game = store.transaction(() => {
+    /** Stops trying to rewrite the catalogue file (the service is closing). */
+    stop(): void {
+      stopped = true;
+      if (retry !== null) clearTimeout(retry);
+      retry = null;
+    },
+
+    async create(fields: GameFields, operator: Operator): Promise<StoredGame> {
+      const game = await store.transaction(async (tx) => {
         const time = now();
         let id = newGameId();
-        while (store.games.exists(id)) id = newGameId();
-        const last = store.games.lastOrder();
+        while (await tx.games.exists(id)) id = newGameId();
+        const last = await tx.games.lastOrder();
         const { order: _ignored, ...rest } = fields;
         const created: StoredGame = {
           id,
@@ -66,18 +104,18 @@ export function catalogueRules({ store, objects, now, storeKeyOf, onRemoveFailur
           createdAt: time,
           updatedAt: time,
         };
-        store.games.insert(created);
-        touch(time);
-        log("新增游戏", operator, created.name || id, id);
+        await tx.games.insert(created);
+        await markCatalogueChanged(tx, time);
+        await log(tx, "新增游戏", operator, created.name || id, id);
         return created;
       });
-      publish();
+      await publish();
       return game;
     },
 
-    update(id: string, changes: GameFields, operator: Operator): StoredGame {
-      const game = store.transaction(() => {
-        const current = store.games.find(id);
+    async update(id: string, changes: GameFields, operator: Operator): Promise<StoredGame> {
+      const game = await store.transaction(async (tx) => {
+        const current = await tx.games.find(id);
         if (!current) throw new ServiceError(404, GAME_NOT_FOUND);
         const time = now();
         const updated: StoredGame = {
@@ -88,27 +126,33 @@ export function catalogueRules({ store, objects, now, storeKeyOf, onRemoveFailur
           createdAt: current.createdAt,
           updatedAt: time,
         };
-        store.games.update(updated);
-        touch(time);
-        log("修改游戏", operator, `${updated.name || id}：${Object.keys(changes).join("、") || "无字段"}`, id);
+        await tx.games.update(updated);
+        await markCatalogueChanged(tx, time);
+        await log(
+          tx,
+          "修改游戏",
+          operator,
+          `${updated.name || id}：${Object.keys(changes).join("、") || "无字段"}`,
+          id,
+        );
         return updated;
       });
-      publish();
+      await publish();
       return game;
     },
 
     /** Deletes the game with its packs, then its stored cover and package. */
     async remove(id: string, operator: Operator): Promise<void> {
-      const game = store.transaction(() => {
-        const current = store.games.find(id);
+      const game = await store.transaction(async (tx) => {
+        const current = await tx.games.find(id);
         if (!current) throw new ServiceError(404, GAME_NOT_FOUND);
-        store.packs.replaceForGame(id, []);
-        store.games.remove(id);
-        touch(now());
-        log("删除游戏", operator, current.name || id, id);
+        await tx.packs.replaceForGame(id, []);
+        await tx.games.remove(id);
+        await markCatalogueChanged(tx, now());
+        await log(tx, "删除游戏", operator, current.name || id, id);
         return current;
       });
-      publish();
+      await publish();
       const keys = [game.cover, game.downloadFile]
         .map((reference) => (typeof reference === "string" ? storeKeyOf(reference) : null))
         .filter((key): key is string => key !== null);
@@ -121,17 +165,15 @@ export function catalogueRules({ store, objects, now, storeKeyOf, onRemoveFailur
       }
     },
 
-    /** Inserts seed records as they are, keeping their ids, order and times. */
-    seed(games: readonly StoredGame[]): number {
+    /** Inserts seed records as they are, keeping their ids, order and times, inside the caller's transaction. */
+    async seedWithin(tx: Repositories, games: readonly StoredGame[]): Promise<number> {
       let added = 0;
-      store.transaction(() => {
-        for (const game of games) {
-          if (store.games.exists(game.id)) continue;
-          store.games.insert(game);
-          added += 1;
-        }
-        if (added > 0) touch(now());
-      });
+      for (const game of games) {
+        if (await tx.games.exists(game.id)) continue;
+        await tx.games.insert(game);
+        added += 1;
+      }
+      if (added > 0) await markCatalogueChanged(tx, now());
       return added;
     },
   };

@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import { COIN_RATE } from "../../common/coinRate";
-import type { Store } from "../db/createStore";
+import type { Repositories, Store } from "../db/store";
 import { toOrderRecord, type OrderMeta, type StoredOrder } from "../db/ordersRepository";
 import type { Currency, OrderRecord, PlayerAccount } from "../../src/data/records";
 import type { AccountRules, Clock } from "./accountRules";
@@ -49,32 +49,32 @@ function asCurrency(value: string): Currency {
 }
 
 export function orderRules(store: Store, accounts: AccountRules, now: Clock) {
-  const log = operationLog(store, now);
+  const log = operationLog(now);
 
-  function requireOrder(redeemCode: string): StoredOrder {
-    const order = store.orders.findByCode(redeemCode);
+  async function requireOrder(tx: Repositories, redeemCode: string): Promise<StoredOrder> {
+    const order = await tx.orders.findByCode(redeemCode);
     if (!order) throw new ServiceError(404, CODE_NOT_FOUND);
     return order;
   }
 
-  function reload(redeemCode: string): OrderRecord {
-    return toOrderRecord(requireOrder(redeemCode));
+  async function reload(tx: Repositories, redeemCode: string): Promise<OrderRecord> {
+    return toOrderRecord(await requireOrder(tx, redeemCode));
   }
 
-  function uniqueProxyCode(): { orderId: string; redeemCode: string } {
+  async function uniqueProxyCode(tx: Repositories): Promise<{ orderId: string; redeemCode: string }> {
     for (;;) {
       const orderId = `PX${now().toString(36).toUpperCase()}${randomText(4)}`;
       const redeemCode = `P${randomText(9)}`;
-      const taken = store.orders.idOrCodeTaken(orderId, redeemCode);
+      const taken = await tx.orders.idOrCodeTaken(orderId, redeemCode);
       if (!taken.id && !taken.code) return { orderId, redeemCode };
     }
   }
 
   return {
     /** Stores a submitted order as pending; amounts come from the service's own rules. */
-    submit(input: SubmittedOrder): OrderRecord {
-      return store.transaction(() => {
-        const taken = store.orders.idOrCodeTaken(input.orderId, input.redeemCode);
+    submit(input: SubmittedOrder): Promise<OrderRecord> {
+      return store.transaction(async (tx) => {
+        const taken = await tx.orders.idOrCodeTaken(input.orderId, input.redeemCode);
         if (taken.code) throw new ServiceError(409, "核销码已被使用");
         if (taken.id) throw new ServiceError(409, "订单号已存在");
         const common = {
@@ -110,34 +110,34 @@ export function orderRules(store: Store, accounts: AccountRules, now: Clock) {
                 gameId: input.gameId,
                 gameName: input.gameName,
               };
-        store.orders.insert(order);
+        await tx.orders.insert(order);
         return toOrderRecord(order);
       });
     },
 
     /** Fulfils an order once; a repeat reports the earlier redeem and changes nothing. */
-    redeem(redeemCode: string, deduct: boolean, operator: Operator): RedeemResult {
-      return store.transaction((): RedeemResult => {
-        const order = requireOrder(redeemCode);
+    redeem(redeemCode: string, deduct: boolean, operator: Operator): Promise<RedeemResult> {
+      return store.transaction(async (tx): Promise<RedeemResult> => {
+        const order = await requireOrder(tx, redeemCode);
         if (order.status === "redeemed") return { order: toOrderRecord(order), alreadyRedeemed: true };
         if (order.status !== "pending") {
           throw new ServiceError(409, order.status === "refunded" ? "订单已退款，无法核销" : "订单已取消，无法核销");
         }
-        if (!store.orders.markRedeemed(redeemCode, now())) {
-          return { order: reload(redeemCode), alreadyRedeemed: true };
+        if (!(await tx.orders.markRedeemed(redeemCode, now()))) {
+          return { order: await reload(tx, redeemCode), alreadyRedeemed: true };
         }
         const currency = asCurrency(order.currency);
         let account: PlayerAccount | undefined;
         let detail: string;
         if (order.kind === "recharge") {
-          account = accounts.creditWithin(order.phone, currency, order.amountCoins, {
+          account = await accounts.creditWithin(tx, order.phone, currency, order.amountCoins, {
             type: "redeem",
             title: `充值到账（订单 ${order.orderId}）`,
           });
           detail = `为 ${order.phone} 发放 ${order.amountCoins} ${currency}`;
         } else if (order.kind === "softcoin" && deduct) {
           // A refusal here rolls the whole redeem back, so the order stays pending.
-          account = accounts.debitWithin(order.phone, currency, order.amountCoins, {
+          account = await accounts.debitWithin(tx, order.phone, currency, order.amountCoins, {
             type: "softcoin",
             title: `游戏充值：${order.gameName || order.gameId || "未知游戏"}`,
           });
@@ -147,22 +147,22 @@ export function orderRules(store: Store, accounts: AccountRules, now: Clock) {
         } else {
           detail = `代充已发货：${order.meta?.target ?? ""} ${order.amountRMB} 元（${order.phone}）`;
         }
-        log("核销", operator, detail, redeemCode);
-        return { order: reload(redeemCode), alreadyRedeemed: false, ...(account ? { account } : {}) };
+        await log(tx, "核销", operator, detail, redeemCode);
+        return { order: await reload(tx, redeemCode), alreadyRedeemed: false, ...(account ? { account } : {}) };
       });
     },
 
-    list: (status: string | null): OrderRecord[] => store.orders.list(status).map(toOrderRecord),
+    list: async (status: string | null): Promise<OrderRecord[]> => (await store.orders.list(status)).map(toOrderRecord),
 
     tiers: () => store.proxyTiers.list(),
 
     /** Takes the tier's coins at once and opens a pending proxy order. */
-    createProxyOrder(input: ProxyOrderInput): { order: OrderRecord; account: PlayerAccount } {
-      return store.transaction(() => {
-        const tier = store.proxyTiers.find(input.tierId);
+    createProxyOrder(input: ProxyOrderInput): Promise<{ order: OrderRecord; account: PlayerAccount }> {
+      return store.transaction(async (tx) => {
+        const tier = await tx.proxyTiers.find(input.tierId);
         if (!tier) throw new ServiceError(404, "代充档位不存在");
-        const { orderId, redeemCode } = uniqueProxyCode();
-        const account = accounts.debitWithin(input.phone, "coins", tier.coins, {
+        const { orderId, redeemCode } = await uniqueProxyCode(tx);
+        const account = await accounts.debitWithin(tx, input.phone, "coins", tier.coins, {
           type: "proxy",
           title: `代充值：${input.meta.target} ¥${tier.rmb}`,
         });
@@ -185,39 +185,42 @@ export function orderRules(store: Store, accounts: AccountRules, now: Clock) {
           redeemedAt: null,
           refundedAt: null,
         };
-        store.orders.insert(order);
+        await tx.orders.insert(order);
         return { order: toOrderRecord(order), account };
       });
     },
 
     /** The phone an order belongs to; null when no order has the code. */
-    ownerOf: (redeemCode: string): string | null => store.orders.findByCode(redeemCode)?.phone ?? null,
+    ownerOf: async (redeemCode: string): Promise<string | null> =>
+      (await store.orders.findByCode(redeemCode))?.phone ?? null,
 
-    proxyOrders: (phone: string): OrderRecord[] => store.orders.listByPhone(phone, "proxy").map(toOrderRecord),
+    proxyOrders: async (phone: string): Promise<OrderRecord[]> =>
+      (await store.orders.listByPhone(phone, "proxy")).map(toOrderRecord),
 
     /** Gives a pending proxy order's coins back once. */
-    refund(redeemCode: string, reason: string, operator: Operator): RefundResult {
-      return store.transaction((): RefundResult => {
-        const order = requireOrder(redeemCode);
+    refund(redeemCode: string, reason: string, operator: Operator): Promise<RefundResult> {
+      return store.transaction(async (tx): Promise<RefundResult> => {
+        const order = await requireOrder(tx, redeemCode);
         if (order.kind !== "proxy") throw new ServiceError(400, "只有代充订单可以退款");
         if (order.status === "refunded") return { order: toOrderRecord(order), alreadyRefunded: true };
         if (order.status !== "pending") {
           throw new ServiceError(409, order.status === "redeemed" ? "订单已发货，无法退款" : "订单已取消，无法退款");
         }
-        if (!store.orders.markRefunded(redeemCode, reason, now())) {
-          return { order: reload(redeemCode), alreadyRefunded: true };
+        if (!(await tx.orders.markRefunded(redeemCode, reason, now()))) {
+          return { order: await reload(tx, redeemCode), alreadyRefunded: true };
         }
-        const account = accounts.creditWithin(order.phone, "coins", order.amountCoins, {
+        const account = await accounts.creditWithin(tx, order.phone, "coins", order.amountCoins, {
           type: "refund",
           title: `代充退款（${redeemCode}）`,
         });
-        log(
+        await log(
+          tx,
           "退款",
           operator,
           `退回 ${order.amountCoins} coins 给 ${order.phone}${reason ? `：${reason}` : ""}`,
           redeemCode,
         );
-        return { order: reload(redeemCode), alreadyRefunded: false, account };
+        return { order: await reload(tx, redeemCode), alreadyRefunded: false, account };
       });
     },
   };

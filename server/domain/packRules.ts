@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { Store } from "../db/createStore";
+import type { Repositories, Store } from "../db/store";
 import type { SavedPack } from "../db/packsRepository";
 import type { Currency, PlayerAccount } from "../../src/data/records";
 import type { AccountRules, Clock } from "./accountRules";
@@ -19,23 +19,23 @@ export function newPackId(): string {
 export type PackRules = ReturnType<typeof packRules>;
 
 export function packRules(store: Store, accounts: AccountRules, now: Clock) {
-  const log = operationLog(store, now);
+  const log = operationLog(now);
 
-  function requireGame(gameId: string): void {
-    if (!store.games.exists(gameId)) throw new ServiceError(404, GAME_NOT_FOUND);
+  async function requireGame(repositories: Repositories, gameId: string): Promise<void> {
+    if (!(await repositories.games.exists(gameId))) throw new ServiceError(404, GAME_NOT_FOUND);
   }
 
   return {
-    list(gameId: string): SavedPack[] {
-      requireGame(gameId);
+    async list(gameId: string): Promise<SavedPack[]> {
+      await requireGame(store, gameId);
       return store.packs.listByGame(gameId);
     },
 
-    save(gameId: string, packs: readonly PackInput[], operator: Operator): SavedPack[] {
-      return store.transaction(() => {
-        requireGame(gameId);
+    save(gameId: string, packs: readonly PackInput[], operator: Operator): Promise<SavedPack[]> {
+      return store.transaction(async (tx) => {
+        await requireGame(tx, gameId);
         // Ids are kept only for packs this game already has, so a list cannot take over another game's pack.
-        const known = new Set(store.packs.listByGame(gameId).map((pack) => pack.id));
+        const known = new Set((await tx.packs.listByGame(gameId)).map((pack) => pack.id));
         const used = new Set<string>();
         const saved = packs.map((pack): SavedPack => {
           const id = pack.id !== undefined && known.has(pack.id) && !used.has(pack.id) ? pack.id : newPackId();
@@ -49,17 +49,17 @@ export function packRules(store: Store, accounts: AccountRules, now: Clock) {
             listPrice: pack.priceCoins * LIST_PRICE_FACTOR,
           };
         });
-        store.packs.replaceForGame(gameId, saved);
-        log("配置礼包", operator, `${saved.length} 个礼包`, gameId);
+        await tx.packs.replaceForGame(gameId, saved);
+        await log(tx, "配置礼包", operator, `${saved.length} 个礼包`, gameId);
         return saved;
       });
     },
 
-    buy(phone: string, gameId: string, packId: string): { account: PlayerAccount; pack: SavedPack } {
-      return store.transaction(() => {
-        const pack = store.packs.find(gameId, packId);
+    buy(phone: string, gameId: string, packId: string): Promise<{ account: PlayerAccount; pack: SavedPack }> {
+      return store.transaction(async (tx) => {
+        const pack = await tx.packs.find(gameId, packId);
         if (!pack) throw new ServiceError(404, "礼包不存在");
-        const account = accounts.debitWithin(phone, pack.currency, pack.priceCoins, {
+        const account = await accounts.debitWithin(tx, phone, pack.currency, pack.priceCoins, {
           type: "buy",
           title: `购买礼包：${pack.title || "未命名礼包"}`,
         });

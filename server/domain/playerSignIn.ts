@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import type { Store } from "../db/createStore";
+import type { Store } from "../db/store";
 import type { PlayerAccount } from "../../src/data/records";
 import type { Clock } from "./accountRules";
 import { defaultNickname } from "./phone";
@@ -37,59 +37,66 @@ export function playerSignIn(store: Store, codeSecret: Buffer, now: Clock) {
 
   return {
     /** A fresh six-digit code for the phone, unless one was sent within the last minute. */
-    issueCode(phone: string): IssuedCode {
-      return store.transaction((): IssuedCode => {
+    issueCode(phone: string): Promise<IssuedCode> {
+      return store.transaction(async (tx): Promise<IssuedCode> => {
         const time = now();
-        const last = store.loginCodes.find(phone);
-        if (last !== null && time - last.sentAt < CODE_INTERVAL_MS) {
-          return { ok: false, retryAfterS: Math.ceil((last.sentAt + CODE_INTERVAL_MS - time) / 1000) };
-        }
         const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-        store.loginCodes.replace(phone, codeHash(phone, code), time, time + CODE_LIFETIME_MS);
-        return { ok: true, code };
+        // One conditional statement: of requests at once, in any process, one code goes out.
+        const fresh = await tx.loginCodes.replaceUnlessRecent(
+          phone,
+          codeHash(phone, code),
+          time,
+          time + CODE_LIFETIME_MS,
+          time - CODE_INTERVAL_MS,
+        );
+        if (fresh) return { ok: true, code };
+        const last = await tx.loginCodes.find(phone);
+        const sentAt = last?.sentAt ?? time;
+        return { ok: false, retryAfterS: Math.max(1, Math.ceil((sentAt + CODE_INTERVAL_MS - time) / 1000)) };
       });
     },
 
     /** Takes back a code whose delivery failed, so the player may ask again at once. */
-    withdrawCode(phone: string, code: string): void {
-      store.loginCodes.removeIf(phone, codeHash(phone, code));
+    withdrawCode(phone: string, code: string): Promise<void> {
+      return store.loginCodes.removeIf(phone, codeHash(phone, code));
     },
 
     /**
      * Uses the phone's code and opens a session, registering the phone when it is new; null for a
      * code that is wrong, expired, used or void. A wrong code counts towards voiding the live one.
      */
-    signIn(phone: string, nickname: string, code: string): SignedIn | null {
-      return store.transaction((): SignedIn | null => {
+    signIn(phone: string, nickname: string, code: string): Promise<SignedIn | null> {
+      return store.transaction(async (tx): Promise<SignedIn | null> => {
         const time = now();
-        const stored = store.loginCodes.find(phone);
+        // Held until the end: tries on one code take turns, so the fifth wrong one voids it for all.
+        const stored = await tx.loginCodes.findForUpdate(phone);
         if (stored === null || stored.usedAt !== null) return null;
         if (stored.failures >= CODE_MAX_FAILURES || time >= stored.expiresAt) return null;
         if (!sameHash(stored.codeHash, codeHash(phone, code))) {
-          store.loginCodes.addFailure(phone);
+          await tx.loginCodes.addFailure(phone);
           return null;
         }
-        if (!store.loginCodes.markUsed(phone, stored.codeHash, time)) return null;
-        const created = store.accounts.insertIfMissing(phone, nickname || defaultNickname(phone), time);
-        const account = store.accounts.find(phone);
+        if (!(await tx.loginCodes.markUsed(phone, stored.codeHash, time))) return null;
+        const created = await tx.accounts.insertIfMissing(phone, nickname || defaultNickname(phone), time);
+        const account = await tx.accounts.find(phone);
         if (!account) throw new Error(`account ${phone} missing after sign-in`);
-        store.sessions.removeExpired(time);
+        await tx.sessions.removeExpired(time);
         const token = randomBytes(32).toString("base64url");
         const expiresAt = time + SESSION_LIFETIME_MS;
-        store.sessions.add(sha256(token), phone, time, expiresAt);
+        await tx.sessions.add(sha256(token), phone, time, expiresAt);
         return { account, created, session: { token, expiresAt } };
       });
     },
 
     /** The phone of a live session's token; null for anything else. */
-    sessionPhone(token: string): string | null {
+    async sessionPhone(token: string): Promise<string | null> {
       if (!TOKEN_RE.test(token)) return null;
-      return store.sessions.findLive(sha256(token), now())?.phone ?? null;
+      return (await store.sessions.findLive(sha256(token), now()))?.phone ?? null;
     },
 
     /** Ends the session of a token; an unknown token changes nothing. */
-    endSession(token: string): void {
-      if (TOKEN_RE.test(token)) store.sessions.remove(sha256(token));
+    async endSession(token: string): Promise<void> {
+      if (TOKEN_RE.test(token)) await store.sessions.remove(sha256(token));
     },
   };
 }

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { COIN_RATE } from "../../common/coinRate";
 import { errorText } from "../../common/errorMessage";
-import type { Store } from "../db/createStore";
+import type { Store } from "../db/store";
 import type { StoredGame } from "../db/gamesRepository";
 import type { ObjectStore } from "../storage/objectStore";
 import type { Clock } from "./accountRules";
@@ -66,9 +66,10 @@ export function readSeedGames(file: string, now: number, warn: (message: string)
 
 /**
  * Fills a new database once: the catalogue from the seed file followed by the bundled games (when
- * given), the proxy tiers and some gift packs.
+ * given), the proxy tiers and some gift packs. Processes starting together seed it once: the first
+ * to claim the seeded mark fills it, the others find it claimed and change nothing.
  */
-export function seedOnFirstStart(options: {
+export async function seedOnFirstStart(options: {
   store: Store;
   catalogue: CatalogueRules;
   objects: ObjectStore;
@@ -77,27 +78,28 @@ export function seedOnFirstStart(options: {
   bundled: ((firstOrder: number, now: number) => BundledSeed) | null;
   now: Clock;
   warn: (message: string) => void;
-}): boolean {
+}): Promise<boolean> {
   const { store, catalogue, objects, seedFile, now, warn } = options;
-  if (store.state.get(SEEDED_KEY) !== null) return false;
+  if ((await store.state.get(SEEDED_KEY)) !== null) return false;
   const games = readSeedGames(seedFile, now(), warn);
   const lastOrder = games.reduce((last, game) => Math.max(last, Math.floor(game.order)), 0);
   const bundled = options.bundled?.(lastOrder + 1, now()) ?? { games: [], files: [] };
   // The packages are in place before any record points to them; a crash before the commit only
   // leaves files that the next first start writes again.
-  for (const file of bundled.files) objects.writeAtomic(file.key, file.content);
-  store.transaction(() => {
-    catalogue.seed([...games, ...bundled.games]);
-    PROXY_TIER_YUAN.forEach((yuan, position) => store.proxyTiers.insert(proxyTier(yuan), position));
-    games.slice(0, PACKED_GAMES).forEach((game, gameIndex) => {
+  for (const file of bundled.files) await objects.writeAtomic(file.key, file.content);
+  return store.transaction(async (tx) => {
+    // Taken first: a second process waits here for the first one's commit, then finds it taken.
+    if (!(await tx.state.claim(SEEDED_KEY, String(now())))) return false;
+    await catalogue.seedWithin(tx, [...games, ...bundled.games]);
+    for (const [position, yuan] of PROXY_TIER_YUAN.entries()) await tx.proxyTiers.insert(proxyTier(yuan), position);
+    for (const [gameIndex, game] of games.slice(0, PACKED_GAMES).entries()) {
       // Every seeded game but the first leaves out a different pack, so the lists differ.
       const packs = gameIndex === 0 ? SEED_PACKS : SEED_PACKS.filter((_, packIndex) => packIndex !== gameIndex);
-      store.packs.replaceForGame(
+      await tx.packs.replaceForGame(
         game.id,
         packs.map((pack) => ({ ...pack, id: newPackId(), listPrice: pack.priceCoins * LIST_PRICE_FACTOR })),
       );
-    });
-    store.state.set(SEEDED_KEY, String(now()));
+    }
+    return true;
   });
-  return true;
 }

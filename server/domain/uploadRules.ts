@@ -26,8 +26,18 @@ export function cleanFileName(fileName: string): string {
   return extension ? `${stem}.${extension}` : stem;
 }
 
-export function uploadRules(options: { secret: Buffer; ttlSeconds: number; publicUrl: string; now: Clock }) {
-  const { secret, ttlSeconds, publicUrl, now } = options;
+/** Makes an address the browser PUTs the file to straight into the object store (S3 presigned). */
+export type DirectUpload = (key: string, expiresInS: number) => Promise<string>;
+
+export function uploadRules(options: {
+  secret: Buffer;
+  ttlSeconds: number;
+  publicUrl: string;
+  now: Clock;
+  /** Null: uploads go to the service's own signed address, `PUT /store/<key>`. */
+  directUpload: DirectUpload | null;
+}) {
+  const { secret, ttlSeconds, publicUrl, now, directUpload } = options;
 
   const signature = (key: string, expires: number) =>
     createHmac("sha256", secret).update(`PUT\n${key}\n${expires}`).digest("hex");
@@ -44,12 +54,17 @@ export function uploadRules(options: { secret: Buffer; ttlSeconds: number; publi
   return {
     addressOf: publicAddress,
 
-    /** A PUT address (relative without PUBLIC_URL, so the page resolves it itself) and the public one. */
-    sign(kind: UploadKind, fileName: string, requestOrigin: string): SignedUpload {
+    /**
+     * A PUT address and the public one. The PUT address is the store's own presigned one when it
+     * has them, else the service's (relative without PUBLIC_URL, so the page resolves it itself).
+     * Either way the file is read back through the service, under its headers.
+     */
+    async sign(kind: UploadKind, fileName: string, requestOrigin: string): Promise<SignedUpload> {
       const key = `${kind}/${randomBytes(12).toString("hex")}/${cleanFileName(fileName)}`;
       const expiresAt = Math.floor(now() / 1000) + ttlSeconds;
       const query = new URLSearchParams({ expires: String(expiresAt), sig: signature(key, expiresAt) });
-      return { putUrl: `${address(key)}?${query}`, publicUrl: publicAddress(key, requestOrigin), key, expiresAt };
+      const putUrl = directUpload === null ? `${address(key)}?${query}` : await directUpload(key, ttlSeconds);
+      return { putUrl, publicUrl: publicAddress(key, requestOrigin), key, expiresAt };
     },
 
     /** Refuses (403) a PUT whose address was not signed by this service or has expired. */

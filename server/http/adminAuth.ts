@@ -9,11 +9,11 @@ export const TOO_MANY_ATTEMPTS = "尝试次数过多，请一分钟后再试";
 
 export type AdminAuth = {
   /** The operator behind the request's bearer token; 401 without a valid one. */
-  require(request: FastifyRequest): Operator;
+  require(request: FastifyRequest): Promise<Operator>;
   /** Like `require`, but a request without any token answers null. */
-  optional(request: FastifyRequest): Operator | null;
+  optional(request: FastifyRequest): Promise<Operator | null>;
   /** Checks a token typed at the console login. */
-  verify(request: FastifyRequest, token: string): boolean;
+  verify(request: FastifyRequest, token: string): Promise<boolean>;
 };
 
 const digest = (value: string) => createHash("sha256").update(value, "utf8").digest();
@@ -39,31 +39,31 @@ export function adminAuth(tokens: readonly string[], limiter: FailureLimiter): A
     return found;
   }
 
-  function check(request: FastifyRequest, token: string): Operator | null {
-    if (limiter.isBlocked(request.ip)) throw new ServiceError(429, TOO_MANY_ATTEMPTS);
+  async function check(request: FastifyRequest, token: string): Promise<Operator | null> {
+    if (await limiter.isBlocked(request.ip)) throw new ServiceError(429, TOO_MANY_ATTEMPTS);
     const index = match(token);
     if (index < 0) {
-      limiter.recordFailure(request.ip);
+      await limiter.recordFailure(request.ip);
       return null;
     }
     return label(index);
   }
 
-  function require(request: FastifyRequest): Operator {
+  async function require(request: FastifyRequest): Promise<Operator> {
     const token = bearerToken(request);
     if (token === "") throw new ServiceError(401, UNAUTHORIZED);
-    const operator = check(request, token);
+    const operator = await check(request, token);
     if (operator === null) throw new ServiceError(401, UNAUTHORIZED);
     return operator;
   }
 
   return {
     require,
-    optional: (request) => (bearerToken(request) === "" ? null : require(request)),
-    verify(request, token) {
-      if (token !== "") return check(request, token) !== null;
+    optional: async (request) => (bearerToken(request) === "" ? null : require(request)),
+    async verify(request, token) {
+      if (token !== "") return (await check(request, token)) !== null;
       // An empty token is not counted as a guess, but a blocked address is refused all the same.
-      if (limiter.isBlocked(request.ip)) throw new ServiceError(429, TOO_MANY_ATTEMPTS);
+      if (await limiter.isBlocked(request.ip)) throw new ServiceError(429, TOO_MANY_ATTEMPTS);
       return false;
     },
   };

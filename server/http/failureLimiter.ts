@@ -1,37 +1,48 @@
+import type { FailureWindowsRepository } from "../db/failureWindowsRepository";
 import type { Clock } from "../domain/accountRules";
 
 export type FailureLimiter = {
   /** True while `address` has used up its failures for the current window. */
-  isBlocked(address: string): boolean;
+  isBlocked(address: string): Promise<boolean>;
   /** Milliseconds until a blocked address may try again; 0 when it is not blocked. */
-  blockedForMs(address: string): number;
-  recordFailure(address: string): void;
+  blockedForMs(address: string): Promise<number>;
+  recordFailure(address: string): Promise<void>;
 };
 
-/** Counts failures per address in fixed windows: after `limit` failures the rest of the window is refused. */
-export function failureLimiter(options: { limit: number; windowMs: number; now: Clock }): FailureLimiter {
-  const { limit, windowMs, now } = options;
-  const windows = new Map<string, { start: number; failures: number }>();
+const SWEEP_EVERY_MS = 60_000;
 
-  function sweep(time: number): void {
-    for (const [address, window] of windows) if (time - window.start >= windowMs) windows.delete(address);
-  }
+/**
+ * Counts failures per address in fixed windows: after `limit` failures the rest of the window is
+ * refused. The counts live in the database, so every service process sees the same ones.
+ */
+export function failureLimiter(options: {
+  failures: FailureWindowsRepository;
+  /** Which check the failures belong to, e.g. "admin-token". */
+  scope: string;
+  limit: number;
+  windowMs: number;
+  now: Clock;
+}): FailureLimiter {
+  const { failures, scope, limit, windowMs, now } = options;
+  let lastSweep = 0;
 
-  function blockedForMs(address: string): number {
-    const window = windows.get(address);
-    if (window === undefined || window.failures < limit) return 0;
-    return Math.max(0, window.start + windowMs - now());
+  async function blockedForMs(address: string): Promise<number> {
+    const window = await failures.find(scope, address);
+    if (window === null || window.failures < limit) return 0;
+    return Math.max(0, window.windowStart + windowMs - now());
   }
 
   return {
-    isBlocked: (address) => blockedForMs(address) > 0,
+    isBlocked: async (address) => (await blockedForMs(address)) > 0,
     blockedForMs,
-    recordFailure(address) {
+    async recordFailure(address) {
       const time = now();
-      if (windows.size > 10000) sweep(time);
-      const window = windows.get(address);
-      if (window === undefined || time - window.start >= windowMs) windows.set(address, { start: time, failures: 1 });
-      else window.failures += 1;
+      await failures.record(scope, address, time, windowMs);
+      // Windows long over are dropped now and then; a window is never longer than a day here.
+      if (time - lastSweep >= SWEEP_EVERY_MS) {
+        lastSweep = time;
+        await failures.removeBefore(time - Math.max(windowMs, 24 * 3600_000));
+      }
     },
   };
 }

@@ -16,19 +16,19 @@ export type PlayerAccess = {
    * The caller behind the bearer token. A live session is taken first; anything else must be an
    * operator token, checked (and counted when wrong) as on operator endpoints; otherwise 401.
    */
-  caller(request: FastifyRequest): Caller;
+  caller(request: FastifyRequest): Promise<Caller>;
   /** Lets the request act for `phone`: that phone's own session or an operator; 401 otherwise. */
-  requireFor(request: FastifyRequest, phone: string): Caller;
+  requireFor(request: FastifyRequest, phone: string): Promise<Caller>;
 };
 
 export function playerAccess(enabled: boolean, auth: AdminAuth, signIn: PlayerSignIn): PlayerAccess {
-  function caller(request: FastifyRequest): Caller {
+  async function caller(request: FastifyRequest): Promise<Caller> {
     const token = bearerToken(request);
     if (token === "") return { kind: "none" };
-    const phone = signIn.sessionPhone(token);
+    const phone = await signIn.sessionPhone(token);
     if (phone !== null) return { kind: "player", phone };
     try {
-      return { kind: "operator", operator: auth.require(request) };
+      return { kind: "operator", operator: await auth.require(request) };
     } catch (error) {
       // An expired or made-up session reads as "not signed in"; a throttled address stays throttled.
       if (error instanceof ServiceError && error.status === 401) throw new ServiceError(401, SIGN_IN_FIRST);
@@ -39,9 +39,9 @@ export function playerAccess(enabled: boolean, auth: AdminAuth, signIn: PlayerSi
   return {
     enabled,
     caller,
-    requireFor(request, phone) {
+    async requireFor(request, phone) {
       if (!enabled) return { kind: "none" };
-      const who = caller(request);
+      const who = await caller(request);
       if (who.kind === "operator" || (who.kind === "player" && who.phone === phone)) return who;
       throw new ServiceError(401, SIGN_IN_FIRST);
     },

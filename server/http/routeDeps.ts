@@ -29,7 +29,7 @@ export type RouteDeps = {
   uploads: UploadRules;
   objects: ObjectStore;
   /** The operation log, newest first. */
-  readLog: () => AdminLogEntry[];
+  readLog: () => Promise<AdminLogEntry[]>;
 };
 
 /** Most amounts one request may move. */

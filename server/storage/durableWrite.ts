@@ -92,10 +92,15 @@ export async function streamFileDurably(
   return size;
 }
 
-/** Removes temporary files a crash left in `dir` (and below it, when `recursive`). */
-export function removeTempLeftovers(dir: string, recursive = false): void {
+/** Removes temporary files a crash left in `dir` (and below it, when `recursive`), last changed before `before`. */
+export function removeTempLeftovers(dir: string, recursive = false, before = Infinity): void {
   for (const entry of fs.readdirSync(dir, { recursive, withFileTypes: true })) {
-    if (entry.isFile() && isTempFileName(entry.name))
-      fs.rmSync(path.join(entry.parentPath, entry.name), { force: true });
+    if (!entry.isFile() || !isTempFileName(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    try {
+      if (before === Infinity || fs.statSync(file).mtimeMs < before) fs.rmSync(file, { force: true });
+    } catch {
+      // Finished and renamed by its writer in the meantime.
+    }
   }
 }

@@ -21,10 +21,10 @@ afterEach(() => {
 describe("reading a stored object", () => {
   it("keeps the size and bytes of an opened object together while it is replaced", async () => {
     const objects = storeInTemp();
-    objects.writeAtomic("games.json", "A".repeat(100_000));
+    await objects.writeAtomic("games.json", "A".repeat(100_000));
     const opened = await objects.open("games.json");
     if (opened === null) throw new Error("catalogue not stored");
-    objects.writeAtomic("games.json", "B".repeat(10));
+    await objects.writeAtomic("games.json", "B".repeat(10));
     expect(opened.size).toBe(100_000);
     expect(await text(opened.stream)).toBe("A".repeat(100_000));
     const reopened = await objects.open("games.json");
@@ -35,7 +35,7 @@ describe("reading a stored object", () => {
 
   it.each([["cover"], ["../tmp"], [""], ["missing.json"]])("answers none for %j", async (key) => {
     const objects = storeInTemp();
-    objects.writeAtomic("cover/x/c.png", "png");
+    await objects.writeAtomic("cover/x/c.png", "png");
     expect(await objects.open(key)).toBeNull();
   });
 });

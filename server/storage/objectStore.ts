@@ -7,20 +7,41 @@ import { makeDirDurably, removeTempLeftovers, streamFileDurably, writeFileDurabl
 /** Every path segment of a key: no leading dot (temporary files have one), no separators, nothing outside this set. */
 const SEGMENT_RE = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;
 
-/** An opened stored object: its size and content come from the same file, whatever replaces it later. */
-export type StoredFile = { file: string; size: number; stream: Readable };
+/** An opened stored object: its size and content come from the same version, whatever replaces it later. */
+export type StoredFile = {
+  /** The last segment of the key, which names the type of the content. */
+  name: string;
+  size: number;
+  stream: Readable;
+  /** The store's own tag of this version, when it keeps one. */
+  etag?: string;
+};
 
 export type ObjectStore = {
-  /** Absolute path of a key inside the store, or null when the key is not a plain store key. */
-  resolve(key: string): string | null;
   /** Opens the object for reading; null when there is none. */
   open(key: string): Promise<StoredFile | null>;
   /** Replaces the object in one step, durably: a reader sees the old or the new content, never a mix. */
-  writeAtomic(key: string, content: string | Buffer): void;
-  /** Streams into a temporary file and moves it in place, durably; over `limit` bytes fails with 413. */
+  writeAtomic(key: string, content: string | Buffer): Promise<void>;
+  /** Streams the object in and puts it in place in one step; over `limit` bytes fails with 413. */
   writeStream(key: string, source: Readable, limit: number): Promise<number>;
   remove(key: string): Promise<boolean>;
+  /**
+   * An address the browser PUTs the file to directly, valid for `expiresInS` seconds; null when
+   * uploads go to the service's own signed address instead.
+   */
+  directUpload: ((key: string, expiresInS: number) => Promise<string>) | null;
+  /** Refuses with 503 and a clear message while the store cannot be reached. */
+  checkReachable(): Promise<void>;
 };
+
+/** What an operator reads while the object store cannot be reached. */
+export const STORE_UNAVAILABLE = "文件存储暂时不可用，请稍后重试";
+
+/** Every path segment of a key is a plain name: no leading dot, no separators. */
+export function isStoreKey(key: string): boolean {
+  const segments = key.split("/");
+  return segments.length > 0 && segments.every((segment) => SEGMENT_RE.test(segment));
+}
 
 function isMissing(error: unknown): boolean {
   return error instanceof Error && "code" in error && (error.code === "ENOENT" || error.code === "ENOTDIR");
@@ -31,7 +52,7 @@ export function tooLarge(limit: number): ServiceError {
 }
 
 /** The chunks of `source`, failing with 413 as soon as they pass `limit` bytes. */
-async function* upTo(source: AsyncIterable<Buffer>, limit: number): AsyncGenerator<Buffer> {
+export async function* upTo(source: AsyncIterable<Buffer>, limit: number): AsyncGenerator<Buffer> {
   let size = 0;
   for await (const chunk of source) {
     size += chunk.length;
@@ -41,17 +62,17 @@ async function* upTo(source: AsyncIterable<Buffer>, limit: number): AsyncGenerat
 }
 
 /**
- * The object store kept in `root`. One service process owns it: opening the store clears the
- * temporary files of writes that an earlier run left unfinished.
+ * The object store kept in `root`. Opening it clears the temporary files of writes that an earlier
+ * run left unfinished; when other processes may be writing into the same folder (`shared`), only
+ * those older than an hour, which no running write still owns.
  */
-export function objectStore(root: string): ObjectStore {
+export function objectStore(root: string, options: { shared?: boolean } = {}): ObjectStore {
   makeDirDurably(root);
-  removeTempLeftovers(root, true);
+  removeTempLeftovers(root, true, options.shared === true ? Date.now() - 3600_000 : Infinity);
 
   function resolve(key: string): string | null {
-    const segments = key.split("/");
-    if (segments.length === 0 || !segments.every((segment) => SEGMENT_RE.test(segment))) return null;
-    const file = path.join(root, ...segments);
+    if (!isStoreKey(key)) return null;
+    const file = path.join(root, ...key.split("/"));
     return file.startsWith(root + path.sep) ? file : null;
   }
 
@@ -62,8 +83,6 @@ export function objectStore(root: string): ObjectStore {
   }
 
   return {
-    resolve,
-
     async open(key) {
       const file = resolve(key);
       if (file === null) return null;
@@ -77,7 +96,7 @@ export function objectStore(root: string): ObjectStore {
       // Size and bytes are read through one handle: a rename in between cannot pair the old size with new bytes.
       try {
         const info = await handle.stat();
-        if (info.isFile()) return { file, size: info.size, stream: handle.createReadStream() };
+        if (info.isFile()) return { name: path.basename(file), size: info.size, stream: handle.createReadStream() };
       } catch (error) {
         await handle.close();
         throw error;
@@ -86,7 +105,7 @@ export function objectStore(root: string): ObjectStore {
       return null;
     },
 
-    writeAtomic(key, content) {
+    async writeAtomic(key, content) {
       const file = required(key);
       makeDirDurably(path.dirname(file));
       writeFileDurably(file, content);
@@ -109,5 +128,9 @@ export function objectStore(root: string): ObjectStore {
         throw error;
       }
     },
+
+    directUpload: null,
+
+    async checkReachable() {},
   };
 }

@@ -7,10 +7,10 @@ import { UNAUTHORIZED } from "../adminAuth";
 import { SIGN_IN_FIRST } from "../playerAccess";
 import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";
 
-async function* accountsJson(pages: Iterable<PlayerAccount[]>): AsyncGenerator<string> {
+async function* accountsJson(pages: AsyncIterable<PlayerAccount[]>): AsyncGenerator<string> {
   yield '{"accounts":[';
   let separator = "";
-  for (const page of pages) {
+  for await (const page of pages) {
     yield separator + page.map((account) => JSON.stringify(account)).join(",");
     separator = ",";
   }
@@ -23,13 +23,13 @@ function readMovement(body: unknown) {
 }
 
 /** Who may credit: an operator always; with simulated payments, the player of the phone (anyone when open). */
-function rechargeOperator({ auth, players, config }: RouteDeps, request: FastifyRequest, who: string) {
+async function rechargeOperator({ auth, players, config }: RouteDeps, request: FastifyRequest, who: string) {
   if (!players.enabled) {
-    const operator = auth.optional(request);
+    const operator = await auth.optional(request);
     if (operator === null && !config.simulatedPayments) throw new ServiceError(401, UNAUTHORIZED);
     return operator;
   }
-  const caller = players.caller(request);
+  const caller = await players.caller(request);
   if (caller.kind === "operator") return caller.operator;
   if (caller.kind === "player" && caller.phone === who && config.simulatedPayments) return null;
   if (!config.simulatedPayments) {
@@ -47,37 +47,37 @@ export function accountRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.get("/account", async (request) => {
     const query = asObject(request.query, "查询参数");
     const who = phoneText(query.phone);
-    players.requireFor(request, who);
-    return { account: accounts.find(who) };
+    await players.requireFor(request, who);
+    return { account: await accounts.find(who) };
   });
 
   app.post("/account/recharge", async (request) => {
     const { phone: who, currency: unit, amount } = readMovement(request.body);
-    const operator = rechargeOperator(deps, request, who);
+    const operator = await rechargeOperator(deps, request, who);
     const account =
       operator === null
-        ? accounts.credit(who, unit, amount, { type: "recharge", title: "充值（模拟支付）" })
-        : accounts.grant(who, unit, amount, operator);
+        ? await accounts.credit(who, unit, amount, { type: "recharge", title: "充值（模拟支付）" })
+        : await accounts.grant(who, unit, amount, operator);
     return { ok: true, account };
   });
 
   app.post("/account/spend", async (request) => {
     const { phone: who, currency: unit, amount } = readMovement(request.body);
-    players.requireFor(request, who);
-    return { ok: true, account: accounts.debit(who, unit, amount, { type: "spend", title: "消费" }) };
+    await players.requireFor(request, who);
+    return { ok: true, account: await accounts.debit(who, unit, amount, { type: "spend", title: "消费" }) };
   });
 
   // Streamed page by page: the whole list of a large player base never sits in memory at once.
   app.get("/accounts", async (request, reply) => {
-    auth.require(request);
+    await auth.require(request);
     return reply.type("application/json; charset=utf-8").send(Readable.from(accountsJson(accounts.pages())));
   });
 
   app.get<{ Params: { phone: string } }>("/account/:phone/transactions", async (request) => {
     const who = phoneText(request.params.phone);
     // The open protocol never showed a player's history to anyone but an operator.
-    if (players.enabled) players.requireFor(request, who);
-    else auth.require(request);
-    return { transactions: accounts.transactions(who) };
+    if (players.enabled) await players.requireFor(request, who);
+    else await auth.require(request);
+    return { transactions: await accounts.transactions(who) };
   });
 }

@@ -3,7 +3,7 @@ import type { RouteDeps } from "../routeDeps";
 
 export function adminLogRoutes(app: FastifyInstance, { auth, readLog }: RouteDeps): void {
   app.get("/admin/log", async (request) => {
-    auth.require(request);
-    return { logs: readLog() };
+    await auth.require(request);
+    return { logs: await readLog() };
   });
 }

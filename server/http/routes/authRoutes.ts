@@ -7,6 +7,6 @@ export function authRoutes(app: FastifyInstance, { auth }: RouteDeps): void {
   app.post("/auth/verify", async (request) => {
     const { token } = asObject(request.body);
     if (typeof token !== "string") throw new ServiceError(400, "token 须为文本");
-    return { ok: auth.verify(request, token) };
+    return { ok: await auth.verify(request, token) };
   });
 }

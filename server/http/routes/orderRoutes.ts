@@ -63,24 +63,24 @@ function readSubmittedOrder(input: unknown): SubmittedOrder {
 export function orderRoutes(app: FastifyInstance, { auth, orders, players }: RouteDeps): void {
   app.post("/account/order", async (request) => {
     const order = readSubmittedOrder(request.body);
-    players.requireFor(request, order.phone);
-    return { ok: true, order: orders.submit(order) };
+    await players.requireFor(request, order.phone);
+    return { ok: true, order: await orders.submit(order) };
   });
 
   app.post("/account/redeem", async (request) => {
-    const operator = auth.require(request);
+    const operator = await auth.require(request);
     const body = asObject(request.body);
-    const result = orders.redeem(redeemCode(body), optionalFlag(body, "deduct") === true, operator);
+    const result = await orders.redeem(redeemCode(body), optionalFlag(body, "deduct") === true, operator);
     return { ok: true, ...result };
   });
 
   app.get("/account/orders", async (request) => {
-    auth.require(request);
+    await auth.require(request);
     const query = asObject(request.query, "查询参数");
     const wanted = query.status;
-    if (wanted === undefined || wanted === "" || wanted === "all") return { orders: orders.list(null) };
+    if (wanted === undefined || wanted === "" || wanted === "all") return { orders: await orders.list(null) };
     const status = STATUSES.find((name) => name === wanted);
     if (status === undefined) throw new ServiceError(400, `status 须为 ${STATUSES.join("/")} 或 all`);
-    return { orders: orders.list(status) };
+    return { orders: await orders.list(status) };
   });
 }

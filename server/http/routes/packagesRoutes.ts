@@ -27,11 +27,11 @@ function readPacks(body: unknown): PackInput[] {
 }
 
 export function packagesRoutes(app: FastifyInstance, { auth, packs, players }: RouteDeps): void {
-  app.get<GameParams>("/games/:id/packages", async (request) => ({ packages: packs.list(request.params.id) }));
+  app.get<GameParams>("/games/:id/packages", async (request) => ({ packages: await packs.list(request.params.id) }));
 
   app.put<GameParams>("/games/:id/packages", async (request) => {
-    const operator = auth.require(request);
-    return { ok: true, packages: packs.save(request.params.id, readPacks(request.body), operator) };
+    const operator = await auth.require(request);
+    return { ok: true, packages: await packs.save(request.params.id, readPacks(request.body), operator) };
   });
 
   app.post("/account/buy", async (request) => {
@@ -39,7 +39,7 @@ export function packagesRoutes(app: FastifyInstance, { auth, packs, players }: R
     const who = phone(body);
     const gameId = requiredText(body, "gameId", 64);
     const packId = requiredText(body, "packId", 64);
-    players.requireFor(request, who);
-    return { ok: true, ...packs.buy(who, gameId, packId) };
+    await players.requireFor(request, who);
+    return { ok: true, ...(await packs.buy(who, gameId, packId)) };
   });
 }

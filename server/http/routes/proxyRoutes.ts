@@ -22,19 +22,19 @@ function readProxyOrder(input: unknown): ProxyOrderInput {
 }
 
 export function proxyRoutes(app: FastifyInstance, { auth, orders, players }: RouteDeps): void {
-  app.get("/proxy-tiers", async () => ({ tiers: orders.tiers() }));
+  app.get("/proxy-tiers", async () => ({ tiers: await orders.tiers() }));
 
   app.post("/account/proxy-order", async (request) => {
     const order = readProxyOrder(request.body);
-    players.requireFor(request, order.phone);
-    return { ok: true, ...orders.createProxyOrder(order) };
+    await players.requireFor(request, order.phone);
+    return { ok: true, ...(await orders.createProxyOrder(order)) };
   });
 
   app.get("/account/proxy-orders", async (request) => {
     const query = asObject(request.query, "查询参数");
     const who = phoneText(query.phone);
-    players.requireFor(request, who);
-    return { orders: orders.proxyOrders(who) };
+    await players.requireFor(request, who);
+    return { orders: await orders.proxyOrders(who) };
   });
 
   // An operator refunds any proxy order; with player sign-in, a player refunds a pending order of their own.
@@ -42,12 +42,12 @@ export function proxyRoutes(app: FastifyInstance, { auth, orders, players }: Rou
     const body = asObject(request.body);
     const code = redeemCode(body);
     const reason = optionalText(body, "reason", 200);
-    if (!players.enabled) return { ok: true, ...orders.refund(code, reason, auth.require(request)) };
-    const caller = players.caller(request);
-    if (caller.kind === "operator") return { ok: true, ...orders.refund(code, reason, caller.operator) };
+    if (!players.enabled) return { ok: true, ...(await orders.refund(code, reason, await auth.require(request))) };
+    const caller = await players.caller(request);
+    if (caller.kind === "operator") return { ok: true, ...(await orders.refund(code, reason, caller.operator)) };
     if (caller.kind === "none") throw new ServiceError(401, SIGN_IN_FIRST);
-    const owner = orders.ownerOf(code);
+    const owner = await orders.ownerOf(code);
     if (owner !== null && owner !== caller.phone) throw new ServiceError(401, SIGN_IN_FIRST);
-    return { ok: true, ...orders.refund(code, reason, `玩家 ${caller.phone}`) };
+    return { ok: true, ...(await orders.refund(code, reason, `玩家 ${caller.phone}`)) };
   });
 }

@@ -26,21 +26,21 @@ function loginCode(body: Fields): string {
 export function signInRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { accounts, players, signIn, codeSender, codeFailures } = deps;
 
-  function refuseWhileThrottled(request: FastifyRequest): void {
-    const waitMs = codeFailures.blockedForMs(request.ip);
+  async function refuseWhileThrottled(request: FastifyRequest): Promise<void> {
+    const waitMs = await codeFailures.blockedForMs(request.ip);
     if (waitMs > 0) throw new ServiceError(429, TOO_MANY_CODE_TRIES, Math.ceil(waitMs / 1000));
   }
 
   app.post("/account/code", async (request) => {
     const who = codePhone(asObject(request.body));
-    const issued = signIn.issueCode(who);
+    const issued = await signIn.issueCode(who);
     if (!issued.ok) {
       throw new ServiceError(429, `验证码已发送，请 ${issued.retryAfterS} 秒后再试`, issued.retryAfterS);
     }
     try {
       await codeSender.send(who, issued.code);
     } catch (error) {
-      signIn.withdrawCode(who, issued.code);
+      await signIn.withdrawCode(who, issued.code);
       request.log.error({ err: error }, "sign-in code not sent");
       throw new ServiceError(502, "验证码发送失败，请稍后再试");
     }
@@ -57,12 +57,12 @@ export function signInRoutes(app: FastifyInstance, deps: RouteDeps): void {
     const who = phone(body);
     const nickname = optionalText(body, "nickname", 20);
     // The open protocol, for a desktop host that cannot carry a session.
-    if (!players.enabled) return { ok: true, ...accounts.register(who, nickname) };
+    if (!players.enabled) return { ok: true, ...(await accounts.register(who, nickname)) };
     const code = loginCode(body);
-    refuseWhileThrottled(request);
-    const signedIn = signIn.signIn(who, nickname, code);
+    await refuseWhileThrottled(request);
+    const signedIn = await signIn.signIn(who, nickname, code);
     if (signedIn === null) {
-      codeFailures.recordFailure(request.ip);
+      await codeFailures.recordFailure(request.ip);
       throw new ServiceError(401, WRONG_CODE);
     }
     return { ok: true, ...signedIn };
@@ -70,7 +70,7 @@ export function signInRoutes(app: FastifyInstance, deps: RouteDeps): void {
 
   app.post("/account/logout", async (request) => {
     const token = bearerToken(request);
-    if (token !== "") signIn.endSession(token);
+    if (token !== "") await signIn.endSession(token);
     return { ok: true };
   });
 }

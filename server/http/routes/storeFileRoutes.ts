@@ -1,4 +1,3 @@
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { CATALOGUE_KEY } from "../../domain/catalogueRules";
 import { ServiceError } from "../../domain/serviceError";
@@ -23,12 +22,13 @@ export function storeFileRoutes(app: FastifyInstance, { objects, uploads, config
     const key = request.params["*"];
     const stored = await objects.open(key);
     if (stored === null) throw new ServiceError(404, "文件不存在");
-    const name = path.basename(stored.file);
+    const { name } = stored;
     void reply
       .header("Content-Type", contentTypeOf(name))
       .header("Content-Length", stored.size)
       .header("Content-Security-Policy", STORE_FILE_CSP)
       .header("Cache-Control", key === CATALOGUE_KEY ? "no-cache" : "public, max-age=3600");
+    if (stored.etag !== undefined) void reply.header("ETag", stored.etag);
     if (!isInlineImage(name) && key !== CATALOGUE_KEY) {
       void reply.header("Content-Disposition", `attachment; filename="${name}"`);
     }

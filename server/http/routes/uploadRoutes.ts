@@ -7,16 +7,18 @@ import type { RouteDeps } from "../routeDeps";
 
 const KINDS: readonly UploadKind[] = ["cover", "game"];
 
-export function uploadRoutes(app: FastifyInstance, { auth, uploads }: RouteDeps): void {
+export function uploadRoutes(app: FastifyInstance, { auth, uploads, objects }: RouteDeps): void {
   app.post("/sign", async (request) => {
-    auth.require(request);
+    await auth.require(request);
     const body = asObject(request.body);
     const kind = KINDS.find((name) => name === body.type);
     if (kind === undefined) throw new ServiceError(400, "type 须为 cover 或 game");
     const fileName = requiredText(body, "fileName", 255);
     // The game id is only checked: the key is made by the service alone.
     nullableText(body, "gameId", 64);
-    const { putUrl, publicUrl, key } = uploads.sign(kind, fileName, requestOrigin(request));
+    // An address into a store that cannot be reached would only fail later, in the browser.
+    await objects.checkReachable();
+    const { putUrl, publicUrl, key } = await uploads.sign(kind, fileName, requestOrigin(request));
     return { ok: true, putUrl, publicUrl, key };
   });
 }

@@ -1,0 +1,48 @@
+import type { AccountsRepository } from "./accountsRepository";
+import type { AdminLogRepository } from "./adminLogRepository";
+import type { FailureWindowsRepository } from "./failureWindowsRepository";
+import type { GamesRepository } from "./gamesRepository";
+import type { LoginCodesRepository } from "./loginCodesRepository";
+import type { OrdersRepository } from "./ordersRepository";
+import type { PacksRepository } from "./packsRepository";
+import type { PlayerSessionsRepository } from "./playerSessionsRepository";
+import type { ProxyTiersRepository } from "./proxyTiersRepository";
+import type { ServiceStateRepository } from "./serviceStateRepository";
+import type { TransactionsRepository } from "./transactionsRepository";
+
+/** Every table of the service, each behind its repository. */
+export type Repositories = {
+  accounts: AccountsRepository;
+  transactions: TransactionsRepository;
+  games: GamesRepository;
+  packs: PacksRepository;
+  orders: OrdersRepository;
+  proxyTiers: ProxyTiersRepository;
+  adminLog: AdminLogRepository;
+  state: ServiceStateRepository;
+  loginCodes: LoginCodesRepository;
+  sessions: PlayerSessionsRepository;
+  failures: FailureWindowsRepository;
+};
+
+/** The service's generated secrets, made once and then read by every process. */
+export type SecretsRepository = {
+  getOrCreate(name: string, make: () => string): Promise<{ value: string; created: boolean }>;
+};
+
+export type StoreKind = "sqlite" | "postgres";
+
+/** The repositories outside any transaction, plus the unit of work that groups their writes. */
+export type Store = Repositories & {
+  readonly kind: StoreKind;
+  /**
+   * Runs `work` as one transaction over the repositories it is given; a throw rolls it back. On
+   * PostgreSQL a serialization failure or deadlock runs `work` again, a bounded number of times,
+   * so `work` must do nothing but database work and computation.
+   */
+  transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
+  /** Runs `work` while no other caller, in this process or another one, runs work of the same name. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
+  secrets: SecretsRepository;
+  close(): Promise<void>;
+};

@@ -1,0 +1,196 @@
+import { createHash, createHmac, randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from "@aws-sdk/client-s3";
+import { SignatureV4 } from "@smithy/signature-v4";
+import type { S3Settings } from "../config";
+import { ServiceError } from "../domain/serviceError";
+import { contentTypeOf } from "../http/contentTypes";
+import { isStoreKey, STORE_UNAVAILABLE, tooLarge, upTo, type ObjectStore } from "./objectStore";
+
+/** SHA-256 (and its HMAC) for the request signer, from node:crypto. */
+class Sha256 {
+  private hash;
+  constructor(secret?: string | ArrayBuffer | ArrayBufferView) {
+    const key = secret === undefined ? undefined : typeof secret === "string" ? secret : toBytes(secret);
+    this.hash = key === undefined ? createHash("sha256") : createHmac("sha256", key);
+  }
+  update(data: string | ArrayBuffer | ArrayBufferView): void {
+    this.hash.update(typeof data === "string" ? data : toBytes(data));
+  }
+  async digest(): Promise<Uint8Array> {
+    return new Uint8Array(this.hash.digest());
+  }
+  reset(): void {}
+}
+
+function toBytes(data: ArrayBuffer | ArrayBufferView): Uint8Array {
+  return data instanceof ArrayBuffer
+    ? new Uint8Array(data)
+    : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+}
+
+function statusOf(error: unknown): number {
+  return error instanceof S3ServiceException ? (error.$metadata.httpStatusCode ?? 0) : 0;
+}
+
+function isMissing(error: unknown): boolean {
+  return error instanceof S3ServiceException && (error.name === "NoSuchKey" || statusOf(error) === 404);
+}
+
+/** A failure to reach the store, or the store failing itself, reads as a clear 503; anything else stays. */
+function forAnswer(error: unknown): unknown {
+  if (error instanceof ServiceError) return error;
+  if (error instanceof S3ServiceException && statusOf(error) < 500) return error;
+  return new ServiceError(503, STORE_UNAVAILABLE);
+}
+
+export type S3StoreOptions = S3Settings & {
+  /** Objects over this size are never served: a direct upload cannot be held to the limit by S3 itself. */
+  maxObjectBytes: number;
+};
+
+/**
+ * The object store in an S3 bucket. Reads go through the service, which adds its own headers;
+ * uploads go straight from the browser to the bucket through presigned PUT addresses.
+ */
+export function s3ObjectStore(options: S3StoreOptions): ObjectStore {
+  const { bucket, region, forcePathStyle, maxObjectBytes } = options;
+  const endpoint = options.endpoint || `https://s3.${region}.amazonaws.com`;
+  const client = new S3Client({
+    region,
+    ...(options.endpoint ? { endpoint: options.endpoint } : {}),
+    forcePathStyle,
+    // Checksums are sent only where S3 demands them: S3-compatible servers often know no others.
+    requestChecksumCalculation: "WHEN_REQUIRED",
+    responseChecksumValidation: "WHEN_REQUIRED",
+    maxAttempts: 2,
+    requestHandler: { connectionTimeout: 3000, requestTimeout: 30_000 },
+  });
+  const signer = new SignatureV4({
+    service: "s3",
+    region,
+    credentials: client.config.credentials,
+    sha256: Sha256,
+    uriEscapePath: false,
+    applyChecksum: false,
+  });
+  const base = new URL(endpoint);
+
+  function requireKey(key: string): string {
+    if (!isStoreKey(key)) throw new Error(`not a store key: ${key}`);
+    return key;
+  }
+
+  async function put(key: string, body: Buffer | Readable, length: number): Promise<void> {
+    try {
+      await client.send(
+        new PutObjectCommand({
+          Bucket: bucket,
+          Key: requireKey(key),
+          Body: body,
+          ContentLength: length,
+          ContentType: contentTypeOf(key),
+        }),
+      );
+    } catch (error) {
+      throw forAnswer(error);
+    }
+  }
+
+  return {
+    async open(key) {
+      if (!isStoreKey(key)) return null;
+      let answer;
+      try {
+        answer = await client.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw forAnswer(error);
+      }
+      const body = answer.Body;
+      if (!(body instanceof Readable)) throw new ServiceError(503, STORE_UNAVAILABLE);
+      const size = answer.ContentLength ?? 0;
+      if (size > maxObjectBytes) {
+        body.destroy();
+        throw tooLarge(maxObjectBytes);
+      }
+      return {
+        name: path.posix.basename(key),
+        size,
+        stream: body,
+        ...(answer.ETag === undefined ? {} : { etag: answer.ETag }),
+      };
+    },
+
+    async writeAtomic(key, content) {
+      const bytes = typeof content === "string" ? Buffer.from(content, "utf8") : content;
+      // One PUT replaces the object whole: a reader gets the old version or the new one.
+      await put(key, bytes, bytes.length);
+    },
+
+    async writeStream(key, source, limit) {
+      // S3 wants the length first; the bytes wait in a private temporary file until it is known.
+      const temp = path.join(os.tmpdir(), `gmbox-upload-${randomBytes(8).toString("hex")}`);
+      try {
+        await pipeline(Readable.from(upTo(source, limit)), fs.createWriteStream(temp, { mode: 0o600 }));
+        const { size } = await fs.promises.stat(temp);
+        await put(key, fs.createReadStream(temp), size);
+        return size;
+      } finally {
+        await fs.promises.rm(temp, { force: true });
+      }
+    },
+
+    async remove(key) {
+      if (!isStoreKey(key)) return false;
+      try {
+        await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key }));
+        return true;
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw forAnswer(error);
+      }
+    },
+
+    async directUpload(key, expiresInS) {
+      const objectPath = `/${requireKey(key)}`;
+      const host = forcePathStyle ? base.host : `${bucket}.${base.host}`;
+      const signed = await signer.presign(
+        {
+          method: "PUT",
+          protocol: base.protocol,
+          hostname: forcePathStyle ? base.hostname : `${bucket}.${base.hostname}`,
+          ...(base.port === "" ? {} : { port: Number(base.port) }),
+          path: forcePathStyle ? `/${bucket}${objectPath}` : objectPath,
+          query: {},
+          headers: { host },
+        },
+        { expiresIn: expiresInS },
+      );
+      const query = new URLSearchParams();
+      for (const [name, value] of Object.entries(signed.query ?? {})) {
+        if (typeof value === "string") query.set(name, value);
+      }
+      return `${base.protocol}//${host}${signed.path}?${query}`;
+    },
+
+    async checkReachable() {
+      try {
+        await client.send(new HeadBucketCommand({ Bucket: bucket }), { abortSignal: AbortSignal.timeout(3000) });
+      } catch (error) {
+        throw forAnswer(error);
+      }
+    },
+  };
+}
