@@ -27,8 +27,36 @@ export default defineConfig({
           name: "server",
           environment: "node",
           include: ["common/**/*.test.ts", "server/**/*.test.ts", "bench/**/*.test.ts", "scripts/**/*.test.ts"],
+          exclude: ["**/*.postgres.test.ts", "**/node_modules/**"],
           testTimeout: 30000,
           hookTimeout: 60000,
+        },
+      },
+      {
+        // The service suite again, on PostgreSQL and an S3-compatible store started for the run,
+        // with the tests of several processes and faults that only the shared stores have.
+        extends: true,
+        test: {
+          name: "server-postgres",
+          environment: "node",
+          include: [
+            "server/*.test.ts",
+            "server/http/**/*.test.ts",
+            "server/domain/bundledGames.test.ts",
+            "server/domain/fieldChecks.test.ts",
+            "server/**/*.postgres.test.ts",
+          ],
+          exclude: ["server/config.test.ts", "**/node_modules/**"],
+          globalSetup: ["./server/testing/sharedStoresSetup.ts"],
+          env: {
+            GMBOX_TEST_STORE: "postgres",
+            // The keys of the test S3 server, read by the services under test as any deployment's would be.
+            AWS_ACCESS_KEY_ID: "S3RVER",
+            AWS_SECRET_ACCESS_KEY: "S3RVER",
+            AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: "true",
+          },
+          testTimeout: 60000,
+          hookTimeout: 120000,
         },
       },
     ],

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "./buildServer";
 import { loadConfig } from "./config";
 import { makeTempDir, startRealService, TEST_TOKEN, type RealService } from "./testing/startRealService";
+import { onSharedStores } from "./testing/testStores";
 
 const dirs: string[] = [];
 
@@ -127,7 +128,7 @@ describe("restarting the service", () => {
     }
   });
 
-  it("clears the temporary files of writes that a crash cut short", async () => {
+  it.skipIf(onSharedStores)("clears the temporary files of writes that a crash cut short", async () => {
     const first = await startRealService();
     const uploadDir = path.join(first.config.dataDir, "store", "cover", "a1b2");
     fs.mkdirSync(uploadDir, { recursive: true });
@@ -147,16 +148,18 @@ describe("restarting the service", () => {
   });
 
   it.each([
-    ["a stale", (file: string) => fs.writeFileSync(file, JSON.stringify({ games: [], updatedAt: 1 }))],
-    ["an empty", (file: string) => fs.writeFileSync(file, "")],
-    ["a missing", (file: string) => fs.rmSync(file)],
-  ])("rewrites %s catalogue file from the database at start", async (_state, spoil) => {
+    ["a stale", JSON.stringify({ games: [], updatedAt: 1 })],
+    ["an empty", ""],
+    ["a missing", null],
+  ])("rewrites %s catalogue file from the database at start", async (_state, spoiled) => {
     const first = await startRealService();
     const created = await first.api("POST", "/games", { name: "只在库里" });
-    const file = path.join(first.config.dataDir, "store", "games.json");
-    const second = await first.restart({ whileStopped: () => spoil(file) });
+    const second = await first.restart({ whileStopped: () => first.spoilStoredObject("games.json", spoiled) });
     try {
-      const stored = JSON.parse(fs.readFileSync(file, "utf8")) as { games: { id: string }[]; updatedAt: number };
+      const stored = JSON.parse((await second.storedObject("games.json")) ?? "") as {
+        games: { id: string }[];
+        updatedAt: number;
+      };
       const answered = (await second.api("GET", "/games", undefined, null)).body;
       expect(stored.games.map((game) => game.id)).toEqual(["seed-1", "seed-2", "seed-3", created.body.id]);
       expect(stored).toEqual(answered);
@@ -189,7 +192,7 @@ describe("restarting the service", () => {
       BUNDLED_GAMES: "0",
     });
     const { app, bindOrigins } = await buildServer(config);
-    bindOrigins(UNUSED_ORIGINS);
+    await bindOrigins(UNUSED_ORIGINS);
     try {
       const answer = await app.inject({ method: "GET", url: "/api/games" });
       expect(answer.json()).toEqual({ games: [], updatedAt: 0 });
@@ -216,7 +219,7 @@ describe("the generated admin token", () => {
     expect(fs.statSync(path.join(config.dataDir, "signing-secret")).mode & 0o777).toBe(0o600);
 
     const second = await buildServer(config);
-    second.bindOrigins(UNUSED_ORIGINS);
+    await second.bindOrigins(UNUSED_ORIGINS);
     try {
       expect(second.generatedAdminToken).toBeNull();
       const verify = await second.app.inject({

@@ -87,8 +87,8 @@ export function appFrameOrigins(config: ServiceConfig, appOrigin: string): strin
 }
 
 /** The object store the settings name: an S3 bucket, or the store folder in the data dir. */
-function openObjects(config: ServiceConfig): ObjectStore {
-  if (config.s3 !== null) return s3ObjectStore({ ...config.s3, maxObjectBytes: config.maxUploadBytes });
+function openObjects(config: ServiceConfig, onUnavailable: (error: unknown) => void): ObjectStore {
+  if (config.s3 !== null) return s3ObjectStore({ ...config.s3, maxObjectBytes: config.maxUploadBytes, onUnavailable });
   // With a shared database other processes may write into the same folder.
   return objectStore(path.join(config.dataDir, "store"), { shared: config.databaseUrl !== "" });
 }
@@ -130,7 +130,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     logLevel: config.logLevel,
     ready: bound,
   });
-  const objects = openObjects(config);
+  const objects = openObjects(config, (error) => app.log.error({ err: error }, "object store out of reach"));
   const uploads = uploadRules({
     secret: secrets.signingSecret,
     ttlSeconds: config.uploadUrlTtlS,

@@ -82,7 +82,8 @@ export async function postgresStore(options: PostgresOptions): Promise<Store> {
   });
   // A connection that breaks while idle or between statements must not take the process down.
   pool.on("error", options.onError);
-  pool.on("connect", (client) => client.on("error", options.onError));
+  // A checked-out connection that breaks fails its statement, which answers for it.
+  pool.on("connect", (client) => client.on("error", () => undefined));
 
   async function connect(): Promise<pg.PoolClient> {
     try {

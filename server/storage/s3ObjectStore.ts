@@ -48,16 +48,11 @@ function isMissing(error: unknown): boolean {
   return error instanceof S3ServiceException && (error.name === "NoSuchKey" || statusOf(error) === 404);
 }
 
-/** A failure to reach the store, or the store failing itself, reads as a clear 503; anything else stays. */
-function forAnswer(error: unknown): unknown {
-  if (error instanceof ServiceError) return error;
-  if (error instanceof S3ServiceException && statusOf(error) < 500) return error;
-  return new ServiceError(503, STORE_UNAVAILABLE);
-}
-
 export type S3StoreOptions = S3Settings & {
   /** Objects over this size are never served: a direct upload cannot be held to the limit by S3 itself. */
   maxObjectBytes: number;
+  /** Where the cause of a 503 is reported: the answer itself only says the store is out of reach. */
+  onUnavailable: (error: unknown) => void;
 };
 
 /**
@@ -65,7 +60,16 @@ export type S3StoreOptions = S3Settings & {
  * uploads go straight from the browser to the bucket through presigned PUT addresses.
  */
 export function s3ObjectStore(options: S3StoreOptions): ObjectStore {
-  const { bucket, region, forcePathStyle, maxObjectBytes } = options;
+  const { bucket, region, forcePathStyle, maxObjectBytes, onUnavailable } = options;
+
+  /** A failure to reach the store, or the store failing itself, reads as a clear 503; anything else stays. */
+  function forAnswer(error: unknown): unknown {
+    if (error instanceof ServiceError) return error;
+    if (error instanceof S3ServiceException && statusOf(error) < 500) return error;
+    onUnavailable(error);
+    return new ServiceError(503, STORE_UNAVAILABLE);
+  }
+
   const endpoint = options.endpoint || `https://s3.${region}.amazonaws.com`;
   const client = new S3Client({
     region,

@@ -3,10 +3,14 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
+import pg from "pg";
+import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from "@aws-sdk/client-s3";
 import type { ServerDeps } from "../buildServer";
 import { loadConfig, type Environment, type ServiceConfig } from "../config";
 import type { BundledOrigins } from "../domain/bundledGames";
 import { startService } from "../startService";
+import { createSharedStore, testStoreKind, type SharedStore, type TestStoreKind } from "./testStores";
 import type {
   AdminLogEntry,
   GameRecord,
@@ -50,6 +54,8 @@ export type Answer = { status: number; headers: Headers; body: ServiceAnswer; te
 
 export type RealService = {
   origin: string;
+  /** The store the service runs on: SQLite and files in its data dir, or PostgreSQL and an S3 bucket. */
+  storeKind: TestStoreKind;
   /** The games listener as bound. */
   gamesOrigin: string;
   /** The origins the catalogue uses for bundled games and stored packages. */
@@ -64,13 +70,74 @@ export type RealService = {
   playerToken(phone: string, nickname?: string): Promise<string>;
   /** Any request against the service's origin; an absolute address is taken as it is. */
   fetch(urlPath: string, init?: RequestInit): Promise<Answer>;
+  /** The object store's own copy of a stored file (in the store folder or the bucket); null when missing. */
+  storedObject(key: string): Promise<string | null>;
+  /** Replaces a stored file behind the service's back; null deletes it. */
+  spoilStoredObject(key: string, content: string | null): Promise<void>;
+  /** Every row of one of the service's tables, read straight from its database. */
+  rows(table: string): Promise<Record<string, unknown>[]>;
   /** Stops the service and removes its temporary directory. */
   close(): Promise<void>;
   /** Closes and starts again on the same data dir; `env` changes settings, `whileStopped` runs in between. */
-  restart(change?: { env?: Environment; whileStopped?: () => void }): Promise<RealService>;
+  restart(change?: { env?: Environment; whileStopped?: () => void | Promise<void> }): Promise<RealService>;
 };
 
 export type SeedGame = Partial<GameRecord> & { id: string };
+
+/** Direct access to the stores a service runs on, behind its back, for checks and spoiling. */
+function storeAccess(config: ServiceConfig) {
+  const bucket = config.s3;
+  const s3 =
+    bucket === null
+      ? null
+      : new S3Client({ endpoint: bucket.endpoint, region: bucket.region, forcePathStyle: bucket.forcePathStyle });
+  const file = (key: string) => path.join(config.dataDir, "store", ...key.split("/"));
+  return {
+    async read(key: string): Promise<string | null> {
+      if (s3 === null || bucket === null) return fs.existsSync(file(key)) ? fs.readFileSync(file(key), "utf8") : null;
+      try {
+        const got = await s3.send(new GetObjectCommand({ Bucket: bucket.bucket, Key: key }));
+        return (await got.Body?.transformToString("utf8")) ?? null;
+      } catch (error) {
+        if (error instanceof Error && error.name === "NoSuchKey") return null;
+        throw error;
+      }
+    },
+    async write(key: string, content: string | null): Promise<void> {
+      if (s3 === null || bucket === null) {
+        if (content === null) fs.rmSync(file(key), { force: true });
+        else fs.writeFileSync(file(key), content);
+        return;
+      }
+      await s3.send(
+        content === null
+          ? new DeleteObjectCommand({ Bucket: bucket.bucket, Key: key })
+          : new PutObjectCommand({ Bucket: bucket.bucket, Key: key, Body: content }),
+      );
+    },
+    async rows(table: string): Promise<Record<string, unknown>[]> {
+      if (config.databaseUrl === "") {
+        const db = new Database(path.join(config.dataDir, "gmbox.db"), { readonly: true });
+        try {
+          return db.prepare<[], Record<string, unknown>>(`SELECT * FROM "${table.replace(/"/g, "")}"`).all();
+        } finally {
+          db.close();
+        }
+      }
+      // Whole numbers read as numbers, as the service's own pool reads them.
+      const types = new pg.TypeOverrides();
+      types.setTypeParser(pg.types.builtins.INT8, Number);
+      const client = new pg.Client({ connectionString: config.databaseUrl, types });
+      await client.connect();
+      try {
+        return (await client.query<Record<string, unknown>>(`SELECT * FROM ${pg.escapeIdentifier(table)}`)).rows;
+      } finally {
+        await client.end();
+      }
+    },
+    close: () => s3?.destroy(),
+  };
+}
 
 /** A small catalogue in the seed file form. */
 export const SEED_GAMES: SeedGame[] = [
@@ -124,16 +191,28 @@ async function answer(response: Response): Promise<Answer> {
   return { status: response.status, headers: response.headers, body: parseAnswer(text), text };
 }
 
+export type StartOptions = {
+  env?: Environment;
+  dir?: string;
+  seed?: readonly SeedGame[];
+  deps?: ServerDeps;
+  /** "sqlite" keeps a test about the data dir's own files on SQLite in every test project. */
+  store?: "sqlite";
+  /** The database and bucket of an earlier start, kept across a restart. */
+  shared?: SharedStore;
+};
+
 /**
  * Starts the service, both listeners on 127.0.0.1 port 0, with a temporary data dir (or the given
- * one). The bundled games stay out of the catalogue unless the test sets BUNDLED_GAMES.
+ * one). The bundled games stay out of the catalogue unless the test sets BUNDLED_GAMES. In the
+ * "server-postgres" test project it runs on a database and an S3 bucket of its own.
  */
-export async function startRealService(
-  options: { env?: Environment; dir?: string; seed?: readonly SeedGame[]; deps?: ServerDeps } = {},
-): Promise<RealService> {
+export async function startRealService(options: StartOptions = {}): Promise<RealService> {
   const dir = options.dir ?? makeTempDir();
   const seedFile = path.join(dir, "seed-games.json");
   if (!fs.existsSync(seedFile)) writeSeedFile(seedFile, options.seed ?? SEED_GAMES);
+  const storeKind: TestStoreKind = options.store ?? testStoreKind();
+  const shared = options.shared ?? (storeKind === "postgres" ? await createSharedStore() : undefined);
   const config = loadConfig({
     PORT: "0",
     HOST: "127.0.0.1",
@@ -146,9 +225,16 @@ export async function startRealService(
     SIMULATED_PAYMENTS: "1",
     SIMULATED_SMS: "1",
     LOG_LEVEL: "silent",
+    ...shared?.env,
     ...options.env,
   });
-  const service = await startService(config, options.deps);
+  let service;
+  try {
+    service = await startService(config, options.deps);
+  } catch (error) {
+    if (options.shared === undefined) await shared?.drop();
+    throw error;
+  }
   const { app, games } = service;
   const origin = service.appOrigin;
 
@@ -162,9 +248,11 @@ export async function startRealService(
   };
 
   const tokens = new Map<string, string>();
+  const access = storeAccess(config);
 
   const server: RealService = {
     origin,
+    storeKind,
     gamesOrigin: service.gamesListenOrigin,
     origins: service.origins,
     config,
@@ -193,14 +281,20 @@ export async function startRealService(
       return token;
     },
     fetch: async (urlPath, init) => answer(await fetch(new URL(urlPath, origin), init)),
+    storedObject: access.read,
+    spoilStoredObject: access.write,
+    rows: access.rows,
     async close() {
       await closeServer();
+      access.close();
+      await shared?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
     async restart(change) {
       await closeServer();
-      change?.whileStopped?.();
-      return startRealService({ ...options, env: { ...options.env, ...change?.env }, dir });
+      await change?.whileStopped?.();
+      access.close();
+      return startRealService({ ...options, env: { ...options.env, ...change?.env }, dir, shared });
     },
   };
   return server;

@@ -4,6 +4,7 @@ import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTempDir, startRealService, type RealService } from "../../testing/startRealService";
+import { onSharedStores } from "../../testing/testStores";
 
 let server: RealService;
 
@@ -74,7 +75,10 @@ describe("serving the built app", () => {
     expect(answer.body.message).toBeTruthy();
   });
 
-  it.each([["/%2e%2e/data/gmbox.db"], ["/..%2f..%2fdata%2fsigning-secret"], ["/assets/..%5c..%5cdata%5cadmin-token"]])(
+  // The data dir holds the database and secrets only on SQLite; on the shared stores they live elsewhere.
+  it
+    .skipIf(onSharedStores)
+    .each([["/%2e%2e/data/gmbox.db"], ["/..%2f..%2fdata%2fsigning-secret"], ["/assets/..%5c..%5cdata%5cadmin-token"]])(
     "never serves a file outside the app for the raw path %s",
     async (rawPath) => {
       const secret = fs.readFileSync(path.join(server.config.dataDir, "signing-secret"), "utf8").trim();

@@ -1,6 +1,4 @@
 // @vitest-environment node
-import fs from "node:fs";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRealService, type RealService } from "../../testing/startRealService";
 
@@ -14,8 +12,8 @@ afterAll(async () => {
   await server.close();
 });
 
-const catalogueFile = () =>
-  JSON.parse(fs.readFileSync(path.join(server.config.dataDir, "store", "games.json"), "utf8")) as {
+const catalogueFile = async () =>
+  JSON.parse((await server.storedObject("games.json")) ?? "null") as {
     games: { id: string; name?: string }[];
     updatedAt: number;
   };
@@ -88,12 +86,12 @@ describe("writing games", () => {
       (game) => game.id === created.id,
     );
     expect(renamed?.name).toBe("改名之后");
-    expect(catalogueFile().games.find((game) => game.id === created.id)?.name).toBe("改名之后");
+    expect((await catalogueFile()).games.find((game) => game.id === created.id)?.name).toBe("改名之后");
     await server.api("DELETE", `/games/${created.id}`);
     expect(
       (await server.api("GET", "/games", undefined, null)).body.games?.some((game) => game.id === created.id),
     ).toBe(false);
-    expect(catalogueFile().games.some((game) => game.id === created.id)).toBe(false);
+    expect((await catalogueFile()).games.some((game) => game.id === created.id)).toBe(false);
   });
 
   it("records game writes in the operation log", async () => {

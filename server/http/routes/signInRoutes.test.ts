@@ -1,7 +1,5 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
-import path from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import type { LoginCodeSender } from "../../domain/loginCodeSender";
 import { startRealService, type RealService } from "../../testing/startRealService";
@@ -37,14 +35,7 @@ async function codeFor(target: RealService, phone = PHONE): Promise<string> {
 /** A six-digit code that is not `code`. */
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 
-function readTable(target: RealService, table: "login_codes" | "player_sessions"): Record<string, unknown>[] {
-  const db = new Database(path.join(target.config.dataDir, "gmbox.db"), { readonly: true });
-  try {
-    return db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
+const readTable = (target: RealService, table: "login_codes" | "player_sessions") => target.rows(table);
 
 const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
 
@@ -150,13 +141,13 @@ describe("signing in with a code", () => {
   it("keeps only hashes: no code and no session token at rest", async () => {
     const target = await start();
     const code = await codeFor(target);
-    const [stored] = readTable(target, "login_codes");
+    const [stored] = await readTable(target, "login_codes");
     expect(stored.code_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(Object.values(stored)).not.toContain(code);
     for (const guess of [code, `${PHONE}${code}`, `${PHONE}:${code}`]) expect(stored.code_hash).not.toBe(sha256(guess));
 
     const token = (await register(target, code)).body.session?.token ?? "";
-    const sessions = readTable(target, "player_sessions");
+    const sessions = await readTable(target, "player_sessions");
     expect(sessions).toEqual([
       { token_hash: sha256(token), phone: PHONE, created_at: START, expires_at: START + 30 * 86_400_000 },
     ]);
@@ -239,7 +230,7 @@ describe("signing in with a code", () => {
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
     expect(answers.filter((answer) => answer.body.session !== undefined)).toHaveLength(1);
     expect(answers.every((answer) => [200, 401, 429].includes(answer.status))).toBe(true);
-    expect(readTable(target, "player_sessions")).toHaveLength(1);
+    expect(await readTable(target, "player_sessions")).toHaveLength(1);
   });
 });
 
@@ -267,7 +258,7 @@ describe("player sessions", () => {
     expect((await target.api("POST", "/account/logout", undefined, token)).body).toEqual({ ok: true });
     expect((await lookUp(target, token)).status).toBe(401);
     expect((await target.api("POST", "/account/logout", undefined, "not-a-session")).status).toBe(200);
-    expect(readTable(target, "player_sessions")).toEqual([]);
+    expect(await readTable(target, "player_sessions")).toEqual([]);
   });
 
   it.each([

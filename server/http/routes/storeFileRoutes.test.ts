@@ -4,6 +4,7 @@ import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRealService, TEST_TOKEN, type RealService } from "../../testing/startRealService";
+import { onSharedStores } from "../../testing/testStores";
 
 let server: RealService;
 let clock = Date.now();
@@ -64,12 +65,25 @@ function signVia(host: string): Promise<{ publicUrl?: string; key?: string }> {
   });
 }
 
+/** The PUT address of a key: the service's own signed one, or the bucket's presigned one for the same lifetime. */
+function expectPutAddress(putUrl: string, key: string, base = "", target = server) {
+  const s3 = target.config.s3;
+  if (s3 === null) {
+    expect(putUrl).toMatch(new RegExp(`^${base}/store/${key}\\?expires=\\d+&sig=[0-9a-f]{64}$`));
+    return;
+  }
+  const url = new URL(putUrl);
+  expect(`${url.origin}${url.pathname}`).toBe(`${s3.endpoint}/${s3.bucket}/${key}`);
+  expect(url.searchParams.get("X-Amz-Expires")).toBe(String(target.config.uploadUrlTtlS));
+  expect(url.searchParams.get("X-Amz-Signature")).toMatch(/^[0-9a-f]{64}$/);
+}
+
 describe("signing an upload", () => {
-  it("answers a same-origin PUT address and an absolute public address under a key the service made", async () => {
+  it("answers a PUT address and an absolute public address under a key the service made", async () => {
     const signed = await sign("cover", "我的封面.PNG");
     expect(signed.key).toMatch(/^cover\/[0-9a-f]{24}\/file\.PNG$/);
     expect(signed.publicUrl).toBe(`${server.origin}/store/${signed.key}`);
-    expect(signed.putUrl).toMatch(new RegExp(`^/store/${signed.key}\\?expires=\\d+&sig=[0-9a-f]{64}$`));
+    expectPutAddress(signed.putUrl, signed.key);
   });
 
   it("puts the public address under the host the console reached the service at", async () => {
@@ -134,6 +148,19 @@ describe("uploading through a signed address", () => {
     expect((await server.fetch(signed.publicUrl)).text).toBe("two");
   });
 
+  it.runIf(onSharedStores)("never serves a direct upload over the size limit", async () => {
+    const signed = await sign("game", "big.apk");
+    expect((await server.fetch(signed.putUrl, { method: "PUT", body: Buffer.alloc(1024 * 1024 + 1) })).status).toBe(
+      200,
+    );
+    const read = await server.fetch(signed.publicUrl);
+    expect(read.status).toBe(413);
+    expect(read.body.message).toBe("文件超过大小上限（1 MB）");
+  });
+});
+
+// The service's own upload address, used with the store folder; an S3 bucket checks its presigned ones itself.
+describe.skipIf(onSharedStores)("uploading through the service's signed address", () => {
   it.each([
     [
       "a tampered signature",
@@ -193,12 +220,12 @@ describe("reading the object store", () => {
 });
 
 describe("absolute upload addresses", () => {
-  it("puts PUBLIC_URL in front of both addresses when it is set", async () => {
+  it("puts PUBLIC_URL in front of the public address, and of the service's own PUT address", async () => {
     const other = await startRealService({ env: { PUBLIC_URL: "https://games.example.com/" } });
     try {
       const answer = await other.api("POST", "/sign", { type: "cover", fileName: "c.png", gameId: null });
       expect(answer.body.publicUrl).toBe(`https://games.example.com/store/${answer.body.key}`);
-      expect(answer.body.putUrl?.startsWith(`https://games.example.com/store/${answer.body.key}?`)).toBe(true);
+      expectPutAddress(answer.body.putUrl ?? "", answer.body.key ?? "", "https://games.example.com", other);
     } finally {
       await other.close();
     }
