@@ -1,0 +1,252 @@
+// @vitest-environment node
+// Several service processes on one PostgreSQL database and one S3 bucket: every money rule holds
+// with the requests of a race spread over the processes.
+import fs from "node:fs";
+import path from "node:path";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeTempDir, SEED_GAMES, writeSeedFile } from "./testing/startRealService";
+import { serviceClient, startServiceProcess, type ServiceClient, type ServiceProcess } from "./testing/serviceProcess";
+import { createSharedStore, type SharedStore } from "./testing/testStores";
+
+const TOKEN = "scale-admin-token";
+const PROCESSES = 3;
+
+let shared: SharedStore;
+let dir: string;
+let processes: ServiceProcess[] = [];
+let clients: ServiceClient[] = [];
+
+/** The client of the n-th request: requests go round the processes. */
+const via = (n: number) => clients[n % clients.length];
+
+function baseEnv(name: string): Record<string, string> {
+  return {
+    ...shared.env,
+    ADMIN_TOKENS: TOKEN,
+    SIMULATED_PAYMENTS: "1",
+    SIMULATED_SMS: "1",
+    BUNDLED_GAMES: "0",
+    SEED_FILE: path.join(dir, "seed-games.json"),
+    DATA_DIR: path.join(dir, name),
+    STATIC_DIR: path.join(dir, "static"),
+  };
+}
+
+async function query<R extends object>(url: string, text: string, values: unknown[] = []): Promise<R[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<R>(text, values)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+beforeAll(async () => {
+  shared = await createSharedStore();
+  dir = makeTempDir("gmbox-scale-");
+  writeSeedFile(path.join(dir, "seed-games.json"), SEED_GAMES);
+  // All at once on a new database: they race to migrate it, seed it and make its secrets.
+  processes = await Promise.all(
+    Array.from({ length: PROCESSES }, (_, index) => startServiceProcess(baseEnv(`p${index}`))),
+  );
+  clients = processes.map((service) => serviceClient(service.origin, TOKEN));
+});
+
+afterAll(async () => {
+  await Promise.all(processes.map((service) => service.stop()));
+  await shared.drop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+let phones = 0;
+/** A new player with `coins`, signed in; answers the phone and its session token. */
+async function player(coins: number): Promise<{ phone: string; token: string }> {
+  phones += 1;
+  const phone = `1370000${String(phones).padStart(4, "0")}`;
+  const token = await via(phones).playerToken(phone);
+  if (coins > 0) await via(phones + 1).api("POST", "/account/recharge", { phone, currency: "coins", amount: coins });
+  return { phone, token };
+}
+
+async function coinsOf(phone: string): Promise<number> {
+  return (await via(0).api("GET", `/account?phone=${phone}`)).body.account?.coins ?? -1;
+}
+
+describe("processes starting together on a new database", () => {
+  it("apply each migration once and seed the catalogue once", async () => {
+    const versions = await query<{ version: number }>(
+      shared.env.DATABASE_URL,
+      "SELECT version FROM schema_migrations ORDER BY version",
+    );
+    expect(versions.map((row) => row.version)).toEqual([1, 2, 3, 4, 5, 6]);
+    for (const client of clients) {
+      const games = (await client.api("GET", "/games", undefined, null)).body.games ?? [];
+      expect(games.map((game) => game.id)).toEqual(SEED_GAMES.map((game) => game.id));
+      expect((await client.api("GET", "/proxy-tiers", undefined, null)).body.tiers).toHaveLength(6);
+    }
+  });
+});
+
+describe("money races spread over the processes", () => {
+  it("lets 60 spends of 10 coins take exactly the 100 coins there are", async () => {
+    const { phone, token } = await player(100);
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, n) =>
+        via(n).api("POST", "/account/spend", { phone, currency: "coins", amount: 10 }, token),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(10);
+    expect(answers.filter((answer) => answer.status === 400).every((a) => a.body.message === "余额不足")).toBe(true);
+    expect(await coinsOf(phone)).toBe(0);
+    const history = (await via(1).api("GET", `/account/${phone}/transactions`)).body.transactions ?? [];
+    expect(history.filter((entry) => entry.type === "spend")).toHaveLength(10);
+  });
+
+  it("sells a 7-coin pack as often as 50 coins pay for, whichever process takes the order", async () => {
+    const saved = await via(0).api("PUT", "/games/seed-1/packages", {
+      packs: [{ title: "七币礼包", priceCoins: 7, currency: "coins", desc: "" }],
+    });
+    const packId = saved.body.packages?.[0]?.id ?? "";
+    const { phone, token } = await player(50);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, n) =>
+        via(n).api("POST", "/account/buy", { phone, gameId: "seed-1", packId }, token),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(7);
+    expect(await coinsOf(phone)).toBe(1);
+  });
+
+  it("credits a recharge order once when 30 redeems race", async () => {
+    const { phone, token } = await player(0);
+    const submitted = await via(0).api(
+      "POST",
+      "/account/order",
+      { phone, redeemCode: "RACE0001", amountRMB: 6, payMode: "qrpay" },
+      token,
+    );
+    expect(submitted.status).toBe(200);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, n) => via(n).api("POST", "/account/redeem", { redeemCode: "RACE0001" })),
+    );
+    expect(answers.every((answer) => answer.status === 200)).toBe(true);
+    expect(answers.filter((answer) => answer.body.alreadyRedeemed === false)).toHaveLength(1);
+    expect(await coinsOf(phone)).toBe(submitted.body.order?.amountCoins);
+  });
+
+  it("gives a proxy order's coins back once when 30 refunds race", async () => {
+    const { phone, token } = await player(1000);
+    const tierId = (await via(0).api("GET", "/proxy-tiers", undefined, null)).body.tiers?.[0]?.id ?? "";
+    const ordered = await via(1).api(
+      "POST",
+      "/account/proxy-order",
+      { phone, tierId, meta: { target: "星海远航", server: "一区", roleId: "R1", note: "" } },
+      token,
+    );
+    expect(ordered.status).toBe(200);
+    const code = ordered.body.order?.redeemCode ?? "";
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, n) =>
+        via(n).api("POST", "/account/proxy-refund", { redeemCode: code, reason: "并发" }, n % 2 ? token : TOKEN),
+      ),
+    );
+    expect(answers.every((answer) => answer.status === 200)).toBe(true);
+    expect(answers.filter((answer) => answer.body.alreadyRefunded === false)).toHaveLength(1);
+    expect(await coinsOf(phone)).toBe(1000);
+  });
+});
+
+describe("the catalogue changed on one process", () => {
+  it("reads the same on every other process, in the API and in the catalogue file", async () => {
+    const created = await via(0).api("POST", "/games", { name: "跨进程新游戏" });
+    expect(created.status).toBe(200);
+    // Several changes at once from different processes: the file ends with the last committed state.
+    await Promise.all(
+      Array.from({ length: 9 }, (_, n) => via(n).api("PUT", `/games/${created.body.id}`, { name: `改名 ${n}` })),
+    );
+    const documents = await Promise.all(clients.map((client) => client.api("GET", "/games", undefined, null)));
+    const expected = documents[0].text;
+    expect(documents.map((document) => document.text)).toEqual(clients.map(() => expected));
+    const files = await Promise.all(clients.map((client) => fetch(`${client.origin}/store/games.json`)));
+    for (const file of files) {
+      expect(file.headers.get("etag")).toMatch(/^"[0-9a-f]+"$/);
+      expect(await file.text()).toBe(expected);
+    }
+  });
+});
+
+describe("processes that make the secrets themselves", () => {
+  it("share one generated admin token and one upload signing key", async () => {
+    // No ADMIN_TOKENS and the store folder shared on this machine: the service signs uploads itself.
+    const own = await createSharedStore();
+    const folder = makeTempDir("gmbox-shared-folder-");
+    const env = {
+      DATABASE_URL: own.env.DATABASE_URL,
+      DATABASE_POOL_SIZE: "2",
+      SEED_FILE: path.join(dir, "seed-games.json"),
+      DATA_DIR: folder,
+      BUNDLED_GAMES: "0",
+    };
+    const pair = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
+    try {
+      const printed = pair
+        .map((service) => /后台 Token（[^）]*）：(\S+)/.exec(service.output())?.[1])
+        .filter((token) => token !== undefined);
+      expect(printed).toHaveLength(1);
+      const [first, second] = pair.map((service) => serviceClient(service.origin, printed[0] ?? ""));
+      expect((await second.api("POST", "/auth/verify", { token: printed[0] }, null)).body.ok).toBe(true);
+      const signed = await first.api("POST", "/sign", { type: "cover", fileName: "c.png", gameId: null });
+      const put = await fetch(`${second.origin}${signed.body.putUrl ?? ""}`, { method: "PUT", body: "PNG" });
+      expect(put.status).toBe(200);
+    } finally {
+      await Promise.all(pair.map((service) => service.stop()));
+      await own.drop();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+// Last: what these tests count blocks the test machine's address for a while.
+describe("sign-in limits shared by the processes", () => {
+  it("sends one code when 20 requests for a phone race", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => via(n).api("POST", "/account/code", { phone: "13600000001" }, null)),
+    );
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(19);
+  });
+
+  it("voids a code after five wrong tries, counted on every process", async () => {
+    const sent = await via(0).api("POST", "/account/code", { phone: "13600000003" }, null);
+    const code = sent.body.code ?? "";
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+    for (let n = 0; n < 5; n += 1) {
+      const answer = await via(n).api("POST", "/account/register", { phone: "13600000003", code: wrong }, null);
+      expect(answer.status).toBe(401);
+    }
+    const right = await via(2).api("POST", "/account/register", { phone: "13600000003", code }, null);
+    expect(right.status).toBe(401);
+  });
+
+  it("opens one session when 30 sign-ins race with one code", async () => {
+    const sent = await via(0).api("POST", "/account/code", { phone: "13600000002" }, null);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, n) =>
+        via(n).api("POST", "/account/register", { phone: "13600000002", code: sent.body.code }, null),
+      ),
+    );
+    expect(answers.filter((answer) => answer.body.session !== undefined)).toHaveLength(1);
+  });
+
+  it("blocks an address after ten wrong operator tokens, whichever processes saw them", async () => {
+    for (let n = 0; n < 10; n += 1) {
+      expect((await via(n).api("GET", "/accounts", undefined, `wrong-${n}`)).status).toBe(401);
+    }
+    for (const client of clients) {
+      const answer = await client.api("POST", "/auth/verify", { token: TOKEN }, null);
+      expect(answer.status).toBe(429);
+    }
+  });
+});

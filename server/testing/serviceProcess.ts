@@ -1,0 +1,92 @@
+// The service as `npm start` runs it, in a process of its own, for tests across several processes.
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import type { ServiceAnswer } from "./startRealService";
+
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+const STARTED_RE = /已启动：(http:\/\/127\.0\.0\.1:(\d+))\//;
+
+export type ServiceProcess = {
+  origin: string;
+  pid: number;
+  /** Everything the process printed so far. */
+  output(): string;
+  /** Stops it with SIGTERM (or the given signal) and waits for the exit. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+};
+
+/** Starts `server/main.ts` with `env` on top of the test process's environment; PORT defaults to 0. */
+export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "warn", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error(`service did not start:\n${output}`));
+    }, 60_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString("utf8");
+      const match = STARTED_RE.exec(output);
+      if (match === null || child.pid === undefined) return;
+      clearTimeout(timer);
+      resolve({
+        origin: match[1],
+        pid: child.pid,
+        output: () => output,
+        async stop(signal = "SIGTERM") {
+          if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+          await exited;
+        },
+      });
+    };
+    child.stdout.on("data", read);
+    child.stderr.on("data", read);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+export type Reply = { status: number; body: ServiceAnswer; text: string };
+
+/** JSON calls to a service at `origin`, with the operator token unless `token` says otherwise. */
+export function serviceClient(origin: string, operatorToken: string) {
+  async function api(method: string, apiPath: string, body?: unknown, token: string | null = operatorToken) {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers["Content-Type"] = "application/json";
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(`${origin}/api${apiPath}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed: ServiceAnswer = {};
+    try {
+      parsed = text === "" ? {} : (JSON.parse(text) as ServiceAnswer);
+    } catch {
+      // Not JSON: the text is kept for the test to show.
+    }
+    return { status: response.status, body: parsed, text } satisfies Reply;
+  }
+  return {
+    origin,
+    api,
+    /** Signs the phone in with a code (SIMULATED_SMS) and answers the session token. */
+    async playerToken(phone: string): Promise<string> {
+      const sent = await api("POST", "/account/code", { phone }, null);
+      const signedIn = await api("POST", "/account/register", { phone, code: sent.body.code }, null);
+      const token = signedIn.body.session?.token;
+      if (token === undefined) throw new Error(`sign-in of ${phone} failed: ${sent.text} ${signedIn.text}`);
+      return token;
+    },
+  };
+}
+
+export type ServiceClient = ReturnType<typeof serviceClient>;
