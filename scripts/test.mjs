@@ -31,6 +31,14 @@ function readJson(file) {
 step("typecheck", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
 step("lint", "npm", ["run", "--silent", "lint"]);
 
+// The service suite runs a second time on a throwaway PostgreSQL server, started by the tests themselves.
+const { ensurePostgres } = await import("./ensurePostgres.mjs");
+const postgres = ensurePostgres();
+if (!postgres.ok) {
+  console.error(postgres.message);
+  process.exit(1);
+}
+
 const vitestReport = join(reports, "vitest.json");
 const vitestOk = run("unit and component tests", bin("vitest"), [
   "run",
