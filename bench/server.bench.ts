@@ -7,7 +7,7 @@ import { sqliteStore } from "../server/db/sqliteStore";
 import type { BenchFigure } from "./figure";
 import { ADMIN_TOKEN, startService } from "./startService";
 
-type LoadResult = { requests: number; errors: number; seconds: number; perSecond: number; p99Ms: number };
+export type LoadResult = { requests: number; errors: number; seconds: number; perSecond: number; p99Ms: number };
 
 type LoadPlan = {
   port: number;
@@ -22,7 +22,7 @@ type LoadPlan = {
   maxMs: number;
 };
 
-function request(
+export function request(
   agent: http.Agent,
   port: number,
   method: string,
@@ -50,7 +50,7 @@ function request(
 }
 
 /** Closed-loop load: each client sends its next request when the last answer is read, until either bound is hit. */
-async function load(plan: LoadPlan): Promise<LoadResult> {
+export async function load(plan: LoadPlan): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: plan.clients });
   const latencies: number[] = [];
   let sent = 0;
@@ -79,7 +79,7 @@ async function load(plan: LoadPlan): Promise<LoadResult> {
   return { requests: latencies.length, errors, seconds, perSecond: latencies.length / seconds, p99Ms };
 }
 
-function seedFile(dir: string, count: number): string {
+export function seedFile(dir: string, count: number): string {
   const games = Array.from({ length: count }, (_, index) => ({
     id: `bench-${index}`,
     name: `压测游戏 ${index}`,
