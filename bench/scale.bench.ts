@@ -7,7 +7,8 @@ import path from "node:path";
 import { startThrowawayPostgres } from "../server/testing/throwawayPostgres";
 import { S3_TEST_CREDENTIALS, startThrowawayS3 } from "../server/testing/throwawayS3";
 import type { BenchFigure } from "./figure";
-import { load, request, seedFile, type LoadResult } from "./server.bench";
+import { load, request, type LoadResult } from "./httpLoad";
+import { seedFile } from "./server.bench";
 import { startService, type Service } from "./startService";
 
 const CLIENTS = 100;

@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
+import { generateGiftPackages } from "../common/giftPackages";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTempDir, SEED_GAMES, writeSeedFile } from "./testing/startRealService";
 import { serviceClient, startServiceProcess, type ServiceClient, type ServiceProcess } from "./testing/serviceProcess";
@@ -80,7 +81,7 @@ describe("processes starting together on a new database", () => {
       shared.env.DATABASE_URL,
       "SELECT version FROM schema_migrations ORDER BY version",
     );
-    expect(versions.map((row) => row.version)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(versions.map((row) => row.version)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     for (const client of clients) {
       const games = (await client.api("GET", "/games", undefined, null)).body.games ?? [];
       expect(games.map((game) => game.id)).toEqual(SEED_GAMES.map((game) => game.id));
@@ -155,6 +156,34 @@ describe("money races spread over the processes", () => {
     expect(answers.every((answer) => answer.status === 200)).toBe(true);
     expect(answers.filter((answer) => answer.body.alreadyRefunded === false)).toHaveLength(1);
     expect(await coinsOf(phone)).toBe(1000);
+  });
+});
+
+describe("claims racing over the processes", () => {
+  it("credits the daily sign-in once when 30 claims race", async () => {
+    const { phone, token } = await player(0);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, n) => via(n).api("POST", "/account/signin", { phone }, token)),
+    );
+    expect(answers.every((answer) => answer.status === 200)).toBe(true);
+    const granted = answers.filter((answer) => answer.body.alreadySigned === false);
+    expect(granted).toHaveLength(1);
+    expect(await coinsOf(phone)).toBe(granted[0].body.reward);
+  });
+
+  it("credits a gift package once when 30 claims race", async () => {
+    const { phone, token } = await player(0);
+    const games = (await via(0).api("GET", "/games", undefined, null)).body.games ?? [];
+    const packageId = generateGiftPackages(games.filter((game) => game.published !== false))[0]?.id ?? "";
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, n) => via(n).api("POST", "/account/gift-claim", { phone, packageId }, token)),
+    );
+    expect(answers.every((answer) => answer.status === 200)).toBe(true);
+    const granted = answers.filter((answer) => answer.body.alreadyClaimed === false);
+    expect(granted).toHaveLength(1);
+    const account = (await via(1).api("GET", `/account?phone=${phone}`)).body.account;
+    const currency = granted[0].body.currency === "diamonds" ? "diamonds" : "coins";
+    expect(account?.[currency]).toBe(granted[0].body.amount);
   });
 });
 

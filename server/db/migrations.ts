@@ -133,6 +133,30 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 6,
+    name: "daily sign-ins and gift package claims",
+    // The unique keys are what makes a reward once-only: a repeat or a race inserts nothing.
+    sql: `
+      CREATE TABLE sign_ins (
+        seq INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL REFERENCES accounts (phone),
+        day TEXT NOT NULL,
+        reward INTEGER NOT NULL CHECK (reward >= 0),
+        created_at INTEGER NOT NULL,
+        UNIQUE (phone, day)
+      );
+      CREATE TABLE gift_claims (
+        seq INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL REFERENCES accounts (phone),
+        package_id TEXT NOT NULL,
+        currency TEXT NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount >= 0),
+        created_at INTEGER NOT NULL,
+        UNIQUE (phone, package_id)
+      );
+    `,
+  },
+  {
+    version: 7,
     name: "shared failure limits",
     // In the database, so every service process counts the same wrong tokens and codes.
     sql: `

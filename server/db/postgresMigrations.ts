@@ -134,6 +134,29 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 6,
+    name: "daily sign-ins and gift package claims",
+    sql: `
+      CREATE TABLE sign_ins (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        phone TEXT NOT NULL REFERENCES accounts (phone),
+        day TEXT NOT NULL,
+        reward BIGINT NOT NULL CHECK (reward >= 0),
+        created_at BIGINT NOT NULL,
+        UNIQUE (phone, day)
+      );
+      CREATE TABLE gift_claims (
+        seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        phone TEXT NOT NULL REFERENCES accounts (phone),
+        package_id TEXT NOT NULL,
+        currency TEXT NOT NULL,
+        amount BIGINT NOT NULL CHECK (amount >= 0),
+        created_at BIGINT NOT NULL,
+        UNIQUE (phone, package_id)
+      );
+    `,
+  },
+  {
+    version: 7,
     name: "shared failure limits",
     // Several processes share one database, so the generated secrets live here too, not in files.
     sql: `

@@ -1,9 +1,11 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import path from "node:path";
 import { fileSecrets } from "../secrets";
 import { accountsRepository } from "./accountsRepository";
 import { adminLogRepository } from "./adminLogRepository";
 import { failureWindowsRepository } from "./failureWindowsRepository";
 import { gamesRepository } from "./gamesRepository";
+import { giftClaimsRepository } from "./giftClaimsRepository";
 import { loginCodesRepository } from "./loginCodesRepository";
 import { openDatabase } from "./openDatabase";
 import { ordersRepository } from "./ordersRepository";
@@ -12,6 +14,7 @@ import { playerSessionsRepository } from "./playerSessionsRepository";
 import { proxyTiersRepository } from "./proxyTiersRepository";
 import { namedQueues, serialQueue } from "./serialQueue";
 import { serviceStateRepository } from "./serviceStateRepository";
+import { signInsRepository } from "./signInsRepository";
 import type { Repositories, Store } from "./store";
 import { transactionsRepository } from "./transactionsRepository";
 
@@ -45,9 +48,14 @@ export function sqliteStore(file: string): Store {
     loginCodes: loginCodesRepository(db),
     sessions: playerSessionsRepository(db),
     failures: failureWindowsRepository(db),
+    signIns: signInsRepository(db),
+    giftClaims: giftClaimsRepository(db),
   };
   const turns = serialQueue();
-  const outsideCall = (call: () => unknown) => (turns.pending === 0 ? call() : turns.run(async () => call()));
+  // Set while a transaction's work runs: a call from inside it belongs to it and must not wait for it.
+  const insideWork = new AsyncLocalStorage<true>();
+  const outsideCall = (call: () => unknown) =>
+    turns.pending === 0 || insideWork.getStore() === true ? call() : turns.run(async () => call());
   const outside: Repositories = {
     accounts: gated(repositories.accounts, outsideCall),
     transactions: gated(repositories.transactions, outsideCall),
@@ -60,24 +68,29 @@ export function sqliteStore(file: string): Store {
     loginCodes: gated(repositories.loginCodes, outsideCall),
     sessions: gated(repositories.sessions, outsideCall),
     failures: gated(repositories.failures, outsideCall),
+    signIns: gated(repositories.signIns, outsideCall),
+    giftClaims: gated(repositories.giftClaims, outsideCall),
   };
   const exclusiveQueue = namedQueues();
   return {
     ...outside,
     kind: "sqlite",
     transaction: (work) =>
-      turns.run(async () => {
-        // Immediate: the write lock from the start, so the checks and the writes see one state.
-        db.exec("BEGIN IMMEDIATE");
-        try {
-          const result = await work(repositories);
-          db.exec("COMMIT");
-          return result;
-        } catch (error) {
-          if (db.inTransaction) db.exec("ROLLBACK");
-          throw error;
-        }
-      }),
+      // A transaction asked for inside another one is part of it.
+      insideWork.getStore() === true
+        ? work(repositories)
+        : turns.run(async () => {
+            // Immediate: the write lock from the start, so the checks and the writes see one state.
+            db.exec("BEGIN IMMEDIATE");
+            try {
+              const result = await insideWork.run(true, () => work(repositories));
+              db.exec("COMMIT");
+              return result;
+            } catch (error) {
+              if (db.inTransaction) db.exec("ROLLBACK");
+              throw error;
+            }
+          }),
     exclusive: (name, work) => exclusiveQueue(name).run(work),
     secrets: fileSecrets(path.dirname(file)),
     async close() {

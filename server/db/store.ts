@@ -2,12 +2,14 @@ import type { AccountsRepository } from "./accountsRepository";
 import type { AdminLogRepository } from "./adminLogRepository";
 import type { FailureWindowsRepository } from "./failureWindowsRepository";
 import type { GamesRepository } from "./gamesRepository";
+import type { GiftClaimsRepository } from "./giftClaimsRepository";
 import type { LoginCodesRepository } from "./loginCodesRepository";
 import type { OrdersRepository } from "./ordersRepository";
 import type { PacksRepository } from "./packsRepository";
 import type { PlayerSessionsRepository } from "./playerSessionsRepository";
 import type { ProxyTiersRepository } from "./proxyTiersRepository";
 import type { ServiceStateRepository } from "./serviceStateRepository";
+import type { SignInsRepository } from "./signInsRepository";
 import type { TransactionsRepository } from "./transactionsRepository";
 
 /** Every table of the service, each behind its repository. */
@@ -23,6 +25,8 @@ export type Repositories = {
   loginCodes: LoginCodesRepository;
   sessions: PlayerSessionsRepository;
   failures: FailureWindowsRepository;
+  signIns: SignInsRepository;
+  giftClaims: GiftClaimsRepository;
 };
 
 /** The service's generated secrets, made once and then read by every process. */

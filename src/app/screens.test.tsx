@@ -24,8 +24,8 @@ describe("routes", () => {
   });
 
   it("a screen not built yet shows its route's title once its code has loaded", async () => {
-    render(<>{screenFor({ name: "gift", params: {} })}</>);
-    expect(await screen.findByRole("heading", { name: "礼包中心" })).toBeInTheDocument();
+    render(<>{screenFor({ name: "admin-login", params: {} })}</>);
+    expect(await screen.findByRole("heading", { name: "后台登录" })).toBeInTheDocument();
     expect(screen.queryByRole("progressbar", { name: "正在加载" })).not.toBeInTheDocument();
   });
 });

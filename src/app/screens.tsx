@@ -33,6 +33,9 @@ const MineScreen = lazyScreen(() => import("../wallet/MineScreen").then((m) => m
 const PhoneLoginScreen = lazyScreen(() => import("../wallet/PhoneLoginScreen").then((m) => m.PhoneLoginScreen));
 const RechargeScreen = lazyScreen(() => import("../wallet/RechargeScreen").then((m) => m.RechargeScreen));
 const ProxyScreen = lazyScreen(() => import("../wallet/ProxyScreen").then((m) => m.ProxyScreen));
+const SignInScreen = lazyScreen(() => import("../engagement/SignInScreen").then((m) => m.SignInScreen));
+const TicketScreen = lazyScreen(() => import("../engagement/TicketScreen").then((m) => m.TicketScreen));
+const GiftScreen = lazyScreen(() => import("../engagement/GiftScreen").then((m) => m.GiftScreen));
 
 const placeholder =
   (name: RouteName): ScreenFactory =>
@@ -57,6 +60,9 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   "phone-login": () => deferred(<PhoneLoginScreen />),
   recharge: () => deferred(<RechargeScreen />),
   proxy: () => deferred(<ProxyScreen />),
+  signin: () => deferred(<SignInScreen />),
+  ticket: () => deferred(<TicketScreen />),
+  gift: () => deferred(<GiftScreen />),
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */
