@@ -46,7 +46,8 @@ export default defineConfig({
             "server/domain/fieldChecks.test.ts",
             "server/**/*.postgres.test.ts",
           ],
-          exclude: ["server/config.test.ts", "**/node_modules/**"],
+          // The settings and the process tests of SQLite's own files; main.postgres.test.ts is their counterpart.
+          exclude: ["server/config.test.ts", "server/main.test.ts", "**/node_modules/**"],
           globalSetup: ["./server/testing/sharedStoresSetup.ts"],
           env: {
             GMBOX_TEST_STORE: "postgres",
