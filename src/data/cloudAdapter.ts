@@ -24,8 +24,11 @@ import type {
   ProxyTier,
   TransactionEntry,
 } from "./records";
-import { putToSignedAddress } from "./signedUpload";
+import { HttpError } from "./httpError";
+import { fetchPut, pagePut, putToSignedAddress, type PutTransport, type UploadOptions } from "./signedUpload";
 import { isPlainObject } from "./storage";
+
+export { HttpError } from "./httpError";
 
 export type CloudConfig = Pick<
   AppConfig,
@@ -39,6 +42,8 @@ export type CloudAdapterDeps = {
   openExternal?: ExternalOpener;
   /** Address of the page, against which relative bases are resolved; "" when there is none. */
   pageUrl?: () => string;
+  /** The upload PUT; fetch unless given. */
+  put?: PutTransport;
 };
 
 export type ProxyOrderResult = { order?: OrderRecord; account?: PlayerAccount | null; [key: string]: unknown };
@@ -55,17 +60,6 @@ export type CloudAdapter = BackendAdapter & {
   proxyRefund(redeemCode: string, reason?: string): Promise<ProxyRefundResult>;
   createWxPayOrder(order: OrderRecord): Promise<WxPayOrderResult>;
 };
-
-/** An unsuccessful service answer. */
-export class HttpError extends Error {
-  readonly status: number;
-
-  constructor(message: string, status: number) {
-    super(message);
-    this.name = "HttpError";
-    this.status = status;
-  }
-}
 
 type Method = "GET" | "POST" | "PUT" | "DELETE";
 
@@ -107,6 +101,7 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
   const fetchImpl = deps.fetch;
   const open = deps.openExternal ?? openExternal;
   const pageUrl = deps.pageUrl ?? currentPageUrl;
+  const put = deps.put ?? fetchPut(fetchImpl);
 
   // A relative base such as "/api" is resolved against the page, or the site address outside a page.
   function resolve(url: string): string {
@@ -203,9 +198,10 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     fileName: string,
     gameId: string | null,
     bytes: Blob | ArrayBuffer | Uint8Array,
+    options?: UploadOptions,
   ): Promise<string> {
     const signResult = await request("POST", "/sign", { type, fileName, gameId }, admin());
-    return putToSignedAddress(signResult, bytes, fetchImpl, resolve);
+    return putToSignedAddress(signResult, bytes, put, resolve, options);
   }
 
   async function gameRecord(pending: Promise<unknown>): Promise<GameRecord> {
@@ -229,8 +225,8 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     createGame: (fields) => gameRecord(request("POST", "/games", fields, admin())),
     updateGame: (id, changes) => gameRecord(request("PUT", `/games/${segment(id)}`, changes, admin())),
     deleteGame: (id) => request("DELETE", `/games/${segment(id)}`, undefined, admin()),
-    uploadCover: (fileName, bytes) => signedUpload("cover", fileName, null, bytes),
-    uploadGameFile: (gameId, fileName, bytes) => signedUpload("game", fileName, gameId, bytes),
+    uploadCover: (fileName, bytes, options) => signedUpload("cover", fileName, null, bytes, options),
+    uploadGameFile: (gameId, fileName, bytes, options) => signedUpload("game", fileName, gameId, bytes, options),
 
     downloadGame: async (id): Promise<DownloadGameResult> =>
       openGameDownload(await readCatalogue(), id, "未配置下载地址", open),
@@ -346,4 +342,5 @@ export const cloudAdapter: CloudAdapter = createCloudAdapter({
   config: buildConfig,
   fetch: (input, init) => globalThis.fetch(input, init),
   getToken: readTokenFromSession,
+  put: pagePut((input, init) => globalThis.fetch(input, init)),
 });

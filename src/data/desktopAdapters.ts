@@ -8,7 +8,7 @@ import type { AdminConfig, BackendAdapter, DownloadGameResult, VerifyResult } fr
 import type { DesktopBridge, HostFileBytes } from "./desktopBridge";
 import { getDesktopBridge } from "./desktopBridge";
 import { unsupportedMessage } from "./modeChoice";
-import { putToSignedAddress } from "./signedUpload";
+import { byteSize, fetchPut, pagePut, putToSignedAddress, type PutTransport, type UploadOptions } from "./signedUpload";
 import { isPlainObject } from "./storage";
 
 export type DesktopAdapterDeps = {
@@ -16,6 +16,8 @@ export type DesktopAdapterDeps = {
   getBridge?: () => DesktopBridge | undefined;
   /** For the signed upload's PUT. */
   fetch?: typeof fetch;
+  /** The signed upload's PUT; fetch unless given. */
+  put?: PutTransport;
   getToken?: () => string;
   now?: AccountServiceDeps["now"];
   log?: AccountServiceDeps["log"];
@@ -145,15 +147,22 @@ const localStoreOps = (b: DesktopBridge): AccountLocalOps => ({
 export function createElectronAdapter(deps: DesktopAdapterDeps = {}): BackendAdapter {
   const getBridge = deps.getBridge ?? getDesktopBridge;
   const fetchImpl = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const put = deps.put ?? fetchPut(fetchImpl);
   const token = deps.getToken ?? readTokenFromSession;
   const serviceFor = accountServiceCache(deps, electronLocalOps);
   // Without a bridge every host operation counts as missing.
   const host = (): DesktopBridge => getBridge() ?? {};
 
-  async function signedUpload(kind: "cover" | "game", fileName: string, gameId: string | null, bytes: HostFileBytes) {
+  async function signedUpload(
+    kind: "cover" | "game",
+    fileName: string,
+    gameId: string | null,
+    bytes: HostFileBytes,
+    options?: UploadOptions,
+  ) {
     const b = host();
     const signResult = await callHost(b, b.signUpload, "signUpload", kind, fileName, gameId, token());
-    return putToSignedAddress(signResult, bytes, fetchImpl);
+    return putToSignedAddress(signResult, bytes, put, undefined, options);
   }
 
   return {
@@ -177,8 +186,8 @@ export function createElectronAdapter(deps: DesktopAdapterDeps = {}): BackendAda
       const b = host();
       return callHost(b, b.deleteGame, "deleteGame", id, token());
     },
-    uploadCover: (fileName, bytes) => signedUpload("cover", fileName, null, bytes),
-    uploadGameFile: (gameId, fileName, bytes) => signedUpload("game", fileName, gameId, bytes),
+    uploadCover: (fileName, bytes, options) => signedUpload("cover", fileName, null, bytes, options),
+    uploadGameFile: (gameId, fileName, bytes, options) => signedUpload("game", fileName, gameId, bytes, options),
     async downloadGame(id) {
       const b = host();
       return recordAnswer("downloadGame", await callHost(b, b.downloadGame, "downloadGame", id), isDownloadResult);
@@ -241,13 +250,18 @@ export function createLocalAdapter(deps: DesktopAdapterDeps = {}): BackendAdapte
       const b = host();
       return callHost(b, b.localDeleteGame, "localDeleteGame", id);
     },
-    async uploadCover(fileName, bytes) {
+    // The host copies the file itself; all that can be told is the end.
+    async uploadCover(fileName, bytes, options) {
       const b = host();
-      return callHost(b, b.localUploadCover, "localUploadCover", fileName, bytes);
+      const stored = await callHost(b, b.localUploadCover, "localUploadCover", fileName, bytes);
+      options?.onProgress?.(byteSize(bytes), byteSize(bytes));
+      return stored;
     },
-    async uploadGameFile(gameId, fileName, bytes) {
+    async uploadGameFile(gameId, fileName, bytes, options) {
       const b = host();
-      return callHost(b, b.localUploadGameFile, "localUploadGameFile", gameId, fileName, bytes);
+      const stored = await callHost(b, b.localUploadGameFile, "localUploadGameFile", gameId, fileName, bytes);
+      options?.onProgress?.(byteSize(bytes), byteSize(bytes));
+      return stored;
     },
     async downloadGame(id) {
       const b = host();
@@ -275,7 +289,9 @@ export function createLocalAdapter(deps: DesktopAdapterDeps = {}): BackendAdapte
 }
 
 /** The desktop-mode backend of this build. */
-export const electronAdapter: BackendAdapter = createElectronAdapter();
+export const electronAdapter: BackendAdapter = createElectronAdapter({
+  put: pagePut((input, init) => globalThis.fetch(input, init)),
+});
 
 /** The local-store backend of this build. */
 export const localAdapter: BackendAdapter = createLocalAdapter();
