@@ -1,5 +1,13 @@
 import type { GameRecord, StoredGameMeta } from "../../src/data/records";
-import { asObject, finiteNumber, isPlainObject, nullableText, optionalFlag, textList, type Fields } from "./fieldChecks";
+import {
+  asObject,
+  finiteNumber,
+  isPlainObject,
+  nullableText,
+  optionalFlag,
+  textList,
+  type Fields,
+} from "./fieldChecks";
 import { ServiceError } from "./serviceError";
 
 /** The stored fields an operator may write; the service assigns `id`, `createdAt` and `updatedAt`. */

@@ -25,6 +25,8 @@ const SearchScreen = lazyScreen(() => import("../catalogue/SearchScreen").then((
 const ServerScreen = lazyScreen(() => import("../catalogue/ServerScreen").then((m) => m.ServerScreen));
 const DetailScreen = lazyScreen(() => import("../catalogue/DetailScreen").then((m) => m.DetailScreen));
 const PromoScreen = lazyScreen(() => import("../catalogue/PromoScreen").then((m) => m.PromoScreen));
+const AdminLoginScreen = lazyScreen(() => import("../admin/AdminLoginScreen").then((m) => m.AdminLoginScreen));
+const AdminScreen = lazyScreen(() => import("../admin/AdminScreen").then((m) => m.AdminScreen));
 
 const placeholder =
   (name: RouteName): ScreenFactory =>
@@ -43,6 +45,8 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   promo: () => deferred(<PromoScreen />),
   classify: () => deferred(<CategoryScreen />),
   search: (params) => deferred(<SearchScreen keyword={params.keyword ?? ""} />),
+  "admin-login": () => deferred(<AdminLoginScreen />),
+  admin: () => deferred(<AdminScreen />),
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */

@@ -278,7 +278,12 @@ describe("presentation edits stored with the game", () => {
   };
 
   it("beat the derived values on every device, and the device's override beats them", () => {
-    expect(applyGameMeta(stored, DAY)).toMatchObject({ category: "策略", featured: "banner", size: "2GB", rating: 4.3 });
+    expect(applyGameMeta(stored, DAY)).toMatchObject({
+      category: "策略",
+      featured: "banner",
+      size: "2GB",
+      rating: 4.3,
+    });
     saveGameMeta("g8", { featured: "none" });
     expect(applyGameMeta(stored, DAY)).toMatchObject({ category: "策略", featured: "none" });
     // Fields outside the edits keep their precedence: derived heat beats the stored one.

@@ -167,7 +167,14 @@ describe("writing games", () => {
 
 describe("presentation edits kept with the game", () => {
   it("stores the known fields of meta, drops others, and shows them to every reader", async () => {
-    const meta = { category: " 策略 ", edition: "GM版", publisher: "岚柚", featured: "banner", size: "128MB", rating: 4.66 };
+    const meta = {
+      category: " 策略 ",
+      edition: "GM版",
+      publisher: "岚柚",
+      featured: "banner",
+      size: "128MB",
+      rating: 4.66,
+    };
     const created = (await server.api("POST", "/games", { ...newGame, meta: { ...meta, heat: 5 } })).body;
     expect(created.meta).toEqual({ ...meta, category: "策略", rating: 4.7 });
     const read = (await server.api("GET", "/games", undefined, null)).body.games?.find((g) => g.id === created.id);
