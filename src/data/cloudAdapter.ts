@@ -25,7 +25,7 @@ import type {
   TransactionEntry,
 } from "./records";
 import { HttpError } from "./httpError";
-import { fetchPut, pagePut, putToSignedAddress, type PutTransport, type UploadOptions } from "./signedUpload";
+import type { PutTransport, UploadOptions } from "./signedUpload";
 import { isPlainObject } from "./storage";
 
 export { HttpError } from "./httpError";
@@ -101,7 +101,6 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
   const fetchImpl = deps.fetch;
   const open = deps.openExternal ?? openExternal;
   const pageUrl = deps.pageUrl ?? currentPageUrl;
-  const put = deps.put ?? fetchPut(fetchImpl);
 
   // A relative base such as "/api" is resolved against the page, or the site address outside a page.
   function resolve(url: string): string {
@@ -201,7 +200,9 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     options?: UploadOptions,
   ): Promise<string> {
     const signResult = await request("POST", "/sign", { type, fileName, gameId }, admin());
-    return putToSignedAddress(signResult, bytes, put, resolve, options);
+    // The upload code is fetched with the first upload; the store itself never needs it.
+    const { fetchPut, putToSignedAddress } = await import("./signedUpload");
+    return putToSignedAddress(signResult, bytes, deps.put ?? fetchPut(fetchImpl), resolve, options);
   }
 
   async function gameRecord(pending: Promise<unknown>): Promise<GameRecord> {
@@ -342,5 +343,8 @@ export const cloudAdapter: CloudAdapter = createCloudAdapter({
   config: buildConfig,
   fetch: (input, init) => globalThis.fetch(input, init),
   getToken: readTokenFromSession,
-  put: pagePut((input, init) => globalThis.fetch(input, init)),
+  put: async (url, body, options) => {
+    const { pagePut } = await import("./signedUpload");
+    return pagePut((input, init) => globalThis.fetch(input, init))(url, body, options);
+  },
 });

@@ -8,7 +8,7 @@ import type { AdminConfig, BackendAdapter, DownloadGameResult, VerifyResult } fr
 import type { DesktopBridge, HostFileBytes } from "./desktopBridge";
 import { getDesktopBridge } from "./desktopBridge";
 import { unsupportedMessage } from "./modeChoice";
-import { byteSize, fetchPut, pagePut, putToSignedAddress, type PutTransport, type UploadOptions } from "./signedUpload";
+import type { PutTransport, UploadBytes, UploadOptions } from "./signedUpload";
 import { isPlainObject } from "./storage";
 
 export type DesktopAdapterDeps = {
@@ -47,6 +47,8 @@ function recordAnswer<T>(name: string, answer: unknown, isShape: (value: unknown
 
 const isAdminConfig = (value: unknown): value is AdminConfig => isPlainObject(value);
 const isDownloadResult = (value: unknown): value is DownloadGameResult => isPlainObject(value);
+const byteSize = (bytes: UploadBytes): number => (bytes instanceof Blob ? bytes.size : bytes.byteLength);
+
 const isVerifyResult = (value: unknown): value is VerifyResult => isPlainObject(value);
 
 /**
@@ -147,7 +149,6 @@ const localStoreOps = (b: DesktopBridge): AccountLocalOps => ({
 export function createElectronAdapter(deps: DesktopAdapterDeps = {}): BackendAdapter {
   const getBridge = deps.getBridge ?? getDesktopBridge;
   const fetchImpl = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const put = deps.put ?? fetchPut(fetchImpl);
   const token = deps.getToken ?? readTokenFromSession;
   const serviceFor = accountServiceCache(deps, electronLocalOps);
   // Without a bridge every host operation counts as missing.
@@ -162,7 +163,8 @@ export function createElectronAdapter(deps: DesktopAdapterDeps = {}): BackendAda
   ) {
     const b = host();
     const signResult = await callHost(b, b.signUpload, "signUpload", kind, fileName, gameId, token());
-    return putToSignedAddress(signResult, bytes, put, undefined, options);
+    const { fetchPut, putToSignedAddress } = await import("./signedUpload");
+    return putToSignedAddress(signResult, bytes, deps.put ?? fetchPut(fetchImpl), undefined, options);
   }
 
   return {
@@ -290,7 +292,10 @@ export function createLocalAdapter(deps: DesktopAdapterDeps = {}): BackendAdapte
 
 /** The desktop-mode backend of this build. */
 export const electronAdapter: BackendAdapter = createElectronAdapter({
-  put: pagePut((input, init) => globalThis.fetch(input, init)),
+  put: async (url, body, options) => {
+    const { pagePut } = await import("./signedUpload");
+    return pagePut((input, init) => globalThis.fetch(input, init))(url, body, options);
+  },
 });
 
 /** The local-store backend of this build. */
