@@ -129,14 +129,30 @@ export function GameEditorDialog({ game, onClose, onSaved, describeFailure, onFa
       title={game ? "编辑游戏" : "新增游戏"}
       onClose={onClose}
       footer={
-        <>
-          <button type="submit" form={formId} className={buttons.primary} disabled={saving}>
-            {saving ? "保存中…" : "保存"}
-          </button>
-          <button type="button" className={buttons.button} onClick={onClose}>
-            取消
-          </button>
-        </>
+        // Progress and problems sit beside the buttons, in view however far the form is scrolled.
+        <div className={styles.footer}>
+          {progress ? (
+            <UploadProgress
+              label={progress.stage === "cover" ? "正在上传封面" : "正在上传安装包"}
+              sent={progress.sent}
+              total={progress.total}
+              onCancel={() => upload.current?.abort()}
+            />
+          ) : null}
+          {message ? (
+            <p className={styles.message} role="alert">
+              {message}
+            </p>
+          ) : null}
+          <div className={styles.buttons}>
+            <button type="submit" form={formId} className={buttons.primary} disabled={saving}>
+              {saving ? "保存中…" : "保存"}
+            </button>
+            <button type="button" className={buttons.button} onClick={onClose}>
+              取消
+            </button>
+          </div>
+        </div>
       }
     >
       <form id={formId} className={styles.form} onSubmit={submit} noValidate>
@@ -356,20 +372,6 @@ export function GameEditorDialog({ game, onClose, onSaved, describeFailure, onFa
             设为首页推荐位
           </label>
         </div>
-
-        {progress ? (
-          <UploadProgress
-            label={progress.stage === "cover" ? "正在上传封面" : "正在上传安装包"}
-            sent={progress.sent}
-            total={progress.total}
-            onCancel={() => upload.current?.abort()}
-          />
-        ) : null}
-        {message ? (
-          <p className={styles.message} role="alert">
-            {message}
-          </p>
-        ) : null}
       </form>
     </ConsoleDialog>
   );
