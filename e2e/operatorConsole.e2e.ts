@@ -148,3 +148,31 @@ test("an operator publishes a featured game with a cover and package, and a play
   await expect(page.getByRole("dialog", { name: "编辑游戏" })).toBeVisible();
   await snapshot(page, testInfo, "editor", false);
 });
+
+test("a cancelled package upload leaves the new game unsaved", async ({ page, request }) => {
+  const name = `半途而废${Date.now() % 100000}`;
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await signIn(page, TOKEN);
+  await page.getByRole("button", { name: "+ 新增游戏" }).click();
+  const editor = page.getByRole("dialog", { name: "新增游戏" });
+  await editor.getByLabel("游戏名称 *").fill(name);
+  await choose(page, "选择安装包", {
+    name: "slow.zip",
+    mimeType: "application/zip",
+    buffer: Buffer.alloc(PACKAGE_BYTES),
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 1024 * 1024,
+  });
+  await editor.getByRole("button", { name: "保存" }).click();
+  await editor.getByRole("button", { name: "取消上传" }).click();
+  await expect(editor.getByRole("alert")).toHaveText("已取消上传，游戏未保存");
+  await expect(editor.getByRole("button", { name: "保存" })).toBeEnabled();
+  const games = (await (await request.get(`${baseUrl("cloud")}api/games`)).json()) as { games: { name?: string }[] };
+  expect(games.games.some((game) => game.name === name)).toBe(false);
+});

@@ -106,6 +106,62 @@ describe("the console on the desktop host's local store", () => {
     expect(screen.getByText("您正在使用默认口令，请尽快修改后台密码。")).toBeInTheDocument();
   });
 
+  const listOrder = () => screen.getAllByRole("listitem").map((item) => item.getAttribute("aria-label"));
+
+  it("renumbers games that share a place so a move really happens", async () => {
+    const host = installDesktopHostDouble({
+      manual: true,
+      games: ["甲", "乙", "丙"].map((name, index) => ({ id: `s${index}`, name, order: 5 })),
+    });
+    sessionStorage.setItem("game_admin_logged", "1");
+    window.history.replaceState(null, "", "/#/admin");
+    const user = await openLogin();
+    await user.click(within(await screen.findByRole("listitem", { name: "甲" })).getByRole("button", { name: "下移" }));
+    await waitFor(() => expect(listOrder()).toEqual(["乙", "甲", "丙"]));
+    const list = (
+      await (host.host.localListGames as (p: boolean) => Promise<{ id: string; order: number }[]>)(false)
+    ).map((game) => [game.id, game.order]);
+    expect(list).toEqual([
+      ["s1", 0],
+      ["s0", 1],
+      ["s2", 2],
+    ]);
+  });
+
+  it("puts the first write back when the second write of a swap fails", async () => {
+    const host = installDesktopHostDouble({ manual: true, games: GAMES });
+    const update = host.host.localUpdateGame as (id: string, changes: object) => Promise<unknown>;
+    let writes = 0;
+    host.host.localUpdateGame = (id: string, changes: object) =>
+      ++writes === 2 ? Promise.reject(new Error("写入失败：磁盘已满")) : update(id, changes);
+    sessionStorage.setItem("game_admin_logged", "1");
+    window.history.replaceState(null, "", "/#/admin");
+    const user = await openLogin();
+    await user.click(
+      within(await screen.findByRole("listitem", { name: "桌面二号" })).getByRole("button", { name: "上移" }),
+    );
+    expect(await screen.findByText("写入失败：磁盘已满")).toBeInTheDocument();
+    const orders = (
+      await (host.host.localListGames as (p: boolean) => Promise<{ id: string; order: number }[]>)(false)
+    ).map((game) => [game.id, game.order]);
+    expect(orders).toEqual([
+      ["d1", 1],
+      ["d2", 2],
+    ]);
+    expect(listOrder()).toEqual(["桌面一号", "桌面二号"]);
+  });
+
+  it("does nothing for the first game moving up", async () => {
+    const host = installDesktopHostDouble({ manual: true, games: GAMES });
+    sessionStorage.setItem("game_admin_logged", "1");
+    window.history.replaceState(null, "", "/#/admin");
+    const user = await openLogin();
+    await user.click(
+      within(await screen.findByRole("listitem", { name: "桌面一号" })).getByRole("button", { name: "上移" }),
+    );
+    expect(host.calls.some((call) => call.name === "localUpdateGame")).toBe(false);
+  });
+
   it("sends the console to the login when nobody has signed in", async () => {
     installDesktopHostDouble({ manual: true, games: GAMES });
     window.history.replaceState(null, "", "/#/admin");
