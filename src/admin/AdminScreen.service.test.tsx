@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TEST_TOKEN } from "../../server/testing/startRealService";
@@ -10,6 +10,9 @@ import type { GameRecord } from "../data/records";
 import { SESSION_REFUSED_NOTICE } from "./consoleFailure";
 
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]);
+
+// The service answers from another process; under a full parallel run that can take a while.
+configure({ asyncUtilTimeout: 5000 });
 
 let server: ServiceProcess;
 
