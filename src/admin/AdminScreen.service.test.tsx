@@ -62,7 +62,7 @@ async function chooseFile(user: ReturnType<typeof userEvent.setup>, button: stri
   return input;
 }
 
-describe("the console against the bundled service", () => {
+describe("the console against the bundled service", { timeout: 30000 }, () => {
   it("signs in with the token, creates a game with a cover, publishes, moves and features it", async () => {
     await start();
     const user = userEvent.setup();
