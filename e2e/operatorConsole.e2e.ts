@@ -53,9 +53,11 @@ function watchProgress(page: Page): Promise<number[]> {
   );
 }
 
-test("a wrong token is refused and nothing of it is kept", async ({ page }) => {
+test("a wrong token is refused and nothing of it is kept", async ({ page }, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, "not-the-token");
   await expect(page.getByRole("alert")).toHaveText("Token 无效");
+  await snapshot(page, testInfo, "login-refused", false);
   expect(await page.evaluate(() => sessionStorage.getItem("game_admin_logged"))).toBeNull();
   await page.goto(`${baseUrl("cloud")}#/admin`);
   await expect(page.getByRole("button", { name: "进入后台" })).toBeVisible();

@@ -35,7 +35,7 @@ export function AdminScreen() {
 function Console() {
   const { navigate, showToast } = useApp();
   const describe = useConsoleFailure();
-  const list = useConsoleGames(describe, true);
+  const list = useConsoleGames(describe);
   const [config, setConfig] = useState<ConsoleConfig>({ known: false, mode: "password", defaultPassword: false });
   const [status, setStatus] = useState<RemoteStatus | null>(null);
   const [editor, setEditor] = useState<Editor>({ open: false });

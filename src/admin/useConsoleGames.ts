@@ -13,7 +13,7 @@ type Describe = (error: unknown, fallback: string) => string;
 const isGone = (error: unknown) =>
   httpStatusOf(error) === 404 || (error instanceof Error && error.message === "游戏不存在");
 
-export function useConsoleGames(describe: Describe, enabled: boolean) {
+export function useConsoleGames(describe: Describe) {
   const { showToast } = useApp();
   const [games, setGames] = useState<GameRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -38,11 +38,11 @@ export function useConsoleGames(describe: Describe, enabled: boolean) {
 
   useEffect(() => {
     live.current = true;
-    if (enabled) void reload();
+    void reload();
     return () => {
       live.current = false;
     };
-  }, [enabled, reload]);
+  }, [reload]);
 
   async function act(run: () => Promise<void>) {
     if (busy) return;
