@@ -124,8 +124,14 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     const before = await serviceGames();
     const orderOf = (games: GameRecord[], id?: string) => games.find((game) => game.id === id)?.order;
     await user.click(within(await gameRow("雾海灯塔")).getByRole("button", { name: "上移" }));
-    await waitFor(async () => expect(orderOf(await serviceGames(), created?.id)).toBe(orderOf(before, "seed-3")));
-    expect(orderOf(await serviceGames(), "seed-3")).toBe(orderOf(before, created?.id));
+    // Both writes of the swap, which land one after the other.
+    await waitFor(async () => {
+      const after = await serviceGames();
+      expect([orderOf(after, created?.id), orderOf(after, "seed-3")]).toEqual([
+        orderOf(before, "seed-3"),
+        orderOf(before, created?.id),
+      ]);
+    });
     const names = () => screen.getAllByRole("listitem").map((item) => item.getAttribute("aria-label"));
     await waitFor(() => expect(names().slice(-2)).toEqual(["雾海灯塔", "未上架"]));
 
