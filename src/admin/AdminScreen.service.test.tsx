@@ -53,6 +53,17 @@ async function signIn(user: ReturnType<typeof userEvent.setup>, token = TEST_TOK
 
 const gameRow = (name: string) => screen.findByRole("listitem", { name });
 
+/** A row's button once the list shows it ready (no other row action still running). */
+async function rowButton(row: string, name: string): Promise<HTMLElement> {
+  let button: HTMLElement | undefined;
+  await waitFor(async () => {
+    button = within(await gameRow(row)).getByRole("button", { name });
+    expect(button).toBeEnabled();
+  });
+  if (!button) throw new Error(`no button ${name} in ${row}`);
+  return button;
+}
+
 /** Answers the next file chooser the console opens with this file. */
 async function chooseFile(user: ReturnType<typeof userEvent.setup>, button: string, file: File) {
   await user.click(screen.getByRole("button", { name: button }));
@@ -114,16 +125,16 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
 
     const row = await gameRow("雾海灯塔");
     expect(within(row).getByText(/策略/)).toBeInTheDocument();
-    await user.click(within(row).getByRole("button", { name: "下架" }));
+    await user.click(await rowButton("雾海灯塔", "下架"));
     await waitFor(async () =>
       expect((await serviceGames()).find((game) => game.id === created?.id)?.published).toBe(false),
     );
-    await user.click(within(await gameRow("雾海灯塔")).getByRole("button", { name: "上架" }));
+    await user.click(await rowButton("雾海灯塔", "上架"));
     expect(await within(await gameRow("雾海灯塔")).findByRole("button", { name: "下架" })).toBeInTheDocument();
 
     const before = await serviceGames();
     const orderOf = (games: GameRecord[], id?: string) => games.find((game) => game.id === id)?.order;
-    await user.click(within(await gameRow("雾海灯塔")).getByRole("button", { name: "上移" }));
+    await user.click(await rowButton("雾海灯塔", "上移"));
     // Both writes of the swap, which land one after the other.
     await waitFor(async () => {
       const after = await serviceGames();
@@ -135,7 +146,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     const names = () => screen.getAllByRole("listitem").map((item) => item.getAttribute("aria-label"));
     await waitFor(() => expect(names().slice(-2)).toEqual(["雾海灯塔", "未上架"]));
 
-    await user.click(within(await gameRow("雾海灯塔")).getByRole("button", { name: "切换推荐" }));
+    await user.click(await rowButton("雾海灯塔", "切换推荐"));
     expect(await within(await gameRow("雾海灯塔")).findByText("推荐位")).toBeInTheDocument();
     const featured = (await serviceGames()).find((game) => game.id === created?.id);
     // Only the slot changed: the category edit stays, and no frozen copy of the derived fields was kept.
@@ -231,15 +242,15 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     await signIn(user);
     await gameRow("云栖猫镇");
     await server.api("DELETE", "/games/seed-2");
-    await user.click(within(await gameRow("星海远航")).getByRole("button", { name: "删除" }));
+    await user.click(await rowButton("星海远航", "删除"));
     expect(confirm).toHaveBeenCalledWith("确定删除「星海远航」吗？安装包与封面也会一并删除，操作不可恢复。");
     expect(await screen.findByText("「星海远航」已不存在，可能已被其他管理员删除；列表已刷新")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole("listitem", { name: "星海远航" })).not.toBeInTheDocument());
 
     confirm.mockReturnValueOnce(false);
-    await user.click(within(await gameRow("云栖猫镇")).getByRole("button", { name: "删除" }));
+    await user.click(await rowButton("云栖猫镇", "删除"));
     expect((await serviceGames()).some((game) => game.id === "seed-1")).toBe(true);
-    await user.click(within(await gameRow("云栖猫镇")).getByRole("button", { name: "删除" }));
+    await user.click(await rowButton("云栖猫镇", "删除"));
     await waitFor(() => expect(screen.queryByRole("listitem", { name: "云栖猫镇" })).not.toBeInTheDocument());
     expect((await serviceGames()).some((game) => game.id === "seed-1")).toBe(false);
   });
