@@ -54,7 +54,7 @@ describe("the console on the desktop host's local store", () => {
     expect(await screen.findByText("您正在使用默认口令，请尽快修改后台密码。")).toBeInTheDocument();
     expect(sessionStorage.getItem("game_admin_token")).toBe("local-pass");
     expect(await screen.findByText("本地库（服务器不可达）")).toBeInTheDocument();
-    expect(screen.getByText(/共 2 款 · 已上架 1 款/)).toBeInTheDocument();
+    expect(await screen.findByText(/共 2 款 · 已上架 1 款/)).toBeInTheDocument();
 
     const card = screen.getByRole("region", { name: "修改后台口令" });
     const change = within(card).getByRole("button", { name: "修改" });

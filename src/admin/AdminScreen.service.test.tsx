@@ -101,8 +101,8 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     await user.selectOptions(within(editor).getByLabelText("分类"), "策略");
     const chooser = await chooseFile(user, "选择封面", new File([PNG], "cover.png", { type: "image/png" }));
     expect(chooser.accept).toBe("image/*");
-    expect(within(editor).getByText("cover.png")).toBeInTheDocument();
-    expect(within(editor).getByRole("img", { name: "封面预览" })).toBeInTheDocument();
+    expect(await within(editor).findByText("cover.png")).toBeInTheDocument();
+    expect(await within(editor).findByRole("img", { name: "封面预览" })).toBeInTheDocument();
     await user.click(within(editor).getByLabelText("外部链接"));
     await user.type(within(editor).getByLabelText("外部下载地址"), "https://example.com/wuhai");
     await user.click(within(editor).getByRole("button", { name: "保存" }));
@@ -198,10 +198,12 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
 
     const notPackage = await chooseFile(user, "选择安装包", new File(["x"], "notes.txt", { type: "text/plain" }));
     expect(notPackage.accept).toBe(".apk,.exe,.zip,.msi,.dmg");
-    expect(within(editor).getByRole("alert")).toHaveTextContent("安装包须为 .apk、.exe、.zip、.msi 或 .dmg 文件");
+    expect(await within(editor).findByRole("alert")).toHaveTextContent(
+      "安装包须为 .apk、.exe、.zip、.msi 或 .dmg 文件",
+    );
 
     await chooseFile(user, "选择安装包", new File([new Uint8Array(2 * 1048576)], "big.apk"));
-    expect(within(editor).getByText("big.apk（2.0MB）")).toBeInTheDocument();
+    expect(await within(editor).findByText("big.apk（2.0MB）")).toBeInTheDocument();
     await user.click(within(editor).getByRole("button", { name: "保存" }));
     expect(await within(editor).findByRole("alert")).toHaveTextContent("文件超过大小上限（1 MB）");
     expect(screen.getByRole("dialog", { name: "新增游戏" })).toBeInTheDocument();
@@ -224,6 +226,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     await user.clear(within(editor).getByLabelText("包体大小"));
     await user.click(within(editor).getByLabelText("上传安装包"));
     await chooseFile(user, "选择安装包", new File([new Uint8Array(3 * 1048576)], "star.apk"));
+    expect(await within(editor).findByText("star.apk（3.0MB）")).toBeInTheDocument();
     await user.click(within(editor).getByRole("button", { name: "保存" }));
     expect(await screen.findByText("保存成功", { selector: "p" })).toBeInTheDocument();
     const saved = (await serviceGames()).find((game) => game.id === "seed-2");
