@@ -33,6 +33,8 @@ const MineScreen = lazyScreen(() => import("../wallet/MineScreen").then((m) => m
 const PhoneLoginScreen = lazyScreen(() => import("../wallet/PhoneLoginScreen").then((m) => m.PhoneLoginScreen));
 const RechargeScreen = lazyScreen(() => import("../wallet/RechargeScreen").then((m) => m.RechargeScreen));
 const ProxyScreen = lazyScreen(() => import("../wallet/ProxyScreen").then((m) => m.ProxyScreen));
+const AdminLoginScreen = lazyScreen(() => import("../admin/AdminLoginScreen").then((m) => m.AdminLoginScreen));
+const AdminScreen = lazyScreen(() => import("../admin/AdminScreen").then((m) => m.AdminScreen));
 
 const placeholder =
   (name: RouteName): ScreenFactory =>
@@ -57,6 +59,8 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   "phone-login": () => deferred(<PhoneLoginScreen />),
   recharge: () => deferred(<RechargeScreen />),
   proxy: () => deferred(<ProxyScreen />),
+  "admin-login": () => deferred(<AdminLoginScreen />),
+  admin: () => deferred(<AdminScreen />),
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */

@@ -24,8 +24,11 @@ import type {
   ProxyTier,
   TransactionEntry,
 } from "./records";
-import { putToSignedAddress } from "./signedUpload";
+import { HttpError } from "./httpError";
+import type { PutTransport, UploadOptions } from "./signedUpload";
 import { isPlainObject } from "./storage";
+
+export { HttpError } from "./httpError";
 
 export type CloudConfig = Pick<
   AppConfig,
@@ -39,6 +42,8 @@ export type CloudAdapterDeps = {
   openExternal?: ExternalOpener;
   /** Address of the page, against which relative bases are resolved; "" when there is none. */
   pageUrl?: () => string;
+  /** The upload PUT; fetch unless given. */
+  put?: PutTransport;
 };
 
 export type ProxyOrderResult = { order?: OrderRecord; account?: PlayerAccount | null; [key: string]: unknown };
@@ -55,17 +60,6 @@ export type CloudAdapter = BackendAdapter & {
   proxyRefund(redeemCode: string, reason?: string): Promise<ProxyRefundResult>;
   createWxPayOrder(order: OrderRecord): Promise<WxPayOrderResult>;
 };
-
-/** An unsuccessful service answer. */
-export class HttpError extends Error {
-  readonly status: number;
-
-  constructor(message: string, status: number) {
-    super(message);
-    this.name = "HttpError";
-    this.status = status;
-  }
-}
 
 type Method = "GET" | "POST" | "PUT" | "DELETE";
 
@@ -203,9 +197,12 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     fileName: string,
     gameId: string | null,
     bytes: Blob | ArrayBuffer | Uint8Array,
+    options?: UploadOptions,
   ): Promise<string> {
     const signResult = await request("POST", "/sign", { type, fileName, gameId }, admin());
-    return putToSignedAddress(signResult, bytes, fetchImpl, resolve);
+    // The upload code is fetched with the first upload; the store itself never needs it.
+    const { fetchPut, putToSignedAddress } = await import("./signedUpload");
+    return putToSignedAddress(signResult, bytes, deps.put ?? fetchPut(fetchImpl), resolve, options);
   }
 
   async function gameRecord(pending: Promise<unknown>): Promise<GameRecord> {
@@ -229,8 +226,8 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     createGame: (fields) => gameRecord(request("POST", "/games", fields, admin())),
     updateGame: (id, changes) => gameRecord(request("PUT", `/games/${segment(id)}`, changes, admin())),
     deleteGame: (id) => request("DELETE", `/games/${segment(id)}`, undefined, admin()),
-    uploadCover: (fileName, bytes) => signedUpload("cover", fileName, null, bytes),
-    uploadGameFile: (gameId, fileName, bytes) => signedUpload("game", fileName, gameId, bytes),
+    uploadCover: (fileName, bytes, options) => signedUpload("cover", fileName, null, bytes, options),
+    uploadGameFile: (gameId, fileName, bytes, options) => signedUpload("game", fileName, gameId, bytes, options),
 
     downloadGame: async (id): Promise<DownloadGameResult> =>
       openGameDownload(await readCatalogue(), id, "未配置下载地址", open),
@@ -346,4 +343,8 @@ export const cloudAdapter: CloudAdapter = createCloudAdapter({
   config: buildConfig,
   fetch: (input, init) => globalThis.fetch(input, init),
   getToken: readTokenFromSession,
+  put: async (url, body, options) => {
+    const { pagePut } = await import("./signedUpload");
+    return pagePut((input, init) => globalThis.fetch(input, init))(url, body, options);
+  },
 });

@@ -154,9 +154,40 @@ describe("writing games", () => {
     ["a published flag given as text", { published: "yes" }, "published"],
     ["an order that is not a number", { order: "1" }, "order"],
     ["a body that is a list", [1, 2], "请求体"],
+    ["presentation edits that are not an object", { meta: "卡牌" }, "meta"],
+    ["a featured slot outside the home slots", { meta: { featured: "top" } }, "meta.featured"],
+    ["a rating above 5", { meta: { rating: 9 } }, "meta.rating"],
+    ["a category that is not text", { meta: { category: 3 } }, "meta.category"],
   ])("refuses %s naming the field", async (_case, body, field) => {
     const answer = await server.api("POST", "/games", body);
     expect(answer.status).toBe(400);
     expect(answer.body.message).toContain(field);
+  });
+});
+
+describe("presentation edits kept with the game", () => {
+  it("stores the known fields of meta, drops others, and shows them to every reader", async () => {
+    const meta = {
+      category: " 策略 ",
+      edition: "GM版",
+      publisher: "岚柚",
+      featured: "banner",
+      size: "128MB",
+      rating: 4.66,
+    };
+    const created = (await server.api("POST", "/games", { ...newGame, meta: { ...meta, heat: 5 } })).body;
+    expect(created.meta).toEqual({ ...meta, category: "策略", rating: 4.7 });
+    const read = (await server.api("GET", "/games", undefined, null)).body.games?.find((g) => g.id === created.id);
+    expect(read?.meta).toEqual(created.meta);
+  });
+
+  it("replaces meta on update, keeps it when not sent and removes it with null", async () => {
+    const created = (await server.api("POST", "/games", { ...newGame, meta: { featured: "pick" } })).body;
+    const renamed = (await server.api("PUT", `/games/${created.id}`, { name: "改名" })).body;
+    expect(renamed.meta).toEqual({ featured: "pick" });
+    const replaced = (await server.api("PUT", `/games/${created.id}`, { meta: { featured: "none" } })).body;
+    expect(replaced.meta).toEqual({ featured: "none" });
+    const cleared = (await server.api("PUT", `/games/${created.id}`, { meta: null })).body;
+    expect(cleared).not.toHaveProperty("meta");
   });
 });

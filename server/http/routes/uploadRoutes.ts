@@ -7,7 +7,7 @@ import type { RouteDeps } from "../routeDeps";
 
 const KINDS: readonly UploadKind[] = ["cover", "game"];
 
-export function uploadRoutes(app: FastifyInstance, { auth, uploads }: RouteDeps): void {
+export function uploadRoutes(app: FastifyInstance, { auth, uploads, config }: RouteDeps): void {
   app.post("/sign", async (request) => {
     auth.require(request);
     const body = asObject(request.body);
@@ -17,6 +17,7 @@ export function uploadRoutes(app: FastifyInstance, { auth, uploads }: RouteDeps)
     // The game id is only checked: the key is made by the service alone.
     nullableText(body, "gameId", 64);
     const { putUrl, publicUrl, key } = uploads.sign(kind, fileName, requestOrigin(request));
-    return { ok: true, putUrl, publicUrl, key };
+    // The limit lets the page refuse an oversized file before sending any of it.
+    return { ok: true, putUrl, publicUrl, key, maxBytes: config.maxUploadBytes };
   });
 }
