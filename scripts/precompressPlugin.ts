@@ -20,7 +20,9 @@ async function* filesIn(dir: string): AsyncGenerator<string> {
 }
 
 /** Writes the copies for every text file under `dir`; a copy no smaller than its file is left out. */
-export async function writeCompressedCopies(dir: string): Promise<{ files: number; bytes: number; compressed: number }> {
+export async function writeCompressedCopies(
+  dir: string,
+): Promise<{ files: number; bytes: number; compressed: number }> {
   const totals = { files: 0, bytes: 0, compressed: 0 };
   for await (const file of filesIn(dir)) {
     if (!COMPRESSIBLE_RE.test(file)) continue;
