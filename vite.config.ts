@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { precompressPlugin } from "./scripts/precompressPlugin";
+import { precompressPlugin } from "./scripts/precompressPlugin.mjs";
 
 const servicePort = process.env.PORT ?? "8080";
 

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import { writeCompressedCopies } from "./precompressPlugin";
+import { writeCompressedCopies } from "./precompressPlugin.mjs";
 
 let dir = "";
 

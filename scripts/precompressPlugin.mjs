@@ -4,14 +4,13 @@ import fs from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
-import type { Plugin } from "vite";
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 const COMPRESSIBLE_RE = /\.(?:js|mjs|css|html|svg|json|txt|map|webmanifest|xml|wasm)$/i;
 
-async function* filesIn(dir: string): AsyncGenerator<string> {
+async function* filesIn(dir) {
   for (const entry of await fs.promises.readdir(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) yield* filesIn(full);
@@ -20,9 +19,7 @@ async function* filesIn(dir: string): AsyncGenerator<string> {
 }
 
 /** Writes the copies for every text file under `dir`; a copy no smaller than its file is left out. */
-export async function writeCompressedCopies(
-  dir: string,
-): Promise<{ files: number; bytes: number; compressed: number }> {
+export async function writeCompressedCopies(dir) {
   const totals = { files: 0, bytes: 0, compressed: 0 };
   for await (const file of filesIn(dir)) {
     if (!COMPRESSIBLE_RE.test(file)) continue;
@@ -40,7 +37,7 @@ export async function writeCompressedCopies(
     for (const [suffix, copy] of [
       [".br", br],
       [".gz", gz],
-    ] as const) {
+    ]) {
       if (copy.length < content.length) await fs.promises.writeFile(file + suffix, copy);
       else await fs.promises.rm(file + suffix, { force: true });
     }
@@ -52,7 +49,7 @@ export async function writeCompressedCopies(
 }
 
 /** The Vite plugin: runs once the build, public files included, is on disk. */
-export function precompressPlugin(): Plugin {
+export function precompressPlugin() {
   let outDir = "";
   return {
     name: "gm-precompress",
