@@ -279,6 +279,8 @@ export async function run(): Promise<BenchFigure[]> {
       DATA_DIR: path.join(dir, "data"),
       STATIC_DIR: staticDir,
       SEED_FILE: writeSeedFile(dir, games),
+      // Exactly the seeded games: the bundled browser games and demo packages stay out.
+      BUNDLED_GAMES: "0",
     });
     let browser: Browser | null = null;
     try {
