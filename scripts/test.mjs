@@ -3,8 +3,17 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ensureChromium } from "./ensureChromium.mjs";
 
 const bin = (name) => join("node_modules", ".bin", name);
+
+// The browser journeys need Chromium: installed here where that can be done, else the one command to run.
+const chromium = ensureChromium();
+if (!chromium.ok) {
+  console.error(chromium.message);
+  process.exit(1);
+}
+
 const reports = mkdtempSync(join(tmpdir(), "gm-test-"));
 let passed = 0;
 let failed = 0;

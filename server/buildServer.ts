@@ -1,5 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
+import fastifyCompress from "@fastify/compress";
+import fastifyHelmet from "@fastify/helmet";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
 import type { ServiceConfig } from "./config";
 import { createStore } from "./db/createStore";
@@ -13,6 +15,8 @@ import { packRules } from "./domain/packRules";
 import { ServiceError } from "./domain/serviceError";
 import { uploadRules } from "./domain/uploadRules";
 import { adminAuth } from "./http/adminAuth";
+import { appPage } from "./http/appPage";
+import { catalogueDelivery } from "./http/catalogueDelivery";
 import { BAD_FORMAT, errorHandler } from "./http/errorHandler";
 import { failureLimiter } from "./http/failureLimiter";
 import { gamesSite } from "./http/gamesSite";
@@ -59,6 +63,12 @@ const LOG_LIMIT = 1000;
 const VERIFY_FAILURE_LIMIT = 10;
 const VERIFY_WINDOW_MS = 60_000;
 
+/** Device features the box never uses, turned off for every page and frame. */
+export const PERMISSIONS_POLICY = "camera=(), microphone=(), geolocation=()";
+
+/** JSON and text answers smaller than this go out as they are. */
+const COMPRESS_THRESHOLD = 1024;
+
 const notFound = () => new ServiceError(404, "接口不存在");
 
 const LOOPBACK_TWINS: Readonly<Record<string, string>> = { "127.0.0.1": "localhost", localhost: "127.0.0.1" };
@@ -71,6 +81,35 @@ export function appFrameOrigins(config: ServiceConfig, appOrigin: string): strin
   const twinOrigin = twin === undefined ? [] : [`${own.protocol}//${twin}${own.port ? `:${own.port}` : ""}`];
   const publicOrigin = config.publicUrl === "" ? [] : [new URL(config.publicUrl).origin];
   return [...new Set([...publicOrigin, own.origin, ...twinOrigin, ...config.corsOrigins, ...config.gamesFrameOrigins])];
+}
+
+/**
+ * Security headers and compression for the main listener. The page's CSP is set by the page
+ * routes, so helmet sends none; cross-origin resource and opener rules stay off because app
+ * shells on other origins (CORS_ORIGINS) load covers and open downloads from here, and HSTS is
+ * left to the TLS proxy in front.
+ */
+async function registerDeliveryPlugins(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+  });
+  app.addHook("onRequest", async (_request, reply) => {
+    void reply.header("Permissions-Policy", PERMISSIONS_POLICY);
+  });
+  // Request bodies stay as sent: only answers are compressed. Runs before the plugin's own hook.
+  app.addHook("onRoute", (route) => {
+    route.decompress ??= false;
+  });
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ["br", "gzip"],
+    threshold: COMPRESS_THRESHOLD,
+  });
 }
 
 /** Wires configuration, storage, rules and routes into a service that is ready to listen. */
@@ -107,6 +146,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     await games.close();
     store.close();
   });
+  await registerDeliveryPlugins(app);
 
   const objects = objectStore(path.join(config.dataDir, "store"));
   const uploads = uploadRules({
@@ -124,6 +164,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     onRemoveFailure: (key, error) => app.log.error({ err: error, key }, "stored file not removed"),
   });
 
+  const delivery = catalogueDelivery(catalogue);
   const routeDeps: RouteDeps = {
     config,
     auth: adminAuth(
@@ -134,6 +175,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     orders: orderRules(store, accounts, now),
     packs: packRules(store, accounts, now),
     catalogue,
+    catalogueDelivery: delivery,
     uploads,
     objects,
     readLog: () => store.adminLog.list(LOG_LIMIT),
@@ -199,7 +241,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     { prefix: "/api" },
   );
   await app.register(async (files) => storeFileRoutes(files, routeDeps), { prefix: "/store" });
-  appPageRoutes(app, config.staticDir);
+  await app.register(async (pages) => appPageRoutes(pages, config.staticDir, appPage(config.staticDir, delivery)));
   if (!fs.existsSync(path.join(config.staticDir, "index.html"))) {
     app.log.warn(`no built app in ${config.staticDir}: pages answer 404 until the app is built`);
   }

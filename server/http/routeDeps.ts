@@ -7,6 +7,7 @@ import type { UploadRules } from "../domain/uploadRules";
 import type { AdminLogEntry } from "../../src/data/records";
 import type { ObjectStore } from "../storage/objectStore";
 import type { AdminAuth } from "./adminAuth";
+import type { CatalogueDelivery } from "./catalogueDelivery";
 
 /** What the route files are given: the domain rules and the access check. */
 export type RouteDeps = {
@@ -16,6 +17,8 @@ export type RouteDeps = {
   orders: OrderRules;
   packs: PackRules;
   catalogue: CatalogueRules;
+  /** The published catalogue document, encoded and tagged per change. */
+  catalogueDelivery: CatalogueDelivery;
   uploads: UploadRules;
   objects: ObjectStore;
   /** The operation log, newest first. */

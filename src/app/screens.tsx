@@ -1,4 +1,6 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from "react";
+import { CategoryScreen } from "../catalogue/CategoryScreen";
+import { DetailScreen } from "../catalogue/DetailScreen";
 import { HomeScreen } from "../catalogue/HomeScreen";
 import { ScreenFallback } from "./ScreenFallback";
 import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes";
@@ -20,10 +22,8 @@ const deferred = (screen: ReactNode): ReactNode => <Suspense fallback={<ScreenFa
 
 const PlaceholderScreen = lazyScreen(() => import("./PlaceholderScreen").then((module) => module.PlaceholderScreen));
 
-const CategoryScreen = lazyScreen(() => import("../catalogue/CategoryScreen").then((m) => m.CategoryScreen));
 const SearchScreen = lazyScreen(() => import("../catalogue/SearchScreen").then((m) => m.SearchScreen));
 const ServerScreen = lazyScreen(() => import("../catalogue/ServerScreen").then((m) => m.ServerScreen));
-const DetailScreen = lazyScreen(() => import("../catalogue/DetailScreen").then((m) => m.DetailScreen));
 const DownloadCenterScreen = lazyScreen(() =>
   import("../downloads/DownloadCenterScreen").then((m) => m.DownloadCenterScreen),
 );
@@ -47,11 +47,13 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
     RouteName,
     ScreenFactory
   >),
+  // Home, the category screen and a game's page are where links land; they come with the start-up
+  // code (a few KB), since a chunk fetched after it would hold their first paint back a round trip.
   home: () => <HomeScreen />,
-  detail: (params) => deferred(<DetailScreen id={params.id ?? ""} />),
+  detail: (params) => <DetailScreen id={params.id ?? ""} />,
   server: () => deferred(<ServerScreen />),
   promo: () => deferred(<PromoScreen />),
-  classify: () => deferred(<CategoryScreen />),
+  classify: () => <CategoryScreen />,
   search: (params) => deferred(<SearchScreen keyword={params.keyword ?? ""} />),
   play: (params) => deferred(<PlayScreen id={params.id ?? ""} />),
   download: () => deferred(<DownloadCenterScreen />),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { CloudAdapter, CloudConfig } from "./cloudAdapter";
+import type { CloudAdapter, CloudAdapterDeps, CloudConfig } from "./cloudAdapter";
 import { createCloudAdapter } from "./cloudAdapter";
 import type { OrderRecord } from "./records";
 import type { RecordedRequest, Reply, RecordingFake } from "../../testing/startRecordingFake";
@@ -19,7 +19,11 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
-function cloud(overrides: Partial<CloudConfig> = {}, pageUrl = ""): CloudAdapter {
+function cloud(
+  overrides: Partial<CloudConfig> = {},
+  pageUrl = "",
+  extra: Partial<Pick<CloudAdapterDeps, "startCatalogue" | "fetch">> = {},
+): CloudAdapter {
   return createCloudAdapter({
     config: {
       apiBase: server.base,
@@ -37,6 +41,7 @@ function cloud(overrides: Partial<CloudConfig> = {}, pageUrl = ""): CloudAdapter
       opened.push(url);
     },
     pageUrl: () => pageUrl,
+    ...extra,
   });
 }
 
@@ -388,6 +393,53 @@ describe("catalogue read", () => {
     answer = () => ({ json: catalogue });
     await expect(cloud().getGame("hidden")).resolves.toMatchObject({ name: "隐" });
     await expect(cloud().getGame("missing")).resolves.toBeNull();
+  });
+});
+
+describe("starting from the page's catalogue", () => {
+  /** The page's document, handed over once like the page's own element. */
+  const handOver = (document: unknown) => {
+    let left = true;
+    return () => {
+      const taken = left ? document : null;
+      left = false;
+      return taken;
+    };
+  };
+
+  it("draws the first read from it without a request, and asks the service on the next", async () => {
+    answer = () => ({ json: { games: [{ id: "fresh", order: 0 }] } });
+    const adapter = cloud({}, "", { startCatalogue: handOver({ games: catalogue.games, updatedAt: 1 }) });
+    expect((await adapter.listGames()).map((game) => game.id)).toEqual(["z", "a", "b", "c"]);
+    expect(server.requests).toHaveLength(0);
+    expect((await adapter.listGames()).map((game) => game.id)).toEqual(["fresh"]);
+    expect(only().url).toBe("/games");
+  });
+
+  it.each<[string, unknown]>([
+    ["there is none", null],
+    ["it is not an object", "games"],
+    ["its games are not a list", { games: { id: "x" } }],
+    ["it is a bare list", [{ id: "x" }]],
+  ])("asks the service when %s", async (_case, document) => {
+    answer = () => ({ json: { games: [{ id: "s1" }] } });
+    const adapter = cloud({}, "", { startCatalogue: handOver(document) });
+    await expect(adapter.listGames()).resolves.toEqual([{ id: "s1" }]);
+    expect(only().url).toBe("/games");
+  });
+
+  it("revalidates every catalogue request with the browser's cache", async () => {
+    const inits: (RequestInit | undefined)[] = [];
+    answer = (request) => (request.url === "/games" ? { status: 500 } : { json: { games: [] } });
+    const adapter = cloud({}, "", {
+      fetch: (input, init) => {
+        inits.push(init);
+        return fetch(input, init);
+      },
+    });
+    await adapter.listGames();
+    expect(server.requests.map((request) => request.url)).toEqual(["/games", "/store/games.json"]);
+    expect(inits.map((init) => init?.cache)).toEqual(["no-cache", "no-cache"]);
   });
 });
 

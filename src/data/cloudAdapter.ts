@@ -14,6 +14,7 @@ import { config as buildConfig } from "./config";
 import { findGame, gamesOf, openGameDownload, orderGames } from "./gameList";
 import type { ExternalOpener } from "./openExternal";
 import { openExternal } from "./openExternal";
+import { takeInlineCatalogue } from "./inlineCatalogue";
 import type {
   AdminLogEntry,
   GameRecord,
@@ -44,6 +45,11 @@ export type CloudAdapterDeps = {
   pageUrl?: () => string;
   /** The upload PUT; fetch unless given. */
   put?: PutTransport;
+  /**
+   * Hands over the catalogue document the page arrived with, once; null afterwards and when there
+   * is none. A read that gets one uses it instead of a request.
+   */
+  startCatalogue?: () => unknown;
 };
 
 export type ProxyOrderResult = { order?: OrderRecord; account?: PlayerAccount | null; [key: string]: unknown };
@@ -89,6 +95,9 @@ function answerMessage(body: unknown): string {
 }
 
 const segment = (value: string): string => encodeURIComponent(String(value));
+
+/** Catalogue reads use the browser's copy only after the service confirmed it (ETag, 304). */
+const REVALIDATE: RequestInit = { cache: "no-cache" };
 
 const ABSOLUTE_RE = /^[a-z][a-z\d+.-]*:/i;
 
@@ -164,7 +173,7 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
 
   async function readStoredCatalogue(): Promise<GameRecord[]> {
     if (config.storageBase === "") throw new Error("读取游戏列表失败");
-    const response = await send(`${config.storageBase.replace(/\/$/, "")}/${config.gamesJsonKey}`, {});
+    const response = await send(`${config.storageBase.replace(/\/$/, "")}/${config.gamesJsonKey}`, REVALIDATE);
     if (!response.ok) {
       discard(response);
       throw new Error("读取游戏列表失败");
@@ -174,11 +183,21 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     return gamesOf(parsed.value);
   }
 
-  // Not cached: every read asks again. The service's answer wins; any trouble with it is silent.
+  /** The page's own catalogue, while it has one to hand over that holds a list; else null. */
+  function startDocument(): GameRecord[] | null {
+    const document = deps.startCatalogue?.();
+    return isPlainObject(document) && Array.isArray(document.games) ? gamesOf(document) : null;
+  }
+
+  // Not cached in the app: every read but the one that takes the page's catalogue asks again and
+  // revalidates the browser's copy ("no-cache"), so an unchanged catalogue costs a 304. The
+  // service's answer wins; any trouble with it is silent.
   async function readCatalogue(): Promise<GameRecord[]> {
+    const fromPage = startDocument();
+    if (fromPage !== null) return fromPage;
     if (config.apiBase !== "") {
       try {
-        const response = await fetchImpl(resolve(`${config.apiBase}/games`));
+        const response = await fetchImpl(resolve(`${config.apiBase}/games`), REVALIDATE);
         if (response.ok) {
           const parsed = parseJson(await response.text());
           if (parsed.ok) return gamesOf(parsed.value);
@@ -347,4 +366,5 @@ export const cloudAdapter: CloudAdapter = createCloudAdapter({
     const { pagePut } = await import("./signedUpload");
     return pagePut((input, init) => globalThis.fetch(input, init))(url, body, options);
   },
+  startCatalogue: takeInlineCatalogue,
 });

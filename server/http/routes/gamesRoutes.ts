@@ -1,13 +1,20 @@
 import type { FastifyInstance } from "fastify";
 import { parseGameFields } from "../../domain/gameFields";
 import type { RouteDeps } from "../routeDeps";
+import { sendEncoded } from "../sendEncoded";
 
 type GameParams = { Params: { id: string } };
 
-export function gamesRoutes(app: FastifyInstance, { auth, catalogue }: RouteDeps): void {
-  app.get("/games", async (_request, reply) => {
-    return reply.type("application/json; charset=utf-8").send(catalogue.document());
-  });
+/** The catalogue document is compressed once per change and revalidated by its tag. */
+export const CATALOGUE_CACHE = "no-cache";
+
+export function gamesRoutes(app: FastifyInstance, { auth, catalogue, catalogueDelivery }: RouteDeps): void {
+  app.get("/games", { compress: false }, async (request, reply) =>
+    sendEncoded(request, reply, catalogueDelivery.current(), {
+      type: "application/json; charset=utf-8",
+      cacheControl: CATALOGUE_CACHE,
+    }),
+  );
 
   app.post("/games", async (request) => {
     const operator = auth.require(request);

@@ -7,6 +7,8 @@ import { asObject } from "../../domain/fieldChecks";
 import { contentTypeOf, isInlineImage } from "../contentTypes";
 import { requestOrigin } from "../requestOrigin";
 import type { RouteDeps } from "../routeDeps";
+import { sendEncoded } from "../sendEncoded";
+import { CATALOGUE_CACHE } from "./gamesRoutes";
 
 type KeyParams = { Params: { "*": string } };
 
@@ -14,10 +16,22 @@ type KeyParams = { Params: { "*": string } };
 const STORE_FILE_CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
 
 /** The object store: stored files for reading, and uploads through signed addresses. */
-export function storeFileRoutes(app: FastifyInstance, { objects, uploads, config }: RouteDeps): void {
+export function storeFileRoutes(
+  app: FastifyInstance,
+  { objects, uploads, config, catalogueDelivery }: RouteDeps,
+): void {
   // Uploads are raw bytes of any type; the handler reads the request stream itself.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", (_request, _payload, done) => done(null));
+
+  // The catalogue file holds what was published; it is sent from memory, encoded once per change.
+  app.get(`/${CATALOGUE_KEY}`, { compress: false }, async (request, reply) => {
+    void reply.header("Content-Security-Policy", STORE_FILE_CSP);
+    return sendEncoded(request, reply, catalogueDelivery.current(), {
+      type: contentTypeOf(CATALOGUE_KEY),
+      cacheControl: CATALOGUE_CACHE,
+    });
+  });
 
   app.get<KeyParams>("/*", async (request, reply) => {
     const key = request.params["*"];
@@ -28,8 +42,8 @@ export function storeFileRoutes(app: FastifyInstance, { objects, uploads, config
       .header("Content-Type", contentTypeOf(name))
       .header("Content-Length", stored.size)
       .header("Content-Security-Policy", STORE_FILE_CSP)
-      .header("Cache-Control", key === CATALOGUE_KEY ? "no-cache" : "public, max-age=3600");
-    if (!isInlineImage(name) && key !== CATALOGUE_KEY) {
+      .header("Cache-Control", "public, max-age=3600");
+    if (!isInlineImage(name)) {
       void reply.header("Content-Disposition", `attachment; filename="${name}"`);
     }
     return reply.send(stored.stream);
