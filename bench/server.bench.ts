@@ -15,6 +15,8 @@ type LoadPlan = {
   path: string;
   /** The JSON body a client sends, by client number. */
   body?: (client: number) => string;
+  /** The bearer token a client sends, by client number; the operator's when absent, none for null. */
+  token?: (client: number) => string | null;
   clients: number;
   maxRequests: number;
   maxMs: number;
@@ -27,9 +29,10 @@ function request(
   urlPath: string,
   body?: string,
   keep = true,
+  token: string | null = ADMIN_TOKEN,
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string | number> = { Authorization: `Bearer ${ADMIN_TOKEN}` };
+    const headers: Record<string, string | number> = token === null ? {} : { Authorization: `Bearer ${token}` };
     if (body !== undefined) {
       headers["Content-Type"] = "application/json";
       headers["Content-Length"] = Buffer.byteLength(body);
@@ -59,7 +62,8 @@ async function load(plan: LoadPlan): Promise<LoadResult> {
       sent += 1;
       const begin = performance.now();
       try {
-        const answer = await request(agent, plan.port, plan.method, plan.path, plan.body?.(index), false);
+        const token = plan.token ? plan.token(index) : ADMIN_TOKEN;
+        const answer = await request(agent, plan.port, plan.method, plan.path, plan.body?.(index), false, token);
         if (answer.status !== 200) errors += 1;
       } catch {
         errors += 1;
@@ -105,7 +109,7 @@ function residentMb(pid: number): number {
   return kb / 1024;
 }
 
-async function catalogueAndPurchases(dir: string): Promise<BenchFigure[]> {
+async function catalogue(dir: string): Promise<BenchFigure[]> {
   const staticDir = path.join(dir, "static");
   fs.mkdirSync(staticDir, { recursive: true });
   const service = await startService({
@@ -126,30 +130,7 @@ async function catalogueAndPurchases(dir: string): Promise<BenchFigure[]> {
     const games = await load({ ...plan, path: "/api/games" });
     const file = await load({ ...plan, path: "/catalogue-copy.json" });
 
-    const pack = await request(
-      agent,
-      service.port,
-      "PUT",
-      "/api/games/bench-1/packages",
-      JSON.stringify({ packs: [{ title: "压测礼包", priceCoins: 1, currency: "coins", desc: "" }] }),
-    );
-    const packId = (JSON.parse(pack.text) as { packages: { id: string }[] }).packages[0].id;
-    const phone = (client: number) => `139${String(client).padStart(8, "0")}`;
-    for (let client = 0; client < 50; client += 1) {
-      const body = JSON.stringify({ phone: phone(client), currency: "coins", amount: 100_000_000 });
-      await request(agent, service.port, "POST", "/api/account/recharge", body);
-    }
     agent.destroy();
-    const buys = await load({
-      port: service.port,
-      method: "POST",
-      path: "/api/account/buy",
-      body: (client) => JSON.stringify({ phone: phone(client), gameId: "bench-1", packId }),
-      clients: 50,
-      maxRequests: 20000,
-      maxMs: 6000,
-    });
-
     const note = `${bytes} bytes, 32 keep-alive clients`;
     return [
       { name: "GET /api/games (1,000 games) requests per second", value: round(games.perSecond), unit: "req/s", note },
@@ -167,15 +148,130 @@ async function catalogueAndPurchases(dir: string): Promise<BenchFigure[]> {
         value: round(games.p99Ms / file.p99Ms, 2),
         unit: "ratio",
       },
-      {
-        name: "POST /api/account/buy purchases per second (50 clients)",
-        value: round(buys.perSecond),
-        unit: "buys/s",
-        note: `${buys.requests} purchases, ${buys.errors} refused or failed`,
-      },
     ];
   } finally {
     await service.stop();
+  }
+}
+
+const PLAYERS = 50;
+const playerPhone = (client: number) => `139${String(client).padStart(8, "0")}`;
+
+type Shop = { port: number; buy: (client: number) => string; token: (client: number) => string | null };
+
+/** A service with one pack on sale and 50 players with coins; signed in with a code each when sessions are on. */
+async function openShop(port: number, sessions: boolean): Promise<Shop> {
+  const agent = new http.Agent({ keepAlive: true });
+  const pack = await request(
+    agent,
+    port,
+    "PUT",
+    "/api/games/bench-1/packages",
+    JSON.stringify({ packs: [{ title: "压测礼包", priceCoins: 1, currency: "coins", desc: "" }] }),
+  );
+  const packId = (JSON.parse(pack.text) as { packages: { id: string }[] }).packages[0].id;
+  const tokens: string[] = [];
+  for (let client = 0; client < PLAYERS; client += 1) {
+    const phone = playerPhone(client);
+    await request(
+      agent,
+      port,
+      "POST",
+      "/api/account/recharge",
+      JSON.stringify({ phone, currency: "coins", amount: 100_000_000 }),
+    );
+    if (!sessions) continue;
+    const sent = await request(agent, port, "POST", "/api/account/code", JSON.stringify({ phone }), true, null);
+    const { code } = JSON.parse(sent.text) as { code: string };
+    const signedIn = await request(
+      agent,
+      port,
+      "POST",
+      "/api/account/register",
+      JSON.stringify({ phone, code }),
+      true,
+      null,
+    );
+    const { session } = JSON.parse(signedIn.text) as { session?: { token: string } };
+    if (session === undefined) throw new Error(`bench player ${phone} not signed in: ${signedIn.text}`);
+    tokens.push(session.token);
+  }
+  agent.destroy();
+  return {
+    port,
+    buy: (client) => JSON.stringify({ phone: playerPhone(client), gameId: "bench-1", packId }),
+    token: (client) => (sessions ? tokens[client] : null),
+  };
+}
+
+const buyLoad = (shop: Shop, maxMs: number) =>
+  load({
+    port: shop.port,
+    method: "POST",
+    path: "/api/account/buy",
+    body: shop.buy,
+    token: shop.token,
+    clients: PLAYERS,
+    maxRequests: 20000,
+    maxMs,
+  });
+
+/** Purchases with each client's own player session beside the same load on the open protocol. */
+async function purchases(dir: string): Promise<BenchFigure[]> {
+  const start = (name: string, env: Record<string, string>) => {
+    const staticDir = path.join(dir, name, "static");
+    fs.mkdirSync(staticDir, { recursive: true });
+    return startService({
+      DATA_DIR: path.join(dir, name, "data"),
+      SEED_FILE: seedFile(path.join(dir, name), 10),
+      STATIC_DIR: staticDir,
+      SIMULATED_SMS: "1",
+      ...env,
+    });
+  };
+  const signedIn = await start("sessions", { PLAYER_AUTH: "on" });
+  const open = await start("open", { PLAYER_AUTH: "off" });
+  try {
+    const withSessions = await openShop(signedIn.port, true);
+    const without = await openShop(open.port, false);
+    await buyLoad(withSessions, 1000);
+    await buyLoad(without, 1000);
+    // Alternating rounds, so a slower moment of the disk does not fall on one side only.
+    const rounds = { with: [] as LoadResult[], without: [] as LoadResult[] };
+    for (let round = 0; round < 2; round += 1) {
+      rounds.with.push(await buyLoad(withSessions, 3000));
+      rounds.without.push(await buyLoad(without, 3000));
+    }
+    const rate = (results: LoadResult[]) =>
+      results.reduce((sum, result) => sum + result.requests, 0) /
+      results.reduce((sum, result) => sum + result.seconds, 0);
+    const count = (results: LoadResult[], key: "requests" | "errors") =>
+      results.reduce((sum, result) => sum + result[key], 0);
+    const withRate = rate(rounds.with);
+    const withoutRate = rate(rounds.without);
+    return [
+      {
+        name: "POST /api/account/buy purchases per second (50 clients, each with its own player session)",
+        value: round(withRate),
+        unit: "buys/s",
+        note: `${count(rounds.with, "requests")} purchases, ${count(rounds.with, "errors")} refused or failed`,
+      },
+      {
+        name: "POST /api/account/buy purchases per second without player sessions (PLAYER_AUTH=off)",
+        value: round(withoutRate),
+        unit: "buys/s",
+        note: `${count(rounds.without, "requests")} purchases, ${count(rounds.without, "errors")} refused or failed`,
+      },
+      {
+        name: "purchases with player sessions relative to without",
+        value: round(withRate / withoutRate, 2),
+        unit: "ratio",
+        budget: { min: 0.7 },
+      },
+    ];
+  } finally {
+    await signedIn.stop();
+    await open.stop();
   }
 }
 
@@ -191,7 +287,12 @@ async function memoryAfterAccounts(dir: string): Promise<BenchFigure[]> {
     }
   });
   store.close();
-  const service = await startService({ DATA_DIR: dataDir, SEED_FILE: path.join(dir, "none.json") });
+  // Registered the open way: a code per account would measure the sign-in, not the memory.
+  const service = await startService({
+    DATA_DIR: dataDir,
+    SEED_FILE: path.join(dir, "none.json"),
+    PLAYER_AUTH: "off",
+  });
   try {
     await load({
       port: service.port,
@@ -231,9 +332,10 @@ function round(value: number, digits = 0): number {
 export async function run(): Promise<BenchFigure[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "gmbox-bench-"));
   try {
-    const throughput = await catalogueAndPurchases(path.join(dir, "throughput"));
+    const throughput = await catalogue(path.join(dir, "throughput"));
+    const buys = await purchases(path.join(dir, "purchases"));
     const memory = await memoryAfterAccounts(path.join(dir, "memory"));
-    return [...throughput, ...memory];
+    return [...throughput, ...buys, ...memory];
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

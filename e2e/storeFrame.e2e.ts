@@ -29,13 +29,23 @@ test.describe("the store's frame", () => {
     await expect(tabs.getByRole("button", { name: "开服" })).toHaveAttribute("aria-current", "page");
   });
 
-  test("the avatar shows the first character of the main account's nickname from the service", async ({
+  test("the avatar shows the first character of the signed-in player's nickname from the service", async ({
     page,
     request,
   }) => {
-    await request.post(`${baseUrl("cloud")}api/account/register`, {
-      data: { phone: "13800000000", nickname: "岚柚玩家" },
+    const phone = "13800000000";
+    const sent = await request.post(`${baseUrl("cloud")}api/account/code`, { data: { phone } });
+    expect(sent.status()).toBe(200);
+    const { code } = (await sent.json()) as { code: string };
+    const signedIn = await request.post(`${baseUrl("cloud")}api/account/register`, {
+      data: { phone, nickname: "岚柚玩家", code },
     });
+    const { session } = (await signedIn.json()) as { session: { token: string; expiresAt: number } };
+    // The session as the phone login keeps it on the device.
+    await page.addInitScript(
+      (stored) => localStorage.setItem("gp_player_session", stored),
+      JSON.stringify({ phone, ...session }),
+    );
     await page.goto(baseUrl("cloud"));
     await expect(page.getByRole("banner").getByRole("button", { name: "我的" })).toHaveText("岚");
   });

@@ -12,7 +12,7 @@ const viteOrigins = `http://localhost:${vitePort},http://127.0.0.1:${vitePort}`;
 const children = [
   spawn(bin("tsx"), ["watch", "server/main.ts"], {
     stdio: "inherit",
-    env: { SIMULATED_PAYMENTS: "1", GAMES_FRAME_ORIGINS: viteOrigins, ...process.env, PORT: port },
+    env: { SIMULATED_PAYMENTS: "1", SIMULATED_SMS: "1", GAMES_FRAME_ORIGINS: viteOrigins, ...process.env, PORT: port },
   }),
   spawn(bin("vite"), ["--mode", "demo", "--port", vitePort, "--strictPort"], {
     stdio: "inherit",

@@ -10,7 +10,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const service = spawn(bin("tsx"), ["server/main.ts"], {
   stdio: "inherit",
-  env: { SIMULATED_PAYMENTS: "1", STATIC_DIR: "dist", ...process.env },
+  env: { SIMULATED_PAYMENTS: "1", SIMULATED_SMS: "1", STATIC_DIR: "dist", ...process.env },
 });
 const stop = () => service.kill("SIGTERM");
 process.on("SIGINT", stop);

@@ -48,7 +48,7 @@ describe("the request boundary", () => {
   ])("answers %s with its message", async (_case, apiPath, body, status, message) => {
     const answer = await post(apiPath, body);
     expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ message });
+    expect(answer.body).toEqual({ ok: false, message });
   });
 
   it("refuses a JSON body over 1 MiB with 413", async () => {

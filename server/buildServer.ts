@@ -9,6 +9,8 @@ import { accountRules, type Clock } from "./domain/accountRules";
 import { moveBundledAddresses } from "./domain/bundledAddresses";
 import { BUNDLED_GAMES_DIR, bundledSeed, type BundledOrigins } from "./domain/bundledGames";
 import { catalogueRules } from "./domain/catalogueRules";
+import { logCodeSender, simulatedCodeSender, type LoginCodeSender } from "./domain/loginCodeSender";
+import { playerSignIn } from "./domain/playerSignIn";
 import { seedOnFirstStart } from "./domain/seedOnFirstStart";
 import { orderRules } from "./domain/orderRules";
 import { packRules } from "./domain/packRules";
@@ -20,6 +22,7 @@ import { catalogueDelivery } from "./http/catalogueDelivery";
 import { BAD_FORMAT, errorHandler } from "./http/errorHandler";
 import { failureLimiter } from "./http/failureLimiter";
 import { gamesSite } from "./http/gamesSite";
+import { playerAccess } from "./http/playerAccess";
 import type { RouteDeps } from "./http/routeDeps";
 import { accountRoutes } from "./http/routes/accountRoutes";
 import { adminLogRoutes } from "./http/routes/adminLogRoutes";
@@ -30,13 +33,18 @@ import { orderRoutes } from "./http/routes/orderRoutes";
 import { packagesRoutes } from "./http/routes/packagesRoutes";
 import { paymentRoutes } from "./http/routes/paymentRoutes";
 import { proxyRoutes } from "./http/routes/proxyRoutes";
+import { signInRoutes } from "./http/routes/signInRoutes";
 import { storeFileRoutes } from "./http/routes/storeFileRoutes";
 import { uploadRoutes } from "./http/routes/uploadRoutes";
 import { loadSecrets } from "./secrets";
 import { makeDirDurably } from "./storage/durableWrite";
 import { objectStore } from "./storage/objectStore";
 
-export type ServerDeps = { now?: Clock };
+export type ServerDeps = {
+  now?: Clock;
+  /** Delivers sign-in codes; by default they go to the log (and, with SIMULATED_SMS, into the answer). */
+  codeSender?: LoginCodeSender;
+};
 
 /** Where the two listeners were bound, as http origins without a trailing "/". */
 export type BoundOrigins = { app: string; games: string };
@@ -62,6 +70,8 @@ export const JSON_BODY_LIMIT = 1024 * 1024;
 const LOG_LIMIT = 1000;
 const VERIFY_FAILURE_LIMIT = 10;
 const VERIFY_WINDOW_MS = 60_000;
+const CODE_FAILURE_LIMIT = 10;
+const CODE_FAILURE_WINDOW_MS = 10 * 60_000;
 
 /** Device features the box never uses, turned off for every page and frame. */
 export const PERMISSIONS_POLICY = "camera=(), microphone=(), geolocation=()";
@@ -165,12 +175,19 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   });
 
   const delivery = catalogueDelivery(catalogue);
+  const auth = adminAuth(
+    secrets.adminTokens,
+    failureLimiter({ limit: VERIFY_FAILURE_LIMIT, windowMs: VERIFY_WINDOW_MS, now }),
+  );
+  const signIn = playerSignIn(store, secrets.loginCodeSecret, now);
+  const logCode = (fields: { phone: string }, message: string) => app.log.info(fields, message);
   const routeDeps: RouteDeps = {
     config,
-    auth: adminAuth(
-      secrets.adminTokens,
-      failureLimiter({ limit: VERIFY_FAILURE_LIMIT, windowMs: VERIFY_WINDOW_MS, now }),
-    ),
+    auth,
+    players: playerAccess(config.playerAuth, auth, signIn),
+    signIn,
+    codeSender: deps.codeSender ?? (config.simulatedSms ? simulatedCodeSender(logCode) : logCodeSender(logCode)),
+    codeFailures: failureLimiter({ limit: CODE_FAILURE_LIMIT, windowMs: CODE_FAILURE_WINDOW_MS, now }),
     accounts,
     orders: orderRules(store, accounts, now),
     packs: packRules(store, accounts, now),
@@ -183,7 +200,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
 
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((_request, reply) => {
-    void reply.status(404).send({ message: notFound().message });
+    void reply.status(404).send({ ok: false, message: notFound().message });
   });
   // Pages of an app shell live on another origin; only the configured ones may call across.
   const corsOrigins = new Set(config.corsOrigins);
@@ -224,6 +241,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
       for (const routes of [
         gamesRoutes,
         packagesRoutes,
+        signInRoutes,
         accountRoutes,
         orderRoutes,
         proxyRoutes,
@@ -242,6 +260,9 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   );
   await app.register(async (files) => storeFileRoutes(files, routeDeps), { prefix: "/store" });
   await app.register(async (pages) => appPageRoutes(pages, config.staticDir, appPage(config.staticDir, delivery)));
+  if (!config.playerAuth) {
+    app.log.warn("PLAYER_AUTH=off: player endpoints are open, anyone who knows a phone number can spend its coins");
+  }
   if (!fs.existsSync(path.join(config.staticDir, "index.html"))) {
     app.log.warn(`no built app in ${config.staticDir}: pages answer 404 until the app is built`);
   }

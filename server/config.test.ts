@@ -17,6 +17,8 @@ describe("reading the settings", () => {
       dataDir: path.join(CWD, "data"),
       adminTokens: [],
       simulatedPayments: false,
+      simulatedSms: false,
+      playerAuth: true,
       maxUploadBytes: 512 * 1024 * 1024,
       uploadUrlTtlS: 900,
       staticDir: path.join(CWD, "dist"),
@@ -39,6 +41,8 @@ describe("reading the settings", () => {
         DATA_DIR: "/var/lib/gmbox",
         ADMIN_TOKENS: " one ,two,, ",
         SIMULATED_PAYMENTS: "0",
+        SIMULATED_SMS: "1",
+        PLAYER_AUTH: "off",
         MAX_UPLOAD_MB: "64",
         UPLOAD_URL_TTL_S: "60",
         STATIC_DIR: "build",
@@ -59,6 +63,8 @@ describe("reading the settings", () => {
       dataDir: "/var/lib/gmbox",
       adminTokens: ["one", "two"],
       simulatedPayments: false,
+      simulatedSms: true,
+      playerAuth: false,
       maxUploadBytes: 64 * 1024 * 1024,
       uploadUrlTtlS: 60,
       staticDir: path.join(CWD, "build"),
@@ -80,6 +86,20 @@ describe("reading the settings", () => {
     expect(loadConfig({ SIMULATED_PAYMENTS: value }, CWD).simulatedPayments).toBe(expected);
   });
 
+  it.each<[string, "simulatedSms" | "playerAuth", string, boolean]>([
+    ["SIMULATED_SMS", "simulatedSms", "1", true],
+    ["SIMULATED_SMS", "simulatedSms", "on", true],
+    ["SIMULATED_SMS", "simulatedSms", "0", false],
+    ["SIMULATED_SMS", "simulatedSms", "", false],
+    ["PLAYER_AUTH", "playerAuth", "off", false],
+    ["PLAYER_AUTH", "playerAuth", "OFF", false],
+    ["PLAYER_AUTH", "playerAuth", "0", false],
+    ["PLAYER_AUTH", "playerAuth", "on", true],
+    ["PLAYER_AUTH", "playerAuth", "", true],
+  ])("reads %s into %s from %j as %s", (key, field, value, expected) => {
+    expect(loadConfig({ [key]: value }, CWD)[field]).toBe(expected);
+  });
+
   it.each([
     ["PORT", "http"],
     ["PORT", "70000"],
@@ -98,6 +118,8 @@ describe("reading the settings", () => {
     ["GAMES_ORIGIN", "play.example.com"],
     ["GAMES_FRAME_ORIGINS", "http://localhost:5173/app"],
     ["BUNDLED_GAMES", "maybe"],
+    ["SIMULATED_SMS", "yes"],
+    ["PLAYER_AUTH", "disabled"],
   ])("refuses %s=%j with a message naming the setting", (key, value) => {
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(key);

@@ -18,6 +18,10 @@ export type ServiceConfig = {
   /** Tokens from ADMIN_TOKENS; empty means one is generated and kept in the data dir. */
   adminTokens: string[];
   simulatedPayments: boolean;
+  /** Sign-in codes are also put in the answer, for a demo without a text-message gateway. */
+  simulatedSms: boolean;
+  /** Player endpoints need the player's own session (or an operator); off restores the open protocol. */
+  playerAuth: boolean;
   maxUploadBytes: number;
   uploadUrlTtlS: number;
   staticDir: string;
@@ -56,9 +60,9 @@ function wholeNumber(env: Environment, key: string, fallback: number, min: numbe
 function flag(env: Environment, key: string, fallback: boolean): boolean {
   const raw = text(env, key)?.toLowerCase();
   if (raw === undefined) return fallback;
-  if (raw === "1" || raw === "true") return true;
-  if (raw === "0" || raw === "false") return false;
-  throw new ConfigError(`${key} 须为 1/true 或 0/false，当前为 "${raw}"`);
+  if (raw === "1" || raw === "true" || raw === "on") return true;
+  if (raw === "0" || raw === "false" || raw === "off") return false;
+  throw new ConfigError(`${key} 须为 1/true/on 或 0/false/off，当前为 "${raw}"`);
 }
 
 function publicUrl(env: Environment): string {
@@ -148,6 +152,9 @@ export function loadConfig(env: Environment, cwd: string = process.cwd()): Servi
       .filter((token) => token !== ""),
     // Free coins for anyone: `npm start` and `npm run dev` switch it on, a bare start leaves it off.
     simulatedPayments: flag(env, "SIMULATED_PAYMENTS", false),
+    // Codes shown in the app: like simulated payments, on for `npm start` and `npm run dev` only.
+    simulatedSms: flag(env, "SIMULATED_SMS", false),
+    playerAuth: flag(env, "PLAYER_AUTH", true),
     maxUploadBytes: wholeNumber(env, "MAX_UPLOAD_MB", 512, 1, 1024 * 1024) * 1024 * 1024,
     uploadUrlTtlS: wholeNumber(env, "UPLOAD_URL_TTL_S", 900, 1, 7 * 24 * 3600),
     staticDir: dir("STATIC_DIR", "./dist"),

@@ -131,7 +131,7 @@ describe("the service process", () => {
         try {
           const response = await fetch(`${running.origin}api/account/order`, {
             method: "POST",
-            headers: { "Content-Type": "application/json" },
+            headers: { "Content-Type": "application/json", Authorization: "Bearer kill-test-token" },
             body: JSON.stringify({ orderId: `GP${redeemCode}`, redeemCode, phone: "13800001111", amountRMB: 6 }),
           });
           if (response.status === 200) acknowledged.push(redeemCode);

@@ -8,6 +8,8 @@ export type ServiceSecrets = {
   /** Set only on the start that made the token, so it can be shown once. */
   generatedAdminToken: string | null;
   signingSecret: Buffer;
+  /** Keys the hashes of players' sign-in codes, so a copied database cannot be searched for them. */
+  loginCodeSecret: Buffer;
 };
 
 const OWNER_ONLY = 0o600;
@@ -34,9 +36,16 @@ export function loadSecrets(dataDir: string, configuredTokens: readonly string[]
   removeTempLeftovers(dataDir);
   const secret = readOrCreate(path.join(dataDir, "signing-secret"), () => randomBytes(32).toString("hex"));
   const signingSecret = Buffer.from(secret.value, "utf8");
+  const codeSecret = readOrCreate(path.join(dataDir, "login-code-secret"), () => randomBytes(32).toString("hex"));
+  const loginCodeSecret = Buffer.from(codeSecret.value, "utf8");
   if (configuredTokens.length > 0) {
-    return { adminTokens: [...configuredTokens], generatedAdminToken: null, signingSecret };
+    return { adminTokens: [...configuredTokens], generatedAdminToken: null, signingSecret, loginCodeSecret };
   }
   const token = readOrCreate(path.join(dataDir, "admin-token"), () => randomBytes(24).toString("base64url"));
-  return { adminTokens: [token.value], generatedAdminToken: token.created ? token.value : null, signingSecret };
+  return {
+    adminTokens: [token.value],
+    generatedAdminToken: token.created ? token.value : null,
+    signingSecret,
+    loginCodeSecret,
+  };
 }

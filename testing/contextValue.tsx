@@ -24,6 +24,9 @@ export function makeContext(overrides: Partial<AppContext> = {}): AppContext {
     toggleFav: vi.fn(),
     user: null,
     login: vi.fn(),
+    loginCodeOffered: false,
+    requestLoginCode: vi.fn(async () => ({ retryAfter: 60 })),
+    signIn: vi.fn(async (phone: string, nickname: string) => ({ phone, nickname, level: 1, coins: 0, diamonds: 0 })),
     logout: vi.fn(),
     grantCurrency: vi.fn(async () => undefined),
     recharge: vi.fn(async () => ({})),
@@ -39,9 +42,6 @@ export function makeContext(overrides: Partial<AppContext> = {}): AppContext {
     download: vi.fn(),
     installTask: vi.fn(async () => undefined),
     playGame: vi.fn(),
-    loginCodeOffered: false,
-    requestLoginCode: vi.fn(async () => ({ retryAfter: 60 })),
-    signIn: vi.fn(async (phone: string, nickname: string) => ({ phone, nickname, level: 1, coins: 0, diamonds: 0 })),
     ...overrides,
   };
 }

@@ -21,6 +21,7 @@ const child = spawn(join("node_modules", ".bin", "tsx"), ["server/main.ts"], {
     STATIC_DIR: staticDir,
     ADMIN_TOKENS: process.env.E2E_ADMIN_TOKEN ?? "e2e-admin-token",
     SIMULATED_PAYMENTS: "1",
+    SIMULATED_SMS: "1",
   },
 });
 

@@ -1,9 +1,11 @@
 import { accountsRepository, type AccountsRepository } from "./accountsRepository";
 import { adminLogRepository, type AdminLogRepository } from "./adminLogRepository";
 import { gamesRepository, type GamesRepository } from "./gamesRepository";
+import { loginCodesRepository, type LoginCodesRepository } from "./loginCodesRepository";
 import { openDatabase } from "./openDatabase";
 import { ordersRepository, type OrdersRepository } from "./ordersRepository";
 import { packsRepository, type PacksRepository } from "./packsRepository";
+import { playerSessionsRepository, type PlayerSessionsRepository } from "./playerSessionsRepository";
 import { proxyTiersRepository, type ProxyTiersRepository } from "./proxyTiersRepository";
 import { serviceStateRepository, type ServiceStateRepository } from "./serviceStateRepository";
 import { transactionsRepository, type TransactionsRepository } from "./transactionsRepository";
@@ -18,6 +20,8 @@ export type Store = {
   proxyTiers: ProxyTiersRepository;
   adminLog: AdminLogRepository;
   state: ServiceStateRepository;
+  loginCodes: LoginCodesRepository;
+  sessions: PlayerSessionsRepository;
   /** Runs `work` as one transaction that holds the write lock from its start; a throw rolls it back. */
   transaction<T>(work: () => T): T;
   close(): void;
@@ -34,6 +38,8 @@ export function createStore(file: string): Store {
     proxyTiers: proxyTiersRepository(db),
     adminLog: adminLogRepository(db),
     state: serviceStateRepository(db),
+    loginCodes: loginCodesRepository(db),
+    sessions: playerSessionsRepository(db),
     transaction: (work) => db.transaction(work).immediate(),
     close: () => db.close(),
   };

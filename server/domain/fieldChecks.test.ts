@@ -95,11 +95,9 @@ describe("optional texts sent to the service", () => {
     [
       "a player's nickname",
       async () => {
-        const { body } = await server.api("POST", "/account/register", {
-          phone: nextPhone(),
-          nickname: padded("小柚"),
-        });
-        return body.account?.nickname;
+        const phone = nextPhone();
+        const token = await server.playerToken(phone, padded("小柚"));
+        return (await server.api("GET", `/account?phone=${phone}`, undefined, token)).body.account?.nickname;
       },
       "小柚",
     ],
@@ -134,7 +132,7 @@ describe("optional texts sent to the service", () => {
         const phone = nextPhone();
         await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: 100 });
         const meta = { target: "原神", server: padded("官服"), roleId: "旅行者", note: padded("尽快") };
-        const { body } = await server.api("POST", "/account/proxy-order", { phone, tierId: "tier-6", meta }, null);
+        const { body } = await server.api("POST", "/account/proxy-order", { phone, tierId: "tier-6", meta });
         return body.order?.meta;
       },
       { target: "原神", server: "官服", roleId: "旅行者", note: "尽快" },
@@ -145,7 +143,7 @@ describe("optional texts sent to the service", () => {
         const phone = nextPhone();
         await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: 100 });
         const meta = { target: "原神", server: "官服", roleId: "旅行者", note: "" };
-        const placed = await server.api("POST", "/account/proxy-order", { phone, tierId: "tier-6", meta }, null);
+        const placed = await server.api("POST", "/account/proxy-order", { phone, tierId: "tier-6", meta });
         const redeemCode = placed.body.order?.redeemCode;
         await server.api("POST", "/account/proxy-refund", { redeemCode, reason: padded("角色不存在") });
         const { body } = await server.api("GET", "/admin/log");

@@ -190,6 +190,9 @@ export function orderRules(store: Store, accounts: AccountRules, now: Clock) {
       });
     },
 
+    /** The phone an order belongs to; null when no order has the code. */
+    ownerOf: (redeemCode: string): string | null => store.orders.findByCode(redeemCode)?.phone ?? null,
+
     proxyOrders: (phone: string): OrderRecord[] => store.orders.listByPhone(phone, "proxy").map(toOrderRecord),
 
     /** Gives a pending proxy order's coins back once. */

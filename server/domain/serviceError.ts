@@ -4,6 +4,8 @@ export class ServiceError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Seconds until a throttled request may be sent again; answered as Retry-After and `retryAfter`. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }

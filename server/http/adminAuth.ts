@@ -18,7 +18,8 @@ export type AdminAuth = {
 
 const digest = (value: string) => createHash("sha256").update(value, "utf8").digest();
 
-function bearerToken(request: FastifyRequest): string {
+/** The token of an `Authorization: Bearer …` header; "" without one. */
+export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization;
   const match = typeof header === "string" ? /^Bearer\s+(.*)$/i.exec(header) : null;
   return match ? match[1].trim() : "";

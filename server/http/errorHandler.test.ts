@@ -40,14 +40,14 @@ describe("answering failures", () => {
   it("answers a refusal with its status and message", async () => {
     const response = await fetch(`${origin}/refused`);
     expect(response.status).toBe(409);
-    expect(await response.json()).toEqual({ message: "核销码已被使用" });
+    expect(await response.json()).toEqual({ ok: false, message: "核销码已被使用" });
   });
 
   it("answers an unexpected failure with 500 and keeps the details in the log only", async () => {
     const response = await fetch(`${origin}/broken`);
     expect(response.status).toBe(500);
     const text = await response.text();
-    expect(JSON.parse(text)).toEqual({ message: "服务器内部错误" });
+    expect(JSON.parse(text)).toEqual({ ok: false, message: "服务器内部错误" });
     expect(text).not.toContain("SQLITE");
     expect(logged.join("")).toContain("SQLITE_CORRUPT");
   });

@@ -23,16 +23,23 @@ function frameworkRefusal(error: unknown): { status: number; code: string } | nu
 /** The one place that turns failures into answers: the message is always safe to show. */
 export function errorHandler(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof ServiceError) {
-    void reply.status(error.status).send({ message: error.message });
+    if (error.retryAfter === undefined) {
+      void reply.status(error.status).send({ ok: false, message: error.message });
+      return;
+    }
+    void reply
+      .status(error.status)
+      .header("Retry-After", String(error.retryAfter))
+      .send({ ok: false, message: error.message, retryAfter: error.retryAfter });
     return;
   }
   const refusal = frameworkRefusal(error);
   if (refusal !== null && refusal.status >= 400 && refusal.status < 500) {
     const message = FRAMEWORK_MESSAGES[refusal.code] ?? (refusal.status === 413 ? "请求体过大" : BAD_FORMAT);
     request.log.info({ code: refusal.code }, "request refused");
-    void reply.status(refusal.status).send({ message });
+    void reply.status(refusal.status).send({ ok: false, message });
     return;
   }
   request.log.error({ err: error }, "unexpected failure");
-  void reply.status(500).send({ message: INTERNAL_ERROR });
+  void reply.status(500).send({ ok: false, message: INTERNAL_ERROR });
 }

@@ -3,6 +3,8 @@ import type { Clock } from "../domain/accountRules";
 export type FailureLimiter = {
   /** True while `address` has used up its failures for the current window. */
   isBlocked(address: string): boolean;
+  /** Milliseconds until a blocked address may try again; 0 when it is not blocked. */
+  blockedForMs(address: string): number;
   recordFailure(address: string): void;
 };
 
@@ -15,11 +17,15 @@ export function failureLimiter(options: { limit: number; windowMs: number; now: 
     for (const [address, window] of windows) if (time - window.start >= windowMs) windows.delete(address);
   }
 
+  function blockedForMs(address: string): number {
+    const window = windows.get(address);
+    if (window === undefined || window.failures < limit) return 0;
+    return Math.max(0, window.start + windowMs - now());
+  }
+
   return {
-    isBlocked(address) {
-      const window = windows.get(address);
-      return window !== undefined && now() - window.start < windowMs && window.failures >= limit;
-    },
+    isBlocked: (address) => blockedForMs(address) > 0,
+    blockedForMs,
     recordFailure(address) {
       const time = now();
       if (windows.size > 10000) sweep(time);

@@ -130,12 +130,7 @@ describe("other JSON answers", () => {
     expect(small.headers["content-encoding"]).toBeUndefined();
 
     for (let index = 0; index < 20; index += 1) {
-      await server.api(
-        "POST",
-        "/account/register",
-        { phone: `1390000${String(index).padStart(4, "0")}`, nickname: `玩家${index}` },
-        null,
-      );
+      await server.playerToken(`1390000${String(index).padStart(4, "0")}`, `玩家${index}`);
     }
     const large = await rawRequest(server.origin, "/api/accounts", {
       "Accept-Encoding": "gzip",

@@ -36,6 +36,10 @@ export type ServiceAnswer = Partial<GameRecord> & {
   games?: GameRecord[];
   alreadyRedeemed?: boolean;
   alreadyRefunded?: boolean;
+  code?: string;
+  retryAfter?: number;
+  expiresIn?: number;
+  session?: { token: string; expiresAt: number };
   putUrl?: string;
   publicUrl?: string;
   key?: string;
@@ -53,6 +57,11 @@ export type RealService = {
   config: ServiceConfig;
   /** JSON request to the API; `token` null sends no Authorization header. */
   api(method: string, apiPath: string, body?: unknown, token?: string | null): Promise<Answer>;
+  /**
+   * Signs the phone in as the app does (code, then register) and answers its session token; the
+   * token is kept, so later calls for the phone reuse it. Needs SIMULATED_SMS (on by default here).
+   */
+  playerToken(phone: string, nickname?: string): Promise<string>;
   /** Any request against the service's origin; an absolute address is taken as it is. */
   fetch(urlPath: string, init?: RequestInit): Promise<Answer>;
   /** Stops the service and removes its temporary directory. */
@@ -135,6 +144,7 @@ export async function startRealService(
     ADMIN_TOKENS: TEST_TOKEN,
     // As `npm start` runs it; a test of the other setting passes its own value.
     SIMULATED_PAYMENTS: "1",
+    SIMULATED_SMS: "1",
     LOG_LEVEL: "silent",
     ...options.env,
   });
@@ -151,6 +161,8 @@ export async function startRealService(
     return closing;
   };
 
+  const tokens = new Map<string, string>();
+
   const server: RealService = {
     origin,
     gamesOrigin: service.gamesListenOrigin,
@@ -166,6 +178,19 @@ export async function startRealService(
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       return answer(response);
+    },
+    async playerToken(phone, nickname) {
+      const known = tokens.get(phone);
+      if (known !== undefined) return known;
+      const sent = await server.api("POST", "/account/code", { phone }, null);
+      const code = sent.body.code;
+      if (sent.status !== 200 || code === undefined) throw new Error(`no sign-in code for ${phone}: ${sent.text}`);
+      const signedIn = await server.api("POST", "/account/register", { phone, nickname, code }, null);
+      const token = signedIn.body.session?.token;
+      if (signedIn.status !== 200 || token === undefined)
+        throw new Error(`sign-in of ${phone} failed: ${signedIn.text}`);
+      tokens.set(phone, token);
+      return token;
     },
     fetch: async (urlPath, init) => answer(await fetch(new URL(urlPath, origin), init)),
     async close() {

@@ -31,7 +31,14 @@ describe("application root", () => {
     await service?.close();
   });
 
-  it("loads the published catalogue in order and the main account", async () => {
+  const signedInAs = (phone: string) =>
+    localStorage.setItem(
+      "gp_player_session",
+      JSON.stringify({ phone, token: "t".repeat(43), expiresAt: Date.now() + 86_400_000 }),
+    );
+
+  it("loads the published catalogue in order and the signed-in player's account", async () => {
+    signedInAs("13800000000");
     await serve({
       "GET /api/games": { body: { games: GAMES, updatedAt: 1 } },
       "GET /api/account": { body: { account: { phone: "13800000000", nickname: "云游客", coins: 50 } } },
@@ -47,6 +54,33 @@ describe("application root", () => {
     const avatar = within(screen.getByRole("banner")).getByRole("button", { name: "我的" });
     await waitFor(() => expect(avatar).toHaveTextContent("云"));
     expect(service.requests.some((request) => request.path === "/api/account?phone=13800000000")).toBe(true);
+  });
+
+  it("asks for no account at start without a session, and shows nobody signed in", async () => {
+    localStorage.setItem("gp_user", JSON.stringify({ phone: "13800000000", nickname: "云游客" }));
+    await serve({ "GET /api/games": { body: { games: GAMES, updatedAt: 1 } } });
+    renderApp();
+    await screen.findByRole("region", { name: "新游速递" });
+    const avatar = within(screen.getByRole("banner")).getByRole("button", { name: "我的" });
+    await waitFor(() => expect(avatar).not.toHaveTextContent("云"));
+    expect(await screen.findByText("登录已过期，请重新登录")).toBeInTheDocument();
+    expect(localStorage.getItem("gp_user")).toBe("null");
+    expect(service.requests.some((request) => request.path.startsWith("/api/account"))).toBe(false);
+  });
+
+  it("signs the player out with the expiry toast when the service refuses the session at start", async () => {
+    signedInAs("13800000000");
+    localStorage.setItem("gp_user", JSON.stringify({ phone: "13800000000", nickname: "云游客" }));
+    await serve({
+      "GET /api/games": { body: { games: GAMES, updatedAt: 1 } },
+      "GET /api/account": { status: 401, body: { ok: false, message: "请先登录" } },
+    });
+    renderApp();
+    expect(await screen.findByText("登录已过期，请重新登录")).toBeInTheDocument();
+    const avatar = within(screen.getByRole("banner")).getByRole("button", { name: "我的" });
+    expect(avatar).not.toHaveTextContent("云");
+    expect(localStorage.getItem("gp_player_session")).toBeNull();
+    expect(localStorage.getItem("gp_user")).toBe("null");
   });
 
   it("shows the load error on store routes but not on the console routes", async () => {

@@ -11,7 +11,6 @@ import { useFavourites } from "./useFavourites";
 import { useMenuCommands } from "./useMenuCommands";
 import { useNavigation } from "./useNavigation";
 import { usePlayer, usePlayerLookup } from "./usePlayer";
-import { useInterimSignIn } from "./useInterimSignIn";
 import { useToastState, useToastTimer } from "./useToast";
 
 const ADMIN_ROUTES: readonly string[] = [ROUTES.ADMIN_LOGIN, ROUTES.ADMIN];
@@ -24,7 +23,6 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
   const player = usePlayer(showToast);
   const downloads = useDownloads(showToast, navigate);
   // Interim sign-in members (no login codes; register, then log in) until session sign-in lands.
-  const signInMembers = useInterimSignIn(player.login);
 
   // Start-up effects, in this order.
   const { games, loadError, loading } = useCatalogue();
@@ -46,6 +44,9 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
     toggleFav,
     user: player.user,
     login: player.login,
+    loginCodeOffered: player.loginCodeOffered,
+    requestLoginCode: player.requestLoginCode,
+    signIn: player.signIn,
     logout: player.logout,
     grantCurrency: player.grantCurrency,
     recharge: player.recharge,
@@ -61,9 +62,6 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
     download: downloads.download,
     installTask: downloads.installTask,
     playGame: downloads.playGame,
-    loginCodeOffered: signInMembers.loginCodeOffered,
-    requestLoginCode: signInMembers.requestLoginCode,
-    signIn: signInMembers.signIn,
   };
 
   const showLoadError = loadError !== "" && !ADMIN_ROUTES.includes(route.name);

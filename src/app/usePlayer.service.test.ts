@@ -7,8 +7,8 @@ import { usePlayer } from "./usePlayer";
 const MY_PHONE = "13800000000";
 const OTHER_PHONE = "13912345678";
 
-// The wallet operations against the bundled service, over real HTTP.
-describe("wallet operations against the bundled service", () => {
+// The player and the wallet operations against the bundled service, over real HTTP, signed in with a code.
+describe("the signed-in player against the bundled service", () => {
   let server: RealService;
 
   beforeEach(async () => {
@@ -21,8 +21,7 @@ describe("wallet operations against the bundled service", () => {
     await server.close();
   });
 
-  const coinsOnService = async (phone: string) =>
-    (await server.api("GET", `/account?phone=${phone}`, undefined, null)).body.account?.coins;
+  const account = async (phone: string) => (await server.api("GET", `/account?phone=${phone}`)).body.account;
 
   function renderPlayer() {
     const toast = vi.fn();
@@ -30,70 +29,109 @@ describe("wallet operations against the bundled service", () => {
     return { ...view, toast };
   }
 
-  it("looks up the main account at start, or shows the default player without storing it", async () => {
-    const first = renderPlayer();
-    act(() => {
-      first.result.current.lookUpPlayer();
+  async function signedIn(phone = MY_PHONE) {
+    const view = renderPlayer();
+    await act(async () => {
+      const { demoCode } = await view.result.current.requestLoginCode(phone);
+      await view.result.current.signIn(phone, "岚柚", demoCode);
     });
-    await waitFor(() => expect(first.result.current.user?.nickname).toBe("朔禾"));
-    expect(first.result.current.user).toEqual({
-      phone: MY_PHONE,
-      nickname: "朔禾",
-      level: 12,
-      coins: 1280,
-      diamonds: 0,
-    });
-    expect(localStorage.getItem("gp_user")).toBeNull();
-    first.unmount();
+    return view;
+  }
 
-    await server.api("POST", "/account/register", { phone: MY_PHONE, nickname: "岚柚" }, null);
+  it("offers the login code and signs in with it, answering the stored account", async () => {
+    await server.api("POST", "/account/recharge", { phone: MY_PHONE, currency: "coins", amount: 40 });
+    const { result, toast } = renderPlayer();
+    expect(result.current.loginCodeOffered).toBe(true);
+    let signedInAs: unknown;
+    await act(async () => {
+      const { demoCode, retryAfter } = await result.current.requestLoginCode(MY_PHONE);
+      expect(retryAfter).toBe(60);
+      signedInAs = await result.current.signIn(MY_PHONE, "别名", demoCode);
+    });
+    expect(signedInAs).toEqual({ phone: MY_PHONE, nickname: "玩家0000", level: 1, coins: 40, diamonds: 0 });
+    expect(result.current.user).toEqual(signedInAs);
+    expect(toast).toHaveBeenCalledWith("登录成功");
+    expect(JSON.parse(localStorage.getItem("gp_player_session") ?? "{}")).toMatchObject({ phone: MY_PHONE });
+  });
+
+  it("refuses a wrong code with the service's message and signs nobody in", async () => {
+    const { result } = renderPlayer();
+    await act(() => result.current.requestLoginCode(MY_PHONE));
+    await expect(result.current.signIn(MY_PHONE, "岚柚", "000000x")).rejects.toThrow("验证码错误或已过期");
+    await expect(result.current.requestLoginCode(MY_PHONE)).rejects.toThrow(/验证码已发送，请 \d+ 秒后再试/);
+    expect(result.current.user).toBeNull();
+    expect(localStorage.getItem("gp_player_session")).toBeNull();
+  });
+
+  it("looks the signed-in player up at the next start, and nobody after logout", async () => {
+    const first = await signedIn();
+    await server.api("POST", "/account/recharge", { phone: MY_PHONE, currency: "coins", amount: 75 });
+    first.unmount();
     const second = renderPlayer();
     act(() => {
       second.result.current.lookUpPlayer();
     });
-    await waitFor(() => expect(second.result.current.user?.nickname).toBe("岚柚"));
-    expect(JSON.parse(localStorage.getItem("gp_user") ?? "{}")).toMatchObject({ phone: MY_PHONE, coins: 0, level: 1 });
+    await waitFor(() => expect(second.result.current.user?.coins).toBe(75));
+    const token = JSON.parse(localStorage.getItem("gp_player_session") ?? "{}").token;
+    act(() => second.result.current.logout());
+    await waitFor(async () =>
+      expect((await server.api("GET", `/account?phone=${MY_PHONE}`, undefined, token)).status).toBe(401),
+    );
+    second.unmount();
+
+    const third = renderPlayer();
+    act(() => {
+      third.result.current.lookUpPlayer();
+    });
+    expect(third.result.current.user).toBeNull();
+  });
+
+  it("signs the player out with the expiry toast when the service ends the session", async () => {
+    const { result, toast } = await signedIn();
+    const token = JSON.parse(localStorage.getItem("gp_player_session") ?? "{}").token;
+    await server.api("POST", "/account/logout", undefined, token);
+    await act(async () => {
+      await result.current.spend("coins", 10).catch(() => undefined);
+    });
+    expect(result.current.user).toBeNull();
+    expect(toast).toHaveBeenLastCalledWith("登录已过期，请重新登录");
   });
 
   it("grants at once, then shows the service's balance; a refused grant keeps the immediate change", async () => {
-    const { result, toast } = renderPlayer();
-    act(() => result.current.login(MY_PHONE, "岚柚", { phone: MY_PHONE, coins: 200 }));
+    const { result, toast } = await signedIn();
     let grant: Promise<void> = Promise.resolve();
     act(() => {
       grant = result.current.grantCurrency("coins", 500);
     });
-    expect(result.current.user?.coins).toBe(700);
+    expect(result.current.user?.coins).toBe(500);
     await act(() => grant);
     expect(result.current.user?.coins).toBe(500);
-    expect(await coinsOnService(MY_PHONE)).toBe(500);
+    expect((await account(MY_PHONE))?.coins).toBe(500);
 
     await act(() => result.current.grantCurrency("coins", -800));
     expect(result.current.user?.coins).toBe(0);
-    expect(await coinsOnService(MY_PHONE)).toBe(500);
+    expect((await account(MY_PHONE))?.coins).toBe(500);
     expect(toast).toHaveBeenCalledTimes(1); // only the login toast
   });
 
-  it("recharges the main account into the shown player, another phone only on the service", async () => {
-    const { result } = renderPlayer();
-    act(() => result.current.login(MY_PHONE, "岚柚"));
+  it("recharges the signed-in player into the shown record; another phone is refused and untouched", async () => {
+    const { result } = await signedIn();
     await act(() => result.current.recharge("coins", 300));
     expect(result.current.user?.coins).toBe(300);
-    await act(() => result.current.recharge("diamonds", 40, OTHER_PHONE));
-    expect(result.current.user?.diamonds).toBe(0);
-    expect((await server.api("GET", `/account?phone=${OTHER_PHONE}`, undefined, null)).body.account?.diamonds).toBe(40);
+    await expect(result.current.recharge("diamonds", 40, OTHER_PHONE)).rejects.toThrow("请先登录");
+    expect(result.current.user).toMatchObject({ phone: MY_PHONE, coins: 300 });
+    expect(await account(OTHER_PHONE)).toBeNull();
   });
 
   it("shows a recharge of the signed-in player's own phone when that is not the main account", async () => {
-    const { result } = renderPlayer();
-    act(() => result.current.login(OTHER_PHONE, "青禾"));
+    const { result } = await signedIn(OTHER_PHONE);
     await act(() => result.current.recharge("coins", 600, OTHER_PHONE));
     expect(result.current.user).toMatchObject({ phone: OTHER_PHONE, coins: 600 });
-    expect(await coinsOnService(OTHER_PHONE)).toBe(600);
+    expect(await account(OTHER_PHONE)).toMatchObject({ coins: 600 });
   });
 
   it("spends from the balance and reports the service's refusal when it is short", async () => {
-    const { result, toast } = renderPlayer();
-    act(() => result.current.login(MY_PHONE, "岚柚"));
+    const { result, toast } = await signedIn();
     await act(() => result.current.recharge("coins", 150));
     await act(() => result.current.spend("coins", 100));
     expect(result.current.user?.coins).toBe(50);
@@ -102,19 +140,13 @@ describe("wallet operations against the bundled service", () => {
     expect(result.current.user?.coins).toBe(50);
   });
 
-  it("spends from another phone on the service and leaves the shown player alone", async () => {
-    const { result } = renderPlayer();
-    act(() => result.current.login(MY_PHONE, "岚柚"));
-    await act(() => result.current.recharge("coins", 100));
-    await act(() => result.current.recharge("coins", 200, OTHER_PHONE));
-    const shown = result.current.user;
-    const stored = localStorage.getItem("gp_user");
-    await act(() => result.current.spend("coins", 50, OTHER_PHONE));
-    expect(await coinsOnService(OTHER_PHONE)).toBe(150);
-    expect(result.current.user).toBe(shown);
-    expect(result.current.user).toMatchObject({ phone: MY_PHONE, coins: 100 });
-    expect(localStorage.getItem("gp_user")).toBe(stored);
-    expect(await coinsOnService(MY_PHONE)).toBe(100);
+  it("cannot spend another phone's coins, and keeps its own session", async () => {
+    await server.api("POST", "/account/recharge", { phone: OTHER_PHONE, currency: "coins", amount: 200 });
+    const { result } = await signedIn();
+    await expect(act(() => result.current.spend("coins", 50, OTHER_PHONE))).rejects.toThrow("请先登录");
+    expect((await account(OTHER_PHONE))?.coins).toBe(200);
+    expect(result.current.user?.phone).toBe(MY_PHONE);
+    expect(localStorage.getItem("gp_player_session")).not.toBeNull();
   });
 
   it("buys a pack into the shown player and refuses when short", async () => {
@@ -122,8 +154,7 @@ describe("wallet operations against the bundled service", () => {
       packs: [{ title: "新手礼包", priceCoins: 80, currency: "coins" }],
     });
     const packId = saved.body.packages?.[0]?.id ?? "";
-    const { result, toast } = renderPlayer();
-    act(() => result.current.login(MY_PHONE, "岚柚"));
+    const { result, toast } = await signedIn();
     await act(() => result.current.recharge("coins", 100));
     await act(() => result.current.buyPack("seed-1", packId));
     expect(result.current.user).toMatchObject({ phone: MY_PHONE, coins: 20 });
@@ -132,10 +163,9 @@ describe("wallet operations against the bundled service", () => {
   });
 
   it("shows what the last answer says when grants overlap", async () => {
-    const { result } = renderPlayer();
-    act(() => result.current.login(MY_PHONE, "岚柚"));
+    const { result } = await signedIn();
     await act(() => Promise.all([1, 2, 3, 4, 5].map((n) => result.current.grantCurrency("coins", n * 10))));
-    expect(result.current.user?.coins).toBe(await coinsOnService(MY_PHONE));
+    expect(result.current.user?.coins).toBe((await account(MY_PHONE))?.coins);
     expect(result.current.user?.coins).toBe(150);
   });
 });

@@ -51,23 +51,80 @@ describe("the player against odd backend answers", () => {
     return service;
   }
 
-  it("looks up the device's main account at the next start after logout", async () => {
-    const served = await serve({ "GET /api/account": { account: { phone: MY_PHONE, nickname: "岚柚" } } });
-    localStorage.setItem("gp_user", JSON.stringify({ phone: "13912345678", nickname: "别人" }));
+  it("ends the session at the service on logout, and the next start asks for no account", async () => {
+    const served = await serve({ "POST /api/account/logout": { ok: true } });
+    const session = { phone: MY_PHONE, token: "t".repeat(43), expiresAt: Date.now() + 60_000 };
+    localStorage.setItem("gp_player_session", JSON.stringify(session));
+    localStorage.setItem("gp_user", JSON.stringify({ phone: MY_PHONE, nickname: "岚柚" }));
     const first = renderPlayer();
     act(() => first.result.current.logout());
     expect(first.result.current.user).toBeNull();
     expect(localStorage.getItem("gp_user")).toBe("null");
+    expect(localStorage.getItem("gp_player_session")).toBeNull();
     expect(first.toast).toHaveBeenCalledWith("已退出登录");
+    await waitFor(() => expect(served.requests.map((request) => request.path)).toEqual(["/api/account/logout"]));
     first.unmount();
 
     const next = renderPlayer();
-    expect(next.result.current.user).toBeNull();
     act(() => {
       next.result.current.lookUpPlayer();
     });
-    await waitFor(() => expect(next.result.current.user?.nickname).toBe("岚柚"));
-    expect(served.requests.map((request) => request.path)).toEqual([`/api/account?phone=${MY_PHONE}`]);
+    expect(next.result.current.user).toBeNull();
+    expect(next.toast).not.toHaveBeenCalled();
+    expect(served.requests).toHaveLength(1);
+  });
+
+  it("signs a stored player out at start, with the expiry toast, when the session has run out", async () => {
+    const served = await serve({ "POST /api/account/logout": { ok: true } });
+    localStorage.setItem("gp_player_session", JSON.stringify({ phone: MY_PHONE, token: "t".repeat(43), expiresAt: 1 }));
+    localStorage.setItem("gp_user", JSON.stringify({ phone: MY_PHONE, nickname: "岚柚" }));
+    const { result, toast } = renderPlayer();
+    act(() => {
+      result.current.lookUpPlayer();
+    });
+    expect(result.current.user).toBeNull();
+    expect(toast).toHaveBeenCalledWith("登录已过期，请重新登录");
+    expect(localStorage.getItem("gp_player_session")).toBeNull();
+    expect(served.requests.some((request) => request.path.startsWith("/api/account?"))).toBe(false);
+  });
+
+  it("signs the player out with the expiry toast when the service refuses the session on a spend", async () => {
+    service = await startFixtureServer(() => ({ status: 401, body: { ok: false, message: "请先登录" } }));
+    routeFetchTo(service.url);
+    const session = { phone: MY_PHONE, token: "t".repeat(43), expiresAt: Date.now() + 60_000 };
+    localStorage.setItem("gp_player_session", JSON.stringify(session));
+    const { result, toast } = renderPlayer();
+    act(() => result.current.login(MY_PHONE, "岚柚", { phone: MY_PHONE, coins: 70 }));
+    let failure: unknown;
+    await act(async () => {
+      failure = await result.current.spend("coins", 10).catch((error: unknown) => error);
+    });
+    expect(failure).toMatchObject({ message: "请先登录" });
+    expect(result.current.user).toBeNull();
+    // The expiry is what the player reads, not the refusal of the spend that found it out.
+    expect(toast).toHaveBeenLastCalledWith("登录已过期，请重新登录");
+    expect(localStorage.getItem("gp_player_session")).toBeNull();
+  });
+
+  it.each<[string, (player: ReturnType<typeof usePlayer>) => Promise<unknown>, boolean]>([
+    ["spend", (player) => player.spend("coins", 10), true],
+    ["recharge", (player) => player.recharge("coins", 600), false],
+    ["buyPack", (player) => player.buyPack("g1", "p1"), true],
+  ])("with nobody signed in, %s asks to sign in and reaches no backend", async (_name, call, toasts) => {
+    const served = await serve({});
+    const { result, toast } = renderPlayer();
+    await expect(act(() => call(result.current))).rejects.toThrow("请先登录手机号");
+    expect(served.requests).toEqual([]);
+    if (toasts) expect(toast).toHaveBeenCalledWith("请先登录手机号");
+    else expect(toast).not.toHaveBeenCalled();
+  });
+
+  it("with nobody signed in, a reward changes nothing and reaches no backend", async () => {
+    const served = await serve({});
+    const { result } = renderPlayer();
+    await act(() => result.current.grantCurrency("coins", 50));
+    expect(result.current.user).toBeNull();
+    expect(served.requests).toEqual([]);
   });
 
   it("keeps the shown player when a spend answers with a bare account without coins", async () => {

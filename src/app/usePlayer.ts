@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { config } from "../data/config";
 import * as facade from "../data/facade";
+import { isSessionLive } from "../data/playerSession";
+import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
 import type { OrderRecord, PlayerAccount } from "../data/records";
 import { errorMessage } from "../../common/errorMessage";
 import {
@@ -32,8 +34,40 @@ export function usePlayer(showToast: ShowToast) {
     if (persist) writeStoredPlayer(next);
   }, []);
 
+  // With player sign-in only a live session is looked up; without one nobody is signed in.
+  const lookUpSignedIn = useCallback(() => {
+    const session = facade.playerSession();
+    const stored = readStoredPlayer();
+    if (!isSessionLive(session)) {
+      if (session !== null) void facade.endPlayerSession();
+      if (stored !== null) {
+        setUser(null, true);
+        showToast(SESSION_EXPIRED);
+      }
+      return;
+    }
+    const keepStored = () => {
+      // A refused session has signed the player out already (onSessionExpired).
+      if (!mounted.current || facade.playerSession() === null) return;
+      if (stored?.phone === session.phone) setUser(stored, false);
+    };
+    facade.getMyAccount(session.phone, { ...DEFAULT_PLAYER }).then((answer) => {
+      if (!mounted.current) return;
+      const account = normalizeAccount(answer, session.phone);
+      if (account) setUser(account, true);
+      else keepStored();
+    }, keepStored);
+  }, [setUser, showToast]);
+
   const lookUpPlayer = useCallback(() => {
     mounted.current = true;
+    const stopped = () => {
+      mounted.current = false;
+    };
+    if (facade.offersLoginCode()) {
+      lookUpSignedIn();
+      return stopped;
+    }
     const phone = readStoredPlayer()?.phone || myPhone;
     const fallBack = () => {
       if (!mounted.current) return;
@@ -45,10 +79,18 @@ export function usePlayer(showToast: ShowToast) {
       if (account) setUser(account, true);
       else fallBack();
     }, fallBack);
-    return () => {
-      mounted.current = false;
-    };
-  }, [myPhone, setUser]);
+    return stopped;
+  }, [lookUpSignedIn, myPhone, setUser]);
+
+  // The service refused the session: the player is signed out and told why.
+  useEffect(
+    () =>
+      facade.onSessionExpired(() => {
+        setUser(null, true);
+        showToast(SESSION_EXPIRED);
+      }),
+    [setUser, showToast],
+  );
 
   const login = useCallback(
     (phone?: string, nickname?: string, account?: Partial<PlayerAccount> | null) => {
@@ -68,9 +110,30 @@ export function usePlayer(showToast: ShowToast) {
     [myPhone, setUser, showToast],
   );
 
+  /** Registers or signs in through the backend (with the code where it asks for one), then `login`s. */
+  const signIn = useCallback(
+    async (phone: string, nickname: string, code?: string): Promise<PlayerAccount> => {
+      let answer: unknown;
+      try {
+        answer = await facade.register(phone, nickname, code);
+      } catch (error) {
+        throw new Error(errorMessage(error, "登录失败"), { cause: error });
+      }
+      const account = accountIn(answer);
+      login(phone, nickname, account !== null && typeof account === "object" ? account : null);
+      const signedIn = userRef.current;
+      if (signedIn === null) throw new Error("登录失败");
+      return signedIn;
+    },
+    [login],
+  );
+
+  const requestLoginCode = useCallback(async (phone: string) => facade.requestLoginCode(phone), []);
+
   const logout = useCallback(() => {
     setUser(null, true);
     showToast("已退出登录");
+    void facade.endPlayerSession();
   }, [setUser, showToast]);
 
   const adoptAccount = useCallback(
@@ -86,9 +149,11 @@ export function usePlayer(showToast: ShowToast) {
       const field = currencyField(currency);
       const delta = toAmount(amount);
       const current = userRef.current;
-      if (current) setUser({ ...current, [field]: Math.max(0, toAmount(current[field]) + delta) }, true);
+      // A reward needs someone to receive it; nobody's is credited to the device's main account.
+      if (!current) return;
+      setUser({ ...current, [field]: Math.max(0, toAmount(current[field]) + delta) }, true);
       try {
-        adoptAccount(await facade.grantCurrency(current?.phone || myPhone, field, delta));
+        adoptAccount(await facade.grantCurrency(current.phone || myPhone, field, delta));
       } catch {
         // Rewards keep their immediate effect when the backend cannot confirm them.
       }
@@ -97,38 +162,54 @@ export function usePlayer(showToast: ShowToast) {
   );
 
   const recharge = useCallback(
-    async (currency: string, amount: unknown, phone: string = myPhone) => {
-      const answer = await facade.recharge(phone, currencyField(currency), toAmount(amount));
-      // The signed-in player's own top-up shows at once, as the main account's does.
-      if (String(phone) === myPhone || String(phone) === userRef.current?.phone) adoptAccount(answer);
+    async (currency: string, amount: unknown, phone?: string) => {
+      const target = phone ?? userRef.current?.phone;
+      if (!target) throw new Error(SIGN_IN_FIRST);
+      const answer = await facade.recharge(target, currencyField(currency), toAmount(amount));
+      if (String(target) === userRef.current?.phone) adoptAccount(answer);
       return answer;
     },
-    [adoptAccount, myPhone],
+    [adoptAccount],
+  );
+
+  /** The failure's toast, unless the call found the session ended: the expiry toast then stays. */
+  const toastFailure = useCallback(
+    (error: unknown, fallback: string, before: PlayerAccount | null) => {
+      if (before !== null && userRef.current === null) return;
+      showToast(errorMessage(error, fallback));
+    },
+    [showToast],
   );
 
   const spend = useCallback(
     async (currency: string, amount: unknown, phone?: string) => {
-      const target = phone ?? (userRef.current?.phone || myPhone);
+      const before = userRef.current;
       try {
+        const target = phone ?? userRef.current?.phone;
+        if (!target) throw new Error(SIGN_IN_FIRST);
         const answer = await facade.spend(target, currencyField(currency), toAmount(amount));
         const account = accountIn(answer) ?? answer;
-        if (String(target) === myPhone && account !== null && typeof account === "object" && "coins" in account) {
+        const own = String(target) === userRef.current?.phone;
+        if (own && account !== null && typeof account === "object" && "coins" in account) {
           const normalized = normalizeAccount(account, myPhone);
           if (normalized) setUser(normalized, true);
         }
         return answer;
       } catch (error) {
-        showToast(errorMessage(error, "消费失败"));
+        toastFailure(error, "消费失败", before);
         throw error;
       }
     },
-    [myPhone, setUser, showToast],
+    [myPhone, setUser, toastFailure],
   );
 
   const buyPack = useCallback(
     async (gameId: string, packId: string) => {
+      const before = userRef.current;
       try {
-        const answer = await facade.buyPack(userRef.current?.phone || myPhone, gameId, packId);
+        const phone = userRef.current?.phone;
+        if (!phone) throw new Error(SIGN_IN_FIRST);
+        const answer = await facade.buyPack(phone, gameId, packId);
         const account = normalizeAccount(accountIn(answer), myPhone);
         if (account) {
           const current = userRef.current;
@@ -136,11 +217,11 @@ export function usePlayer(showToast: ShowToast) {
         }
         return answer;
       } catch (error) {
-        showToast(errorMessage(error, "购买失败"));
+        toastFailure(error, "购买失败", before);
         throw error;
       }
     },
-    [myPhone, setUser, showToast],
+    [myPhone, setUser, toastFailure],
   );
 
   // Orders change no balance here: an operator redeems them later.
@@ -152,6 +233,9 @@ export function usePlayer(showToast: ShowToast) {
     user,
     lookUpPlayer,
     login,
+    signIn,
+    requestLoginCode,
+    loginCodeOffered: facade.offersLoginCode(),
     logout,
     grantCurrency,
     recharge,

@@ -13,6 +13,7 @@ import { GAME_META_STORE_KEY } from "./gameMeta";
 import { readReminders, REMINDERS_KEY } from "./reminders";
 import { COIN_NOTE } from "./slogans";
 import { useReminders } from "./useReminders";
+import { keepSignedIn } from "../../testing/signedInDevice";
 
 const PHONE = "13800000000";
 
@@ -88,6 +89,7 @@ beforeEach(async () => {
   vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
   localStorage.setItem(GAME_META_STORE_KEY, JSON.stringify(META));
   account = { phone: PHONE, nickname: "阿星", level: 3, coins: 100, diamonds: 0 };
+  keepSignedIn(PHONE);
   packAnswers = { g1: { body: { packages: [MONTH_CARD, WEEK_CARD] } } };
   orderAnswer = { body: { ok: true } };
   holding = () => false;

@@ -46,7 +46,8 @@ export type BackendAdapter = {
   grantCurrency(phone: string, currency: string, amount: number): Promise<AccountResult>;
   spend(phone: string, currency: string, amount: number): Promise<AccountResult>;
   listAccounts?(): Promise<PlayerAccount[]>;
-  register?(phone: string, nickname: string): Promise<AccountResult>;
+  /** Registers or signs in; `code` is the sign-in code where the backend asks for one (the cloud service). */
+  register?(phone: string, nickname: string, code?: string): Promise<AccountResult>;
   getPackages(gameId: string): Promise<GiftPack[]>;
   setPackages(gameId: string, packs: Partial<GiftPack>[]): Promise<GiftPack[]>;
   buyPack(phone: string, gameId: string, packId: string): Promise<AccountResult>;

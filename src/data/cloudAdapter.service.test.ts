@@ -4,6 +4,7 @@ import { startRealService, TEST_TOKEN, type RealService } from "../../server/tes
 import { DownloadQueue } from "../downloads/downloadQueue";
 import type { TransportFactory } from "../shell/downloadModel";
 import { createQrPayOrder, createSoftCoinOrder } from "../wallet/walletRecords";
+import { memorySessions } from "../../testing/memorySessions";
 import { createCloudAdapter, type CloudConfig } from "./cloudAdapter";
 
 const PHONE = "13812345678";
@@ -12,6 +13,7 @@ const PHONE = "13812345678";
 describe("cloud adapter against the bundled service", () => {
   let server: RealService;
   let token = TEST_TOKEN;
+  let sessions = memorySessions();
 
   const adapterFor = (overrides: Partial<CloudConfig> = {}) =>
     createCloudAdapter({
@@ -29,10 +31,12 @@ describe("cloud adapter against the bundled service", () => {
       getToken: () => token,
       // Upload addresses come back relative to the service, as a page on its origin would resolve them.
       pageUrl: () => server.origin,
+      sessions,
     });
 
   beforeEach(async () => {
     token = TEST_TOKEN;
+    sessions = memorySessions();
     server = await startRealService();
   });
 
@@ -74,18 +78,40 @@ describe("cloud adapter against the bundled service", () => {
     expect(await cloud.verifyAdmin(TEST_TOKEN)).toEqual({ ok: true });
   });
 
-  it("moves a player's coins and lists what happened", async () => {
+  it("signs a player in with a code and moves their coins with the session alone", async () => {
+    token = "";
     const cloud = adapterFor();
-    expect(await cloud.getMyAccount(PHONE)).toBeNull();
-    expect((await cloud.register?.(PHONE, "测试玩家"))?.account).toMatchObject({ phone: PHONE, level: 1, coins: 0 });
+    await expect(cloud.getMyAccount(PHONE)).rejects.toThrow("请先登录");
+    const { demoCode } = await cloud.requestLoginCode(PHONE);
+    await expect(cloud.register?.(PHONE, "测试玩家", "000000x")).rejects.toThrow("验证码错误或已过期");
+    const signedIn = await cloud.register?.(PHONE, "测试玩家", demoCode);
+    expect(signedIn?.account).toMatchObject({ phone: PHONE, level: 1, coins: 0 });
+    expect(signedIn).not.toHaveProperty("session");
+    expect(sessions.current?.phone).toBe(PHONE);
     expect((await cloud.recharge(PHONE, "coins", 500)).account?.coins).toBe(500);
     expect((await cloud.grantCurrency(PHONE, "diamonds", 7)).account?.diamonds).toBe(7);
     expect((await cloud.spend(PHONE, "coins", 120)).account?.coins).toBe(380);
     await expect(cloud.spend(PHONE, "coins", 10_000)).rejects.toThrow("余额不足");
     expect(await cloud.getMyAccount(PHONE)).toMatchObject({ coins: 380, diamonds: 7 });
-    expect((await cloud.listAccounts?.())?.map((account) => account.phone)).toContain(PHONE);
     const history = await cloud.listTransactions(PHONE);
     expect(history.map((entry) => entry.balanceAfter).sort((a, b) => a - b)).toEqual([7, 380, 500]);
+    token = TEST_TOKEN;
+    expect((await cloud.listAccounts?.())?.map((account) => account.phone)).toContain(PHONE);
+  });
+
+  it("ends the session at sign-out, and tells the app when the service refuses a stale one", async () => {
+    token = "";
+    const cloud = adapterFor();
+    const { demoCode } = await cloud.requestLoginCode(PHONE);
+    await cloud.register?.(PHONE, "测试玩家", demoCode);
+    const stale = sessions.current;
+    await cloud.endPlayerSession();
+    expect(sessions.current).toBeNull();
+    sessions.current = stale;
+    let expired = 0;
+    cloud.onSessionExpired(() => (expired += 1));
+    await expect(cloud.getMyAccount(PHONE)).rejects.toThrow("请先登录");
+    expect([expired, sessions.current]).toEqual([1, null]);
   });
 
   it("saves packs, sells one, and logs the operator's work", async () => {

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CloudAdapter, CloudAdapterDeps, CloudConfig } from "./cloudAdapter";
-import { createCloudAdapter } from "./cloudAdapter";
+import { createCloudAdapter, HttpError } from "./cloudAdapter";
+import type { PlayerSession } from "./playerSession";
 import type { OrderRecord } from "./records";
 import type { RecordedRequest, Reply, RecordingFake } from "../../testing/startRecordingFake";
 import { startRecordingFake } from "../../testing/startRecordingFake";
+import { memorySessions } from "../../testing/memorySessions";
 
 let server: RecordingFake;
 let answer: (request: RecordedRequest) => Reply;
@@ -13,11 +15,14 @@ let opened: string[];
 beforeEach(async () => {
   answer = () => ({ json: {} });
   token = "";
+  sessions = memorySessions();
   opened = [];
   server = await startRecordingFake((request) => answer(request));
 });
 
 afterEach(() => server.close());
+
+let sessions = memorySessions();
 
 function cloud(
   overrides: Partial<CloudConfig> = {},
@@ -42,6 +47,7 @@ function cloud(
     },
     pageUrl: () => pageUrl,
     ...extra,
+    sessions,
   });
 }
 
@@ -110,12 +116,12 @@ describe("request conventions", () => {
       "POST",
       "/account/buy",
       { phone: "13800000000", gameId: "g1", packId: "p1" },
-      false,
+      true,
     ],
     ["listAdminLog", (a) => a.listAdminLog(), "GET", "/admin/log", undefined, true],
     ["submitQrOrder", (a) => a.submitQrOrder(order), "POST", "/account/order", order, true],
     ["proxyTiers", (a) => a.proxyTiers(), "GET", "/proxy-tiers", undefined, false],
-    ["createProxyOrder", (a) => a.createProxyOrder(proxyOrder), "POST", "/account/proxy-order", proxyOrder, false],
+    ["createProxyOrder", (a) => a.createProxyOrder(proxyOrder), "POST", "/account/proxy-order", proxyOrder, true],
     [
       "proxyRefund",
       (a) => a.proxyRefund("ABCD1234"),
@@ -569,5 +575,130 @@ describe("payment order request", () => {
   ])("fails on %s", async (_case, reply, message) => {
     answer = () => reply;
     await expect(cloud().createWxPayOrder(order)).rejects.toThrow(message);
+  });
+});
+
+describe("the player's session", () => {
+  const PHONE = "13800000000";
+  const SESSION: PlayerSession = { phone: PHONE, token: "s".repeat(43), expiresAt: 1_900_000_000_000 };
+
+  it.each<[string, (adapter: CloudAdapter) => Promise<unknown>]>([
+    ["getMyAccount", (a) => a.getMyAccount(PHONE)],
+    ["recharge", (a) => a.recharge(PHONE, "coins", 6)],
+    ["grantCurrency", (a) => a.grantCurrency(PHONE, "coins", 6)],
+    ["spend", (a) => a.spend(PHONE, "coins", 6)],
+    ["buyPack", (a) => a.buyPack(PHONE, "g1", "p1")],
+    ["listTransactions", (a) => a.listTransactions(PHONE)],
+    ["submitQrOrder", (a) => a.submitQrOrder(order)],
+    ["createProxyOrder", (a) => a.createProxyOrder(proxyOrder)],
+    ["fetchProxyOrders", (a) => a.fetchProxyOrders(PHONE)],
+    ["proxyRefund", (a) => a.proxyRefund("ABCD1234")],
+  ])("%s carries the session token without an operator token, and the operator's when one is set", async (_n, call) => {
+    sessions = memorySessions(SESSION);
+    await call(cloud());
+    token = "tok-1";
+    await call(cloud());
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      `Bearer ${SESSION.token}`,
+      "Bearer tok-1",
+    ]);
+  });
+
+  it.each<[string, (adapter: CloudAdapter) => Promise<unknown>]>([
+    ["register", (a) => a.register?.(PHONE, "朔禾", "123456") ?? Promise.resolve()],
+    ["proxyTiers", (a) => a.proxyTiers()],
+    ["requestLoginCode", (a) => a.requestLoginCode(PHONE)],
+  ])("%s sends no token", async (_name, call) => {
+    sessions = memorySessions(SESSION);
+    await call(cloud());
+    expect(only().headers.authorization).toBeUndefined();
+  });
+
+  it("clears the session and tells the listeners when the service refuses it for its own phone", async () => {
+    sessions = memorySessions(SESSION);
+    answer = () => ({ status: 401, json: { ok: false, message: "请先登录" } });
+    const adapter = cloud();
+    let heard = 0;
+    const unsubscribe = adapter.onSessionExpired(() => (heard += 1));
+    await expect(adapter.spend(PHONE, "coins", 1)).rejects.toThrow("请先登录");
+    expect([heard, sessions.current]).toEqual([1, null]);
+    unsubscribe();
+  });
+
+  it.each<[string, (adapter: CloudAdapter) => Promise<unknown>, number]>([
+    ["another phone's call", (a) => a.fetchProxyOrders("13900000000"), 401],
+    ["a refund, whose phone only the service knows", (a) => a.proxyRefund("ABCD1234"), 401],
+    ["a refusal other than 401", (a) => a.spend(PHONE, "coins", 1), 403],
+  ])("keeps the session on %s", async (_case, call, status) => {
+    sessions = memorySessions(SESSION);
+    answer = () => ({ status, json: { ok: false, message: "不行" } });
+    const adapter = cloud();
+    let heard = 0;
+    adapter.onSessionExpired(() => (heard += 1));
+    await expect(call(adapter)).rejects.toThrow("不行");
+    expect([heard, sessions.current]).toEqual([0, SESSION]);
+  });
+
+  it("keeps an operator token's refusal from ending the player's session", async () => {
+    sessions = memorySessions(SESSION);
+    token = "tok-1";
+    answer = () => ({ status: 401, json: { ok: false, message: "未授权：请先登录后台" } });
+    await expect(cloud().getMyAccount(PHONE)).rejects.toThrow("未授权");
+    expect(sessions.current).toEqual(SESSION);
+  });
+
+  it("signs in with the code, keeps the session and hands back the account without the token", async () => {
+    answer = () => ({
+      json: { ok: true, account: { phone: PHONE, nickname: "小柚" }, session: { token: SESSION.token, expiresAt: 5 } },
+    });
+    const result = await cloud().register?.(PHONE, "小柚", "123456");
+    expect(JSON.parse(only().text)).toEqual({ phone: PHONE, nickname: "小柚", code: "123456" });
+    expect(result).toEqual({ ok: true, account: { phone: PHONE, nickname: "小柚" } });
+    expect(sessions.current).toEqual({ phone: PHONE, token: SESSION.token, expiresAt: 5 });
+  });
+
+  it.each([
+    ["no session (the open protocol)", { ok: true, account: { phone: PHONE } }],
+    ["a malformed session", { ok: true, account: { phone: PHONE }, session: { token: "x", expiresAt: "soon" } }],
+  ])("drops an earlier session when the sign-in answers %s", async (_case, json) => {
+    sessions = memorySessions({ ...SESSION, phone: "13900000000" });
+    answer = () => ({ json });
+    await cloud().register?.(PHONE, "小柚");
+    expect(JSON.parse(only().text)).toEqual({ phone: PHONE, nickname: "小柚" });
+    expect(sessions.current).toBeNull();
+  });
+
+  it("answers a code request with the wait and, in a demo, the code", async () => {
+    answer = () => ({ json: { ok: true, retryAfter: 60, expiresIn: 300, code: "042917" } });
+    await expect(cloud().requestLoginCode(PHONE)).resolves.toEqual({ retryAfter: 60, demoCode: "042917" });
+    answer = () => ({ json: { ok: true, retryAfter: 60, expiresIn: 300 } });
+    await expect(cloud().requestLoginCode(PHONE)).resolves.toEqual({ retryAfter: 60 });
+  });
+
+  it("fails a code request asked too soon with the service's message and its wait", async () => {
+    answer = () => ({ status: 429, json: { ok: false, message: "验证码已发送，请 42 秒后再试", retryAfter: 42 } });
+    const failure = await cloud()
+      .requestLoginCode(PHONE)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ message: "验证码已发送，请 42 秒后再试", status: 429, retryAfter: 42 });
+  });
+
+  it("signs out at the service with the session token and forgets it, even when the service is down", async () => {
+    sessions = memorySessions(SESSION);
+    await cloud().endPlayerSession();
+    expect(only()).toMatchObject({ method: "POST", url: "/account/logout" });
+    expect(only().headers.authorization).toBe(`Bearer ${SESSION.token}`);
+    expect(sessions.current).toBeNull();
+
+    sessions = memorySessions(SESSION);
+    // Nothing listens on the discard port: the sign-out request fails.
+    await cloud({ apiBase: "http://127.0.0.1:9/api" }).endPlayerSession();
+    expect(sessions.current).toBeNull();
+  });
+
+  it("sends nothing on sign-out without a session", async () => {
+    await cloud().endPlayerSession();
+    expect(server.requests).toEqual([]);
   });
 });

@@ -27,6 +27,7 @@ import type {
 } from "./records";
 import { HttpError } from "./httpError";
 import type { PutTransport, UploadOptions } from "./signedUpload";
+import { deviceSessionStore, isPlayerSession, type PlayerSession, type SessionStore } from "./playerSession";
 import { isPlainObject } from "./storage";
 
 export { HttpError } from "./httpError";
@@ -50,7 +51,12 @@ export type CloudAdapterDeps = {
    * is none. A read that gets one uses it instead of a request.
    */
   startCatalogue?: () => unknown;
+  /** Where the signed-in player's session is kept; the device key by default. */
+  sessions?: SessionStore;
 };
+
+/** What a sign-in code request answers: when the next may be asked, and the code itself in a demo. */
+export type LoginCodeResult = { retryAfter: number; demoCode?: string };
 
 export type ProxyOrderResult = { order?: OrderRecord; account?: PlayerAccount | null; [key: string]: unknown };
 
@@ -65,7 +71,20 @@ export type CloudAdapter = BackendAdapter & {
   fetchProxyOrders(phone: string): Promise<OrderRecord[]>;
   proxyRefund(redeemCode: string, reason?: string): Promise<ProxyRefundResult>;
   createWxPayOrder(order: OrderRecord): Promise<WxPayOrderResult>;
+  /** Asks the service to send a sign-in code to the phone. */
+  requestLoginCode(phone: string): Promise<LoginCodeResult>;
+  /** Signs out at the service and forgets the session on the device. */
+  endPlayerSession(): Promise<void>;
+  /** The stored player session, expired or not; null without one. */
+  playerSession(): PlayerSession | null;
+  /** Calls `listener` when the service refuses the stored session; answers the unsubscribe operation. */
+  onSessionExpired(listener: () => void): () => void;
 };
+
+function retryAfterOf(body: unknown): number | undefined {
+  const value = isPlainObject(body) ? body.retryAfter : undefined;
+  return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
 
 type Method = "GET" | "POST" | "PUT" | "DELETE";
 
@@ -163,13 +182,45 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     const parsed = parseJson(await readText(response));
     if (!response.ok) {
       const message = parsed.ok ? answerMessage(parsed.value) : "";
-      throw new HttpError(message || `请求失败（HTTP ${response.status}）`, response.status);
+      const wait = parsed.ok ? retryAfterOf(parsed.value) : undefined;
+      throw new HttpError(message || `请求失败（HTTP ${response.status}）`, response.status, wait);
     }
     if (!parsed.ok) throw new HttpError(`服务器返回的数据无法识别（HTTP ${response.status}）`, response.status);
     return parsed.value;
   }
 
   const admin = (): string => getToken();
+  const sessions = deps.sessions ?? deviceSessionStore;
+  const expiryListeners = new Set<() => void>();
+
+  /**
+   * A call that reads or moves a player's money or orders: the operator's token when one is set,
+   * else the player's session. A refusal of that session for its own phone means it has ended.
+   */
+  async function playerRequest(method: Method, path: string, body: unknown, phone: string | null) {
+    const operator = admin();
+    if (operator) return request(method, path, body, operator);
+    const session = sessions.read();
+    try {
+      return await request(method, path, body, session?.token);
+    } catch (error) {
+      if (session && phone === session.phone && error instanceof HttpError && error.status === 401) {
+        sessions.clear();
+        for (const listener of [...expiryListeners]) listener();
+      }
+      throw error;
+    }
+  }
+
+  function keepSession(phone: string, answer: unknown): void {
+    const session = isPlainObject(answer) && isPlainObject(answer.session) ? answer.session : null;
+    const account = isPlainObject(answer) && isPlainObject(answer.account) ? answer.account : null;
+    const owner = account && typeof account.phone === "string" ? account.phone : phone;
+    const kept = session ? { phone: owner, token: session.token, expiresAt: session.expiresAt } : null;
+    // A sign-in without a session (the open protocol) leaves no earlier player's session behind.
+    if (isPlayerSession(kept)) sessions.save(kept);
+    else sessions.clear();
+  }
 
   async function readStoredCatalogue(): Promise<GameRecord[]> {
     if (config.storageBase === "") throw new Error("读取游戏列表失败");
@@ -268,20 +319,27 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     onMenuNavigate: () => () => {},
 
     async getMyAccount(phone) {
-      const body = await request("GET", `/account?phone=${segment(phone)}`, undefined, admin());
+      const body = await playerRequest("GET", `/account?phone=${segment(phone)}`, undefined, phone);
       const account = isPlainObject(body) ? body.account : undefined;
       return isRecord<PlayerAccount>(account) ? account : null;
     },
     recharge: (phone, currency, amount) =>
-      accountResult(request("POST", "/account/recharge", { phone, currency, amount }, admin())),
+      accountResult(playerRequest("POST", "/account/recharge", { phone, currency, amount }, phone)),
     grantCurrency: (phone, currency, amount) =>
-      accountResult(request("POST", "/account/recharge", { phone, currency, amount }, admin())),
+      accountResult(playerRequest("POST", "/account/recharge", { phone, currency, amount }, phone)),
     spend: (phone, currency, amount) =>
-      accountResult(request("POST", "/account/spend", { phone, currency, amount }, admin())),
+      accountResult(playerRequest("POST", "/account/spend", { phone, currency, amount }, phone)),
     async listAccounts() {
       return listField<PlayerAccount>(await request("GET", "/accounts", undefined, admin()), "accounts");
     },
-    register: (phone, nickname) => accountResult(request("POST", "/account/register", { phone, nickname })),
+    async register(phone, nickname, code) {
+      const body = await request("POST", "/account/register", { phone, nickname, ...(code ? { code } : {}) });
+      keepSession(phone, body);
+      if (!isRecord<AccountResult>(body)) return {};
+      // The token stays in the session store; screens get the account only.
+      const { session: _session, ...result } = body;
+      return result;
+    },
 
     async getPackages(gameId) {
       const body = await request("GET", `/games/${segment(gameId)}/packages`, undefined, admin());
@@ -292,16 +350,17 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
       if (Array.isArray(body)) return body.filter((item) => isRecord<GiftPack>(item));
       return listField<GiftPack>(body, "packages");
     },
-    buyPack: (phone, gameId, packId) => accountResult(request("POST", "/account/buy", { phone, gameId, packId })),
+    buyPack: (phone, gameId, packId) =>
+      accountResult(playerRequest("POST", "/account/buy", { phone, gameId, packId }, phone)),
 
     async listTransactions(phone) {
-      const body = await request("GET", `/account/${segment(phone)}/transactions`, undefined, admin());
+      const body = await playerRequest("GET", `/account/${segment(phone)}/transactions`, undefined, phone);
       return listField<TransactionEntry>(body, "transactions");
     },
     async listAdminLog() {
       return listField<AdminLogEntry>(await request("GET", "/admin/log", undefined, admin()), "logs");
     },
-    submitQrOrder: (order) => request("POST", "/account/order", order, admin()),
+    submitQrOrder: (order) => playerRequest("POST", "/account/order", order, String(order.phone)),
 
     async redeem(redeemCode, options): Promise<RedeemResult> {
       const body = await request("POST", "/account/redeem", { redeemCode, deduct: options?.deduct === true }, admin());
@@ -316,15 +375,41 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
       return listField<ProxyTier>(await request("GET", "/proxy-tiers"), "tiers");
     },
     async createProxyOrder(order) {
-      const body = await request("POST", "/account/proxy-order", order);
+      const body = await playerRequest("POST", "/account/proxy-order", order, order.phone);
       return isRecord<ProxyOrderResult>(body) ? body : {};
     },
     async fetchProxyOrders(phone) {
-      return listField<OrderRecord>(await request("GET", `/account/proxy-orders?phone=${segment(phone)}`), "orders");
+      const body = await playerRequest("GET", `/account/proxy-orders?phone=${segment(phone)}`, undefined, phone);
+      return listField<OrderRecord>(body, "orders");
     },
+    // The order's phone is the service's to look up, so a refusal here does not end the session.
     async proxyRefund(redeemCode, reason) {
-      const body = await request("POST", "/account/proxy-refund", { redeemCode, reason: reason ?? "" }, admin());
+      const body = await playerRequest("POST", "/account/proxy-refund", { redeemCode, reason: reason ?? "" }, null);
       return isRecord<ProxyRefundResult>(body) ? body : {};
+    },
+
+    async requestLoginCode(phone) {
+      const body = await request("POST", "/account/code", { phone });
+      const retryAfter = retryAfterOf(body) ?? 60;
+      const code = isPlainObject(body) ? body.code : undefined;
+      return typeof code === "string" && code !== "" ? { retryAfter, demoCode: code } : { retryAfter };
+    },
+    async endPlayerSession() {
+      const session = sessions.read();
+      sessions.clear();
+      if (!session) return;
+      try {
+        await request("POST", "/account/logout", undefined, session.token);
+      } catch {
+        // Signed out on the device all the same; the session runs out at the service by itself.
+      }
+    },
+    playerSession: () => sessions.read(),
+    onSessionExpired(listener) {
+      expiryListeners.add(listener);
+      return () => {
+        expiryListeners.delete(listener);
+      };
     },
 
     /** The WeChat Pay order request, sent directly with no token. */

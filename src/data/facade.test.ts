@@ -44,6 +44,8 @@ const ADAPTER_OPERATIONS = [
   "fetchProxyOrders",
   "proxyRefund",
   "createWxPayOrder",
+  "requestLoginCode",
+  "endPlayerSession",
 ];
 
 // Answers every call with its own key so the test sees which backend served it.
@@ -245,6 +247,54 @@ describe("forwarding", () => {
     Reflect.deleteProperty(globalThis, "gmBoxHost");
     await expect(call(facadeFor("local"))).resolves.toBe("cloud");
     expect(calls.map((entry) => entry.key)).toEqual(["cloud", "cloud"]);
+  });
+});
+
+describe("player sign-in", () => {
+  it.each([
+    ["a plain browser", plainBrowser, "cloud", true],
+    ["the Android shell", withShell, "cloud", true],
+    ["the desktop host", withBridge, "cloud", false],
+    ["the desktop host's local store", withBridge, "local", false],
+    ["the offline snapshot", withShell, "local", false],
+    ["an unsupported setting", plainBrowser, "local", false],
+  ])("in %s (mode %s) offers a login code: %s", (_case, arrange, mode, offered) => {
+    arrange();
+    expect(facadeFor(mode).offersLoginCode()).toBe(offered);
+  });
+
+  it("asks the cloud service for a code, and refuses where sign-in takes none", async () => {
+    await expect(facadeFor("cloud").requestLoginCode("13800000000")).resolves.toBe("cloud");
+    withBridge();
+    await expect(facadeFor("cloud").requestLoginCode("13800000000")).rejects.toThrow("无需验证码");
+    expect(calls.map((entry) => `${entry.key}.${entry.operation}`)).toEqual(["cloud.requestLoginCode"]);
+  });
+
+  it("passes the code on with register and ends the session at the cloud service from any backend", async () => {
+    await facadeFor("cloud").register("13800000000", "小柚", "123456");
+    withBridge();
+    await facadeFor("cloud").endPlayerSession();
+    expect(calls.map((entry) => [entry.key, entry.operation, entry.args])).toEqual([
+      ["cloud", "register", ["13800000000", "小柚", "123456"]],
+      ["cloud", "endPlayerSession", []],
+    ]);
+  });
+
+  it("subscribes session-expiry listeners at the cloud adapter", () => {
+    const listeners: (() => void)[] = [];
+    const table = adapters({
+      cloud: {
+        onSessionExpired: (listener: () => void) => {
+          listeners.push(listener);
+          return () => listeners.splice(listeners.indexOf(listener), 1);
+        },
+      },
+    });
+    let heard = 0;
+    const unsubscribe = facadeFor("cloud", table).onSessionExpired(() => (heard += 1));
+    listeners.forEach((listener) => listener());
+    unsubscribe();
+    expect([heard, listeners.length]).toEqual([1, 0]);
   });
 });
 

@@ -91,6 +91,26 @@ export function createFacade({ mode, adapters, hasBridge, isNative }: FacadeDeps
     createWxPayOrder: (...args: Parameters<CloudAdapter["createWxPayOrder"]>) =>
       adapters.cloud.createWxPayOrder(...args),
 
+    /** True when sign-in asks for a code: the cloud backend, whose service checks player sessions. */
+    offersLoginCode: (): boolean => {
+      try {
+        return choose().key === "cloud";
+      } catch {
+        return false;
+      }
+    },
+    /** Asks for a sign-in code; fails with the service's message (too soon, a bad phone). */
+    requestLoginCode: (phone: string) => {
+      if (choose().key !== "cloud") return Promise.reject(new Error("当前数据后端登录无需验证码"));
+      return adapters.cloud.requestLoginCode(phone);
+    },
+    /** Ends the player's session at the service and on the device; never fails. */
+    endPlayerSession: () => adapters.cloud.endPlayerSession(),
+    /** The stored player session, expired or not; null without one. */
+    playerSession: () => adapters.cloud.playerSession(),
+    /** Calls `listener` when the service refuses the player's session; answers the unsubscribe operation. */
+    onSessionExpired: (listener: () => void) => adapters.cloud.onSessionExpired(listener),
+
     /** An image or file reference as an address the page can load. */
     assetUrl: (path: unknown) => buildAssetUrl(backendMode, path),
   };
@@ -137,5 +157,10 @@ export const {
   fetchProxyOrders,
   proxyRefund,
   createWxPayOrder,
+  offersLoginCode,
+  requestLoginCode,
+  endPlayerSession,
+  playerSession,
+  onSessionExpired,
   assetUrl,
 } = facade;

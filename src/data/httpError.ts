@@ -1,11 +1,14 @@
 /** An unsuccessful service answer, with its HTTP status. */
 export class HttpError extends Error {
   readonly status: number;
+  /** Seconds the service asks to wait before trying again (429), when it says so. */
+  readonly retryAfter?: number;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, retryAfter?: number) {
     super(message);
     this.name = "HttpError";
     this.status = status;
+    if (retryAfter !== undefined) this.retryAfter = retryAfter;
   }
 }
 

@@ -8,6 +8,7 @@ import type { DownloadTask, TaskState } from "../shell/downloadModel";
 import { DownloadCenterScreen } from "./DownloadCenterScreen";
 import { DownloadQueue } from "./downloadQueue";
 import { DOWNLOAD_TASKS_KEY } from "./taskStore";
+import { keepSignedIn } from "../../testing/signedInDevice";
 
 const GAMES = [
   { id: "xh", name: "星河远航", order: 1, downloadType: "file", downloadUrl: "https://downloads.example.com/xh.apk" },
@@ -84,6 +85,7 @@ describe("download center in the app", () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
     orderAnswer = { body: { ok: true } };
+    keepSignedIn(PLAYER.phone);
     service = await startFixtureServer((request) => {
       const path = request.url?.split("?")[0];
       if (request.method === "GET" && path === "/api/games") return { body: { games: GAMES, updatedAt: 1 } };
@@ -271,6 +273,17 @@ describe("download center in the app", () => {
     await vi.waitFor(() => expect(toast()).toBe(message));
     expect(title()).toBe("下载中心");
     expect(within(rowOf("星河远航")).getByRole("button", { name: "软件币充值" })).toBeEnabled();
+  });
+
+  it("signs out a player whose session the service refused and sends them to sign in again", async () => {
+    orderAnswer = { status: 401, body: { ok: false, message: "请先登录" } };
+    keep(storedTask("xh", "星河远航", "done"));
+    renderApp();
+    await openCenter();
+    await user().click(within(rowOf("星河远航")).getByRole("button", { name: "软件币充值" }));
+    await vi.waitFor(() => expect(toast()).toBe("登录已过期，请重新登录"));
+    expect(title()).toBe("手机号登录");
+    expect(localStorage.getItem("gp_player_session")).toBeNull();
   });
 });
 

@@ -4,6 +4,12 @@ import type { AccountResult } from "../data/backendAdapter";
 import type { GameRecord, GiftPack, OrderRecord, PlayerAccount } from "../data/records";
 import type { Route, RouteParams } from "./routes";
 
+/** What the money operations fail with while nobody is signed in; screens then offer the phone login. */
+export const SIGN_IN_FIRST = "请先登录手机号";
+
+/** The toast shown when the backend has ended the player's session. */
+export const SESSION_EXPIRED = "登录已过期，请重新登录";
+
 /** Everything the screens share, one object by contract. */
 export type AppContext = {
   route: Route;
@@ -18,8 +24,16 @@ export type AppContext = {
   toggleFav: (id: string) => void;
   user: PlayerAccount | null;
   login: (phone?: string, nickname?: string, account?: Partial<PlayerAccount> | null) => void;
+  /** True when signing in asks for a code sent to the phone (the cloud service). */
+  loginCodeOffered: boolean;
+  /** Asks for a sign-in code; fails with a message for the screen (too soon, a bad phone). */
+  requestLoginCode: (phone: string) => Promise<{ retryAfter: number; demoCode?: string }>;
+  /** Registers or signs in through the backend, then `login`s; fails with a message for the screen. */
+  signIn: (phone: string, nickname: string, code?: string) => Promise<PlayerAccount>;
+  /** Signs the player out here and ends the session at the backend. */
   logout: () => void;
   grantCurrency: (currency: string, amount: unknown) => Promise<void>;
+  /** Money operations target the signed-in player; with nobody signed in they fail with "请先登录手机号". */
   recharge: (currency: string, amount: unknown, phone?: string) => Promise<AccountResult>;
   spend: (currency: string, amount: unknown, phone?: string) => Promise<AccountResult>;
   buyPack: (gameId: string, packId: string) => Promise<AccountResult>;
@@ -35,12 +49,6 @@ export type AppContext = {
   download: (game: GameRecord) => void;
   installTask: (task: DownloadTask | null | undefined) => Promise<void>;
   playGame: (game: GameRecord | null | undefined) => void;
-  /** True when signing in asks for a code sent to the phone. */
-  loginCodeOffered: boolean;
-  /** Sends a sign-in code to the phone; `demoCode` only where the service simulates the message. */
-  requestLoginCode: (phone: string) => Promise<{ retryAfter: number; demoCode?: string }>;
-  /** Registers or signs in through the backend, then signs the account in; fails with a message. */
-  signIn: (phone: string, nickname: string, code?: string) => Promise<PlayerAccount>;
 };
 
 export const AppContextValue = createContext<AppContext | null>(null);

@@ -3,30 +3,39 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRealService, type RealService } from "../../testing/startRealService";
 
 let server: RealService;
+let clock = 1_800_000_000_000;
 
 beforeAll(async () => {
-  server = await startRealService();
+  server = await startRealService({ deps: { now: () => clock } });
 });
 
 afterAll(async () => {
   await server.close();
 });
 
+async function register(body: Record<string, unknown>) {
+  const phone = typeof body.phone === "string" ? body.phone : "";
+  const sent = await server.api("POST", "/account/code", { phone }, null);
+  return server.api("POST", "/account/register", { code: sent.body.code, ...body }, null);
+}
+
 describe("registering a player", () => {
   it("creates the account at level 1 with zero balances and a default nickname", async () => {
-    const { status, body } = await server.api("POST", "/account/register", { phone: "13900001234" }, null);
+    const { status, body } = await register({ phone: "13900001234" });
     expect(status).toBe(200);
     expect(body.created).toBe(true);
     expect(body.account).toMatchObject({ phone: "13900001234", nickname: "玩家1234", level: 1, coins: 0, diamonds: 0 });
     expect(body.account?.createdAt).toEqual(expect.any(Number));
   });
 
-  it("keeps a given nickname and answers the existing account on a second register", async () => {
-    await server.api("POST", "/account/register", { phone: "13900002222", nickname: " 小明 " }, null);
+  it("keeps a given nickname and signs a registered phone in with its stored account", async () => {
+    await register({ phone: "13900002222", nickname: " 小明 " });
     await server.api("POST", "/account/recharge", { phone: "13900002222", currency: "coins", amount: 5 });
-    const again = await server.api("POST", "/account/register", { phone: "13900002222", nickname: "别名" }, null);
-    expect(again.body.created).toBe(false);
-    expect(again.body.account).toMatchObject({ nickname: "小明", coins: 5 });
+    // The phone may have its next code a minute later.
+    clock += 60_000;
+    const signedIn = await register({ phone: "13900002222", nickname: "别名" });
+    expect(signedIn.body.created).toBe(false);
+    expect(signedIn.body.account).toMatchObject({ nickname: "小明", coins: 5 });
   });
 
   it.each([
@@ -36,22 +45,22 @@ describe("registering a player", () => {
     ["a phone given as a number", { phone: 13900001234 }, "phone"],
     ["a nickname that is not text", { phone: "13900001234", nickname: 7 }, "nickname"],
   ])("refuses %s naming the field", async (_case, body, field) => {
-    const answer = await server.api("POST", "/account/register", body, null);
+    const answer = await server.api("POST", "/account/register", { ...body, code: "123456" }, null);
     expect(answer.status).toBe(400);
     expect(answer.body.message).toContain(field);
   });
 });
 
 describe("looking an account up", () => {
-  it("answers the account of a known phone without a token", async () => {
-    await server.api("POST", "/account/register", { phone: "13700000001" }, null);
-    const { status, body } = await server.api("GET", "/account?phone=13700000001", undefined, null);
+  it("answers the account of a phone to its own session", async () => {
+    const token = await server.playerToken("13700000001");
+    const { status, body } = await server.api("GET", "/account?phone=13700000001", undefined, token);
     expect(status).toBe(200);
     expect(body.account?.phone).toBe("13700000001");
   });
 
-  it("answers a null account for an unknown phone", async () => {
-    const { status, body } = await server.api("GET", "/account?phone=13700000999", undefined, null);
+  it("answers a null account for an unknown phone to an operator", async () => {
+    const { status, body } = await server.api("GET", "/account?phone=13700000999");
     expect(status).toBe(200);
     expect(body).toEqual({ account: null });
   });
@@ -96,7 +105,7 @@ describe("crediting and spending balances", () => {
     const refused = await server.api("POST", "/account/spend", { phone: "13600000002", currency: "coins", amount: 51 });
     expect(refused.status).toBe(400);
     expect(refused.body.message).toBe("余额不足");
-    const account = await server.api("GET", "/account?phone=13600000002", undefined, null);
+    const account = await server.api("GET", "/account?phone=13600000002");
     expect(account.body.account?.coins).toBe(50);
   });
 
@@ -121,8 +130,9 @@ describe("crediting and spending balances", () => {
     }
   });
 
-  it("records a recharge without a token as a simulated payment and an operator's credit as a grant in the log", async () => {
-    await server.api("POST", "/account/recharge", { phone: "13600000005", currency: "coins", amount: 10 }, null);
+  it("records a player's own recharge as a simulated payment and an operator's credit as a grant in the log", async () => {
+    const token = await server.playerToken("13600000005");
+    await server.api("POST", "/account/recharge", { phone: "13600000005", currency: "coins", amount: 10 }, token);
     await server.api("POST", "/account/recharge", { phone: "13600000005", currency: "coins", amount: 20 });
     const history = await server.api("GET", "/account/13600000005/transactions");
     expect(history.body.transactions?.map((entry) => entry.type)).toEqual(["grant", "recharge"]);
@@ -133,7 +143,7 @@ describe("crediting and spending balances", () => {
 
 describe("listing accounts and transactions", () => {
   it("lists every account for the operator", async () => {
-    await server.api("POST", "/account/register", { phone: "13500000001" }, null);
+    await server.playerToken("13500000001");
     const { body, headers } = await server.api("GET", "/accounts");
     expect(headers.get("content-type")).toContain("application/json");
     expect(body.accounts?.some((account) => account.phone === "13500000001")).toBe(true);
@@ -149,9 +159,10 @@ describe("parallel spends", () => {
   it("never take a balance below zero and the successes add up", async () => {
     const phone = "13800009999";
     await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: 1000 });
+    const token = await server.playerToken(phone);
     const attempts = await Promise.all(
       Array.from({ length: 50 }, () =>
-        server.api("POST", "/account/spend", { phone, currency: "coins", amount: 30 }, null),
+        server.api("POST", "/account/spend", { phone, currency: "coins", amount: 30 }, token),
       ),
     );
     const succeeded = attempts.filter((answer) => answer.status === 200);
@@ -159,7 +170,7 @@ describe("parallel spends", () => {
     expect(
       attempts.filter((answer) => answer.status === 400).every((answer) => answer.body.message === "余额不足"),
     ).toBe(true);
-    const account = await server.api("GET", `/account?phone=${phone}`, undefined, null);
+    const account = await server.api("GET", `/account?phone=${phone}`);
     expect(account.body.account?.coins).toBe(1000 - 33 * 30);
     const history = await server.api("GET", `/account/${phone}/transactions`);
     const balances = history.body.transactions?.map((entry) => entry.balanceAfter) ?? [];

@@ -1,9 +1,10 @@
 import { Readable } from "node:stream";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { PlayerAccount } from "../../../src/data/records";
-import { asObject, currency, optionalText, phone, phoneText, positiveWhole } from "../../domain/fieldChecks";
+import { asObject, currency, phone, phoneText, positiveWhole } from "../../domain/fieldChecks";
 import { ServiceError } from "../../domain/serviceError";
 import { UNAUTHORIZED } from "../adminAuth";
+import { SIGN_IN_FIRST } from "../playerAccess";
 import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";
 
 async function* accountsJson(pages: Iterable<PlayerAccount[]>): AsyncGenerator<string> {
@@ -21,23 +22,38 @@ function readMovement(body: unknown) {
   return { phone: phone(fields), currency: currency(fields), amount: positiveWhole(fields, "amount", MAX_AMOUNT) };
 }
 
-export function accountRoutes(app: FastifyInstance, { auth, accounts, config }: RouteDeps): void {
-  app.post("/account/register", async (request) => {
-    const body = asObject(request.body);
-    const registered = accounts.register(phone(body), optionalText(body, "nickname", 20));
-    return { ok: true, ...registered };
-  });
+/** Who may credit: an operator always; with simulated payments, the player of the phone (anyone when open). */
+function rechargeOperator({ auth, players, config }: RouteDeps, request: FastifyRequest, who: string) {
+  if (!players.enabled) {
+    const operator = auth.optional(request);
+    if (operator === null && !config.simulatedPayments) throw new ServiceError(401, UNAUTHORIZED);
+    return operator;
+  }
+  const caller = players.caller(request);
+  if (caller.kind === "operator") return caller.operator;
+  if (caller.kind === "player" && caller.phone === who && config.simulatedPayments) return null;
+  if (!config.simulatedPayments) {
+    // A signed-in player is not refused as "signed out": the session stays good for everything else.
+    if (caller.kind === "player") throw new ServiceError(403, "充值需由后台为你加币（未开启模拟支付）");
+    throw new ServiceError(401, UNAUTHORIZED);
+  }
+  throw new ServiceError(401, SIGN_IN_FIRST);
+}
 
-  // Open: the app looks the player up at start-up, before anyone signs in to the console.
+export function accountRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  const { auth, accounts, players } = deps;
+
+  // The app looks its signed-in player up at start-up; the phone's own session or an operator.
   app.get("/account", async (request) => {
     const query = asObject(request.query, "查询参数");
-    return { account: accounts.find(phoneText(query.phone)) };
+    const who = phoneText(query.phone);
+    players.requireFor(request, who);
+    return { account: accounts.find(who) };
   });
 
   app.post("/account/recharge", async (request) => {
-    const operator = auth.optional(request);
-    if (operator === null && !config.simulatedPayments) throw new ServiceError(401, UNAUTHORIZED);
     const { phone: who, currency: unit, amount } = readMovement(request.body);
+    const operator = rechargeOperator(deps, request, who);
     const account =
       operator === null
         ? accounts.credit(who, unit, amount, { type: "recharge", title: "充值（模拟支付）" })
@@ -47,6 +63,7 @@ export function accountRoutes(app: FastifyInstance, { auth, accounts, config }: 
 
   app.post("/account/spend", async (request) => {
     const { phone: who, currency: unit, amount } = readMovement(request.body);
+    players.requireFor(request, who);
     return { ok: true, account: accounts.debit(who, unit, amount, { type: "spend", title: "消费" }) };
   });
 
@@ -57,7 +74,10 @@ export function accountRoutes(app: FastifyInstance, { auth, accounts, config }: 
   });
 
   app.get<{ Params: { phone: string } }>("/account/:phone/transactions", async (request) => {
-    auth.require(request);
-    return { transactions: accounts.transactions(phoneText(request.params.phone)) };
+    const who = phoneText(request.params.phone);
+    // The open protocol never showed a player's history to anyone but an operator.
+    if (players.enabled) players.requireFor(request, who);
+    else auth.require(request);
+    return { transactions: accounts.transactions(who) };
   });
 }

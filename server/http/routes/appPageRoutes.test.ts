@@ -167,6 +167,6 @@ describe("serving the built app", () => {
   it("answers unknown API paths with a JSON 404, not the page", async () => {
     const answer = await server.fetch("/api/nothing/here");
     expect(answer.status).toBe(404);
-    expect(answer.body).toEqual({ message: "接口不存在" });
+    expect(answer.body).toEqual({ ok: false, message: "接口不存在" });
   });
 });

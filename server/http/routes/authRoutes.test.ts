@@ -59,11 +59,9 @@ describe("operator endpoints", () => {
     ["DELETE", "/games/seed-1", undefined],
     ["POST", "/sign", { type: "cover", fileName: "a.png", gameId: null }],
     ["GET", "/accounts", undefined],
-    ["GET", "/account/13800000000/transactions", undefined],
     ["GET", "/admin/log", undefined],
     ["GET", "/account/orders", undefined],
     ["POST", "/account/redeem", { redeemCode: "R00000001" }],
-    ["POST", "/account/proxy-refund", { redeemCode: "P00000001", reason: "" }],
     ["PUT", "/games/seed-1/packages", { packs: [] }],
   ];
 
@@ -84,20 +82,50 @@ describe("operator endpoints", () => {
   it("treats an empty bearer token as no token", async () => {
     const target = await start();
     expect((await target.api("GET", "/accounts", undefined, "")).status).toBe(401);
-    expect((await target.api("GET", "/account?phone=13800000000", undefined, "")).status).toBe(200);
+    const player = await target.api("GET", "/account?phone=13800000000", undefined, "");
+    expect(player.status).toBe(401);
+    expect(player.body.message).toBe("请先登录");
+  });
+
+  it.each<[string, string, unknown]>([
+    ["GET", "/account/13800000000/transactions", undefined],
+    ["POST", "/account/proxy-refund", { redeemCode: "P00000001", reason: "" }],
+  ])("with PLAYER_AUTH=off %s %s stays for operators only", async (method, apiPath, body) => {
+    const target = await start({ PLAYER_AUTH: "off" });
+    const answer = await target.api(method, apiPath, body, null);
+    expect(answer.status).toBe(401);
+    expect(answer.body.message).toBe("未授权：请先登录后台");
   });
 });
 
 describe("recharge access", () => {
-  it("lets a player recharge without a token while simulated payments are on", async () => {
+  it("lets a signed-in player recharge their own phone while simulated payments are on, nobody else", async () => {
     const target = await start();
-    const answer = await target.api(
-      "POST",
-      "/account/recharge",
-      { phone: "13800000001", currency: "coins", amount: 6 },
-      null,
-    );
-    expect(answer.status).toBe(200);
+    const body = { phone: "13800000001", currency: "coins", amount: 6 };
+    const own = await target.api("POST", "/account/recharge", body, await target.playerToken("13800000001"));
+    expect(own.status).toBe(200);
+    expect(own.body.account?.coins).toBe(6);
+    const other = await target.api("POST", "/account/recharge", body, await target.playerToken("13800000002"));
+    expect(other.status).toBe(401);
+    expect(other.body.message).toBe("请先登录");
+    const anonymous = await target.api("POST", "/account/recharge", body, null);
+    expect(anonymous.status).toBe(401);
+    expect(anonymous.body.message).toBe("请先登录");
+    expect((await target.api("GET", "/account?phone=13800000001")).body.account?.coins).toBe(6);
+  });
+
+  it("lets anyone recharge with PLAYER_AUTH=off while simulated payments are on, as the open protocol did", async () => {
+    const target = await start({ PLAYER_AUTH: "off" });
+    const body = { phone: "13800000001", currency: "coins", amount: 6 };
+    expect((await target.api("POST", "/account/recharge", body, null)).body.account?.coins).toBe(6);
+  });
+
+  it("refuses a signed-in player's own recharge with 403, not as signed out, when simulated payments are off", async () => {
+    const target = await start({ SIMULATED_PAYMENTS: "0" });
+    const body = { phone: "13800000001", currency: "coins", amount: 6 };
+    const answer = await target.api("POST", "/account/recharge", body, await target.playerToken("13800000001"));
+    expect(answer.status).toBe(403);
+    expect((await target.api("GET", "/account?phone=13800000001")).body.account?.coins).toBe(0);
   });
 
   it.each([
@@ -118,14 +146,13 @@ describe("recharge access", () => {
   });
 });
 
-describe("player endpoints", () => {
+describe("public endpoints", () => {
   it.each([
-    ["POST", "/account/register", { phone: "13800000002" }],
-    ["GET", "/account?phone=13800000002", undefined],
     ["GET", "/games", undefined],
     ["GET", "/games/seed-1/packages", undefined],
     ["GET", "/proxy-tiers", undefined],
-    ["GET", "/account/proxy-orders?phone=13800000002", undefined],
+    ["POST", "/account/code", { phone: "13800000002" }],
+    ["POST", "/account/logout", undefined],
   ])("%s %s stays open", async (method, apiPath, body) => {
     const target = server ?? (await start());
     expect((await target.api(method, apiPath, body, null)).status).toBe(200);

@@ -48,12 +48,12 @@ function softOrder(phone: string, amountCoins: number) {
 }
 
 const balance = async (phone: string) =>
-  (await server.api("GET", `/account?phone=${phone}`, undefined, null)).body.account?.coins ?? 0;
+  (await server.api("GET", `/account?phone=${phone}`, undefined)).body.account?.coins ?? 0;
 
 describe("submitting an order", () => {
   it("stores a QR-pay order as pending with its coins recomputed from the yuan amount", async () => {
     const order = qrOrder("13900000001", 6.5, { status: "redeemed", amountCoins: 999999 });
-    const { status, body } = await server.api("POST", "/account/order", order, null);
+    const { status, body } = await server.api("POST", "/account/order", order);
     expect(status).toBe(200);
     expect(body.order).toMatchObject({ orderId: order.orderId, status: "pending", amountRMB: 6.5, amountCoins: 650 });
     expect(body.order?.type).toBeUndefined();
@@ -61,24 +61,24 @@ describe("submitting an order", () => {
 
   it("stores a soft-currency order as pending with its own coin amount", async () => {
     const order = { ...softOrder("13900000001", 120), status: "redeemed" };
-    const { body } = await server.api("POST", "/account/order", order, null);
+    const { body } = await server.api("POST", "/account/order", order);
     expect(body.order).toMatchObject({ type: "softcoin", status: "pending", amountCoins: 120, gameName: "云栖猫镇" });
   });
 
   it("refuses a redeem code that is already in use", async () => {
     const first = qrOrder("13900000001", 6);
-    await server.api("POST", "/account/order", first, null);
+    await server.api("POST", "/account/order", first);
     const second = { ...qrOrder("13900000002", 30), redeemCode: first.redeemCode };
-    const answer = await server.api("POST", "/account/order", second, null);
+    const answer = await server.api("POST", "/account/order", second);
     expect(answer.status).toBe(409);
     expect(answer.body.message).toBe("核销码已被使用");
   });
 
   it("refuses an order id that is already in use and keeps the first order", async () => {
     const first = qrOrder("13900000001", 6);
-    await server.api("POST", "/account/order", first, null);
+    await server.api("POST", "/account/order", first);
     const second = { ...qrOrder("13900000002", 30), orderId: first.orderId };
-    const answer = await server.api("POST", "/account/order", second, null);
+    const answer = await server.api("POST", "/account/order", second);
     expect(answer.status).toBe(409);
     expect(answer.body.message).toBe("订单号已存在");
     const orders = (await server.api("GET", "/account/orders")).body.orders ?? [];
@@ -99,13 +99,13 @@ describe("submitting an order", () => {
     ["a bad phone", { phone: "12345678901" }, "phone"],
     ["an unknown order type", { type: "proxy" }, "type"],
   ])("refuses %s naming the field", async (_case, change, field) => {
-    const answer = await server.api("POST", "/account/order", { ...qrOrder("13900000003", 6), ...change }, null);
+    const answer = await server.api("POST", "/account/order", { ...qrOrder("13900000003", 6), ...change });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toContain(field);
   });
 
   it("refuses a soft-currency order with a fractional coin amount", async () => {
-    const answer = await server.api("POST", "/account/order", softOrder("13900000003", 1.5), null);
+    const answer = await server.api("POST", "/account/order", softOrder("13900000003", 1.5));
     expect(answer.status).toBe(400);
     expect(answer.body.message).toContain("amountCoins");
   });
@@ -115,7 +115,7 @@ describe("redeeming by code", () => {
   it("credits a recharge order once and answers a repeat with the earlier redeem time", async () => {
     const phone = "13900000010";
     const order = qrOrder(phone, 6);
-    await server.api("POST", "/account/order", order, null);
+    await server.api("POST", "/account/order", order);
     const first = await server.api("POST", "/account/redeem", { redeemCode: order.redeemCode, deduct: false });
     expect(first.status).toBe(200);
     expect(first.body).toMatchObject({
@@ -133,7 +133,7 @@ describe("redeeming by code", () => {
     const phone = "13900000011";
     await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: 500 });
     const order = softOrder(phone, 200);
-    await server.api("POST", "/account/order", order, null);
+    await server.api("POST", "/account/order", order);
     const answer = await server.api("POST", "/account/redeem", { redeemCode: order.redeemCode, deduct: true });
     expect(answer.body.order?.status).toBe("redeemed");
     expect(await balance(phone)).toBe(300);
@@ -143,7 +143,7 @@ describe("redeeming by code", () => {
     const phone = "13900000012";
     await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: 500 });
     const order = softOrder(phone, 200);
-    await server.api("POST", "/account/order", order, null);
+    await server.api("POST", "/account/order", order);
     const answer = await server.api("POST", "/account/redeem", { redeemCode: order.redeemCode, deduct: false });
     expect(answer.body.order?.status).toBe("redeemed");
     expect(await balance(phone)).toBe(500);
@@ -153,7 +153,7 @@ describe("redeeming by code", () => {
     const phone = "13900000013";
     await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: 50 });
     const order = softOrder(phone, 200);
-    await server.api("POST", "/account/order", order, null);
+    await server.api("POST", "/account/order", order);
     const answer = await server.api("POST", "/account/redeem", { redeemCode: order.redeemCode, deduct: true });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toBe("余额不足");
@@ -170,7 +170,7 @@ describe("redeeming by code", () => {
 
   it("writes the redeem into the operation log", async () => {
     const order = qrOrder("13900000014", 30);
-    await server.api("POST", "/account/order", order, null);
+    await server.api("POST", "/account/order", order);
     await server.api("POST", "/account/redeem", { redeemCode: order.redeemCode });
     const log = await server.api("GET", "/admin/log");
     expect(log.body.logs?.[0]).toMatchObject({ action: "核销", target: order.redeemCode });
@@ -179,7 +179,7 @@ describe("redeeming by code", () => {
   it("credits once when one code is redeemed 100 times in parallel", async () => {
     const phone = "13900000099";
     const order = qrOrder(phone, 68);
-    await server.api("POST", "/account/order", order, null);
+    await server.api("POST", "/account/order", order);
     const answers = await Promise.all(
       Array.from({ length: 100 }, () => server.api("POST", "/account/redeem", { redeemCode: order.redeemCode })),
     );
@@ -194,7 +194,7 @@ describe("redeeming by code", () => {
 describe("listing orders", () => {
   it("filters by status, and lists every status for all or none", async () => {
     const order = qrOrder("13900000020", 6);
-    await server.api("POST", "/account/order", order, null);
+    await server.api("POST", "/account/order", order);
     const pending = await server.api("GET", "/account/orders?status=pending");
     expect(pending.body.orders?.every((entry) => entry.status === "pending")).toBe(true);
     expect(pending.body.orders?.some((entry) => entry.redeemCode === order.redeemCode)).toBe(true);

@@ -60,8 +60,12 @@ function readSubmittedOrder(input: unknown): SubmittedOrder {
   };
 }
 
-export function orderRoutes(app: FastifyInstance, { auth, orders }: RouteDeps): void {
-  app.post("/account/order", async (request) => ({ ok: true, order: orders.submit(readSubmittedOrder(request.body)) }));
+export function orderRoutes(app: FastifyInstance, { auth, orders, players }: RouteDeps): void {
+  app.post("/account/order", async (request) => {
+    const order = readSubmittedOrder(request.body);
+    players.requireFor(request, order.phone);
+    return { ok: true, order: orders.submit(order) };
+  });
 
   app.post("/account/redeem", async (request) => {
     const operator = auth.require(request);

@@ -92,10 +92,10 @@ describe("buying a pack", () => {
     const phone = "13800000021";
     await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: 100 });
     await server.api("POST", "/account/recharge", { phone, currency: "diamonds", amount: 5 });
-    const coins = await server.api("POST", "/account/buy", { phone, gameId: "seed-1", packId: saved[0].id }, null);
+    const coins = await server.api("POST", "/account/buy", { phone, gameId: "seed-1", packId: saved[0].id });
     expect(coins.body.account).toMatchObject({ coins: 40, diamonds: 5 });
     expect(coins.body.pack?.id).toBe(saved[0].id);
-    const diamonds = await server.api("POST", "/account/buy", { phone, gameId: "seed-1", packId: saved[1].id }, null);
+    const diamonds = await server.api("POST", "/account/buy", { phone, gameId: "seed-1", packId: saved[1].id });
     expect(diamonds.body.account).toMatchObject({ coins: 40, diamonds: 2 });
     const history = await server.api("GET", `/account/${phone}/transactions`);
     expect(history.body.transactions?.[0]).toMatchObject({
@@ -110,18 +110,13 @@ describe("buying a pack", () => {
     const saved = (await server.api("PUT", "/games/seed-1/packages", { packs })).body.packages ?? [];
     const phone = "13800000022";
     await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: 59 });
-    const answer = await server.api("POST", "/account/buy", { phone, gameId: "seed-1", packId: saved[0].id }, null);
+    const answer = await server.api("POST", "/account/buy", { phone, gameId: "seed-1", packId: saved[0].id });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toBe("余额不足");
   });
 
   it("answers 404 for a pack the game does not have", async () => {
-    const answer = await server.api(
-      "POST",
-      "/account/buy",
-      { phone: "13800000022", gameId: "seed-1", packId: "pk_x" },
-      null,
-    );
+    const answer = await server.api("POST", "/account/buy", { phone: "13800000022", gameId: "seed-1", packId: "pk_x" });
     expect(answer.status).toBe(404);
   });
 });

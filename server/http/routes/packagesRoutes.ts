@@ -26,7 +26,7 @@ function readPacks(body: unknown): PackInput[] {
   });
 }
 
-export function packagesRoutes(app: FastifyInstance, { auth, packs }: RouteDeps): void {
+export function packagesRoutes(app: FastifyInstance, { auth, packs, players }: RouteDeps): void {
   app.get<GameParams>("/games/:id/packages", async (request) => ({ packages: packs.list(request.params.id) }));
 
   app.put<GameParams>("/games/:id/packages", async (request) => {
@@ -36,7 +36,10 @@ export function packagesRoutes(app: FastifyInstance, { auth, packs }: RouteDeps)
 
   app.post("/account/buy", async (request) => {
     const body = asObject(request.body);
-    const result = packs.buy(phone(body), requiredText(body, "gameId", 64), requiredText(body, "packId", 64));
-    return { ok: true, ...result };
+    const who = phone(body);
+    const gameId = requiredText(body, "gameId", 64);
+    const packId = requiredText(body, "packId", 64);
+    players.requireFor(request, who);
+    return { ok: true, ...packs.buy(who, gameId, packId) };
   });
 }

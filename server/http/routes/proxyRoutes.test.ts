@@ -16,11 +16,11 @@ const meta = { target: "原神", server: "官服", roleId: "旅行者", note: ""
 
 async function fundedOrder(phone: string, coins: number, tierId = "tier-68") {
   await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: coins });
-  return server.api("POST", "/account/proxy-order", { phone, tierId, meta }, null);
+  return server.api("POST", "/account/proxy-order", { phone, tierId, meta });
 }
 
 const balance = async (phone: string) =>
-  (await server.api("GET", `/account?phone=${phone}`, undefined, null)).body.account?.coins ?? 0;
+  (await server.api("GET", `/account?phone=${phone}`, undefined)).body.account?.coins ?? 0;
 
 describe("proxy tiers", () => {
   it("lists the six tiers at the 0.05折 price", async () => {
@@ -56,7 +56,7 @@ describe("placing a proxy order", () => {
     await server.api("POST", "/account/recharge", { phone: "13700000002", currency: "coins", amount: 100 });
     const orders = await Promise.all(
       Array.from({ length: 20 }, () =>
-        server.api("POST", "/account/proxy-order", { phone: "13700000002", tierId: "tier-6", meta }, null),
+        server.api("POST", "/account/proxy-order", { phone: "13700000002", tierId: "tier-6", meta }),
       ),
     );
     expect(new Set(orders.map((answer) => answer.body.order?.redeemCode)).size).toBe(20);
@@ -77,7 +77,7 @@ describe("placing a proxy order", () => {
     ["a missing meta record", { meta: undefined }, 400, "meta"],
   ])("refuses %s", async (_case, change, status, field) => {
     const body = { phone: "13700000004", tierId: "tier-6", meta, ...change };
-    const answer = await server.api("POST", "/account/proxy-order", body, null);
+    const answer = await server.api("POST", "/account/proxy-order", body);
     expect(answer.status).toBe(status);
     expect(answer.body.message).toContain(field);
   });
@@ -85,12 +85,12 @@ describe("placing a proxy order", () => {
   it("lists a phone's proxy orders, newest first", async () => {
     await fundedOrder("13700000005", 100, "tier-6");
     await fundedOrder("13700000005", 0, "tier-30");
-    const { body } = await server.api("GET", "/account/proxy-orders?phone=13700000005", undefined, null);
+    const { body } = await server.api("GET", "/account/proxy-orders?phone=13700000005", undefined);
     expect(body.orders?.map((order) => order.amountRMB)).toEqual([30, 6]);
   });
 
   it("refuses to list the orders of a malformed phone", async () => {
-    const answer = await server.api("GET", "/account/proxy-orders?phone=12", undefined, null);
+    const answer = await server.api("GET", "/account/proxy-orders?phone=12", undefined);
     expect(answer.status).toBe(400);
     expect(answer.body.message).toContain("phone");
   });
@@ -128,7 +128,7 @@ describe("refunding a proxy order", () => {
 
   it("refuses to refund an order that is not a proxy order", async () => {
     const order = { orderId: "GPrefund1", redeemCode: "R00000199", phone: "13700000013", amountRMB: 6 };
-    await server.api("POST", "/account/order", order, null);
+    await server.api("POST", "/account/order", order);
     expect((await server.api("POST", "/account/proxy-refund", { redeemCode: order.redeemCode })).status).toBe(400);
   });
 

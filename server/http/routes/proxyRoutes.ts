@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { asObject, optionalText, phone, phoneText, requiredText } from "../../domain/fieldChecks";
 import type { ProxyOrderInput } from "../../domain/orderRules";
+import { ServiceError } from "../../domain/serviceError";
+import { SIGN_IN_FIRST } from "../playerAccess";
 import type { RouteDeps } from "../routeDeps";
 import { redeemCode } from "./orderRoutes";
 
@@ -19,22 +21,33 @@ function readProxyOrder(input: unknown): ProxyOrderInput {
   };
 }
 
-export function proxyRoutes(app: FastifyInstance, { auth, orders }: RouteDeps): void {
+export function proxyRoutes(app: FastifyInstance, { auth, orders, players }: RouteDeps): void {
   app.get("/proxy-tiers", async () => ({ tiers: orders.tiers() }));
 
-  app.post("/account/proxy-order", async (request) => ({
-    ok: true,
-    ...orders.createProxyOrder(readProxyOrder(request.body)),
-  }));
+  app.post("/account/proxy-order", async (request) => {
+    const order = readProxyOrder(request.body);
+    players.requireFor(request, order.phone);
+    return { ok: true, ...orders.createProxyOrder(order) };
+  });
 
   app.get("/account/proxy-orders", async (request) => {
     const query = asObject(request.query, "查询参数");
-    return { orders: orders.proxyOrders(phoneText(query.phone)) };
+    const who = phoneText(query.phone);
+    players.requireFor(request, who);
+    return { orders: orders.proxyOrders(who) };
   });
 
+  // An operator refunds any proxy order; with player sign-in, a player refunds a pending order of their own.
   app.post("/account/proxy-refund", async (request) => {
-    const operator = auth.require(request);
     const body = asObject(request.body);
-    return { ok: true, ...orders.refund(redeemCode(body), optionalText(body, "reason", 200), operator) };
+    const code = redeemCode(body);
+    const reason = optionalText(body, "reason", 200);
+    if (!players.enabled) return { ok: true, ...orders.refund(code, reason, auth.require(request)) };
+    const caller = players.caller(request);
+    if (caller.kind === "operator") return { ok: true, ...orders.refund(code, reason, caller.operator) };
+    if (caller.kind === "none") throw new ServiceError(401, SIGN_IN_FIRST);
+    const owner = orders.ownerOf(code);
+    if (owner !== null && owner !== caller.phone) throw new ServiceError(401, SIGN_IN_FIRST);
+    return { ok: true, ...orders.refund(code, reason, `玩家 ${caller.phone}`) };
   });
 }

@@ -1,0 +1,40 @@
+import type { SqliteDatabase } from "./openDatabase";
+
+/** A signed-in player's session, known by the hash of its token. */
+export type StoredSession = { phone: string; createdAt: number; expiresAt: number };
+
+type SessionRow = { token_hash: string; phone: string; created_at: number; expires_at: number };
+
+export type PlayerSessionsRepository = {
+  add(tokenHash: string, phone: string, createdAt: number, expiresAt: number): void;
+  /** The session behind a token hash while it lasts; null once it has expired or ended. */
+  findLive(tokenHash: string, now: number): StoredSession | null;
+  remove(tokenHash: string): void;
+  /** Drops sessions that have run out; answers how many. */
+  removeExpired(now: number): number;
+};
+
+export function playerSessionsRepository(db: SqliteDatabase): PlayerSessionsRepository {
+  const add = db.prepare<{ tokenHash: string; phone: string; createdAt: number; expiresAt: number }>(
+    `INSERT INTO player_sessions (token_hash, phone, created_at, expires_at)
+     VALUES (@tokenHash, @phone, @createdAt, @expiresAt)`,
+  );
+  const findLive = db.prepare<[string, number], SessionRow>(
+    "SELECT * FROM player_sessions WHERE token_hash = ? AND expires_at > ?",
+  );
+  const remove = db.prepare<[string]>("DELETE FROM player_sessions WHERE token_hash = ?");
+  const removeExpired = db.prepare<[number]>("DELETE FROM player_sessions WHERE expires_at <= ?");
+  return {
+    add(tokenHash, phone, createdAt, expiresAt) {
+      add.run({ tokenHash, phone, createdAt, expiresAt });
+    },
+    findLive(tokenHash, now) {
+      const row = findLive.get(tokenHash, now);
+      return row ? { phone: row.phone, createdAt: row.created_at, expiresAt: row.expires_at } : null;
+    },
+    remove(tokenHash) {
+      remove.run(tokenHash);
+    },
+    removeExpired: (now) => removeExpired.run(now).changes,
+  };
+}
