@@ -107,6 +107,8 @@ export async function run(): Promise<BenchFigure[]> {
         recharge: none,
         spend: none,
         buyPack: none,
+        dailySignIn: () => Promise.reject(new Error("请先登录手机号")),
+        claimGiftPackage: () => Promise.reject(new Error("请先登录手机号")),
         myPhone: "13800000000",
         submitQrOrder: none,
         getPackages: async () => [],

@@ -9,6 +9,7 @@ import { accountRules, type Clock } from "./domain/accountRules";
 import { moveBundledAddresses } from "./domain/bundledAddresses";
 import { BUNDLED_GAMES_DIR, bundledSeed, type BundledOrigins } from "./domain/bundledGames";
 import { catalogueRules } from "./domain/catalogueRules";
+import { engagementRules } from "./domain/engagementRules";
 import { logCodeSender, simulatedCodeSender, type LoginCodeSender } from "./domain/loginCodeSender";
 import { playerSignIn } from "./domain/playerSignIn";
 import { seedOnFirstStart } from "./domain/seedOnFirstStart";
@@ -28,6 +29,7 @@ import { accountRoutes } from "./http/routes/accountRoutes";
 import { adminLogRoutes } from "./http/routes/adminLogRoutes";
 import { appPageRoutes } from "./http/routes/appPageRoutes";
 import { authRoutes } from "./http/routes/authRoutes";
+import { engagementRoutes } from "./http/routes/engagementRoutes";
 import { gamesRoutes } from "./http/routes/gamesRoutes";
 import { orderRoutes } from "./http/routes/orderRoutes";
 import { packagesRoutes } from "./http/routes/packagesRoutes";
@@ -191,6 +193,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     accounts,
     orders: orderRules(store, accounts, now),
     packs: packRules(store, accounts, now),
+    engagement: engagementRules(store, accounts, now, config.playersTimeZone),
     catalogue,
     catalogueDelivery: delivery,
     uploads,
@@ -244,6 +247,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
         signInRoutes,
         accountRoutes,
         orderRoutes,
+        engagementRoutes,
         proxyRoutes,
         authRoutes,
         uploadRoutes,

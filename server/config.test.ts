@@ -19,6 +19,7 @@ describe("reading the settings", () => {
       simulatedPayments: false,
       simulatedSms: false,
       playerAuth: true,
+      playersTimeZone: "Asia/Shanghai",
       maxUploadBytes: 512 * 1024 * 1024,
       uploadUrlTtlS: 900,
       staticDir: path.join(CWD, "dist"),
@@ -43,6 +44,7 @@ describe("reading the settings", () => {
         SIMULATED_PAYMENTS: "0",
         SIMULATED_SMS: "1",
         PLAYER_AUTH: "off",
+        PLAYERS_TIME_ZONE: "America/New_York",
         MAX_UPLOAD_MB: "64",
         UPLOAD_URL_TTL_S: "60",
         STATIC_DIR: "build",
@@ -65,6 +67,7 @@ describe("reading the settings", () => {
       simulatedPayments: false,
       simulatedSms: true,
       playerAuth: false,
+      playersTimeZone: "America/New_York",
       maxUploadBytes: 64 * 1024 * 1024,
       uploadUrlTtlS: 60,
       staticDir: path.join(CWD, "build"),
@@ -135,6 +138,10 @@ describe("the games listener's settings", () => {
     [{ PORT: "65535", GAMES_PORT: "65534" }, 65535, 65534],
   ])("with %j listens for the app on %i and for the games on %i", (env, port, games) => {
     expect(loadConfig(env, CWD)).toMatchObject({ port, gamesPort: games });
+  });
+
+  it("refuses a players' time zone the engine does not know, naming the setting", () => {
+    expect(() => loadConfig({ PLAYERS_TIME_ZONE: "Mars/Olympus" }, CWD)).toThrow(/PLAYERS_TIME_ZONE/);
   });
 
   it("asks for GAMES_PORT when the port after PORT does not exist", () => {

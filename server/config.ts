@@ -1,4 +1,5 @@
 import path from "node:path";
+import { DEFAULT_PLAYERS_TIME_ZONE, isTimeZone } from "../common/zonedTime";
 
 export type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 
@@ -22,6 +23,8 @@ export type ServiceConfig = {
   simulatedSms: boolean;
   /** Player endpoints need the player's own session (or an operator); off restores the open protocol. */
   playerAuth: boolean;
+  /** The players' time zone (PLAYERS_TIME_ZONE): daily sign-ins count calendar days in it. */
+  playersTimeZone: string;
   maxUploadBytes: number;
   uploadUrlTtlS: number;
   staticDir: string;
@@ -126,6 +129,12 @@ function gamesOrigin(env: Environment, appUrl: string): string {
   return origin;
 }
 
+function timeZone(env: Environment): string {
+  const raw = text(env, "PLAYERS_TIME_ZONE") ?? DEFAULT_PLAYERS_TIME_ZONE;
+  if (!isTimeZone(raw)) throw new ConfigError(`PLAYERS_TIME_ZONE 须为时区名（如 Asia/Shanghai），当前为 "${raw}"`);
+  return raw;
+}
+
 function logLevel(env: Environment): LogLevel {
   const raw = text(env, "LOG_LEVEL") ?? "info";
   const level = LOG_LEVELS.find((name) => name === raw);
@@ -155,6 +164,7 @@ export function loadConfig(env: Environment, cwd: string = process.cwd()): Servi
     // Codes shown in the app: like simulated payments, on for `npm start` and `npm run dev` only.
     simulatedSms: flag(env, "SIMULATED_SMS", false),
     playerAuth: flag(env, "PLAYER_AUTH", true),
+    playersTimeZone: timeZone(env),
     maxUploadBytes: wholeNumber(env, "MAX_UPLOAD_MB", 512, 1, 1024 * 1024) * 1024 * 1024,
     uploadUrlTtlS: wholeNumber(env, "UPLOAD_URL_TTL_S", 900, 1, 7 * 24 * 3600),
     staticDir: dir("STATIC_DIR", "./dist"),

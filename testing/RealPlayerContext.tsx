@@ -29,6 +29,8 @@ export function RealPlayerContext({ children, onToast }: RealPlayerContextProps)
     recharge: player.recharge,
     spend: player.spend,
     buyPack: player.buyPack,
+    dailySignIn: player.dailySignIn,
+    claimGiftPackage: player.claimGiftPackage,
     myPhone: player.myPhone,
   });
   return (

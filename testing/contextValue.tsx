@@ -32,6 +32,12 @@ export function makeContext(overrides: Partial<AppContext> = {}): AppContext {
     recharge: vi.fn(async () => ({})),
     spend: vi.fn(async () => ({})),
     buyPack: vi.fn(async () => ({})),
+    dailySignIn: vi.fn(async () => {
+      throw new Error("请先登录手机号");
+    }),
+    claimGiftPackage: vi.fn(async () => {
+      throw new Error("请先登录手机号");
+    }),
     myPhone: "13800000000",
     submitQrOrder: vi.fn(async () => ({})),
     getPackages: vi.fn(async () => []),

@@ -1,5 +1,6 @@
 import { accountsRepository, type AccountsRepository } from "./accountsRepository";
 import { adminLogRepository, type AdminLogRepository } from "./adminLogRepository";
+import { giftClaimsRepository, type GiftClaimsRepository } from "./giftClaimsRepository";
 import { gamesRepository, type GamesRepository } from "./gamesRepository";
 import { loginCodesRepository, type LoginCodesRepository } from "./loginCodesRepository";
 import { openDatabase } from "./openDatabase";
@@ -8,6 +9,7 @@ import { packsRepository, type PacksRepository } from "./packsRepository";
 import { playerSessionsRepository, type PlayerSessionsRepository } from "./playerSessionsRepository";
 import { proxyTiersRepository, type ProxyTiersRepository } from "./proxyTiersRepository";
 import { serviceStateRepository, type ServiceStateRepository } from "./serviceStateRepository";
+import { signInsRepository, type SignInsRepository } from "./signInsRepository";
 import { transactionsRepository, type TransactionsRepository } from "./transactionsRepository";
 
 /** Every repository of the service plus the unit of work that groups their writes. */
@@ -22,6 +24,8 @@ export type Store = {
   state: ServiceStateRepository;
   loginCodes: LoginCodesRepository;
   sessions: PlayerSessionsRepository;
+  signIns: SignInsRepository;
+  giftClaims: GiftClaimsRepository;
   /** Runs `work` as one transaction that holds the write lock from its start; a throw rolls it back. */
   transaction<T>(work: () => T): T;
   close(): void;
@@ -40,6 +44,8 @@ export function createStore(file: string): Store {
     state: serviceStateRepository(db),
     loginCodes: loginCodesRepository(db),
     sessions: playerSessionsRepository(db),
+    signIns: signInsRepository(db),
+    giftClaims: giftClaimsRepository(db),
     transaction: (work) => db.transaction(work).immediate(),
     close: () => db.close(),
   };

@@ -131,6 +131,30 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX player_sessions_by_expiry ON player_sessions (expires_at);
     `,
   },
+  {
+    version: 6,
+    name: "daily sign-ins and gift package claims",
+    // The unique keys are what makes a reward once-only: a repeat or a race inserts nothing.
+    sql: `
+      CREATE TABLE sign_ins (
+        seq INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL REFERENCES accounts (phone),
+        day TEXT NOT NULL,
+        reward INTEGER NOT NULL CHECK (reward >= 0),
+        created_at INTEGER NOT NULL,
+        UNIQUE (phone, day)
+      );
+      CREATE TABLE gift_claims (
+        seq INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL REFERENCES accounts (phone),
+        package_id TEXT NOT NULL,
+        currency TEXT NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount >= 0),
+        created_at INTEGER NOT NULL,
+        UNIQUE (phone, package_id)
+      );
+    `,
+  },
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

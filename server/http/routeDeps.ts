@@ -1,5 +1,6 @@
 import type { ServiceConfig } from "../config";
 import type { AccountRules } from "../domain/accountRules";
+import type { EngagementRules } from "../domain/engagementRules";
 import type { CatalogueRules } from "../domain/catalogueRules";
 import type { OrderRules } from "../domain/orderRules";
 import type { LoginCodeSender } from "../domain/loginCodeSender";
@@ -26,6 +27,8 @@ export type RouteDeps = {
   accounts: AccountRules;
   orders: OrderRules;
   packs: PackRules;
+  /** Daily sign-ins and gift package claims. */
+  engagement: EngagementRules;
   catalogue: CatalogueRules;
   /** The published catalogue document, encoded and tagged per change. */
   catalogueDelivery: CatalogueDelivery;

@@ -22,7 +22,6 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
   const { favs, isFav, toggleFav } = useFavourites(showToast);
   const player = usePlayer(showToast);
   const downloads = useDownloads(showToast, navigate);
-  // Interim sign-in members (no login codes; register, then log in) until session sign-in lands.
 
   // Start-up effects, in this order.
   const { games, loadError, loading } = useCatalogue();
@@ -52,6 +51,8 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
     recharge: player.recharge,
     spend: player.spend,
     buyPack: player.buyPack,
+    dailySignIn: player.dailySignIn,
+    claimGiftPackage: player.claimGiftPackage,
     myPhone: player.myPhone,
     submitQrOrder: player.submitQrOrder,
     getPackages: player.getPackages,

@@ -20,8 +20,6 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
 /** Shows the shared skeleton until a lazy screen's code has arrived. */
 const deferred = (screen: ReactNode): ReactNode => <Suspense fallback={<ScreenFallback />}>{screen}</Suspense>;
 
-const PlaceholderScreen = lazyScreen(() => import("./PlaceholderScreen").then((module) => module.PlaceholderScreen));
-
 const SearchScreen = lazyScreen(() => import("../catalogue/SearchScreen").then((m) => m.SearchScreen));
 const ServerScreen = lazyScreen(() => import("../catalogue/ServerScreen").then((m) => m.ServerScreen));
 const DownloadCenterScreen = lazyScreen(() =>
@@ -35,18 +33,12 @@ const RechargeScreen = lazyScreen(() => import("../wallet/RechargeScreen").then(
 const ProxyScreen = lazyScreen(() => import("../wallet/ProxyScreen").then((m) => m.ProxyScreen));
 const AdminLoginScreen = lazyScreen(() => import("../admin/AdminLoginScreen").then((m) => m.AdminLoginScreen));
 const AdminScreen = lazyScreen(() => import("../admin/AdminScreen").then((m) => m.AdminScreen));
-
-const placeholder =
-  (name: RouteName): ScreenFactory =>
-  () =>
-    deferred(<PlaceholderScreen name={name} />);
+const SignInScreen = lazyScreen(() => import("../engagement/SignInScreen").then((m) => m.SignInScreen));
+const TicketScreen = lazyScreen(() => import("../engagement/TicketScreen").then((m) => m.TicketScreen));
+const GiftScreen = lazyScreen(() => import("../engagement/GiftScreen").then((m) => m.GiftScreen));
 
 /** The screen of each route, given the parameters the route names. */
 const SCREENS: Record<RouteName, ScreenFactory> = {
-  ...(Object.fromEntries(Object.values(ROUTES).map((name) => [name, placeholder(name)])) as Record<
-    RouteName,
-    ScreenFactory
-  >),
   // Home, the category screen and a game's page are where links land; they come with the start-up
   // code (a few KB), since a chunk fetched after it would hold their first paint back a round trip.
   home: () => <HomeScreen />,
@@ -63,6 +55,9 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   proxy: () => deferred(<ProxyScreen />),
   "admin-login": () => deferred(<AdminLoginScreen />),
   admin: () => deferred(<AdminScreen />),
+  signin: () => deferred(<SignInScreen />),
+  ticket: () => deferred(<TicketScreen />),
+  gift: () => deferred(<GiftScreen />),
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */

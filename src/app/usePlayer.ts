@@ -224,6 +224,34 @@ export function usePlayer(showToast: ShowToast) {
     [myPhone, setUser, toastFailure],
   );
 
+  /**
+   * A reward the backend grants: for the signed-in player only, the wallet taking the answer's
+   * account. A call that found the session ended fails with the expiry text, so the screen can
+   * send the player to sign in again.
+   */
+  const claimReward = useCallback(
+    async <T extends { account?: unknown }>(grant: (phone: string) => Promise<T>): Promise<T> => {
+      const before = userRef.current;
+      if (!before) throw new Error(SIGN_IN_FIRST);
+      try {
+        const answer = await grant(before.phone);
+        if (userRef.current?.phone === before.phone) adoptAccount(answer);
+        return answer;
+      } catch (error) {
+        if (userRef.current === null) throw new Error(SESSION_EXPIRED, { cause: error });
+        throw error;
+      }
+    },
+    [adoptAccount],
+  );
+
+  const dailySignIn = useCallback(() => claimReward((phone) => facade.dailySignIn(phone)), [claimReward]);
+
+  const claimGiftPackage = useCallback(
+    (packageId: string) => claimReward((phone) => facade.claimGiftPackage(phone, packageId)),
+    [claimReward],
+  );
+
   // Orders change no balance here: an operator redeems them later.
   const submitQrOrder = useCallback((order: OrderRecord) => facade.submitQrOrder(order), []);
 
@@ -241,6 +269,8 @@ export function usePlayer(showToast: ShowToast) {
     recharge,
     spend,
     buyPack,
+    dailySignIn,
+    claimGiftPackage,
     submitQrOrder,
     getPackages,
     myPhone,

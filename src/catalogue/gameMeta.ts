@@ -5,6 +5,9 @@ import { textOf } from "../../common/textOf";
 import { playerMidnightMs } from "../shell/playerTime";
 import type { GameRecord, StoredGameMeta } from "../data/records";
 import { isPlainObject, readJson, writeJson } from "../data/storage";
+import { hashFnv1a } from "../../common/hashFnv1a";
+
+export { hashFnv1a };
 
 /** Storage key of the per-game override store. */
 export const GAME_META_STORE_KEY = "gp_meta_v2";
@@ -49,16 +52,6 @@ export type GameMetaPatch = Partial<GameMeta>;
 
 /** The override store: game id → override entry. */
 export type GameMetaStore = Record<string, GameMetaPatch>;
-
-/** 32-bit FNV-1a over the UTF-16 code units of a text. */
-export function hashFnv1a(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 16777619) >>> 0;
-  }
-  return hash >>> 0;
-}
 
 /** The table entry at ((hash >>> shift) + shift) mod length. */
 export function pickByHash<T>(table: readonly T[], hash: number, shift = 0): T {

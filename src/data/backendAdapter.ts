@@ -1,4 +1,5 @@
 import type { UploadOptions } from "./signedUpload";
+import type { GiftClaimResult, SignInResult, SignInStatus } from "./engagementRecords";
 import type { AdminLogEntry, GameRecord, GiftPack, OrderRecord, PlayerAccount, TransactionEntry } from "./records";
 
 /** Keys of the adapter table. */
@@ -21,8 +22,20 @@ export type RedeemResult = {
   [key: string]: unknown;
 };
 
+/** The daily sign-in and gift package claims of a player. */
+export type EngagementOperations = {
+  /** The player's sign-in record as of the backend's today. */
+  signInStatus(phone: string): Promise<SignInStatus>;
+  /** Signs the player in for today; answers `alreadySigned` (and no reward) when today was signed. */
+  dailySignIn(phone: string): Promise<SignInResult>;
+  /** The ids of the packages the player has claimed. */
+  giftClaims(phone: string): Promise<string[]>;
+  /** Claims a package of the current catalogue; answers `alreadyClaimed` (and no reward) for a repeat. */
+  claimGiftPackage(phone: string, packageId: string): Promise<GiftClaimResult>;
+};
+
 /** The operation set that every backend offers. */
-export type BackendAdapter = {
+export type BackendAdapter = EngagementOperations & {
   listGames(publishedOnly?: boolean): Promise<GameRecord[]>;
   getGame(id: string): Promise<GameRecord | null>;
   createGame(fields: Partial<GameRecord>): Promise<GameRecord>;

@@ -28,6 +28,8 @@ import type {
 import { HttpError } from "./httpError";
 import type { PutTransport, UploadOptions } from "./signedUpload";
 import { deviceSessionStore, isPlayerSession, type PlayerSession, type SessionStore } from "./playerSession";
+import { giftClaimResultOf, signInResultOf, signInStatusOf } from "./engagementRecords";
+import { cacheGiftClaims, cacheSignInStatus, cachedGiftClaims } from "./engagementStore";
 import { isPlainObject } from "./storage";
 
 export { HttpError } from "./httpError";
@@ -386,6 +388,37 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     async proxyRefund(redeemCode, reason) {
       const body = await playerRequest("POST", "/account/proxy-refund", { redeemCode, reason: reason ?? "" }, null);
       return isRecord<ProxyRefundResult>(body) ? body : {};
+    },
+
+    // The service decides the day, the run and the reward; the device keeps its answer as a cache.
+    async signInStatus(phone) {
+      const status = signInStatusOf(
+        await playerRequest("GET", `/account/signin?phone=${segment(phone)}`, undefined, phone),
+      );
+      if (!status) throw new Error("服务器返回的签到数据无法识别");
+      cacheSignInStatus(phone, status);
+      return status;
+    },
+    async dailySignIn(phone) {
+      const result = signInResultOf(await playerRequest("POST", "/account/signin", { phone }, phone));
+      if (!result) throw new Error("服务器返回的签到数据无法识别");
+      cacheSignInStatus(phone, result);
+      return result;
+    },
+    async giftClaims(phone) {
+      const body = await playerRequest("GET", `/account/gift-claims?phone=${segment(phone)}`, undefined, phone);
+      const claims = isPlainObject(body) && Array.isArray(body.claims) ? body.claims : null;
+      if (!claims) throw new Error("服务器返回的礼包数据无法识别");
+      const ids = claims.filter((id): id is string => typeof id === "string");
+      cacheGiftClaims(phone, ids);
+      return ids;
+    },
+    async claimGiftPackage(phone, packageId) {
+      const result = giftClaimResultOf(await playerRequest("POST", "/account/gift-claim", { phone, packageId }, phone));
+      if (!result) throw new Error("服务器返回的礼包数据无法识别");
+      const kept = cachedGiftClaims(phone) ?? [];
+      if (!kept.includes(result.packageId)) cacheGiftClaims(phone, [...kept, result.packageId]);
+      return result;
     },
 
     async requestLoginCode(phone) {

@@ -120,6 +120,35 @@ const ACCOUNTS: [string, Call, string, string, unknown[]][] = [
   ["listPendingOrders", (a) => a.listPendingOrders("all"), "ordersList", "localOrders", ["all"]],
 ];
 
+describe("the daily sign-in and gift claims on the desktop host", () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    ["desktop mode", electron, "accountRecharge", "listGames"],
+    ["the local store", local, "localAccountRecharge", "localListGames"],
+  ])(
+    "in %s credit the reward through the host's %s, keeping the claim on the device",
+    async (_label, make, credit, list) => {
+      install();
+      const adapter = make();
+      expect(await adapter.dailySignIn(PHONE)).toMatchObject({
+        reward: 5,
+        alreadySigned: false,
+        account: { coins: 105 },
+      });
+      expect(await adapter.dailySignIn(PHONE)).toMatchObject({ reward: 0, alreadySigned: true });
+      const claim = await adapter.claimGiftPackage(PHONE, "g1-gift-0");
+      expect(claim).toMatchObject({ alreadyClaimed: false, packageId: "g1-gift-0" });
+      expect(await adapter.giftClaims(PHONE)).toEqual(["g1-gift-0"]);
+      expect(control.calls).toEqual([
+        { name: credit, args: [PHONE, "coins", 5] },
+        { name: list, args: [true] },
+        { name: credit, args: [PHONE, claim.currency, claim.amount] },
+      ]);
+    },
+  );
+});
+
 describe("the desktop-mode adapter", () => {
   it.each(ELECTRON_CATALOGUE)("%s goes to the host's own operation", async (_op, call, expected) => {
     install();

@@ -6,6 +6,7 @@ import { callHost, createAccountService, hasRemoteSide } from "./accountService"
 import { readTokenFromSession } from "./adapterHelpers";
 import type { AdminConfig, BackendAdapter, DownloadGameResult, VerifyResult } from "./backendAdapter";
 import type { DesktopBridge, HostFileBytes } from "./desktopBridge";
+import { deviceEngagement } from "./deviceEngagement";
 import { getDesktopBridge } from "./desktopBridge";
 import { unsupportedMessage } from "./modeChoice";
 import type { PutTransport, UploadBytes, UploadOptions } from "./signedUpload";
@@ -167,11 +168,14 @@ export function createElectronAdapter(deps: DesktopAdapterDeps = {}): BackendAda
     return putToSignedAddress(signResult, bytes, deps.put ?? fetchPut(fetchImpl), undefined, options);
   }
 
+  async function listGames(publishedOnly = true) {
+    const b = host();
+    return callHost(b, b.listGames, "listGames", publishedOnly);
+  }
+  const accounts = accountOperations(() => serviceFor(getBridge()));
+
   return {
-    async listGames(publishedOnly = true) {
-      const b = host();
-      return callHost(b, b.listGames, "listGames", publishedOnly);
-    },
+    listGames,
     async getGame(id) {
       const b = host();
       return callHost(b, b.getGame, "getGame", id);
@@ -217,7 +221,8 @@ export function createElectronAdapter(deps: DesktopAdapterDeps = {}): BackendAda
     },
     onMenuNavigate: (callback) => subscribeMenuNavigate(getBridge(), callback),
     remoteStatus: async () => serviceFor(getBridge()).status(),
-    ...accountOperations(() => serviceFor(getBridge())),
+    ...accounts,
+    ...deviceEngagement({ grantCurrency: accounts.grantCurrency, listGames }),
   };
 }
 
@@ -231,11 +236,14 @@ export function createLocalAdapter(deps: DesktopAdapterDeps = {}): BackendAdapte
     return bridge;
   };
 
+  async function listGames(publishedOnly = true) {
+    const b = host();
+    return callHost(b, b.localListGames, "localListGames", publishedOnly);
+  }
+  const accounts = accountOperations(() => serviceFor(host()));
+
   return {
-    async listGames(publishedOnly = true) {
-      const b = host();
-      return callHost(b, b.localListGames, "localListGames", publishedOnly);
-    },
+    listGames,
     async getGame(id) {
       const b = host();
       return callHost(b, b.localGetGame, "localGetGame", id);
@@ -286,7 +294,8 @@ export function createLocalAdapter(deps: DesktopAdapterDeps = {}): BackendAdapte
     // Synchronous by contract: without a host the subscription simply never fires.
     onMenuNavigate: (callback) => subscribeMenuNavigate(getBridge(), callback),
     remoteStatus: async () => serviceFor(host()).status(),
-    ...accountOperations(() => serviceFor(host())),
+    ...accounts,
+    ...deviceEngagement({ grantCurrency: accounts.grantCurrency, listGames }),
   };
 }
 

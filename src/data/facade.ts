@@ -7,6 +7,14 @@ import type { BackendMode } from "./config";
 import { config } from "./config";
 import { hasDesktopBridge } from "./desktopBridge";
 import { buildAssetUrl } from "./assetUrl";
+import type { SignInStatus } from "./engagementRecords";
+import {
+  cachedGiftClaims,
+  cachedSignInStatus,
+  readGiftClaims,
+  readSignInRecordFor,
+  statusOfRecord,
+} from "./engagementStore";
 import { normalizeMode, selectAdapterByMode, unsupportedMessage } from "./modeChoice";
 import { looksLikeNativeShell } from "./nativeShell";
 
@@ -73,6 +81,24 @@ export function createFacade({ mode, adapters, hasBridge, isNative }: FacadeDeps
     submitQrOrder: (...args: Params<"submitQrOrder">) => pick().submitQrOrder(...args),
     redeem: (...args: Params<"redeem">) => pick().redeem(...args),
     listPendingOrders: (...args: Params<"listPendingOrders">) => pick().listPendingOrders(...args),
+    signInStatus: (...args: Params<"signInStatus">) => pick().signInStatus(...args),
+    dailySignIn: (...args: Params<"dailySignIn">) => pick().dailySignIn(...args),
+    giftClaims: (...args: Params<"giftClaims">) => pick().giftClaims(...args),
+    claimGiftPackage: (...args: Params<"claimGiftPackage">) => pick().claimGiftPackage(...args),
+    /**
+     * What the device holds of the player's sign-ins and claims, to show until the backend answers:
+     * the cloud service's last answer for that player, or the device's own record elsewhere.
+     */
+    engagementCache: (phone: string, today: string): { signIn: SignInStatus | null; gifts: string[] | null } => {
+      let key: AdapterKey;
+      try {
+        key = choose().key;
+      } catch {
+        return { signIn: null, gifts: null };
+      }
+      if (key === "cloud") return { signIn: cachedSignInStatus(phone, today), gifts: cachedGiftClaims(phone) };
+      return { signIn: statusOfRecord(readSignInRecordFor(today), today), gifts: readGiftClaims() };
+    },
 
     /** The chosen backend's own status, else {online} true exactly for the cloud backend. */
     remoteStatus: (): Promise<RemoteStatus> => {
@@ -151,6 +177,11 @@ export const {
   submitQrOrder,
   redeem,
   listPendingOrders,
+  signInStatus,
+  dailySignIn,
+  giftClaims,
+  claimGiftPackage,
+  engagementCache,
   remoteStatus,
   proxyTiers,
   createProxyOrder,

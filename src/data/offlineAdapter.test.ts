@@ -214,6 +214,8 @@ describe("refusals", () => {
     ["buyPack", (a) => a.buyPack("13912345678", "a", "p"), "购买礼包"],
     ["listAccounts", (a) => a.listAccounts?.(), "查看玩家"],
     ["register", (a) => a.register?.("13912345678", "朔禾"), "注册账号"],
+    ["dailySignIn", (a) => a.dailySignIn("13912345678"), "签到"],
+    ["claimGiftPackage", (a) => a.claimGiftPackage("13912345678", "a-gift-0"), "领取礼包"],
   ])("%s refuses with the operation %s and reads nothing", async (_name, call, operation) => {
     await expect(call(offline())).rejects.toThrow(`离线模式下无法${operation}：请在桌面端后台维护后重新打包 APK。`);
     expect(server.requests).toHaveLength(0);

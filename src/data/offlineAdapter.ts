@@ -8,6 +8,7 @@ import { findGame, gamesOf, openGameDownload, orderGames } from "./gameList";
 import type { ExternalOpener } from "./openExternal";
 import { openExternal } from "./openExternal";
 import type { GameRecord, PlayerAccount } from "./records";
+import { deviceToday, readGiftClaims, readSignInRecordFor, statusOfRecord } from "./engagementStore";
 
 export const SNAPSHOT_URL = "./seed-games.json";
 
@@ -117,6 +118,14 @@ export function createOfflineAdapter(deps: OfflineAdapterDeps): OfflineAdapter {
     submitQrOrder: () => refuse("提交订单"),
     redeem: () => refuse("核销"),
     listPendingOrders: async () => [],
+    // The device's own record can be shown; nothing can be claimed without a backend that grants.
+    signInStatus: async () => {
+      const today = deviceToday();
+      return statusOfRecord(readSignInRecordFor(today), today);
+    },
+    dailySignIn: () => refuse("签到"),
+    giftClaims: async () => readGiftClaims(),
+    claimGiftPackage: () => refuse("领取礼包"),
 
     hasCloudConfig,
     delegate: () => (hasCloudConfig() ? cloud : null),

@@ -1,6 +1,7 @@
 import { createContext } from "react";
 import type { DownloadQueueApi, DownloadTask } from "./downloadModel";
 import type { AccountResult } from "../data/backendAdapter";
+import type { GiftClaimResult, SignInResult } from "../data/engagementRecords";
 import type { GameRecord, GiftPack, OrderRecord, PlayerAccount } from "../data/records";
 import type { Route, RouteParams } from "./routes";
 
@@ -37,6 +38,10 @@ export type AppContext = {
   recharge: (currency: string, amount: unknown, phone?: string) => Promise<AccountResult>;
   spend: (currency: string, amount: unknown, phone?: string) => Promise<AccountResult>;
   buyPack: (gameId: string, packId: string) => Promise<AccountResult>;
+  /** Today's sign-in of the signed-in player at the backend, which decides the day and the reward; the wallet follows its answer. */
+  dailySignIn: () => Promise<SignInResult>;
+  /** Claims a gift package for the signed-in player at the backend; the wallet follows its answer. */
+  claimGiftPackage: (packageId: string) => Promise<GiftClaimResult>;
   myPhone: string;
   /** Hands a QR-pay or soft-currency order to the backend; it waits there for an operator. */
   submitQrOrder: (order: OrderRecord) => Promise<unknown>;

@@ -1,21 +1,12 @@
 // Calendar days and clock times as the players see them. The players live in one time zone,
 // so every device shows the same day and hour for the same instant, whatever its clock zone.
+import { DEFAULT_PLAYERS_TIME_ZONE, dayKeyIn, zonedDateTime, type ZonedDateTime } from "../../common/zonedTime";
 
 /** The players' time zone; days and times on the store screens are counted in it. */
-export const PLAYER_TIME_ZONE = "Asia/Shanghai";
+export const PLAYER_TIME_ZONE = DEFAULT_PLAYERS_TIME_ZONE;
 
 /** Wall-clock fields of an instant in the players' time zone (month 1–12). */
-export type PlayerDateTime = { year: number; month: number; day: number; hour: number; minute: number };
-
-const FORMAT = new Intl.DateTimeFormat("en-US", {
-  timeZone: PLAYER_TIME_ZONE,
-  year: "numeric",
-  month: "numeric",
-  day: "numeric",
-  hour: "numeric",
-  minute: "numeric",
-  hourCycle: "h23",
-});
+export type PlayerDateTime = ZonedDateTime;
 
 // Date handles ±8.64e15 ms; anything beyond has no calendar day.
 const MAX_MS = 8.64e15;
@@ -27,18 +18,12 @@ export function isDateMs(ms: number): boolean {
 
 /** The wall-clock date and time of an instant (ms since the epoch) in the players' zone. */
 export function playerDateTime(ms: number): PlayerDateTime {
-  const fields: Record<string, number> = {};
-  for (const part of FORMAT.formatToParts(ms)) {
-    if (part.type !== "literal") fields[part.type] = Number(part.value);
-  }
-  return {
-    year: fields.year ?? 0,
-    month: fields.month ?? 0,
-    day: fields.day ?? 0,
-    // Some engines write midnight as 24 even with h23.
-    hour: (fields.hour ?? 0) % 24,
-    minute: fields.minute ?? 0,
-  };
+  return zonedDateTime(PLAYER_TIME_ZONE, ms);
+}
+
+/** The players' day key ("2026-03-07") of an instant. */
+export function playerDayKey(ms: number): string {
+  return dayKeyIn(PLAYER_TIME_ZONE, ms);
 }
 
 /** The players' calendar day of an instant, as whole days since 1970-01-01 (consecutive across months). */

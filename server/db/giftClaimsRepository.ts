@@ -1,0 +1,28 @@
+import type { SqliteDatabase } from "./openDatabase";
+import type { Currency } from "../../src/data/records";
+
+export type GiftClaimsRepository = {
+  /** Records a player's claim of a package; false when the player has claimed it already. */
+  add(phone: string, packageId: string, currency: Currency, amount: number, createdAt: number): boolean;
+  /** The ids of the packages the player has claimed, in claiming order. */
+  listByPhone(phone: string): string[];
+};
+
+export function giftClaimsRepository(db: SqliteDatabase): GiftClaimsRepository {
+  const add = db.prepare<{ phone: string; packageId: string; currency: Currency; amount: number; createdAt: number }>(
+    `INSERT INTO gift_claims (phone, package_id, currency, amount, created_at)
+     VALUES (@phone, @packageId, @currency, @amount, @createdAt)
+     ON CONFLICT (phone, package_id) DO NOTHING`,
+  );
+  const listByPhone = db.prepare<[string], { package_id: string }>(
+    "SELECT package_id FROM gift_claims WHERE phone = ? ORDER BY seq",
+  );
+  return {
+    add(phone, packageId, currency, amount, createdAt) {
+      return add.run({ phone, packageId, currency, amount, createdAt }).changes === 1;
+    },
+    listByPhone(phone) {
+      return listByPhone.all(phone).map((row) => row.package_id);
+    },
+  };
+}
