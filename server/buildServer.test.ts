@@ -232,7 +232,11 @@ describe("the generated admin token", () => {
 
   it("is not made when ADMIN_TOKENS is set", async () => {
     const dir = tempDir();
-    const config = loadConfig({ DATA_DIR: path.join(dir, "data"), ADMIN_TOKENS: "a,b", LOG_LEVEL: "silent" });
+    const config = loadConfig({
+      DATA_DIR: path.join(dir, "data"),
+      ADMIN_TOKENS: "first-operator-token-0001,second-operator-token-002",
+      LOG_LEVEL: "silent",
+    });
     const built = await buildServer(config);
     await built.app.close();
     expect(built.generatedAdminToken).toBeNull();

@@ -1,6 +1,7 @@
 import { accountsRepository, type AccountsRepository } from "./accountsRepository";
 import { adminLogRepository, type AdminLogRepository } from "./adminLogRepository";
 import { gamesRepository, type GamesRepository } from "./gamesRepository";
+import { idempotentCreatesRepository, type IdempotentCreatesRepository } from "./idempotentCreatesRepository";
 import { loginCodesRepository, type LoginCodesRepository } from "./loginCodesRepository";
 import { openDatabase } from "./openDatabase";
 import { ordersRepository, type OrdersRepository } from "./ordersRepository";
@@ -9,6 +10,7 @@ import { playerSessionsRepository, type PlayerSessionsRepository } from "./playe
 import { proxyTiersRepository, type ProxyTiersRepository } from "./proxyTiersRepository";
 import { serviceStateRepository, type ServiceStateRepository } from "./serviceStateRepository";
 import { transactionsRepository, type TransactionsRepository } from "./transactionsRepository";
+import { uploadClaimsRepository, type UploadClaimsRepository } from "./uploadClaimsRepository";
 
 /** Every repository of the service plus the unit of work that groups their writes. */
 export type Store = {
@@ -22,6 +24,8 @@ export type Store = {
   state: ServiceStateRepository;
   loginCodes: LoginCodesRepository;
   sessions: PlayerSessionsRepository;
+  idempotentCreates: IdempotentCreatesRepository;
+  uploadClaims: UploadClaimsRepository;
   /** Runs `work` as one transaction that holds the write lock from its start; a throw rolls it back. */
   transaction<T>(work: () => T): T;
   close(): void;
@@ -40,6 +44,8 @@ export function createStore(file: string): Store {
     state: serviceStateRepository(db),
     loginCodes: loginCodesRepository(db),
     sessions: playerSessionsRepository(db),
+    idempotentCreates: idempotentCreatesRepository(db),
+    uploadClaims: uploadClaimsRepository(db),
     transaction: (work) => db.transaction(work).immediate(),
     close: () => db.close(),
   };

@@ -5,12 +5,13 @@ import type { OrderRules } from "../domain/orderRules";
 import type { LoginCodeSender } from "../domain/loginCodeSender";
 import type { PackRules } from "../domain/packRules";
 import type { PlayerSignIn } from "../domain/playerSignIn";
-import type { UploadRules } from "../domain/uploadRules";
-import type { AdminLogEntry } from "../../src/data/records";
+import type { UploadRules, UploadSpending } from "../domain/uploadRules";
+import type { AdminLogRepository } from "../db/adminLogRepository";
 import type { ObjectStore } from "../storage/objectStore";
 import type { AdminAuth } from "./adminAuth";
 import type { FailureLimiter } from "./failureLimiter";
 import type { PlayerAccess } from "./playerAccess";
+import type { WriteLimits } from "./writeLimits";
 
 /** What the route files are given: the domain rules and the access check. */
 export type RouteDeps = {
@@ -22,14 +23,18 @@ export type RouteDeps = {
   codeSender: LoginCodeSender;
   /** Wrong sign-in codes per client address. */
   codeFailures: FailureLimiter;
+  /** Per-address and per-phone limits of the anonymous writes. */
+  writeLimits: WriteLimits;
   accounts: AccountRules;
   orders: OrderRules;
   packs: PackRules;
   catalogue: CatalogueRules;
   uploads: UploadRules;
+  /** Which signed upload addresses have been used. */
+  uploadSpending: UploadSpending;
   objects: ObjectStore;
   /** The operation log, newest first. */
-  readLog: () => AdminLogEntry[];
+  adminLog: AdminLogRepository;
 };
 
 /** Most amounts one request may move. */

@@ -19,9 +19,9 @@ const verify = (target: RealService, token: unknown) => target.api("POST", "/aut
 
 describe("verifying an admin token", () => {
   it("accepts a configured token and refuses any other", async () => {
-    const target = await start({ ADMIN_TOKENS: `other-token, ${TEST_TOKEN}` });
+    const target = await start({ ADMIN_TOKENS: `other-operator-token-000001, ${TEST_TOKEN}` });
     expect((await verify(target, TEST_TOKEN)).body).toEqual({ ok: true });
-    expect((await verify(target, "other-token")).body).toEqual({ ok: true });
+    expect((await verify(target, "other-operator-token-000001")).body).toEqual({ ok: true });
     expect((await verify(target, "wrong")).body).toEqual({ ok: false });
     expect((await verify(target, "")).body).toEqual({ ok: false });
   });
