@@ -142,7 +142,11 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     bodyLimit: JSON_BODY_LIMIT,
     ...listenerOptions(config.limits),
     // A URL the router cannot read gets the service's own answer, not the framework's echo of it.
-    frameworkErrors: (error, request, reply) => errorHandler(error, request, reply),
+    // The answer skips the onSend hooks, so it carries their headers itself.
+    frameworkErrors: (error, request, reply) => {
+      void reply.header("X-Content-Type-Options", "nosniff").header("Cache-Control", "no-store");
+      errorHandler(error, request, reply);
+    },
   });
   // Sockets over the cap are closed as they come in.
   app.server.maxConnections = config.limits.maxConnections;
