@@ -15,6 +15,8 @@ export const TOO_MANY_REQUESTS = (seconds: number) => `请求过于频繁，请 
 
 const WINDOW_MS = 60_000;
 
+type Limiter = ReturnType<FastifyInstance["createRateLimit"]>;
+
 /**
  * Per-address and per-phone limits on the writes anyone may send (orders, proxy orders, sign-in),
  * counted by @fastify/rate-limit (registered on `app`). A refusal answers 429 with a Chinese
@@ -26,7 +28,8 @@ export function writeLimits(app: FastifyInstance, limits: { perAddress: number; 
   const phones = new WeakMap<FastifyRequest, string>();
   // One pair of counters per write, so an address's orders and its sign-ins are counted apart.
   const limiters = (write: LimitedWrite) => ({
-    address: app.createRateLimit({ max: limits.perAddress, timeWindow: WINDOW_MS, keyGenerator: (r) => r.ip }),
+    // Keyed by the plugin's own address key: an IPv6 client counts by its /64, as one machine usually has many.
+    address: app.createRateLimit({ max: limits.perAddress, timeWindow: WINDOW_MS }),
     phone: app.createRateLimit({
       max: limits.perPhone,
       timeWindow: WINDOW_MS,
@@ -40,11 +43,7 @@ export function writeLimits(app: FastifyInstance, limits: { perAddress: number; 
     code: limiters("code"),
   } satisfies Record<LimitedWrite, unknown>;
 
-  async function count(
-    limiter: (request: FastifyRequest) => ReturnType<ReturnType<FastifyInstance["createRateLimit"]>>,
-    request: FastifyRequest,
-    write: LimitedWrite,
-  ): Promise<void> {
+  async function count(limiter: Limiter, request: FastifyRequest, write: LimitedWrite): Promise<void> {
     const result = await limiter(request);
     if (result.isAllowed || !result.isExceeded) return;
     const seconds = Math.max(1, result.ttlInSeconds);
