@@ -2,8 +2,10 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
-import Fastify, { LogController, type FastifyInstance } from "fastify";
-import type { ServiceConfig } from "./config";
+import rateLimit from "@fastify/rate-limit";
+import type http from "node:http";
+import Fastify, { LogController, type FastifyHttpOptions, type FastifyInstance } from "fastify";
+import type { ConnectionLimits, ServiceConfig } from "./config";
 import { createStore } from "./db/createStore";
 import { accountRules, type Clock } from "./domain/accountRules";
 import { moveBundledAddresses } from "./domain/bundledAddresses";
@@ -16,12 +18,12 @@ import { seedOnFirstStart } from "./domain/seedOnFirstStart";
 import { orderRules } from "./domain/orderRules";
 import { packRules } from "./domain/packRules";
 import { ServiceError } from "./domain/serviceError";
-import { uploadRules } from "./domain/uploadRules";
-import { adminAuth } from "./http/adminAuth";
+import { uploadRules, uploadSpending } from "./domain/uploadRules";
+import { adminAuth, bearerToken } from "./http/adminAuth";
 import { appPage } from "./http/appPage";
 import { catalogueDelivery } from "./http/catalogueDelivery";
 import { BAD_FORMAT, errorHandler } from "./http/errorHandler";
-import { failureLimiter } from "./http/failureLimiter";
+import { failureBudget, failureLimiter } from "./http/failureLimiter";
 import { gamesSite } from "./http/gamesSite";
 import { playerAccess } from "./http/playerAccess";
 import type { RouteDeps } from "./http/routeDeps";
@@ -38,14 +40,22 @@ import { proxyRoutes } from "./http/routes/proxyRoutes";
 import { signInRoutes } from "./http/routes/signInRoutes";
 import { storeFileRoutes } from "./http/routes/storeFileRoutes";
 import { uploadRoutes } from "./http/routes/uploadRoutes";
+import { writeLimits } from "./http/writeLimits";
 import { loadSecrets } from "./secrets";
 import { makeDirDurably } from "./storage/durableWrite";
-import { objectStore } from "./storage/objectStore";
+import { objectStore, type ObjectStore } from "./storage/objectStore";
+import { tightenPermissions } from "./storage/privateFiles";
 
 export type ServerDeps = {
   now?: Clock;
   /** Delivers sign-in codes; by default they go to the log (and, with SIMULATED_SMS, into the answer). */
   codeSender?: LoginCodeSender;
+  /** Where the service log goes; standard output by default. */
+  logStream?: { write(line: string): void };
+  /** Opens the object store in the given folder; the files on disk by default. */
+  openObjects?: (root: string) => ObjectStore;
+  /** Waits the given milliseconds; used to slow token checks down while guesses come from everywhere. */
+  sleep?: (ms: number) => Promise<void>;
 };
 
 /** Where the two listeners were bound, as http origins without a trailing "/". */
@@ -69,9 +79,12 @@ export type BuiltServer = {
 /** JSON bodies above this size are refused with 413. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
-const LOG_LIMIT = 1000;
 const VERIFY_FAILURE_LIMIT = 10;
 const VERIFY_WINDOW_MS = 60_000;
+/** Wrong admin tokens a minute from all addresses together before every token check is slowed. */
+export const ADMIN_FAILURE_BUDGET = 50;
+/** How long each token check waits while that budget is spent. */
+export const ADMIN_SLOWDOWN_MS = 1000;
 const CODE_FAILURE_LIMIT = 10;
 const CODE_FAILURE_WINDOW_MS = 10 * 60_000;
 
@@ -124,16 +137,81 @@ async function registerDeliveryPlugins(app: FastifyInstance): Promise<void> {
   });
 }
 
+/**
+ * Socket limits of a listener: slow or idle clients are cut off (headers, whole request, idle
+ * socket) and no more than `maxConnections` sockets are kept; see README "Settings".
+ */
+export function listenerOptions(limits: ConnectionLimits): FastifyHttpOptions<http.Server> {
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Node looks at the header and request limits only this often.
+      connectionsCheckingInterval: Math.min(5000, Math.max(250, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+  };
+}
+
+const isUploadPut = (method: string, url: string) => method === "PUT" && url.startsWith("/store/");
+
+/** Adds `Origin` to the answer's Vary header, keeping what is there. */
+function varyOnOrigin(current: unknown): string {
+  const values = (typeof current === "string" ? current : Array.isArray(current) ? current.join(",") : "")
+    .split(",")
+    .map((value) => value.trim())
+    .filter((value) => value !== "");
+  if (values.includes("*") || values.some((value) => value.toLowerCase() === "origin")) return values.join(", ");
+  return [...values, "Origin"].join(", ");
+}
+
 /** Wires configuration, storage, rules and routes into a service that is ready to listen. */
 export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}): Promise<BuiltServer> {
   const now = deps.now ?? Date.now;
-  makeDirDurably(config.dataDir, 0o700);
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  makeDirDurably(config.dataDir);
+  // Before anything is opened: the database's journal files take the permissions of the database.
+  const loosened = tightenPermissions(config.dataDir);
   const secrets = loadSecrets(config.dataDir, config.adminTokens);
   const store = createStore(path.join(config.dataDir, "gmbox.db"));
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    ...listenerOptions(config.limits),
+    // A URL the router cannot read gets the service's own answer, not the framework's echo of it.
+    // The answer skips the onSend hooks, so it carries their headers itself.
+    frameworkErrors: (error, request, reply) => {
+      void reply.header("X-Content-Type-Options", "nosniff").header("Cache-Control", "no-store");
+      errorHandler(error, request, reply);
+    },
+  });
+  // Sockets over the cap are closed as they come in.
+  app.server.maxConnections = config.limits.maxConnections;
+  if (loosened.length > 0) {
+    app.log.warn(
+      { paths: loosened.slice(0, 20), count: loosened.length },
+      `DATA_DIR ${config.dataDir} 中有 ${loosened.length} 个文件或文件夹其他用户可读写，已收紧为仅本用户可访问（文件 0600、文件夹 0700）`,
+    );
+  }
+  // A JSON request must have sent its body within the body limit; only uploads may take longer.
+  const bodyTimers = new WeakMap<object, NodeJS.Timeout>();
+  app.addHook("onRequest", async (request) => {
+    if (request.raw.complete || isUploadPut(request.method, request.url)) return;
+    const raw = request.raw;
+    const timer = setTimeout(() => {
+      if (!raw.complete) raw.destroy();
+    }, config.limits.bodyTimeoutMs);
+    timer.unref();
+    bodyTimers.set(raw, timer);
+    raw.once("end", () => clearTimeout(timer));
+  });
+  app.addHook("onResponse", async (request) => {
+    const timer = bodyTimers.get(request.raw);
+    if (timer !== undefined) clearTimeout(timer);
   });
   let markBound = () => {};
   let markFailed: (error: unknown) => void = () => {};
@@ -153,14 +231,18 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     frameAncestors: () => frameAncestors,
     logLevel: config.logLevel,
     ready: bound,
+    serverOptions: listenerOptions(config.limits),
+    maxConnections: config.limits.maxConnections,
   });
   app.addHook("onClose", async () => {
+    catalogue.stop();
     await games.close();
     store.close();
   });
   await registerDeliveryPlugins(app);
 
-  const objects = objectStore(path.join(config.dataDir, "store"));
+  const objects = (deps.openObjects ?? objectStore)(path.join(config.dataDir, "store"));
+  store.uploadClaims.dropUnfinished();
   const uploads = uploadRules({
     secret: secrets.signingSecret,
     ttlSeconds: config.uploadUrlTtlS,
@@ -174,14 +256,29 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     now,
     storeKeyOf: uploads.storeKeyOf,
     onRemoveFailure: (key, error) => app.log.error({ err: error, key }, "stored file not removed"),
+    onPublishFailure: (error, retryInMs) =>
+      app.log.error({ err: error, retryInMs }, "catalogue file not written; the catalogue is committed, retrying"),
+    onPublishRecovered: () => app.log.info("catalogue file written again"),
   });
 
   const delivery = catalogueDelivery(catalogue);
+  const adminFailures = failureBudget({ limit: ADMIN_FAILURE_BUDGET, windowMs: VERIFY_WINDOW_MS, now });
   const auth = adminAuth(
     secrets.adminTokens,
     failureLimiter({ limit: VERIFY_FAILURE_LIMIT, windowMs: VERIFY_WINDOW_MS, now }),
+    adminFailures,
   );
   const signIn = playerSignIn(store, secrets.loginCodeSecret, now);
+  // While wrong tokens come from everywhere at once, every token check waits a moment: a guesser
+  // gets fewer tries, and the operator, only slower, still gets in. A live player session is not slowed.
+  app.addHook("onRequest", async (request) => {
+    if (!request.url.startsWith("/api/") || !adminFailures.isSpent()) return;
+    const token = bearerToken(request);
+    const checksToken =
+      request.url.startsWith("/api/auth/verify") || (token !== "" && signIn.sessionPhone(token) === null);
+    if (checksToken) await sleep(ADMIN_SLOWDOWN_MS);
+  });
+  await app.register(rateLimit, { global: false });
   const logCode = (fields: { phone: string }, message: string) => app.log.info(fields, message);
   const routeDeps: RouteDeps = {
     config,
@@ -190,6 +287,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     signIn,
     codeSender: deps.codeSender ?? (config.simulatedSms ? simulatedCodeSender(logCode) : logCodeSender(logCode)),
     codeFailures: failureLimiter({ limit: CODE_FAILURE_LIMIT, windowMs: CODE_FAILURE_WINDOW_MS, now }),
+    writeLimits: writeLimits(app, config.rateLimits),
     accounts,
     orders: orderRules(store, accounts, now),
     packs: packRules(store, accounts, now),
@@ -197,8 +295,9 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     catalogue,
     catalogueDelivery: delivery,
     uploads,
+    uploadSpending: uploadSpending(store.uploadClaims, now),
     objects,
-    readLog: () => store.adminLog.list(LOG_LIMIT),
+    adminLog: store.adminLog,
   };
 
   app.setErrorHandler(errorHandler);
@@ -207,15 +306,16 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   });
   // Pages of an app shell live on another origin; only the configured ones may call across.
   const corsOrigins = new Set(config.corsOrigins);
+  const crossOrigin = (url: string) => url.startsWith("/api/") || url.startsWith("/store/");
   app.addHook("onRequest", async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined || !corsOrigins.has(origin)) return;
-    if (!request.url.startsWith("/api/") && !request.url.startsWith("/store/")) return;
-    void reply.header("Access-Control-Allow-Origin", origin).header("Vary", "Origin");
+    if (!crossOrigin(request.url)) return;
+    void reply.header("Access-Control-Allow-Origin", origin);
     if (request.method === "OPTIONS") {
       return reply
         .header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE")
-        .header("Access-Control-Allow-Headers", "Content-Type, Authorization")
+        .header("Access-Control-Allow-Headers", "Content-Type, Authorization, Idempotency-Key")
         .header("Access-Control-Max-Age", "600")
         .status(204)
         .send();
@@ -223,6 +323,10 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   });
   app.addHook("onSend", async (request, reply) => {
     void reply.header("X-Content-Type-Options", "nosniff");
+    // With CORS_ORIGINS set, whether an answer allows the caller depends on Origin, for every caller:
+    // a shared cache must not hand one origin's answer to another.
+    if (corsOrigins.size > 0 && crossOrigin(request.url))
+      void reply.header("Vary", varyOnOrigin(reply.getHeader("Vary")));
     if (request.url.startsWith("/api/") && !reply.hasHeader("Cache-Control")) {
       void reply.header("Cache-Control", "no-store");
     }

@@ -27,6 +27,16 @@ describe("reading the settings", () => {
       publicUrl: "",
       corsOrigins: [],
       logLevel: "info",
+      limits: {
+        headersTimeoutMs: 20_000,
+        requestTimeoutMs: 3_600_000,
+        bodyTimeoutMs: 30_000,
+        idleTimeoutMs: 60_000,
+        keepAliveTimeoutMs: 10_000,
+        maxRequestsPerSocket: 1000,
+        maxConnections: 1000,
+      },
+      rateLimits: { perAddress: 30, perPhone: 10 },
     });
   });
 
@@ -40,7 +50,7 @@ describe("reading the settings", () => {
         GAMES_FRAME_ORIGINS: "http://localhost:5173",
         BUNDLED_GAMES: "0",
         DATA_DIR: "/var/lib/gmbox",
-        ADMIN_TOKENS: " one ,two,, ",
+        ADMIN_TOKENS: " first-operator-token-0001 ,second-operator-token-002,, ",
         SIMULATED_PAYMENTS: "0",
         SIMULATED_SMS: "1",
         PLAYER_AUTH: "off",
@@ -52,6 +62,15 @@ describe("reading the settings", () => {
         PUBLIC_URL: "https://games.example.com/",
         CORS_ORIGINS: "https://localhost, capacitor://localhost",
         LOG_LEVEL: "warn",
+        HEADERS_TIMEOUT_S: "5",
+        REQUEST_TIMEOUT_S: "600",
+        BODY_TIMEOUT_S: "15",
+        IDLE_TIMEOUT_S: "20",
+        KEEP_ALIVE_TIMEOUT_S: "3",
+        MAX_REQUESTS_PER_SOCKET: "50",
+        MAX_CONNECTIONS: "200",
+        RATE_LIMIT_ADDRESS: "100",
+        RATE_LIMIT_PHONE: "4",
       },
       CWD,
     );
@@ -63,7 +82,7 @@ describe("reading the settings", () => {
       gamesFrameOrigins: ["http://localhost:5173"],
       bundledGames: false,
       dataDir: "/var/lib/gmbox",
-      adminTokens: ["one", "two"],
+      adminTokens: ["first-operator-token-0001", "second-operator-token-002"],
       simulatedPayments: false,
       simulatedSms: true,
       playerAuth: false,
@@ -75,6 +94,16 @@ describe("reading the settings", () => {
       publicUrl: "https://games.example.com",
       corsOrigins: ["https://localhost", "capacitor://localhost"],
       logLevel: "warn",
+      limits: {
+        headersTimeoutMs: 5000,
+        requestTimeoutMs: 600_000,
+        bodyTimeoutMs: 15_000,
+        idleTimeoutMs: 20_000,
+        keepAliveTimeoutMs: 3000,
+        maxRequestsPerSocket: 50,
+        maxConnections: 200,
+      },
+      rateLimits: { perAddress: 100, perPhone: 4 },
     });
   });
 
@@ -123,9 +152,36 @@ describe("reading the settings", () => {
     ["BUNDLED_GAMES", "maybe"],
     ["SIMULATED_SMS", "yes"],
     ["PLAYER_AUTH", "disabled"],
+    ["HEADERS_TIMEOUT_S", "0"],
+    ["REQUEST_TIMEOUT_S", "soon"],
+    ["BODY_TIMEOUT_S", "-5"],
+    ["IDLE_TIMEOUT_S", "0"],
+    ["KEEP_ALIVE_TIMEOUT_S", "1.5"],
+    ["MAX_REQUESTS_PER_SOCKET", "0"],
+    ["MAX_CONNECTIONS", "many"],
+    ["RATE_LIMIT_ADDRESS", "0"],
+    ["RATE_LIMIT_PHONE", "ten"],
+    ["ADMIN_TOKENS", "short-token"],
   ])("refuses %s=%j with a message naming the setting", (key, value) => {
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(key);
+  });
+});
+
+describe("admin tokens", () => {
+  it("refuses a token shorter than 24 characters, naming which one and how long it must be", () => {
+    const env = { ADMIN_TOKENS: "a-long-enough-operator-token,e2e-admin-token" };
+    expect(() => loadConfig(env, CWD)).toThrow(/第 2 个 Token 只有 15 个字符.*至少须 24 个字符/);
+  });
+
+  it("accepts a token of exactly 24 characters", () => {
+    expect(loadConfig({ ADMIN_TOKENS: "x".repeat(24) }, CWD).adminTokens).toEqual(["x".repeat(24)]);
+  });
+});
+
+describe("connection limits", () => {
+  it("refuses a headers limit above the whole-request limit", () => {
+    expect(() => loadConfig({ HEADERS_TIMEOUT_S: "120", REQUEST_TIMEOUT_S: "60" }, CWD)).toThrow(/HEADERS_TIMEOUT_S/);
   });
 });
 

@@ -2,6 +2,8 @@ import { ConfigError, loadConfig } from "./config";
 import { startService } from "./startService";
 
 async function main(): Promise<void> {
+  // Everything the service creates (database, journal, uploads, secrets) is for its own user only.
+  process.umask(0o077);
   let config;
   try {
     config = loadConfig(process.env);
@@ -12,7 +14,16 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const service = await startService(config);
+  let service;
+  try {
+    service = await startService(config);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`配置错误：${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
   const { app, games, generatedAdminToken } = service;
   const origin = `${service.appOrigin}/`;
   console.log(`岚柚GM游戏 已启动：${origin}`);

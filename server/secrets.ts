@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { ConfigError, MIN_ADMIN_TOKEN_LENGTH } from "./config";
 import { removeTempLeftovers, writeFileDurably } from "./storage/durableWrite";
 
 export type ServiceSecrets = {
@@ -41,7 +42,14 @@ export function loadSecrets(dataDir: string, configuredTokens: readonly string[]
   if (configuredTokens.length > 0) {
     return { adminTokens: [...configuredTokens], generatedAdminToken: null, signingSecret, loginCodeSecret };
   }
-  const token = readOrCreate(path.join(dataDir, "admin-token"), () => randomBytes(24).toString("base64url"));
+  // 24 random bytes: 32 characters.
+  const tokenFile = path.join(dataDir, "admin-token");
+  const token = readOrCreate(tokenFile, () => randomBytes(24).toString("base64url"));
+  if (token.value.length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new ConfigError(
+      `${tokenFile} 中的 Token 只有 ${token.value.length} 个字符，至少须 ${MIN_ADMIN_TOKEN_LENGTH} 个字符：删除该文件让服务重新生成，或设置 ADMIN_TOKENS`,
+    );
+  }
   return {
     adminTokens: [token.value],
     generatedAdminToken: token.created ? token.value : null,

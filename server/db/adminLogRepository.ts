@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from "./openDatabase";
+import { AFTER_ALL, pageOf, type Page } from "./page";
 import type { AdminLogEntry } from "../../src/data/records";
 
 export type NewLogEntry = { action: string; operator: string; detail: string; target: string; createdAt: number };
@@ -7,8 +8,8 @@ type LogRow = { seq: number; action: string; operator: string; detail: string; t
 
 export type AdminLogRepository = {
   add(entry: NewLogEntry): void;
-  /** Newest first. */
-  list(limit: number): AdminLogEntry[];
+  /** Newest first, `limit` at most, older than the entry of sequence `before`. */
+  page(before: number | null, limit: number): Page<AdminLogEntry>;
 };
 
 export function adminLogRepository(db: SqliteDatabase): AdminLogRepository {
@@ -16,19 +17,26 @@ export function adminLogRepository(db: SqliteDatabase): AdminLogRepository {
     `INSERT INTO admin_log (action, operator, detail, target, created_at)
      VALUES (@action, @operator, @detail, @target, @createdAt)`,
   );
-  const list = db.prepare<[number], LogRow>("SELECT * FROM admin_log ORDER BY seq DESC LIMIT ?");
+  const page = db.prepare<{ before: number; limit: number }, LogRow>(
+    "SELECT * FROM admin_log WHERE seq < @before ORDER BY seq DESC LIMIT @limit",
+  );
   return {
     add(entry) {
       add.run(entry);
     },
-    list: (limit) =>
-      list.all(limit).map((row) => ({
-        id: `L${row.seq}`,
-        action: row.action,
-        operator: row.operator,
-        detail: row.detail,
-        target: row.target,
-        createdAt: row.created_at,
-      })),
+    page: (before, limit) =>
+      pageOf(
+        page.all({ before: before ?? AFTER_ALL, limit: limit + 1 }),
+        limit,
+        (row): AdminLogEntry => ({
+          id: `L${row.seq}`,
+          action: row.action,
+          operator: row.operator,
+          detail: row.detail,
+          target: row.target,
+          createdAt: row.created_at,
+        }),
+        (row) => String(row.seq),
+      ),
   };
 }

@@ -2,6 +2,7 @@ import { accountsRepository, type AccountsRepository } from "./accountsRepositor
 import { adminLogRepository, type AdminLogRepository } from "./adminLogRepository";
 import { giftClaimsRepository, type GiftClaimsRepository } from "./giftClaimsRepository";
 import { gamesRepository, type GamesRepository } from "./gamesRepository";
+import { idempotentCreatesRepository, type IdempotentCreatesRepository } from "./idempotentCreatesRepository";
 import { loginCodesRepository, type LoginCodesRepository } from "./loginCodesRepository";
 import { openDatabase } from "./openDatabase";
 import { ordersRepository, type OrdersRepository } from "./ordersRepository";
@@ -11,6 +12,7 @@ import { proxyTiersRepository, type ProxyTiersRepository } from "./proxyTiersRep
 import { serviceStateRepository, type ServiceStateRepository } from "./serviceStateRepository";
 import { signInsRepository, type SignInsRepository } from "./signInsRepository";
 import { transactionsRepository, type TransactionsRepository } from "./transactionsRepository";
+import { uploadClaimsRepository, type UploadClaimsRepository } from "./uploadClaimsRepository";
 
 /** Every repository of the service plus the unit of work that groups their writes. */
 export type Store = {
@@ -26,6 +28,8 @@ export type Store = {
   sessions: PlayerSessionsRepository;
   signIns: SignInsRepository;
   giftClaims: GiftClaimsRepository;
+  idempotentCreates: IdempotentCreatesRepository;
+  uploadClaims: UploadClaimsRepository;
   /** Runs `work` as one transaction that holds the write lock from its start; a throw rolls it back. */
   transaction<T>(work: () => T): T;
   close(): void;
@@ -46,6 +50,8 @@ export function createStore(file: string): Store {
     sessions: playerSessionsRepository(db),
     signIns: signInsRepository(db),
     giftClaims: giftClaimsRepository(db),
+    idempotentCreates: idempotentCreatesRepository(db),
+    uploadClaims: uploadClaimsRepository(db),
     transaction: (work) => db.transaction(work).immediate(),
     close: () => db.close(),
   };

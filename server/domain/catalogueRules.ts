@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import type { Store } from "../db/createStore";
 import type { StoredGame } from "../db/gamesRepository";
 import type { ObjectStore } from "../storage/objectStore";
@@ -19,16 +19,41 @@ export type CatalogueDeps = {
   /** Store key of an address the service handed out, or null for anything else. */
   storeKeyOf: (reference: string) => string | null;
   onRemoveFailure: (key: string, error: unknown) => void;
+  /** The catalogue file could not be written; the next try follows in `retryInMs`. */
+  onPublishFailure: (error: unknown, retryInMs: number) => void;
+  /** The catalogue file is written again after failing. */
+  onPublishRecovered: () => void;
 };
+
+/** First and longest wait before the catalogue file is tried again. */
+const PUBLISH_RETRY_FIRST_MS = 1000;
+const PUBLISH_RETRY_MAX_MS = 60_000;
+
+/** How long the answer of a create is kept for a retry under the same Idempotency-Key. */
+const IDEMPOTENCY_KEPT_MS = 24 * 3600 * 1000;
+
+export const IDEMPOTENCY_KEY_REUSED = "该 Idempotency-Key 已用于另一个新增请求，请换一个";
+
+/** The answer of a create: `replayed` when it is the kept answer of an earlier request with the same key. */
+export type CreatedGame = { game: StoredGame; replayed: boolean };
+
+/** Fields of a game that may name a stored file, and those whose files go with the game. */
+const FILE_FIELDS = ["cover", "downloadFile", "icon", "banner", "downloadUrl", "playUrl"] as const;
+const OWN_FILE_FIELDS = ["cover", "downloadFile"] as const;
 
 function newGameId(): string {
   return `g_${randomBytes(5).toString("hex")}`;
 }
 
-export function catalogueRules({ store, objects, now, storeKeyOf, onRemoveFailure }: CatalogueDeps) {
+export function catalogueRules(deps: CatalogueDeps) {
+  const { store, objects, now, storeKeyOf, onRemoveFailure } = deps;
   const log = operationLog(store, now);
   // The serialised answer of GET /games, ready to write to a socket; every write drops it.
   let cached: Buffer | null = null;
+  let retryTimer: NodeJS.Timeout | null = null;
+  let retryInMs = PUBLISH_RETRY_FIRST_MS;
+  let failing = false;
+  let stopped = false;
 
   function document(): Buffer {
     cached ??= Buffer.from(
@@ -38,10 +63,46 @@ export function catalogueRules({ store, objects, now, storeKeyOf, onRemoveFailur
     return cached;
   }
 
-  /** Publishes the committed catalogue: fresh answer and a rewritten catalogue file. */
+  function writeCatalogueFile(): void {
+    retryTimer = null;
+    try {
+      objects.writeAtomic(CATALOGUE_KEY, document());
+    } catch (error) {
+      failing = true;
+      deps.onPublishFailure(error, retryInMs);
+      if (stopped) return;
+      retryTimer = setTimeout(writeCatalogueFile, retryInMs);
+      retryTimer.unref();
+      retryInMs = Math.min(retryInMs * 2, PUBLISH_RETRY_MAX_MS);
+      return;
+    }
+    retryInMs = PUBLISH_RETRY_FIRST_MS;
+    if (failing) {
+      failing = false;
+      deps.onPublishRecovered();
+    }
+  }
+
+  /**
+   * Publishes the committed catalogue: a fresh answer at once, and the catalogue file rewritten.
+   * The commit stands whatever the file does: a full disk only delays the file, which is tried
+   * again in the background until it is written (and on every start).
+   */
   function publish(): void {
     cached = null;
-    objects.writeAtomic(CATALOGUE_KEY, document());
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    writeCatalogueFile();
+  }
+
+  /** The stored files a game names in `fields`. */
+  function fileKeysOf(game: StoredGame, fields: readonly (typeof FILE_FIELDS)[number][] = FILE_FIELDS): Set<string> {
+    const keys = new Set<string>();
+    for (const field of fields) {
+      const reference = game[field];
+      const key = typeof reference === "string" ? storeKeyOf(reference) : null;
+      if (key !== null) keys.add(key);
+    }
+    return keys;
   }
 
   function touch(time: number): void {
@@ -52,9 +113,28 @@ export function catalogueRules({ store, objects, now, storeKeyOf, onRemoveFailur
     document,
     publish,
 
-    create(fields: GameFields, operator: Operator): StoredGame {
-      const game = store.transaction(() => {
+    /** Stops the background retries of the catalogue file. */
+    stop(): void {
+      stopped = true;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
+    },
+
+    /**
+     * Adds a game. With an idempotency key, a retry of the same request (same operator, same key,
+     * same fields) gets the first answer back instead of a second game.
+     */
+    create(fields: GameFields, operator: Operator, idempotencyKey: string | null = null): CreatedGame {
+      const requestHash = createHash("sha256").update(JSON.stringify(fields)).digest("hex");
+      const answer = store.transaction((): CreatedGame => {
         const time = now();
+        if (idempotencyKey !== null) {
+          const kept = store.idempotentCreates.find(operator, idempotencyKey);
+          if (kept !== null) {
+            if (kept.requestHash !== requestHash) throw new ServiceError(422, IDEMPOTENCY_KEY_REUSED);
+            return { game: JSON.parse(kept.result) as StoredGame, replayed: true };
+          }
+        }
         let id = newGameId();
         while (store.games.exists(id)) id = newGameId();
         const last = store.games.lastOrder();
@@ -69,10 +149,19 @@ export function catalogueRules({ store, objects, now, storeKeyOf, onRemoveFailur
         store.games.insert(created);
         touch(time);
         log("新增游戏", operator, created.name || id, id);
-        return created;
+        if (idempotencyKey !== null) {
+          store.idempotentCreates.forgetBefore(time - IDEMPOTENCY_KEPT_MS);
+          store.idempotentCreates.keep(
+            operator,
+            idempotencyKey,
+            { requestHash, result: JSON.stringify(created) },
+            time,
+          );
+        }
+        return { game: created, replayed: false };
       });
-      publish();
-      return game;
+      if (!answer.replayed) publish();
+      return answer;
     },
 
     update(id: string, changes: GameFields, operator: Operator): StoredGame {
@@ -97,7 +186,7 @@ export function catalogueRules({ store, objects, now, storeKeyOf, onRemoveFailur
       return game;
     },
 
-    /** Deletes the game with its packs, then its stored cover and package. */
+    /** Deletes the game with its packs, then the stored files it named that no other game names. */
     async remove(id: string, operator: Operator): Promise<void> {
       const game = store.transaction(() => {
         const current = store.games.find(id);
@@ -109,10 +198,9 @@ export function catalogueRules({ store, objects, now, storeKeyOf, onRemoveFailur
         return current;
       });
       publish();
-      const keys = [game.cover, game.downloadFile]
-        .map((reference) => (typeof reference === "string" ? storeKeyOf(reference) : null))
-        .filter((key): key is string => key !== null);
-      for (const key of keys) {
+      for (const key of fileKeysOf(game, OWN_FILE_FIELDS)) {
+        // Looked at right before the file goes: a copied game, or one given the same upload since, keeps it.
+        if (store.games.list().some((other) => fileKeysOf(other).has(key))) continue;
         try {
           await objects.remove(key);
         } catch (error) {

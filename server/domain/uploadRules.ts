@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { isHttps } from "../../common/isHttps";
+import type { UploadClaimsRepository } from "../db/uploadClaimsRepository";
 import type { Clock } from "./accountRules";
 import { ServiceError } from "./serviceError";
 
@@ -52,8 +53,8 @@ export function uploadRules(options: { secret: Buffer; ttlSeconds: number; publi
       return { putUrl: `${address(key)}?${query}`, publicUrl: publicAddress(key, requestOrigin), key, expiresAt };
     },
 
-    /** Refuses (403) a PUT whose address was not signed by this service or has expired. */
-    verify(key: string, expires: unknown, sig: unknown): void {
+    /** Refuses (403) a PUT whose address was not signed by this service or has expired; answers its expiry. */
+    verify(key: string, expires: unknown, sig: unknown): number {
       const expiresAt = typeof expires === "string" && /^\d{1,12}$/.test(expires) ? Number(expires) : NaN;
       if (!UPLOAD_KEY_RE.test(key) || typeof sig !== "string" || !/^[0-9a-f]{64}$/.test(sig) || !(expiresAt > 0)) {
         throw new ServiceError(403, "上传签名无效");
@@ -61,6 +62,7 @@ export function uploadRules(options: { secret: Buffer; ttlSeconds: number; publi
       const expected = Buffer.from(signature(key, expiresAt), "hex");
       if (!timingSafeEqual(expected, Buffer.from(sig, "hex"))) throw new ServiceError(403, "上传签名无效");
       if (Math.floor(now() / 1000) > expiresAt) throw new ServiceError(403, "上传地址已过期");
+      return expiresAt;
     },
 
     /**
@@ -86,3 +88,23 @@ export function uploadRules(options: { secret: Buffer; ttlSeconds: number; publi
 }
 
 export type UploadRules = ReturnType<typeof uploadRules>;
+
+export const UPLOAD_SPENT = "上传地址已使用过，请重新获取";
+
+/**
+ * A signed address is good for one stored upload: whoever sees it later (in a log, a proxy, the
+ * browser's history) cannot replace the package with it. A failed PUT gives the address back.
+ */
+export function uploadSpending(claims: UploadClaimsRepository, now: Clock) {
+  return {
+    /** Claims the address for this PUT; 403 while another PUT holds it or once one has stored it. */
+    claim(key: string, expiresAt: number): void {
+      claims.sweep(Math.floor(now() / 1000));
+      if (!claims.claim(key, expiresAt)) throw new ServiceError(403, UPLOAD_SPENT);
+    },
+    stored: (key: string) => claims.markStored(key),
+    failed: (key: string) => claims.release(key),
+  };
+}
+
+export type UploadSpending = ReturnType<typeof uploadSpending>;

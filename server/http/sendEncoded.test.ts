@@ -2,7 +2,7 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rawRequest, type RawAnswer } from "../testing/rawRequest";
-import { startRealService, type RealService } from "../testing/startRealService";
+import { TEST_TOKEN, startRealService, type RealService } from "../testing/startRealService";
 
 let server: RealService;
 
@@ -134,7 +134,7 @@ describe("other JSON answers", () => {
     }
     const large = await rawRequest(server.origin, "/api/accounts", {
       "Accept-Encoding": "gzip",
-      Authorization: "Bearer test-admin-token",
+      Authorization: `Bearer ${TEST_TOKEN}`,
     });
     expect(large.status).toBe(200);
     expect(large.headers["content-encoding"]).toBe("gzip");
@@ -145,7 +145,7 @@ describe("other JSON answers", () => {
   it("are sent as they are to a request that accepts no compression we offer", async () => {
     const answer = await rawRequest(server.origin, "/api/accounts", {
       "Accept-Encoding": "identity;q=0",
-      Authorization: "Bearer test-admin-token",
+      Authorization: `Bearer ${TEST_TOKEN}`,
     });
     expect(answer.status).toBe(200);
     expect(answer.headers["content-encoding"]).toBeUndefined();

@@ -17,7 +17,7 @@ import type {
   TransactionEntry,
 } from "../../src/data/records";
 
-export const TEST_TOKEN = "test-admin-token";
+export const TEST_TOKEN = "test-admin-token-0123456789";
 
 /** The answer fields the service uses, all optional, so a test can read whichever it expects. */
 export type ServiceAnswer = Partial<GameRecord> & {
@@ -159,6 +159,9 @@ export async function startRealService(
     SIMULATED_PAYMENTS: "1",
     SIMULATED_SMS: "1",
     LOG_LEVEL: "silent",
+    // Tests send many writes from one address; the limits have tests of their own.
+    RATE_LIMIT_ADDRESS: "100000",
+    RATE_LIMIT_PHONE: "100000",
     ...options.env,
   });
   const service = await startService(config, options.deps);

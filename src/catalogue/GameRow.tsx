@@ -51,7 +51,7 @@ export const GameRow = memo(function GameRow({ game, onOpen, onDownload, onPlay,
         />
         <span className={styles.body}>
           <span className={styles.nameLine}>
-            <span className={styles.name}>{name}</span>
+            <bdi className={styles.name}>{name}</bdi>
             {edition ? <span className={`${styles.tag} ${styles.edition}`}>{edition}</span> : null}
             <span className={`${styles.tag} ${styles.coin}`}>{slogan1}</span>
             <span className={`${styles.tag} ${styles.coin}`}>{slogan2}</span>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CloudAdapter, CloudAdapterDeps, CloudConfig } from "./cloudAdapter";
-import { createCloudAdapter, HttpError } from "./cloudAdapter";
+import { createCloudAdapter, HttpError, MAX_LISTED } from "./cloudAdapter";
 import type { PlayerSession } from "./playerSession";
 import type { OrderRecord } from "./records";
 import type { RecordedRequest, Reply, RecordingFake } from "../../testing/startRecordingFake";
@@ -700,5 +700,59 @@ describe("the player's session", () => {
   it("sends nothing on sign-out without a session", async () => {
     await cloud().endPlayerSession();
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe("following the pages of operator lists", () => {
+  /** A service whose list has `total` entries, `size` a page, the cursor being the index to go on from. */
+  function pagedAnswer(field: string, total: number, size: number) {
+    return (request: RecordedRequest): Reply => {
+      const cursor = new URL(request.url, "http://x").searchParams.get("cursor");
+      const from = cursor === null ? 0 : Number(cursor);
+      const items = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({
+        id: `e${from + i}`,
+      }));
+      return { json: { [field]: items, nextCursor: from + size < total ? String(from + size) : null } };
+    };
+  }
+
+  it.each<[string, (adapter: CloudAdapter) => Promise<unknown>, string, string]>([
+    ["listAccounts", (a) => a.listAccounts?.() ?? Promise.resolve([]), "accounts", "/accounts"],
+    ["listTransactions", (a) => a.listTransactions("13800000000"), "transactions", "/account/13800000000/transactions"],
+    ["listAdminLog", (a) => a.listAdminLog(), "logs", "/admin/log"],
+    ["listPendingOrders", (a) => a.listPendingOrders("pending"), "orders", "/account/orders?status=pending"],
+  ])("%s gathers every page, asking the first as before and the rest by cursor", async (_name, call, field, first) => {
+    token = "admin-token";
+    answer = pagedAnswer(field, 250, 100);
+    await expect(call(cloud())).resolves.toEqual(Array.from({ length: 250 }, (_, i) => ({ id: `e${i}` })));
+    const joiner = first.includes("?") ? "&" : "?";
+    expect(server.requests.map((request) => request.url)).toEqual([
+      `/${first.slice(1)}`,
+      `${first}${joiner}limit=500&cursor=100`,
+      `${first}${joiner}limit=500&cursor=200`,
+    ]);
+  });
+
+  it("stops at the cap on a list that is too long to show", async () => {
+    token = "admin-token";
+    answer = pagedAnswer("logs", MAX_LISTED * 2, 1000);
+    await expect(cloud().listAdminLog()).resolves.toHaveLength(MAX_LISTED);
+    expect(server.requests).toHaveLength(MAX_LISTED / 1000);
+  });
+
+  it("stops when the service hands out a cursor it handed out before", async () => {
+    token = "admin-token";
+    answer = () => ({ json: { accounts: [{ phone: "13800000000" }], nextCursor: "same" } });
+    await expect(cloud().listAccounts?.()).resolves.toHaveLength(2);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it("fails as a whole when a later page fails", async () => {
+    token = "admin-token";
+    answer = (request) =>
+      request.url.includes("cursor=")
+        ? { status: 500, json: { message: "服务器内部错误" } }
+        : { json: { logs: [{}], nextCursor: "1" } };
+    await expect(cloud().listAdminLog()).rejects.toThrow("服务器内部错误");
   });
 });

@@ -122,6 +122,12 @@ const REVALIDATE: RequestInit = { cache: "no-cache" };
 
 const ABSOLUTE_RE = /^[a-z][a-z\d+.-]*:/i;
 
+/** Most entries an operator list gathers page by page; a longer list shows its newest ones. */
+export const MAX_LISTED = 5000;
+
+/** Entries asked for on each page after the first. */
+const PAGE_SIZE = 500;
+
 function currentPageUrl(): string {
   return pageHref() ?? "";
 }
@@ -189,6 +195,28 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     }
     if (!parsed.ok) throw new HttpError(`服务器返回的数据无法识别（HTTP ${response.status}）`, response.status);
     return parsed.value;
+  }
+
+  /**
+   * Every page of a paged list, from `firstPath` (the first page as a service that does not page
+   * answers it too) on through `nextCursor`, up to MAX_LISTED entries.
+   */
+  async function gatherPages<T>(firstPath: string, field: string, read: (path: string) => Promise<unknown>) {
+    const items: T[] = [];
+    const seen = new Set<string>();
+    let pagePath = firstPath;
+    for (;;) {
+      const body = await read(pagePath);
+      items.push(...listField<T>(body, field));
+      const next = isPlainObject(body) ? body.nextCursor : undefined;
+      // A cursor met twice would go round for ever; the list so far is what there is.
+      if (typeof next !== "string" || next === "" || seen.has(next) || items.length >= MAX_LISTED) {
+        return items.slice(0, MAX_LISTED);
+      }
+      seen.add(next);
+      const joiner = firstPath.includes("?") ? "&" : "?";
+      pagePath = `${firstPath}${joiner}limit=${PAGE_SIZE}&cursor=${segment(next)}`;
+    }
   }
 
   const admin = (): string => getToken();
@@ -331,9 +359,8 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
       accountResult(playerRequest("POST", "/account/recharge", { phone, currency, amount }, phone)),
     spend: (phone, currency, amount) =>
       accountResult(playerRequest("POST", "/account/spend", { phone, currency, amount }, phone)),
-    async listAccounts() {
-      return listField<PlayerAccount>(await request("GET", "/accounts", undefined, admin()), "accounts");
-    },
+    listAccounts: () =>
+      gatherPages<PlayerAccount>("/accounts", "accounts", (path) => request("GET", path, undefined, admin())),
     async register(phone, nickname, code) {
       const body = await request("POST", "/account/register", { phone, nickname, ...(code ? { code } : {}) });
       keepSession(phone, body);
@@ -355,22 +382,23 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     buyPack: (phone, gameId, packId) =>
       accountResult(playerRequest("POST", "/account/buy", { phone, gameId, packId }, phone)),
 
-    async listTransactions(phone) {
-      const body = await playerRequest("GET", `/account/${segment(phone)}/transactions`, undefined, phone);
-      return listField<TransactionEntry>(body, "transactions");
-    },
-    async listAdminLog() {
-      return listField<AdminLogEntry>(await request("GET", "/admin/log", undefined, admin()), "logs");
-    },
+    listTransactions: (phone) =>
+      gatherPages<TransactionEntry>(`/account/${segment(phone)}/transactions`, "transactions", (path) =>
+        playerRequest("GET", path, undefined, phone),
+      ),
+    listAdminLog: () =>
+      gatherPages<AdminLogEntry>("/admin/log", "logs", (path) => request("GET", path, undefined, admin())),
     submitQrOrder: (order) => playerRequest("POST", "/account/order", order, String(order.phone)),
 
     async redeem(redeemCode, options): Promise<RedeemResult> {
       const body = await request("POST", "/account/redeem", { redeemCode, deduct: options?.deduct === true }, admin());
       return isRecord<RedeemResult>(body) ? body : {};
     },
-    async listPendingOrders(status) {
+    listPendingOrders(status) {
       const query = status && status !== "all" ? `?status=${segment(status)}` : "";
-      return listField<OrderRecord>(await request("GET", `/account/orders${query}`, undefined, admin()), "orders");
+      return gatherPages<OrderRecord>(`/account/orders${query}`, "orders", (path) =>
+        request("GET", path, undefined, admin()),
+      );
     },
 
     async proxyTiers() {

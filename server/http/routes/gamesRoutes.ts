@@ -1,5 +1,6 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { parseGameFields } from "../../domain/gameFields";
+import { ServiceError } from "../../domain/serviceError";
 import type { RouteDeps } from "../routeDeps";
 import { sendEncoded } from "../sendEncoded";
 
@@ -7,6 +8,18 @@ type GameParams = { Params: { id: string } };
 
 /** The catalogue document is compressed once per change and revalidated by its tag. */
 export const CATALOGUE_CACHE = "no-cache";
+
+const IDEMPOTENCY_KEY_RE = /^[\x21-\x7e]{1,200}$/;
+
+/** The client's key for a create it may send again (after a timeout, say); null without one. */
+function idempotencyKey(request: FastifyRequest): string | null {
+  const value = request.headers["idempotency-key"];
+  if (value === undefined) return null;
+  if (typeof value !== "string" || !IDEMPOTENCY_KEY_RE.test(value)) {
+    throw new ServiceError(400, "Idempotency-Key 须为 1-200 个可见 ASCII 字符");
+  }
+  return value;
+}
 
 export function gamesRoutes(app: FastifyInstance, { auth, catalogue, catalogueDelivery }: RouteDeps): void {
   app.get("/games", { compress: false }, async (request, reply) =>
@@ -16,9 +29,12 @@ export function gamesRoutes(app: FastifyInstance, { auth, catalogue, catalogueDe
     }),
   );
 
-  app.post("/games", async (request) => {
+  app.post("/games", async (request, reply) => {
     const operator = auth.require(request);
-    return catalogue.create(parseGameFields(request.body), operator);
+    const key = idempotencyKey(request);
+    const { game, replayed } = catalogue.create(parseGameFields(request.body), operator, key);
+    if (replayed) void reply.header("Idempotent-Replayed", "true");
+    return game;
   });
 
   app.put<GameParams>("/games/:id", async (request) => {

@@ -127,11 +127,29 @@ describe("uploading through a signed address", () => {
     expect(read.headers.get("content-security-policy")).toContain("sandbox");
   });
 
-  it("replaces an earlier upload to the same address", async () => {
+  it("spends a signed address on its first upload: a replayed PUT is refused and the file stays", async () => {
     const signed = await sign("game", "g.apk");
-    await server.fetch(signed.putUrl, { method: "PUT", body: "one" });
-    await server.fetch(signed.putUrl, { method: "PUT", body: "two" });
-    expect((await server.fetch(signed.publicUrl)).text).toBe("two");
+    expect((await server.fetch(signed.putUrl, { method: "PUT", body: "one" })).status).toBe(200);
+    const replayed = await server.fetch(signed.putUrl, { method: "PUT", body: "two" });
+    expect(replayed.status).toBe(403);
+    expect(replayed.body.message).toBe("上传地址已使用过，请重新获取");
+    expect((await server.fetch(signed.publicUrl)).text).toBe("one");
+  });
+
+  it("keeps a signed address good after an upload that failed", async () => {
+    const signed = await sign("game", "big.apk");
+    // Without a declared length the size is found out while the file is written.
+    expect(await streamedPut(signed.putUrl, 2 * 1024 * 1024)).toBe(413);
+    expect((await server.fetch(signed.putUrl, { method: "PUT", body: "fits" })).status).toBe(200);
+    expect((await server.fetch(signed.publicUrl)).text).toBe("fits");
+  });
+
+  it("keeps a spent address spent after a restart", async () => {
+    const signed = await sign("cover", "c.png");
+    expect((await server.fetch(signed.putUrl, { method: "PUT", body: "first" })).status).toBe(200);
+    server = await server.restart();
+    expect((await server.fetch(signed.putUrl, { method: "PUT", body: "second" })).status).toBe(403);
+    expect((await server.fetch(`/store/${signed.key}`)).text).toBe("first");
   });
 
   it.each([

@@ -18,7 +18,7 @@ const STORE_FILE_CSP = "default-src 'none'; img-src 'self' data:; style-src 'uns
 /** The object store: stored files for reading, and uploads through signed addresses. */
 export function storeFileRoutes(
   app: FastifyInstance,
-  { objects, uploads, config, catalogueDelivery }: RouteDeps,
+  { objects, uploads, uploadSpending, config, catalogueDelivery }: RouteDeps,
 ): void {
   // Uploads are raw bytes of any type; the handler reads the request stream itself.
   app.removeAllContentTypeParsers();
@@ -52,19 +52,23 @@ export function storeFileRoutes(
   app.put<KeyParams>("/*", async (request, reply) => {
     const key = request.params["*"];
     const query = asObject(request.query, "查询参数");
-    uploads.verify(key, query.expires, query.sig);
+    const expiresAt = uploads.verify(key, query.expires, query.sig);
     const declared = Number(request.headers["content-length"] ?? 0);
     if (declared > config.maxUploadBytes) {
       void reply.header("Connection", "close");
       throw tooLarge(config.maxUploadBytes);
     }
+    uploadSpending.claim(key, expiresAt);
+    let size: number;
     try {
-      const size = await objects.writeStream(key, request.raw, config.maxUploadBytes);
-      return { ok: true, key, size, publicUrl: uploads.addressOf(key, requestOrigin(request)) };
+      size = await objects.writeStream(key, request.raw, config.maxUploadBytes);
     } catch (error) {
+      uploadSpending.failed(key);
       // The rest of an oversized body is not read; close instead of keeping the connection.
       void reply.header("Connection", "close");
       throw error;
     }
+    uploadSpending.stored(key);
+    return { ok: true, key, size, publicUrl: uploads.addressOf(key, requestOrigin(request)) };
   });
 }
