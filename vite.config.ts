@@ -1,10 +1,11 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { precompressPlugin } from "./scripts/precompressPlugin.mjs";
 
 const servicePort = process.env.PORT ?? "8080";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompressPlugin()],
   base: "./",
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? "dist",

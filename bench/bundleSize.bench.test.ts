@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { initialAssets } from "./bundleSize.bench";
+import { initialAssets, lazyChunkFiles } from "./bundleSize.bench";
 
 describe("initialAssets", () => {
   it("counts the entry script and every modulepreload chunk once, whatever the order of their attributes", () => {
@@ -20,5 +20,25 @@ describe("initialAssets", () => {
   it("leaves out what the page does not load up front", () => {
     const html = `<link rel="prefetch" href="./assets/admin-e5.js"><img data-src="./assets/late.js">`;
     expect(initialAssets(html)).toEqual({ js: [], css: [] });
+  });
+});
+
+describe("lazyChunkFiles", () => {
+  it("counts a lazy module's chunk and the chunks it imports, not those the entry loads", () => {
+    const manifest = {
+      "index.html": { file: "assets/index.js", isEntry: true, imports: ["_vendor.js"] },
+      "_vendor.js": { file: "assets/vendor.js" },
+      "_shared.js": { file: "assets/shared.js", imports: ["_vendor.js"] },
+      "src/admin/AdminScreen.tsx": {
+        file: "assets/AdminScreen.js",
+        imports: ["_shared.js", "_vendor.js", "index.html"],
+        css: ["assets/AdminScreen.css"],
+      },
+    };
+    expect(lazyChunkFiles(manifest, "src/admin/AdminScreen.tsx")).toEqual({
+      js: ["assets/AdminScreen.js", "assets/shared.js"],
+      css: ["assets/AdminScreen.css"],
+    });
+    expect(lazyChunkFiles(manifest, "missing.tsx")).toEqual({ js: [], css: [] });
   });
 });

@@ -233,8 +233,16 @@ async function memoryAfterAccounts(dir: string): Promise<BenchFigure[]> {
       maxMs: 30000,
     });
     const agent = new http.Agent({ keepAlive: true });
-    const listed = await request(agent, service.port, "GET", "/api/accounts");
-    const count = (JSON.parse(listed.text) as { accounts: unknown[] }).accounts.length;
+    // The console's way: page after page until the last.
+    let count = 0;
+    let cursor: string | null = "";
+    while (cursor !== null) {
+      const query: string = cursor === "" ? "?limit=500" : `?limit=500&cursor=${encodeURIComponent(cursor)}`;
+      const listed = await request(agent, service.port, "GET", `/api/accounts${query}`);
+      const page = JSON.parse(listed.text) as { accounts: unknown[]; nextCursor: string | null };
+      count += page.accounts.length;
+      cursor = page.nextCursor;
+    }
     for (let index = 0; index < 1000; index += 1) {
       await request(agent, service.port, "GET", `/api/account?phone=138${String(index * 97).padStart(8, "0")}`);
     }

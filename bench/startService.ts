@@ -6,7 +6,10 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const STARTED_RE = /已启动：http:\/\/127\.0\.0\.1:(\d+)\//;
 
 /** The operator token every benchmark service accepts. */
-export const ADMIN_TOKEN = "bench-admin-token";
+export const ADMIN_TOKEN = "bench-admin-token-0123456789";
+
+/** The load comes from one address over many sockets: the per-address limits would measure themselves. */
+const LOAD_SETTINGS = { RATE_LIMIT_ADDRESS: "1000000", RATE_LIMIT_PHONE: "1000000", MAX_CONNECTIONS: "10000" };
 
 export type Service = { port: number; pid: number; stop: () => Promise<void> };
 
@@ -14,7 +17,15 @@ export type Service = { port: number; pid: number; stop: () => Promise<void> };
 export function startService(env: Record<string, string>): Promise<Service> {
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: ROOT,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "warn", ADMIN_TOKENS: ADMIN_TOKEN, ...env },
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      LOG_LEVEL: "warn",
+      ADMIN_TOKENS: ADMIN_TOKEN,
+      ...LOAD_SETTINGS,
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";

@@ -18,17 +18,22 @@ for (const size of WIDTHS) {
     await page.setViewportSize({ width: size.width, height: size.height });
     const main = page.getByRole("main");
 
-    // Mine, signed out.
+    // Mine: a device without a session starts signed out.
     await page.goto(`${baseUrl("cloud")}#/mine`);
     const profile = main.getByRole("region", { name: "个人信息" });
-    await profile.getByRole("button", { name: "退出" }).click();
     await expect(profile.getByRole("heading", { name: "未登录玩家" })).toBeVisible();
     await snapshot(page, testInfo, "mine-signed-out");
 
-    // Phone login: a new number registers.
+    // Phone login: a new number registers with the code the demo notice shows.
     await profile.getByRole("button", { name: "登录" }).click();
     await expect(main.getByRole("heading", { name: "手机号登录" })).toBeVisible();
     await main.getByRole("textbox", { name: "手机号" }).fill(size.phone);
+    await main.getByRole("button", { name: "获取验证码" }).click();
+    const notice = main.getByRole("note");
+    await expect(notice).toHaveText(/^演示模式：验证码 \d{6}（真实部署通过短信发送）$/);
+    await expect(main.getByRole("button", { name: /^\d+ 秒后重发$/ })).toBeDisabled();
+    const code = /\d{6}/.exec((await notice.textContent()) ?? "")?.[0] ?? "";
+    await main.getByRole("textbox", { name: "验证码" }).fill(code);
     await main.getByRole("textbox", { name: "昵称（选填）" }).fill("岚柚玩家");
     await snapshot(page, testInfo, "login");
     await main.getByRole("button", { name: "登录 / 注册" }).click();

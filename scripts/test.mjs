@@ -3,8 +3,18 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ensureTestTools } from "./ensureTestTools.mjs";
 
 const bin = (name) => join("node_modules", ".bin", name);
+
+// The browser journeys need Chromium and the service suite's second run PostgreSQL (a throwaway
+// server the tests start themselves): installed here where that can be done, else the one command to run.
+const problem = ensureTestTools();
+if (problem !== null) {
+  console.error(problem);
+  process.exit(1);
+}
+
 const reports = mkdtempSync(join(tmpdir(), "gm-test-"));
 let passed = 0;
 let failed = 0;
@@ -30,14 +40,6 @@ function readJson(file) {
 
 step("typecheck", bin("tsc"), ["-p", "tsconfig.json", "--noEmit"]);
 step("lint", "npm", ["run", "--silent", "lint"]);
-
-// The service suite runs a second time on a throwaway PostgreSQL server, started by the tests themselves.
-const { ensurePostgres } = await import("./ensurePostgres.mjs");
-const postgres = ensurePostgres();
-if (!postgres.ok) {
-  console.error(postgres.message);
-  process.exit(1);
-}
 
 const vitestReport = join(reports, "vitest.json");
 const vitestOk = run("unit and component tests", bin("vitest"), [

@@ -235,7 +235,11 @@ describe("the generated admin token", () => {
 
   it("is not made when ADMIN_TOKENS is set", async () => {
     const dir = tempDir();
-    const config = loadConfig({ DATA_DIR: path.join(dir, "data"), ADMIN_TOKENS: "a,b", LOG_LEVEL: "silent" });
+    const config = loadConfig({
+      DATA_DIR: path.join(dir, "data"),
+      ADMIN_TOKENS: "first-operator-token-0001,second-operator-token-002",
+      LOG_LEVEL: "silent",
+    });
     const built = await buildServer(config);
     await built.app.close();
     expect(built.generatedAdminToken).toBeNull();
@@ -271,10 +275,130 @@ describe("calls from an app shell on another origin", () => {
     expect(other.headers.get("access-control-allow-origin")).toBeNull();
   });
 
+  it("sends Vary: Origin on every answer that depends on it, for allowed, other and no origins alike", async () => {
+    const cover = (await server.api("POST", "/sign", { type: "cover", fileName: "c.png", gameId: null })).body;
+    await server.fetch(cover.putUrl ?? "", { method: "PUT", body: "png" });
+    const storePath = new URL(cover.publicUrl ?? "").pathname;
+    for (const target of ["/api/games", storePath, "/store/missing.png", "/api/nope"]) {
+      for (const headers of [{ Origin: SHELL }, { Origin: "https://evil.example.com" }, {}] as Record<
+        string,
+        string
+      >[]) {
+        const answer = await server.fetch(target, { headers });
+        expect(answer.headers.get("vary") ?? "", `${target} ${JSON.stringify(headers)}`).toMatch(/\bOrigin\b/);
+      }
+    }
+    const preflight = await server.fetch("/api/games", { method: "OPTIONS", headers: { Origin: SHELL } });
+    expect(preflight.headers.get("vary")).toMatch(/\bOrigin\b/);
+    expect(preflight.headers.get("access-control-allow-headers")).toContain("Idempotency-Key");
+  });
+
   it.each(["https://app.example.com/path", "not a url", "https://app.example.com?x=1"])(
     "refuses the setting %j at start",
     (value) => {
       expect(() => loadConfig({ CORS_ORIGINS: value })).toThrow("CORS_ORIGINS");
     },
   );
+});
+
+describe("answers without CORS_ORIGINS", () => {
+  it("do not vary on Origin, which nothing reads then", async () => {
+    const server = await startRealService();
+    try {
+      const answer = await server.fetch("/api/games", { headers: { Origin: "https://localhost" } });
+      expect(answer.headers.get("vary") ?? "").not.toMatch(/Origin/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+// With a shared database and bucket the service keeps nothing in DATA_DIR, so there is nothing to tighten.
+describe.skipIf(onSharedStores)("the data folder's permissions", () => {
+  const modes = (root: string) => {
+    const found: Record<string, number> = {};
+    const visit = (target: string) => {
+      found[path.relative(root, target) || "."] = fs.lstatSync(target).mode & 0o777;
+      if (fs.lstatSync(target).isDirectory()) for (const name of fs.readdirSync(target)) visit(path.join(target, name));
+    };
+    visit(root);
+    return found;
+  };
+
+  it("tightens a world-readable data folder made before the first start, and says so", async () => {
+    const dir = tempDir();
+    const dataDir = path.join(dir, "data");
+    fs.mkdirSync(path.join(dataDir, "store", "tmp"), { recursive: true, mode: 0o755 });
+    fs.chmodSync(dataDir, 0o755);
+    fs.writeFileSync(path.join(dataDir, "store", "notes.txt"), "old", { mode: 0o644 });
+    fs.chmodSync(path.join(dataDir, "store", "notes.txt"), 0o644);
+    const lines: string[] = [];
+    const server = await startRealService({
+      dir,
+      env: { LOG_LEVEL: "warn" },
+      deps: { logStream: { write: (line) => void lines.push(line) } },
+    });
+    try {
+      // Files made by this start are owner-only too: database and journal, secrets, the catalogue file, uploads.
+      const cover = (await server.api("POST", "/sign", { type: "cover", fileName: "c.png", gameId: null })).body;
+      await server.fetch(cover.putUrl ?? "", { method: "PUT", body: "png" });
+      const found = modes(dataDir);
+      for (const [entry, mode] of Object.entries(found)) {
+        const isDir = fs.lstatSync(path.join(dataDir, entry)).isDirectory();
+        expect([entry, mode]).toEqual([entry, isDir ? 0o700 : 0o600]);
+      }
+      expect(Object.keys(found)).toEqual(
+        expect.arrayContaining(["gmbox.db", "gmbox.db-wal", "signing-secret", "store/games.json", "store/cover"]),
+      );
+      const warning = lines.find((line) => line.includes("已收紧为仅本用户可访问"));
+      expect(warning).toBeDefined();
+      expect(warning).toContain("notes.txt");
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("tightens files loosened between two starts, and stays quiet when nothing had to change", async () => {
+    const lines: string[] = [];
+    const first = await startRealService({
+      env: { LOG_LEVEL: "warn" },
+      deps: { logStream: { write: (line) => void lines.push(line) } },
+    });
+    const dataDir = first.config.dataDir;
+    const second = await first.restart({
+      whileStopped: () => {
+        fs.chmodSync(dataDir, 0o755);
+        fs.chmodSync(path.join(dataDir, "gmbox.db"), 0o644);
+        fs.chmodSync(path.join(dataDir, "signing-secret"), 0o644);
+        fs.chmodSync(path.join(dataDir, "store"), 0o777);
+      },
+    });
+    const warned = () => lines.filter((line) => line.includes("已收紧")).length;
+    expect(warned()).toBe(1);
+    expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(path.join(dataDir, "gmbox.db")).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(path.join(dataDir, "signing-secret")).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(path.join(dataDir, "store")).mode & 0o777).toBe(0o700);
+    const third = await second.restart();
+    try {
+      expect(warned()).toBe(1);
+    } finally {
+      await third.close();
+    }
+  });
+});
+
+describe("admin tokens", () => {
+  it("refuses to start with a token shorter than 24 characters", async () => {
+    await expect(startRealService({ env: { ADMIN_TOKENS: "e2e-admin-token" } })).rejects.toThrow(/至少须 24 个字符/);
+  });
+
+  it("refuses a generated-token file that was cut short by hand", async () => {
+    const dir = tempDir();
+    const dataDir = path.join(dir, "data");
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.writeFileSync(path.join(dataDir, "admin-token"), "short\n");
+    const config = loadConfig({ DATA_DIR: dataDir, SEED_FILE: path.join(dir, "none.json"), LOG_LEVEL: "silent" });
+    await expect(buildServer(config)).rejects.toThrow(/admin-token 中的 Token 只有 5 个字符/);
+  });
 });

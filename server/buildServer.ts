@@ -1,7 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
-import Fastify, { LogController, type FastifyInstance } from "fastify";
-import type { ServiceConfig } from "./config";
+import fastifyCompress from "@fastify/compress";
+import fastifyHelmet from "@fastify/helmet";
+import rateLimit from "@fastify/rate-limit";
+import type http from "node:http";
+import Fastify, { LogController, type FastifyHttpOptions, type FastifyInstance } from "fastify";
+import type { ConnectionLimits, ServiceConfig } from "./config";
 import { openStore } from "./db/openStore";
 import { accountRules, type Clock } from "./domain/accountRules";
 import { moveBundledAddresses } from "./domain/bundledAddresses";
@@ -14,10 +18,12 @@ import { seedOnFirstStart } from "./domain/seedOnFirstStart";
 import { orderRules } from "./domain/orderRules";
 import { packRules } from "./domain/packRules";
 import { ServiceError } from "./domain/serviceError";
-import { uploadRules } from "./domain/uploadRules";
-import { adminAuth } from "./http/adminAuth";
+import { uploadRules, uploadSpending } from "./domain/uploadRules";
+import { adminAuth, bearerToken } from "./http/adminAuth";
+import { appPage } from "./http/appPage";
+import { catalogueDelivery } from "./http/catalogueDelivery";
 import { BAD_FORMAT, errorHandler } from "./http/errorHandler";
-import { failureLimiter } from "./http/failureLimiter";
+import { failureBudget, failureLimiter } from "./http/failureLimiter";
 import { gamesSite } from "./http/gamesSite";
 import { playerAccess } from "./http/playerAccess";
 import type { RouteDeps } from "./http/routeDeps";
@@ -34,17 +40,25 @@ import { proxyRoutes } from "./http/routes/proxyRoutes";
 import { signInRoutes } from "./http/routes/signInRoutes";
 import { storeFileRoutes } from "./http/routes/storeFileRoutes";
 import { uploadRoutes } from "./http/routes/uploadRoutes";
+import { writeLimits } from "./http/writeLimits";
 import { loadSecrets } from "./secrets";
 import { makeDirDurably } from "./storage/durableWrite";
 import { objectStore, type ObjectStore } from "./storage/objectStore";
 import { s3ObjectStore } from "./storage/s3ObjectStore";
+import { tightenPermissions } from "./storage/privateFiles";
 
 export type ServerDeps = {
   now?: Clock;
   /** Delivers sign-in codes; by default they go to the log (and, with SIMULATED_SMS, into the answer). */
   codeSender?: LoginCodeSender;
-  /** How long to wait before writing the catalogue file again after a failed write. */
+  /** A fixed wait between tries of the catalogue file after a failed write (tests). */
   publishRetryMs?: number;
+  /** Where the service log goes; standard output by default. */
+  logStream?: { write(line: string): void };
+  /** Opens the object store in the given folder; by default the one the settings name. */
+  openObjects?: (root: string) => ObjectStore;
+  /** Waits the given milliseconds; used to slow token checks down while guesses come from everywhere. */
+  sleep?: (ms: number) => Promise<void>;
 };
 
 /** Where the two listeners were bound, as http origins without a trailing "/". */
@@ -68,11 +82,20 @@ export type BuiltServer = {
 /** JSON bodies above this size are refused with 413. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
-const LOG_LIMIT = 1000;
 const VERIFY_FAILURE_LIMIT = 10;
 const VERIFY_WINDOW_MS = 60_000;
+/** Wrong admin tokens a minute from all addresses together before every token check is slowed. */
+export const ADMIN_FAILURE_BUDGET = 50;
+/** How long each token check waits while that budget is spent. */
+export const ADMIN_SLOWDOWN_MS = 1000;
 const CODE_FAILURE_LIMIT = 10;
 const CODE_FAILURE_WINDOW_MS = 10 * 60_000;
+
+/** Device features the box never uses, turned off for every page and frame. */
+export const PERMISSIONS_POLICY = "camera=(), microphone=(), geolocation=()";
+
+/** JSON and text answers smaller than this go out as they are. */
+const COMPRESS_THRESHOLD = 1024;
 
 const notFound = () => new ServiceError(404, "接口不存在");
 
@@ -95,15 +118,110 @@ function openObjects(config: ServiceConfig, onUnavailable: (error: unknown) => v
   return objectStore(path.join(config.dataDir, "store"), { shared: config.databaseUrl !== "" });
 }
 
+/**
+ * Security headers and compression for the main listener. The page's CSP is set by the page
+ * routes, so helmet sends none; cross-origin resource and opener rules stay off because app
+ * shells on other origins (CORS_ORIGINS) load covers and open downloads from here, and HSTS is
+ * left to the TLS proxy in front.
+ */
+async function registerDeliveryPlugins(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+  });
+  app.addHook("onRequest", async (_request, reply) => {
+    void reply.header("Permissions-Policy", PERMISSIONS_POLICY);
+  });
+  // Request bodies stay as sent: only answers are compressed. Runs before the plugin's own hook.
+  app.addHook("onRoute", (route) => {
+    route.decompress ??= false;
+  });
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ["br", "gzip"],
+    threshold: COMPRESS_THRESHOLD,
+  });
+}
+
+/**
+ * Socket limits of a listener: slow or idle clients are cut off (headers, whole request, idle
+ * socket) and no more than `maxConnections` sockets are kept; see README "Settings".
+ */
+export function listenerOptions(limits: ConnectionLimits): FastifyHttpOptions<http.Server> {
+  return {
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Node looks at the header and request limits only this often.
+      connectionsCheckingInterval: Math.min(5000, Math.max(250, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+  };
+}
+
+const isUploadPut = (method: string, url: string) => method === "PUT" && url.startsWith("/store/");
+
+/** Adds `Origin` to the answer's Vary header, keeping what is there. */
+function varyOnOrigin(current: unknown): string {
+  const values = (typeof current === "string" ? current : Array.isArray(current) ? current.join(",") : "")
+    .split(",")
+    .map((value) => value.trim())
+    .filter((value) => value !== "");
+  if (values.includes("*") || values.some((value) => value.toLowerCase() === "origin")) return values.join(", ");
+  return [...values, "Origin"].join(", ");
+}
+
 /** Wires configuration, storage, rules and routes into a service that is ready to listen. */
 export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}): Promise<BuiltServer> {
   const now = deps.now ?? Date.now;
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   // The data dir holds the SQLite file and the local object store; shared storage needs neither.
-  if (config.databaseUrl === "" || config.s3 === null) makeDirDurably(config.dataDir, 0o700);
+  const usesDataDir = config.databaseUrl === "" || config.s3 === null;
+  if (usesDataDir) makeDirDurably(config.dataDir);
+  // Before anything is opened: the database's journal files take the permissions of the database.
+  const loosened = usesDataDir ? tightenPermissions(config.dataDir) : [];
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    ...listenerOptions(config.limits),
+    // A URL the router cannot read gets the service's own answer, not the framework's echo of it.
+    // The answer skips the onSend hooks, so it carries their headers itself.
+    frameworkErrors: (error, request, reply) => {
+      void reply.header("X-Content-Type-Options", "nosniff").header("Cache-Control", "no-store");
+      errorHandler(error, request, reply);
+    },
+  });
+  // Sockets over the cap are closed as they come in.
+  app.server.maxConnections = config.limits.maxConnections;
+  if (loosened.length > 0) {
+    app.log.warn(
+      { paths: loosened.slice(0, 20), count: loosened.length },
+      `DATA_DIR ${config.dataDir} 中有 ${loosened.length} 个文件或文件夹其他用户可读写，已收紧为仅本用户可访问（文件 0600、文件夹 0700）`,
+    );
+  }
+  // A JSON request must have sent its body within the body limit; only uploads may take longer.
+  const bodyTimers = new WeakMap<object, NodeJS.Timeout>();
+  app.addHook("onRequest", async (request) => {
+    if (request.raw.complete || isUploadPut(request.method, request.url)) return;
+    const raw = request.raw;
+    const timer = setTimeout(() => {
+      if (!raw.complete) raw.destroy();
+    }, config.limits.bodyTimeoutMs);
+    timer.unref();
+    bodyTimers.set(raw, timer);
+    raw.once("end", () => clearTimeout(timer));
+  });
+  app.addHook("onResponse", async (request) => {
+    const timer = bodyTimers.get(request.raw);
+    if (timer !== undefined) clearTimeout(timer);
   });
   const store = await openStore(config, (error) => app.log.warn({ err: error }, "database connection lost"));
   let secrets;
@@ -131,14 +249,26 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     frameAncestors: () => frameAncestors,
     logLevel: config.logLevel,
     ready: bound,
+    serverOptions: listenerOptions(config.limits),
+    maxConnections: config.limits.maxConnections,
   });
-  const objects = openObjects(config, (error) => app.log.error({ err: error }, "object store out of reach"));
+  app.addHook("onClose", async () => {
+    catalogue.stop();
+    await games.close();
+    await store.close();
+  });
+  await registerDeliveryPlugins(app);
+
+  const objects = deps.openObjects
+    ? deps.openObjects(path.join(config.dataDir, "store"))
+    : openObjects(config, (error) => app.log.error({ err: error }, "object store out of reach"));
+  // Only a store of this process alone: with a shared one, another process may be writing that upload now.
+  if (store.kind === "sqlite") await store.uploadClaims.dropUnfinished();
   const uploads = uploadRules({
     secret: secrets.signingSecret,
     ttlSeconds: config.uploadUrlTtlS,
     publicUrl: config.publicUrl,
     now,
-    directUpload: objects.directUpload,
   });
   const accounts = accountRules(store, now);
   const catalogue = catalogueRules({
@@ -147,15 +277,14 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     now,
     storeKeyOf: uploads.storeKeyOf,
     onRemoveFailure: (key, error) => app.log.error({ err: error, key }, "stored file not removed"),
-    onPublishFailure: (error) => app.log.error({ err: error }, "catalogue file not written; trying again"),
+    onPublishFailure: (error, retryInMs) =>
+      app.log.error({ err: error, retryInMs }, "catalogue file not written; the catalogue is committed, retrying"),
+    onPublishRecovered: () => app.log.info("catalogue file written again"),
     ...(deps.publishRetryMs === undefined ? {} : { publishRetryMs: deps.publishRetryMs }),
   });
-  app.addHook("onClose", async () => {
-    catalogue.stop();
-    await games.close();
-    await store.close();
-  });
 
+  const delivery = catalogueDelivery(catalogue);
+  const adminFailures = failureBudget({ limit: ADMIN_FAILURE_BUDGET, windowMs: VERIFY_WINDOW_MS, now });
   const auth = adminAuth(
     secrets.adminTokens,
     failureLimiter({
@@ -165,8 +294,19 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
       windowMs: VERIFY_WINDOW_MS,
       now,
     }),
+    adminFailures,
   );
   const signIn = playerSignIn(store, secrets.loginCodeSecret, now);
+  // While wrong tokens come from everywhere at once, every token check waits a moment: a guesser
+  // gets fewer tries, and the operator, only slower, still gets in. A live player session is not slowed.
+  app.addHook("onRequest", async (request) => {
+    if (!request.url.startsWith("/api/") || !adminFailures.isSpent()) return;
+    const token = bearerToken(request);
+    const checksToken =
+      request.url.startsWith("/api/auth/verify") || (token !== "" && (await signIn.sessionPhone(token)) === null);
+    if (checksToken) await sleep(ADMIN_SLOWDOWN_MS);
+  });
+  await app.register(rateLimit, { global: false });
   const logCode = (fields: { phone: string }, message: string) => app.log.info(fields, message);
   const routeDeps: RouteDeps = {
     config,
@@ -181,14 +321,17 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
       windowMs: CODE_FAILURE_WINDOW_MS,
       now,
     }),
+    writeLimits: writeLimits(app, config.rateLimits),
     accounts,
     orders: orderRules(store, accounts, now),
     packs: packRules(store, accounts, now),
     engagement: engagementRules(store, accounts, now, config.playersTimeZone),
     catalogue,
+    catalogueDelivery: delivery,
     uploads,
+    uploadSpending: uploadSpending(store.uploadClaims, now),
     objects,
-    readLog: () => store.adminLog.list(LOG_LIMIT),
+    adminLog: store.adminLog,
   };
 
   app.setErrorHandler(errorHandler);
@@ -197,15 +340,16 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   });
   // Pages of an app shell live on another origin; only the configured ones may call across.
   const corsOrigins = new Set(config.corsOrigins);
+  const crossOrigin = (url: string) => url.startsWith("/api/") || url.startsWith("/store/");
   app.addHook("onRequest", async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined || !corsOrigins.has(origin)) return;
-    if (!request.url.startsWith("/api/") && !request.url.startsWith("/store/")) return;
-    void reply.header("Access-Control-Allow-Origin", origin).header("Vary", "Origin");
+    if (!crossOrigin(request.url)) return;
+    void reply.header("Access-Control-Allow-Origin", origin);
     if (request.method === "OPTIONS") {
       return reply
         .header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE")
-        .header("Access-Control-Allow-Headers", "Content-Type, Authorization")
+        .header("Access-Control-Allow-Headers", "Content-Type, Authorization, Idempotency-Key")
         .header("Access-Control-Max-Age", "600")
         .status(204)
         .send();
@@ -213,6 +357,10 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   });
   app.addHook("onSend", async (request, reply) => {
     void reply.header("X-Content-Type-Options", "nosniff");
+    // With CORS_ORIGINS set, whether an answer allows the caller depends on Origin, for every caller:
+    // a shared cache must not hand one origin's answer to another.
+    if (corsOrigins.size > 0 && crossOrigin(request.url))
+      void reply.header("Vary", varyOnOrigin(reply.getHeader("Vary")));
     if (request.url.startsWith("/api/") && !reply.hasHeader("Cache-Control")) {
       void reply.header("Cache-Control", "no-store");
     }
@@ -253,7 +401,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     { prefix: "/api" },
   );
   await app.register(async (files) => storeFileRoutes(files, routeDeps), { prefix: "/store" });
-  appPageRoutes(app, config.staticDir);
+  await app.register(async (pages) => appPageRoutes(pages, config.staticDir, appPage(config.staticDir, delivery)));
   if (!config.playerAuth) {
     app.log.warn("PLAYER_AUTH=off: player endpoints are open, anyone who knows a phone number can spend its coins");
   }

@@ -31,6 +31,16 @@ describe("reading the settings", () => {
       publicUrl: "",
       corsOrigins: [],
       logLevel: "info",
+      limits: {
+        headersTimeoutMs: 20_000,
+        requestTimeoutMs: 3_600_000,
+        bodyTimeoutMs: 30_000,
+        idleTimeoutMs: 60_000,
+        keepAliveTimeoutMs: 10_000,
+        maxRequestsPerSocket: 1000,
+        maxConnections: 1000,
+      },
+      rateLimits: { perAddress: 30, perPhone: 10 },
     });
   });
 
@@ -50,7 +60,7 @@ describe("reading the settings", () => {
         S3_BUCKET: "gmbox-files",
         S3_ENDPOINT: "http://minio.internal:9000/",
         S3_REGION: "cn-east-1",
-        ADMIN_TOKENS: " one ,two,, ",
+        ADMIN_TOKENS: " first-operator-token-0001 ,second-operator-token-002,, ",
         SIMULATED_PAYMENTS: "0",
         SIMULATED_SMS: "1",
         PLAYER_AUTH: "off",
@@ -62,6 +72,15 @@ describe("reading the settings", () => {
         PUBLIC_URL: "https://games.example.com/",
         CORS_ORIGINS: "https://localhost, capacitor://localhost",
         LOG_LEVEL: "warn",
+        HEADERS_TIMEOUT_S: "5",
+        REQUEST_TIMEOUT_S: "600",
+        BODY_TIMEOUT_S: "15",
+        IDLE_TIMEOUT_S: "20",
+        KEEP_ALIVE_TIMEOUT_S: "3",
+        MAX_REQUESTS_PER_SOCKET: "50",
+        MAX_CONNECTIONS: "200",
+        RATE_LIMIT_ADDRESS: "100",
+        RATE_LIMIT_PHONE: "4",
       },
       CWD,
     );
@@ -77,7 +96,7 @@ describe("reading the settings", () => {
       databasePoolSize: 20,
       workers: 4,
       s3: { bucket: "gmbox-files", endpoint: "http://minio.internal:9000", region: "cn-east-1", forcePathStyle: true },
-      adminTokens: ["one", "two"],
+      adminTokens: ["first-operator-token-0001", "second-operator-token-002"],
       simulatedPayments: false,
       simulatedSms: true,
       playerAuth: false,
@@ -89,6 +108,16 @@ describe("reading the settings", () => {
       publicUrl: "https://games.example.com",
       corsOrigins: ["https://localhost", "capacitor://localhost"],
       logLevel: "warn",
+      limits: {
+        headersTimeoutMs: 5000,
+        requestTimeoutMs: 600_000,
+        bodyTimeoutMs: 15_000,
+        idleTimeoutMs: 20_000,
+        keepAliveTimeoutMs: 3000,
+        maxRequestsPerSocket: 50,
+        maxConnections: 200,
+      },
+      rateLimits: { perAddress: 100, perPhone: 4 },
     });
   });
 
@@ -144,9 +173,36 @@ describe("reading the settings", () => {
     ["WORKERS", "2"],
     ["S3_BUCKET", "Upper_Case"],
     ["S3_ENDPOINT", "minio.internal:9000"],
+    ["HEADERS_TIMEOUT_S", "0"],
+    ["REQUEST_TIMEOUT_S", "soon"],
+    ["BODY_TIMEOUT_S", "-5"],
+    ["IDLE_TIMEOUT_S", "0"],
+    ["KEEP_ALIVE_TIMEOUT_S", "1.5"],
+    ["MAX_REQUESTS_PER_SOCKET", "0"],
+    ["MAX_CONNECTIONS", "many"],
+    ["RATE_LIMIT_ADDRESS", "0"],
+    ["RATE_LIMIT_PHONE", "ten"],
+    ["ADMIN_TOKENS", "short-token"],
   ])("refuses %s=%j with a message naming the setting", (key, value) => {
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(key);
+  });
+});
+
+describe("admin tokens", () => {
+  it("refuses a token shorter than 24 characters, naming which one and how long it must be", () => {
+    const env = { ADMIN_TOKENS: "a-long-enough-operator-token,e2e-admin-token" };
+    expect(() => loadConfig(env, CWD)).toThrow(/第 2 个 Token 只有 15 个字符.*至少须 24 个字符/);
+  });
+
+  it("accepts a token of exactly 24 characters", () => {
+    expect(loadConfig({ ADMIN_TOKENS: "x".repeat(24) }, CWD).adminTokens).toEqual(["x".repeat(24)]);
+  });
+});
+
+describe("connection limits", () => {
+  it("refuses a headers limit above the whole-request limit", () => {
+    expect(() => loadConfig({ HEADERS_TIMEOUT_S: "120", REQUEST_TIMEOUT_S: "60" }, CWD)).toThrow(/HEADERS_TIMEOUT_S/);
   });
 });
 

@@ -52,7 +52,30 @@ export type ServiceConfig = {
   /** Page origins (from CORS_ORIGINS) allowed to call the API and the store from elsewhere, e.g. an app shell. */
   corsOrigins: string[];
   logLevel: LogLevel;
+  /** Socket and request time limits and the connection cap, for both listeners. */
+  limits: ConnectionLimits;
+  /** Requests per minute that one address, and one phone, may send to each of the anonymous writes. */
+  rateLimits: { perAddress: number; perPhone: number };
 };
+
+/** How long a client may take, and how many sockets the service keeps; all times in milliseconds. */
+export type ConnectionLimits = {
+  /** Request line and headers must have arrived within this. */
+  headersTimeoutMs: number;
+  /** A whole request (headers and body), uploads included. */
+  requestTimeoutMs: number;
+  /** A request other than an upload must have sent its whole body within this. */
+  bodyTimeoutMs: number;
+  /** A socket without any traffic is closed after this. */
+  idleTimeoutMs: number;
+  /** An idle keep-alive socket waits this long for its next request. */
+  keepAliveTimeoutMs: number;
+  maxRequestsPerSocket: number;
+  maxConnections: number;
+};
+
+/** Shorter admin tokens are refused at start: a token is the only thing between a guesser and the console. */
+export const MIN_ADMIN_TOKEN_LENGTH = 24;
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -201,6 +224,40 @@ function logLevel(env: Environment): LogLevel {
   return level;
 }
 
+function adminTokens(env: Environment): string[] {
+  const tokens = (env.ADMIN_TOKENS ?? "")
+    .split(",")
+    .map((token) => token.trim())
+    .filter((token) => token !== "");
+  const short = tokens.findIndex((token) => token.length < MIN_ADMIN_TOKEN_LENGTH);
+  if (short >= 0) {
+    throw new ConfigError(
+      `ADMIN_TOKENS 中的第 ${short + 1} 个 Token 只有 ${tokens[short].length} 个字符，每个 Token 至少须 ${MIN_ADMIN_TOKEN_LENGTH} 个字符（可用 openssl rand -base64 24 生成）`,
+    );
+  }
+  return tokens;
+}
+
+function connectionLimits(env: Environment): ConnectionLimits {
+  const seconds = (key: string, fallback: number, max: number) => wholeNumber(env, key, fallback, 1, max) * 1000;
+  const limits: ConnectionLimits = {
+    headersTimeoutMs: seconds("HEADERS_TIMEOUT_S", 20, 3600),
+    requestTimeoutMs: seconds("REQUEST_TIMEOUT_S", 3600, 24 * 3600),
+    bodyTimeoutMs: seconds("BODY_TIMEOUT_S", 30, 3600),
+    idleTimeoutMs: seconds("IDLE_TIMEOUT_S", 60, 3600),
+    keepAliveTimeoutMs: seconds("KEEP_ALIVE_TIMEOUT_S", 10, 3600),
+    maxRequestsPerSocket: wholeNumber(env, "MAX_REQUESTS_PER_SOCKET", 1000, 1, 1_000_000),
+    maxConnections: wholeNumber(env, "MAX_CONNECTIONS", 1000, 1, 1_000_000),
+  };
+  // Node refuses a headers limit above the whole-request one.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new ConfigError(
+      `HEADERS_TIMEOUT_S 不能大于 REQUEST_TIMEOUT_S，当前为 ${limits.headersTimeoutMs / 1000} 与 ${limits.requestTimeoutMs / 1000}`,
+    );
+  }
+  return limits;
+}
+
 /** Reads the settings from the environment; relative paths are taken from `cwd`. */
 export function loadConfig(env: Environment, cwd: string = process.cwd()): ServiceConfig {
   const dir = (key: string, fallback: string) => path.resolve(cwd, text(env, key) ?? fallback);
@@ -219,10 +276,7 @@ export function loadConfig(env: Environment, cwd: string = process.cwd()): Servi
     databasePoolSize: wholeNumber(env, "DATABASE_POOL_SIZE", 10, 1, 500),
     workers: workers(env, database),
     s3: s3Settings(env),
-    adminTokens: (env.ADMIN_TOKENS ?? "")
-      .split(",")
-      .map((token) => token.trim())
-      .filter((token) => token !== ""),
+    adminTokens: adminTokens(env),
     // Free coins for anyone: `npm start` and `npm run dev` switch it on, a bare start leaves it off.
     simulatedPayments: flag(env, "SIMULATED_PAYMENTS", false),
     // Codes shown in the app: like simulated payments, on for `npm start` and `npm run dev` only.
@@ -236,5 +290,10 @@ export function loadConfig(env: Environment, cwd: string = process.cwd()): Servi
     publicUrl: appUrl,
     corsOrigins: originList(env, "CORS_ORIGINS"),
     logLevel: logLevel(env),
+    limits: connectionLimits(env),
+    rateLimits: {
+      perAddress: wholeNumber(env, "RATE_LIMIT_ADDRESS", 30, 1, 1_000_000),
+      perPhone: wholeNumber(env, "RATE_LIMIT_PHONE", 10, 1, 1_000_000),
+    },
   };
 }

@@ -12,7 +12,7 @@ import { createSharedStore, type SharedStore } from "./testing/testStores";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "./testing/throwawayPostgres";
 import { startThrowawayS3, type ThrowawayS3 } from "./testing/throwawayS3";
 
-const TOKEN = "faults-admin-token";
+const TOKEN = "faults-admin-token-0123456789";
 const cleanups: (() => Promise<void>)[] = [];
 
 afterEach(async () => {
@@ -63,8 +63,18 @@ async function openShop(client: ServiceClient, count: number, coins: number): Pr
   return { packId: saved.body.packages?.[0]?.id ?? "", players };
 }
 
-const history = async (client: ServiceClient, phone: string): Promise<TransactionEntry[]> =>
-  (await client.api("GET", `/account/${phone}/transactions`)).body.transactions ?? [];
+/** A player's whole history, every page of it. */
+async function history(client: ServiceClient, phone: string): Promise<TransactionEntry[]> {
+  const entries: TransactionEntry[] = [];
+  let cursor: string | null = null;
+  do {
+    const query: string = cursor === null ? "?limit=500" : `?limit=500&cursor=${cursor}`;
+    const page = (await client.api("GET", `/account/${phone}/transactions${query}`)).body;
+    entries.push(...(page.transactions ?? []));
+    cursor = page.nextCursor ?? null;
+  } while (cursor !== null);
+  return entries;
+}
 
 /**
  * The ledger of a player agrees with what the clients were told: every acknowledged purchase is
@@ -245,9 +255,13 @@ describe("the object store out of reach", () => {
     const signed = await service.api("POST", "/sign", { type: "cover", fileName: "c.png", gameId: null });
     expect(signed.status).toBe(503);
     expect(signed.body.message).toBe("文件存储暂时不可用，请稍后重试");
+    // The catalogue is sent from the database, so the app still reads it.
     const file = await service.fetch("/store/games.json");
-    expect(file.status).toBe(503);
-    expect(file.body.message).toBe("文件存储暂时不可用，请稍后重试");
+    expect(file.status).toBe(200);
+    expect(JSON.parse(file.text)).toEqual(JSON.parse((await service.api("GET", "/games", undefined, null)).text));
+    const cover = await service.fetch("/store/cover/0123456789abcdef01234567/c.png");
+    expect(cover.status).toBe(503);
+    expect(cover.body.message).toBe("文件存储暂时不可用，请稍后重试");
 
     // The change itself is kept: the database is the record, the file follows it.
     const created = await service.api("POST", "/games", { name: "存储中断时新增" });

@@ -56,8 +56,14 @@ describe("the service with WORKERS=2", () => {
     expect(verified.every((answer) => answer.body.ok === true)).toBe(true);
     expect((await fetch(`${games}/star-hop/`)).status).toBe(200);
 
-    const [victim] = workersOf(primary);
-    expect(workersOf(primary)).toHaveLength(2);
+    // A worker that is still exiting (a start that timed out under load, say) is let go first.
+    let running = workersOf(primary);
+    for (let tries = 0; tries < 50 && running.length !== 2; tries += 1) {
+      await delay(100);
+      running = workersOf(primary);
+    }
+    expect(running).toHaveLength(2);
+    const [victim] = running;
     process.kill(victim, "SIGKILL");
     let replaced = false;
     for (let tries = 0; tries < 100 && !replaced; tries += 1) {

@@ -118,7 +118,7 @@ describe("the service process", () => {
 
   it("keeps every acknowledged order through a SIGKILL in the middle of a stream of orders", async () => {
     const dir = tempDir();
-    const env = { ...envFor(dir), ADMIN_TOKENS: "kill-test-token" };
+    const env = { ...envFor(dir), ADMIN_TOKENS: "kill-test-token-0123456789" };
     const running = await startMain(env);
     const acknowledged: string[] = [];
     let sequence = 0;
@@ -131,7 +131,7 @@ describe("the service process", () => {
         try {
           const response = await fetch(`${running.origin}api/account/order`, {
             method: "POST",
-            headers: { "Content-Type": "application/json", Authorization: "Bearer kill-test-token" },
+            headers: { "Content-Type": "application/json", Authorization: "Bearer kill-test-token-0123456789" },
             body: JSON.stringify({ orderId: `GP${redeemCode}`, redeemCode, phone: "13800001111", amountRMB: 6 }),
           });
           if (response.status === 200) acknowledged.push(redeemCode);
@@ -148,10 +148,16 @@ describe("the service process", () => {
     await Promise.all(lanes);
 
     const restarted = await startMain(env);
-    const response = await fetch(`${restarted.origin}api/account/orders`, {
-      headers: { Authorization: "Bearer kill-test-token" },
-    });
-    const { orders } = (await response.json()) as { orders: { redeemCode: string; status: string }[] };
+    const orders: { redeemCode: string; status: string }[] = [];
+    for (let cursor: string | null = ""; cursor !== null;) {
+      const query: string = cursor === "" ? "" : `&cursor=${encodeURIComponent(cursor)}`;
+      const response = await fetch(`${restarted.origin}api/account/orders?limit=500${query}`, {
+        headers: { Authorization: "Bearer kill-test-token-0123456789" },
+      });
+      const page = (await response.json()) as { orders: typeof orders; nextCursor: string | null };
+      orders.push(...page.orders);
+      cursor = page.nextCursor;
+    }
     const stored = new Set(orders.map((order) => order.redeemCode));
     expect(acknowledged.length).toBeGreaterThanOrEqual(80);
     expect(acknowledged.filter((code) => !stored.has(code))).toEqual([]);

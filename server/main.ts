@@ -76,6 +76,8 @@ function runPrimary(config: ServiceConfig): void {
 }
 
 async function main(): Promise<void> {
+  // Everything the service creates (database, journal, uploads, secrets) is for its own user only.
+  process.umask(0o077);
   let config;
   try {
     config = loadConfig(process.env);
@@ -90,7 +92,16 @@ async function main(): Promise<void> {
     runPrimary(config);
     return;
   }
-  const service = await startService(config);
+  let service;
+  try {
+    service = await startService(config);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`配置错误：${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
   const { app, games, generatedAdminToken } = service;
   const started = {
     appOrigin: service.appOrigin,

@@ -10,7 +10,7 @@ import { makeTempDir, SEED_GAMES, writeSeedFile } from "./testing/startRealServi
 import { serviceClient, startServiceProcess, type ServiceClient, type ServiceProcess } from "./testing/serviceProcess";
 import { createSharedStore, type SharedStore } from "./testing/testStores";
 
-const TOKEN = "scale-admin-token";
+const TOKEN = "scale-admin-token-0123456789";
 const PROCESSES = 3;
 
 let shared: SharedStore;
@@ -81,7 +81,7 @@ describe("processes starting together on a new database", () => {
       shared.env.DATABASE_URL,
       "SELECT version FROM schema_migrations ORDER BY version",
     );
-    expect(versions.map((row) => row.version)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(versions.map((row) => row.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     for (const client of clients) {
       const games = (await client.api("GET", "/games", undefined, null)).body.games ?? [];
       expect(games.map((game) => game.id)).toEqual(SEED_GAMES.map((game) => game.id));
@@ -198,11 +198,12 @@ describe("the catalogue changed on one process", () => {
     const documents = await Promise.all(clients.map((client) => client.api("GET", "/games", undefined, null)));
     const expected = documents[0].text;
     expect(documents.map((document) => document.text)).toEqual(clients.map(() => expected));
+    // Each process encodes the catalogue itself, and names the same bytes with the same tag.
     const files = await Promise.all(clients.map((client) => fetch(`${client.origin}/store/games.json`)));
-    for (const file of files) {
-      expect(file.headers.get("etag")).toMatch(/^"[0-9a-f]+"$/);
-      expect(await file.text()).toBe(expected);
-    }
+    const tags = files.map((file) => file.headers.get("etag"));
+    expect(tags[0]).toMatch(/^"[\w-]+"$/);
+    expect(tags).toEqual(clients.map(() => tags[0]));
+    for (const file of files) expect(await file.text()).toBe(expected);
   });
 });
 

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { SecretsRepository } from "./db/store";
+import { ConfigError, MIN_ADMIN_TOKEN_LENGTH } from "./config";
 import { removeTempLeftovers, writeFileDurably } from "./storage/durableWrite";
 
 export type ServiceSecrets = {
@@ -19,6 +20,7 @@ const OWNER_ONLY = 0o600;
 export function fileSecrets(dir: string): SecretsRepository {
   removeTempLeftovers(dir);
   return {
+    placeOf: (name) => path.join(dir, name),
     async getOrCreate(name, make) {
       const file = path.join(dir, name);
       try {
@@ -50,7 +52,13 @@ export async function loadSecrets(
   if (configuredTokens.length > 0) {
     return { adminTokens: [...configuredTokens], generatedAdminToken: null, signingSecret, loginCodeSecret };
   }
+  // 24 random bytes: 32 characters.
   const token = await source.getOrCreate("admin-token", () => randomBytes(24).toString("base64url"));
+  if (token.value.length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new ConfigError(
+      `${source.placeOf("admin-token")} 中的 Token 只有 ${token.value.length} 个字符，至少须 ${MIN_ADMIN_TOKEN_LENGTH} 个字符：删除它让服务重新生成，或设置 ADMIN_TOKENS`,
+    );
+  }
   return {
     adminTokens: [token.value],
     generatedAdminToken: token.created ? token.value : null,

@@ -5,6 +5,7 @@ import { ErrorBoundary } from "./app/ErrorBoundary";
 import { startOverAtHome } from "./app/useNavigation";
 import "./shell/tokens.css";
 import "./shell/base.css";
+import "./app/bootFrame.css";
 
 const mount = document.getElementById("root");
 if (mount) {

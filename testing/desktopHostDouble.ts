@@ -216,6 +216,14 @@ export function installDesktopHostDouble(options: DesktopHostDoubleOptions = {})
   const copy = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
   const games: GameRecord[] = copy(options.games ?? []);
   const orderOf = (game: GameRecord) => (typeof game.order === "number" ? game.order : 0);
+  // Like the host: the console's presentation edits must be a record (or null to remove them).
+  const checkMeta = (fields: Partial<GameRecord>) => {
+    const meta: unknown = fields.meta;
+    if (meta !== undefined && meta !== null && (typeof meta !== "object" || Array.isArray(meta))) {
+      throw new Error("meta 须为对象");
+    }
+    return fields;
+  };
   const findGame = (id: string) => {
     const game = games.find((item) => item.id === id);
     if (!game) throw new Error("游戏不存在");
@@ -341,7 +349,14 @@ export function installDesktopHostDouble(options: DesktopHostDoubleOptions = {})
       (fields: Partial<GameRecord>) => {
         const now = Date.now();
         const order = games.reduce((top, game) => Math.max(top, orderOf(game)), 0) + 1;
-        const game = { order, published: true, ...copy(fields), id: next("game-"), createdAt: now, updatedAt: now };
+        const game = {
+          order,
+          published: true,
+          ...copy(checkMeta(fields)),
+          id: next("game-"),
+          createdAt: now,
+          updatedAt: now,
+        };
         games.push(game);
         return copy(game);
       },
@@ -350,7 +365,7 @@ export function installDesktopHostDouble(options: DesktopHostDoubleOptions = {})
       "updateGame",
       "localUpdateGame",
       (id: string, changes: Partial<GameRecord>) =>
-        copy(Object.assign(findGame(id), copy(changes), { id, updatedAt: Date.now() })),
+        copy(Object.assign(findGame(id), copy(checkMeta(changes)), { id, updatedAt: Date.now() })),
     ],
     [
       "deleteGame",
@@ -415,7 +430,10 @@ export function installDesktopHostDouble(options: DesktopHostDoubleOptions = {})
       return { putUrl: `${options.uploadBase}/put/${key}`, publicUrl: `${options.uploadBase}/files/${key}`, key };
     }),
     localUploadCover: recorded("localUploadCover", (fileName: string) => `uploads/covers/${fileName}`),
-    localUploadGameFile: recorded("localUploadGameFile", (id: string, fileName: string) => `games/${id}/${fileName}`),
+    localUploadGameFile: recorded(
+      "localUploadGameFile",
+      (id: string | null, fileName: string) => `games/${id ?? "new"}/${fileName}`,
+    ),
   });
 
   if (remoteMode !== null) {

@@ -2,6 +2,12 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
 
+// The page's ArrayBuffer is the DOM's own, so Node's buffers fail `instanceof ArrayBuffer` there;
+// a service started inside a page test (which sends Buffers) needs Node's to recognise its bytes.
+if (typeof window !== "undefined") {
+  globalThis.ArrayBuffer = Object.getPrototypeOf(Buffer.alloc(0).buffer).constructor as ArrayBufferConstructor;
+}
+
 afterEach(() => {
   cleanup();
   // Node-environment test files have no storage.

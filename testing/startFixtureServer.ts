@@ -54,6 +54,11 @@ export function routeFetchTo(origin: string): void {
     const url = new URL(raw, "http://app.invalid/");
     const target =
       url.origin === "http://app.invalid" || url.origin === location.origin ? origin + url.pathname + url.search : raw;
+    // Node's fetch does not know the page's Blob class; a file body goes as its bytes.
+    const body = init?.body;
+    if (body instanceof Blob) {
+      return body.arrayBuffer().then((bytes) => realFetch(target, { ...init, body: new Uint8Array(bytes) }));
+    }
     return realFetch(target, init);
   });
 }

@@ -19,7 +19,7 @@ const child = spawn(join("node_modules", ".bin", "tsx"), ["server/main.ts"], {
     HOST: "127.0.0.1",
     DATA_DIR: dataDir,
     STATIC_DIR: staticDir,
-    ADMIN_TOKENS: process.env.E2E_ADMIN_TOKEN ?? "e2e-admin-token",
+    ADMIN_TOKENS: process.env.E2E_ADMIN_TOKEN ?? "e2e-admin-token-0123456789",
     SIMULATED_PAYMENTS: "1",
     SIMULATED_SMS: "1",
   },

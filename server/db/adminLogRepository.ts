@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from "./openDatabase";
+import { AFTER_ALL, pageOf, type Page } from "./page";
 import type { AdminLogEntry } from "../../src/data/records";
 
 export type NewLogEntry = { action: string; operator: string; detail: string; target: string; createdAt: number };
@@ -14,8 +15,8 @@ export type LogRow = {
 
 export type AdminLogRepository = {
   add(entry: NewLogEntry): Promise<void>;
-  /** Newest first. */
-  list(limit: number): Promise<AdminLogEntry[]>;
+  /** Newest first, `limit` at most, older than the entry of sequence `before`. */
+  page(before: number | null, limit: number): Promise<Page<AdminLogEntry>>;
 };
 
 export function toLogEntry(row: LogRow): AdminLogEntry {
@@ -34,11 +35,14 @@ export function adminLogRepository(db: SqliteDatabase): AdminLogRepository {
     `INSERT INTO admin_log (action, operator, detail, target, created_at)
      VALUES (@action, @operator, @detail, @target, @createdAt)`,
   );
-  const list = db.prepare<[number], LogRow>("SELECT * FROM admin_log ORDER BY seq DESC LIMIT ?");
+  const page = db.prepare<{ before: number; limit: number }, LogRow>(
+    "SELECT * FROM admin_log WHERE seq < @before ORDER BY seq DESC LIMIT @limit",
+  );
   return {
     async add(entry) {
       add.run(entry);
     },
-    list: async (limit) => list.all(limit).map(toLogEntry),
+    page: async (before, limit) =>
+      pageOf(page.all({ before: before ?? AFTER_ALL, limit: limit + 1 }), limit, toLogEntry, (row) => String(row.seq)),
   };
 }

@@ -157,6 +157,45 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 7,
+    name: "idempotent game creates",
+    // The first answer of a create, kept per operator and key, so a retried request gets it again.
+    sql: `
+      CREATE TABLE idempotent_creates (
+        operator TEXT NOT NULL,
+        idempotency_key TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        result TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (operator, idempotency_key)
+      );
+      CREATE INDEX idempotent_creates_by_age ON idempotent_creates (created_at);
+    `,
+  },
+  {
+    version: 8,
+    name: "spent upload addresses",
+    // A signed upload address is claimed by the PUT that uses it; a stored one is never used again.
+    sql: `
+      CREATE TABLE upload_claims (
+        store_key TEXT PRIMARY KEY,
+        state TEXT NOT NULL CHECK (state IN ('writing', 'stored')),
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX upload_claims_by_expiry ON upload_claims (expires_at);
+    `,
+  },
+  {
+    version: 9,
+    name: "order amounts in whole fen",
+    // Yuan as floating point kept whatever was sent (0.009999999); whole fen cannot drift.
+    sql: `
+      ALTER TABLE orders ADD COLUMN amount_fen INTEGER NOT NULL DEFAULT 0 CHECK (amount_fen >= 0);
+      UPDATE orders SET amount_fen = CAST(ROUND(amount_rmb * 100) AS INTEGER);
+      ALTER TABLE orders DROP COLUMN amount_rmb;
+    `,
+  },
+  {
+    version: 10,
     name: "shared failure limits",
     // In the database, so every service process counts the same wrong tokens and codes.
     sql: `

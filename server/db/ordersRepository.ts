@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from "./openDatabase";
+import { AFTER_ALL, pageOf, type Page } from "./page";
 import type { OrderRecord } from "../../src/data/records";
 
 export type OrderKind = "recharge" | "softcoin" | "proxy";
@@ -27,13 +28,14 @@ export type StoredOrder = {
 };
 
 export type OrderRow = {
+  seq: number;
   order_id: string;
   redeem_code: string;
   phone: string;
   kind: OrderKind;
   status: string;
   currency: string;
-  amount_rmb: number;
+  amount_fen: number;
   amount_coins: number;
   pay_mode: string | null;
   game_id: string | null;
@@ -54,8 +56,8 @@ export type OrdersRepository = {
   markRedeemed(redeemCode: string, now: number): Promise<boolean>;
   /** Moves a pending order to "refunded"; false when it was no longer pending. */
   markRefunded(redeemCode: string, reason: string, now: number): Promise<boolean>;
-  /** Newest first; every status when none is given. */
-  list(status: string | null): Promise<StoredOrder[]>;
+  /** Newest first, `limit` at most, older than the order of sequence `before`; every status when none is given. */
+  page(status: string | null, before: number | null, limit: number): Promise<Page<StoredOrder>>;
   listByPhone(phone: string, kind: OrderKind): Promise<StoredOrder[]>;
 };
 
@@ -67,7 +69,7 @@ export function toOrder(row: OrderRow): StoredOrder {
     kind: row.kind,
     status: row.status,
     currency: row.currency,
-    amountRMB: row.amount_rmb,
+    amountRMB: row.amount_fen / 100,
     amountCoins: row.amount_coins,
     payMode: row.pay_mode,
     gameId: row.game_id,
@@ -102,11 +104,21 @@ export function toOrderRecord(order: StoredOrder): OrderRecord {
   };
 }
 
+/** The order with its yuan as whole fen; an amount finer than one fen is a fault of the caller. */
+export function toOrderParams(order: StoredOrder): Omit<StoredOrder, "amountRMB"> & { amountFen: number } {
+  const { amountRMB, ...rest } = order;
+  const amountFen = Math.round(amountRMB * 100);
+  if (!Number.isSafeInteger(amountFen) || Math.abs(amountFen - amountRMB * 100) > 1e-6) {
+    throw new Error(`order ${order.orderId}: ${amountRMB} yuan is not a whole number of fen`);
+  }
+  return { ...rest, amountFen };
+}
+
 export function ordersRepository(db: SqliteDatabase): OrdersRepository {
-  const insert = db.prepare<Omit<StoredOrder, "meta"> & { meta: string | null }>(
-    `INSERT INTO orders (order_id, redeem_code, phone, kind, status, currency, amount_rmb, amount_coins,
+  const insert = db.prepare<Omit<StoredOrder, "meta" | "amountRMB"> & { meta: string | null; amountFen: number }>(
+    `INSERT INTO orders (order_id, redeem_code, phone, kind, status, currency, amount_fen, amount_coins,
        pay_mode, game_id, game_name, meta, tier_id, refund_reason, created_at, redeemed_at, refunded_at)
-     VALUES (@orderId, @redeemCode, @phone, @kind, @status, @currency, @amountRMB, @amountCoins,
+     VALUES (@orderId, @redeemCode, @phone, @kind, @status, @currency, @amountFen, @amountCoins,
        @payMode, @gameId, @gameName, @meta, @tierId, @refundReason, @createdAt, @redeemedAt, @refundedAt)`,
   );
   const findByCode = db.prepare<[string], OrderRow>("SELECT * FROM orders WHERE redeem_code = ?");
@@ -119,15 +131,20 @@ export function ordersRepository(db: SqliteDatabase): OrdersRepository {
     `UPDATE orders SET status = 'refunded', refunded_at = @now, refund_reason = @reason
      WHERE redeem_code = @code AND status = 'pending'`,
   );
-  const listAll = db.prepare<[], OrderRow>("SELECT * FROM orders ORDER BY seq DESC");
-  const listByStatus = db.prepare<[string], OrderRow>("SELECT * FROM orders WHERE status = ? ORDER BY seq DESC");
+  type PageParams = { before: number; limit: number };
+  const pageAll = db.prepare<PageParams, OrderRow>(
+    "SELECT * FROM orders WHERE seq < @before ORDER BY seq DESC LIMIT @limit",
+  );
+  const pageByStatus = db.prepare<PageParams & { status: string }, OrderRow>(
+    "SELECT * FROM orders WHERE status = @status AND seq < @before ORDER BY seq DESC LIMIT @limit",
+  );
   const listByPhone = db.prepare<[string, string], OrderRow>(
     "SELECT * FROM orders WHERE phone = ? AND kind = ? ORDER BY seq DESC",
   );
 
   return {
     async insert(order) {
-      insert.run({ ...order, meta: order.meta === null ? null : JSON.stringify(order.meta) });
+      insert.run({ ...toOrderParams(order), meta: order.meta === null ? null : JSON.stringify(order.meta) });
     },
     async findByCode(redeemCode) {
       const row = findByCode.get(redeemCode);
@@ -139,7 +156,11 @@ export function ordersRepository(db: SqliteDatabase): OrdersRepository {
     }),
     markRedeemed: async (code, now) => markRedeemed.run({ code, now }).changes === 1,
     markRefunded: async (code, reason, now) => markRefunded.run({ code, reason, now }).changes === 1,
-    list: async (status) => (status === null ? listAll.all() : listByStatus.all(status)).map(toOrder),
+    async page(status, before, limit) {
+      const params = { before: before ?? AFTER_ALL, limit: limit + 1 };
+      const rows = status === null ? pageAll.all(params) : pageByStatus.all({ ...params, status });
+      return pageOf(rows, limit, toOrder, (row) => String(row.seq));
+    },
     listByPhone: async (phone, kind) => listByPhone.all(phone, kind).map(toOrder),
   };
 }

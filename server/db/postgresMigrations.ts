@@ -157,6 +157,42 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 7,
+    name: "idempotent game creates",
+    sql: `
+      CREATE TABLE idempotent_creates (
+        operator TEXT NOT NULL,
+        idempotency_key TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        result TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (operator, idempotency_key)
+      );
+      CREATE INDEX idempotent_creates_by_age ON idempotent_creates (created_at);
+    `,
+  },
+  {
+    version: 8,
+    name: "spent upload addresses",
+    sql: `
+      CREATE TABLE upload_claims (
+        store_key TEXT PRIMARY KEY,
+        state TEXT NOT NULL CHECK (state IN ('writing', 'stored')),
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX upload_claims_by_expiry ON upload_claims (expires_at);
+    `,
+  },
+  {
+    version: 9,
+    name: "order amounts in whole fen",
+    // Already integer fen here; the column takes the SQLite name and refuses negative amounts.
+    sql: `
+      ALTER TABLE orders RENAME COLUMN amount_rmb_fen TO amount_fen;
+      ALTER TABLE orders ADD CONSTRAINT orders_amount_fen_not_negative CHECK (amount_fen >= 0);
+    `,
+  },
+  {
+    version: 10,
     name: "shared failure limits",
     // Several processes share one database, so the generated secrets live here too, not in files.
     sql: `

@@ -5,7 +5,9 @@ import { toLogEntry, type LogRow } from "./adminLogRepository";
 import type { FailureRow } from "./failureWindowsRepository";
 import { gameParams, toGame, type GameRow } from "./gamesRepository";
 import { toLoginCode, type CodeRow } from "./loginCodesRepository";
-import { toOrder, type OrderRow } from "./ordersRepository";
+import type { KeptRow } from "./idempotentCreatesRepository";
+import { toOrder, toOrderParams, type OrderRow } from "./ordersRepository";
+import { AFTER_ALL, pageOf } from "./page";
 import { toPack, type PackRow } from "./packsRepository";
 import { toTier, type TierRow } from "./proxyTiersRepository";
 import type { Repositories } from "./store";
@@ -27,12 +29,6 @@ const DEBIT: Record<Currency, string> = {
   diamonds:
     "UPDATE accounts SET diamonds = diamonds - $2, updated_at = $3 WHERE phone = $1 AND diamonds >= $2 RETURNING *",
 };
-
-type PgOrderRow = Omit<OrderRow, "amount_rmb"> & { amount_rmb_fen: number };
-
-function fromPgOrder({ amount_rmb_fen: fen, ...row }: PgOrderRow): OrderRow {
-  return { ...row, amount_rmb: fen / 100 };
-}
 
 const first = <R>(rows: R[]): R | null => rows[0] ?? null;
 
@@ -88,12 +84,12 @@ export function postgresRepositories(sql: Sql): Repositories {
         if (!row) throw new Error("transaction insert returned no row");
         return toEntry(row);
       },
-      async listByPhone(phone, limit) {
+      async pageByPhone(phone, before, limit) {
         const { rows } = await sql<TransactionRow>(
-          "SELECT * FROM transactions WHERE phone = $1 ORDER BY seq DESC LIMIT $2",
-          [phone, limit],
+          "SELECT * FROM transactions WHERE phone = $1 AND seq < $2 ORDER BY seq DESC LIMIT $3",
+          [phone, before ?? AFTER_ALL, limit + 1],
         );
-        return rows.map(toEntry);
+        return pageOf(rows, limit, toEntry, (row) => String(row.seq));
       },
     },
 
@@ -159,9 +155,10 @@ export function postgresRepositories(sql: Sql): Repositories {
     },
 
     orders: {
-      async insert(order) {
+      async insert(stored) {
+        const order = toOrderParams(stored);
         await sql(
-          `INSERT INTO orders (order_id, redeem_code, phone, kind, status, currency, amount_rmb_fen, amount_coins,
+          `INSERT INTO orders (order_id, redeem_code, phone, kind, status, currency, amount_fen, amount_coins,
              pay_mode, game_id, game_name, meta, tier_id, refund_reason, created_at, redeemed_at, refunded_at)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)`,
           [
@@ -171,7 +168,7 @@ export function postgresRepositories(sql: Sql): Repositories {
             order.kind,
             order.status,
             order.currency,
-            Math.round(order.amountRMB * 100),
+            order.amountFen,
             order.amountCoins,
             order.payMode,
             order.gameId,
@@ -186,8 +183,8 @@ export function postgresRepositories(sql: Sql): Repositories {
         );
       },
       async findByCode(redeemCode) {
-        const row = first((await sql<PgOrderRow>("SELECT * FROM orders WHERE redeem_code = $1", [redeemCode])).rows);
-        return row ? toOrder(fromPgOrder(row)) : null;
+        const row = first((await sql<OrderRow>("SELECT * FROM orders WHERE redeem_code = $1", [redeemCode])).rows);
+        return row ? toOrder(row) : null;
       },
       async idOrCodeTaken(orderId, redeemCode) {
         const { rows } = await sql<{ id: boolean; code: boolean }>(
@@ -212,19 +209,24 @@ export function postgresRepositories(sql: Sql): Repositories {
         );
         return rowCount === 1;
       },
-      async list(status) {
+      async page(status, before, limit) {
+        const after = before ?? AFTER_ALL;
         const { rows } =
           status === null
-            ? await sql<PgOrderRow>("SELECT * FROM orders ORDER BY seq DESC")
-            : await sql<PgOrderRow>("SELECT * FROM orders WHERE status = $1 ORDER BY seq DESC", [status]);
-        return rows.map((row) => toOrder(fromPgOrder(row)));
+            ? await sql<OrderRow>("SELECT * FROM orders WHERE seq < $1 ORDER BY seq DESC LIMIT $2", [after, limit + 1])
+            : await sql<OrderRow>("SELECT * FROM orders WHERE status = $1 AND seq < $2 ORDER BY seq DESC LIMIT $3", [
+                status,
+                after,
+                limit + 1,
+              ]);
+        return pageOf(rows, limit, toOrder, (row) => String(row.seq));
       },
       async listByPhone(phone, kind) {
-        const { rows } = await sql<PgOrderRow>(
-          "SELECT * FROM orders WHERE phone = $1 AND kind = $2 ORDER BY seq DESC",
-          [phone, kind],
-        );
-        return rows.map((row) => toOrder(fromPgOrder(row)));
+        const { rows } = await sql<OrderRow>("SELECT * FROM orders WHERE phone = $1 AND kind = $2 ORDER BY seq DESC", [
+          phone,
+          kind,
+        ]);
+        return rows.map(toOrder);
       },
     },
 
@@ -254,8 +256,12 @@ export function postgresRepositories(sql: Sql): Repositories {
           entry.createdAt,
         ]);
       },
-      async list(limit) {
-        return (await sql<LogRow>("SELECT * FROM admin_log ORDER BY seq DESC LIMIT $1", [limit])).rows.map(toLogEntry);
+      async page(before, limit) {
+        const { rows } = await sql<LogRow>("SELECT * FROM admin_log WHERE seq < $1 ORDER BY seq DESC LIMIT $2", [
+          before ?? AFTER_ALL,
+          limit + 1,
+        ]);
+        return pageOf(rows, limit, toLogEntry, (row) => String(row.seq));
       },
     },
 
@@ -422,6 +428,50 @@ export function postgresRepositories(sql: Sql): Repositories {
           [phone],
         );
         return rows.map((row) => row.package_id);
+      },
+    },
+
+    idempotentCreates: {
+      async find(operator, key) {
+        const { rows } = await sql<KeptRow>(
+          "SELECT request_hash, result FROM idempotent_creates WHERE operator = $1 AND idempotency_key = $2",
+          [operator, key],
+        );
+        const row = first(rows);
+        return row ? { requestHash: row.request_hash, result: row.result } : null;
+      },
+      async keep(operator, key, kept, now) {
+        await sql(
+          `INSERT INTO idempotent_creates (operator, idempotency_key, request_hash, result, created_at)
+           VALUES ($1, $2, $3, $4, $5)`,
+          [operator, key, kept.requestHash, kept.result, now],
+        );
+      },
+      async forgetBefore(before) {
+        await sql("DELETE FROM idempotent_creates WHERE created_at < $1", [before]);
+      },
+    },
+
+    uploadClaims: {
+      async claim(key, expiresAt) {
+        const { rowCount } = await sql(
+          `INSERT INTO upload_claims (store_key, state, expires_at) VALUES ($1, 'writing', $2)
+           ON CONFLICT (store_key) DO NOTHING`,
+          [key, expiresAt],
+        );
+        return rowCount === 1;
+      },
+      async markStored(key) {
+        await sql("UPDATE upload_claims SET state = 'stored' WHERE store_key = $1", [key]);
+      },
+      async release(key) {
+        await sql("DELETE FROM upload_claims WHERE store_key = $1 AND state = 'writing'", [key]);
+      },
+      async sweep(nowSeconds) {
+        await sql("DELETE FROM upload_claims WHERE expires_at < $1", [nowSeconds]);
+      },
+      async dropUnfinished() {
+        await sql("DELETE FROM upload_claims WHERE state = 'writing'");
       },
     },
   };

@@ -61,7 +61,7 @@ describe("the schema on PostgreSQL", () => {
       url,
       `SELECT table_name, column_name, data_type FROM information_schema.columns
        WHERE table_schema = 'public' AND column_name IN
-         ('coins', 'diamonds', 'amount', 'balance_after', 'price_coins', 'list_price', 'amount_rmb_fen',
+         ('coins', 'diamonds', 'amount', 'balance_after', 'price_coins', 'list_price', 'amount_fen',
           'amount_coins', 'rmb', 'list_coins', 'created_at')`,
     );
     expect(columns.length).toBeGreaterThan(12);

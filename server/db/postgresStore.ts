@@ -168,6 +168,7 @@ export async function postgresStore(options: PostgresOptions): Promise<Store> {
       }),
 
     secrets: {
+      placeOf: (name) => `数据库 service_secrets 表 ${name} 一行`,
       async getOrCreate(name, make) {
         // The first process to start makes the secret; every other one reads that same value.
         const inserted = await poolSql<{ value: string }>(

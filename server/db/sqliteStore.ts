@@ -6,6 +6,7 @@ import { adminLogRepository } from "./adminLogRepository";
 import { failureWindowsRepository } from "./failureWindowsRepository";
 import { gamesRepository } from "./gamesRepository";
 import { giftClaimsRepository } from "./giftClaimsRepository";
+import { idempotentCreatesRepository } from "./idempotentCreatesRepository";
 import { loginCodesRepository } from "./loginCodesRepository";
 import { openDatabase } from "./openDatabase";
 import { ordersRepository } from "./ordersRepository";
@@ -17,6 +18,7 @@ import { serviceStateRepository } from "./serviceStateRepository";
 import { signInsRepository } from "./signInsRepository";
 import type { Repositories, Store } from "./store";
 import { transactionsRepository } from "./transactionsRepository";
+import { uploadClaimsRepository } from "./uploadClaimsRepository";
 
 /** The same object whose every method goes through `run`. */
 function gated<T extends object>(target: T, run: (call: () => unknown) => unknown): T {
@@ -50,6 +52,8 @@ export function sqliteStore(file: string): Store {
     failures: failureWindowsRepository(db),
     signIns: signInsRepository(db),
     giftClaims: giftClaimsRepository(db),
+    idempotentCreates: idempotentCreatesRepository(db),
+    uploadClaims: uploadClaimsRepository(db),
   };
   const turns = serialQueue();
   // Set while a transaction's work runs: a call from inside it belongs to it and must not wait for it.
@@ -70,6 +74,8 @@ export function sqliteStore(file: string): Store {
     failures: gated(repositories.failures, outsideCall),
     signIns: gated(repositories.signIns, outsideCall),
     giftClaims: gated(repositories.giftClaims, outsideCall),
+    idempotentCreates: gated(repositories.idempotentCreates, outsideCall),
+    uploadClaims: gated(repositories.uploadClaims, outsideCall),
   };
   const exclusiveQueue = namedQueues();
   return {

@@ -3,6 +3,7 @@ import type { AdminLogRepository } from "./adminLogRepository";
 import type { FailureWindowsRepository } from "./failureWindowsRepository";
 import type { GamesRepository } from "./gamesRepository";
 import type { GiftClaimsRepository } from "./giftClaimsRepository";
+import type { IdempotentCreatesRepository } from "./idempotentCreatesRepository";
 import type { LoginCodesRepository } from "./loginCodesRepository";
 import type { OrdersRepository } from "./ordersRepository";
 import type { PacksRepository } from "./packsRepository";
@@ -11,6 +12,7 @@ import type { ProxyTiersRepository } from "./proxyTiersRepository";
 import type { ServiceStateRepository } from "./serviceStateRepository";
 import type { SignInsRepository } from "./signInsRepository";
 import type { TransactionsRepository } from "./transactionsRepository";
+import type { UploadClaimsRepository } from "./uploadClaimsRepository";
 
 /** Every table of the service, each behind its repository. */
 export type Repositories = {
@@ -27,11 +29,15 @@ export type Repositories = {
   failures: FailureWindowsRepository;
   signIns: SignInsRepository;
   giftClaims: GiftClaimsRepository;
+  idempotentCreates: IdempotentCreatesRepository;
+  uploadClaims: UploadClaimsRepository;
 };
 
 /** The service's generated secrets, made once and then read by every process. */
 export type SecretsRepository = {
   getOrCreate(name: string, make: () => string): Promise<{ value: string; created: boolean }>;
+  /** Where the secret of `name` is kept, for a message that asks the operator to replace it. */
+  placeOf(name: string): string;
 };
 
 export type StoreKind = "sqlite" | "postgres";

@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from "./openDatabase";
+import { AFTER_ALL, pageOf, type Page } from "./page";
 import type { TransactionEntry } from "../../src/data/records";
 
 export type TransactionRow = {
@@ -16,8 +17,8 @@ export type NewTransaction = Omit<TransactionEntry, "id" | "title"> & { phone: s
 
 export type TransactionsRepository = {
   add(entry: NewTransaction): Promise<TransactionEntry>;
-  /** Newest first. */
-  listByPhone(phone: string, limit: number): Promise<TransactionEntry[]>;
+  /** Newest first, `limit` at most, older than the entry of sequence `before`. */
+  pageByPhone(phone: string, before: number | null, limit: number): Promise<Page<TransactionEntry>>;
 };
 
 export function toEntry(row: TransactionRow): TransactionEntry {
@@ -37,8 +38,8 @@ export function transactionsRepository(db: SqliteDatabase): TransactionsReposito
     `INSERT INTO transactions (phone, type, title, amount, currency, balance_after, created_at)
      VALUES (@phone, @type, @title, @amount, @currency, @balanceAfter, @createdAt) RETURNING *`,
   );
-  const listByPhone = db.prepare<[string, number], TransactionRow>(
-    "SELECT * FROM transactions WHERE phone = ? ORDER BY seq DESC LIMIT ?",
+  const pageByPhone = db.prepare<{ phone: string; before: number; limit: number }, TransactionRow>(
+    "SELECT * FROM transactions WHERE phone = @phone AND seq < @before ORDER BY seq DESC LIMIT @limit",
   );
   return {
     async add(entry) {
@@ -46,8 +47,9 @@ export function transactionsRepository(db: SqliteDatabase): TransactionsReposito
       if (!row) throw new Error("transaction insert returned no row");
       return toEntry(row);
     },
-    async listByPhone(phone, limit) {
-      return listByPhone.all(phone, limit).map(toEntry);
+    async pageByPhone(phone, before, limit) {
+      const rows = pageByPhone.all({ phone, before: before ?? AFTER_ALL, limit: limit + 1 });
+      return pageOf(rows, limit, toEntry, (row) => String(row.seq));
     },
   };
 }

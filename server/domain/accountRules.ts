@@ -1,6 +1,8 @@
 import type { Repositories, Store } from "../db/store";
 import type { Currency, PlayerAccount, TransactionEntry } from "../../src/data/records";
 import { operationLog, type Operator } from "./operationLog";
+import { pageOf, type Page } from "../db/page";
+import { BAD_CURSOR, seqCursor, type PageRequest } from "./paging";
 import { defaultNickname } from "./phone";
 import { INSUFFICIENT_BALANCE, ServiceError } from "./serviceError";
 
@@ -9,8 +11,8 @@ export type Clock = () => number;
 /** What a balance movement is recorded as in the player's history. */
 export type Movement = { type: string; title: string };
 
-const TRANSACTION_LIMIT = 500;
-const ACCOUNT_PAGE = 1000;
+/** An accounts cursor: the registration time and phone of the last account of the page before. */
+const ACCOUNT_CURSOR_RE = /^(\d{1,15})\.(\d{11})$/;
 
 export type AccountRules = ReturnType<typeof accountRules>;
 
@@ -92,18 +94,25 @@ export function accountRules(store: Store, now: Clock) {
     debit: (phone: string, currency: Currency, amount: number, movement: Movement): Promise<PlayerAccount> =>
       store.transaction((tx) => debitWithin(tx, phone, currency, amount, movement)),
 
-    /** Every account in pages, newest registration first; each page is read when it is asked for. */
-    async *pages(pageSize = ACCOUNT_PAGE): AsyncGenerator<PlayerAccount[]> {
-      let last: PlayerAccount | null = null;
-      for (;;) {
-        const page: PlayerAccount[] = await store.accounts.page(last, pageSize);
-        if (page.length > 0) yield page;
-        if (page.length < pageSize) return;
-        last = page[page.length - 1];
+    /** A page of accounts, newest registration first. */
+    async page(request: PageRequest): Promise<Page<PlayerAccount>> {
+      let after: { createdAt: number; phone: string } | null = null;
+      if (request.cursor !== null) {
+        const match = ACCOUNT_CURSOR_RE.exec(request.cursor);
+        if (match === null) throw new ServiceError(400, BAD_CURSOR);
+        after = { createdAt: Number(match[1]), phone: match[2] };
       }
+      const rows = await store.accounts.page(after, request.limit + 1);
+      return pageOf(
+        rows,
+        request.limit,
+        (account) => account,
+        (account) => `${account.createdAt ?? 0}.${account.phone}`,
+      );
     },
 
-    transactions: (phone: string): Promise<TransactionEntry[]> =>
-      store.transactions.listByPhone(phone, TRANSACTION_LIMIT),
+    /** A page of a player's balance history, newest first. */
+    transactions: (phone: string, request: PageRequest): Promise<Page<TransactionEntry>> =>
+      store.transactions.pageByPhone(phone, seqCursor(request.cursor), request.limit),
   };
 }

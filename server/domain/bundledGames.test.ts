@@ -76,6 +76,21 @@ describe("the bundled games in the seeded catalogue", () => {
     expect(byId(games, "box-pkg-27")?.packageName).toBe("com.lanyou.demo.farm");
   });
 
+  it("sell gift packs for the demo packages, and none for the web games", async () => {
+    const server = await start();
+    const packsOf = async (id: string) =>
+      (await server.api("GET", `/games/${id}/packages`)).body.packages as { title: string }[];
+    for (const [id] of PACKAGE_GAMES) {
+      expect((await packsOf(id)).map((pack) => pack.title)).toEqual([
+        "新手礼包",
+        "金币礼包",
+        "钻石礼包",
+        "豪华成长礼包",
+      ]);
+    }
+    for (const [id] of WEB_GAMES) expect(await packsOf(id)).toEqual([]);
+  });
+
   it("are left out when BUNDLED_GAMES is off", async () => {
     const server = await start({ BUNDLED_GAMES: "0" });
     expect((await catalogue(server)).map((game) => game.id)).toEqual(SEED_GAMES.map((game) => game.id));

@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import type { Repositories, Store } from "../db/store";
 import type { StoredGame } from "../db/gamesRepository";
 import type { ObjectStore } from "../storage/objectStore";
@@ -27,22 +27,44 @@ export type CatalogueDeps = {
   /** Store key of an address the service handed out, or null for anything else. */
   storeKeyOf: (reference: string) => string | null;
   onRemoveFailure: (key: string, error: unknown) => void;
-  /** The catalogue file could not be written; it is tried again every `publishRetryMs`. */
-  onPublishFailure: (error: unknown) => void;
+  /** The catalogue file could not be written; the next try follows in `retryInMs`. */
+  onPublishFailure: (error: unknown, retryInMs: number) => void;
+  /** The catalogue file is written again after failing. */
+  onPublishRecovered: () => void;
+  /** A fixed wait between tries of the catalogue file instead of the growing one (tests). */
   publishRetryMs?: number;
 };
+
+/** First and longest wait before the catalogue file is tried again. */
+const PUBLISH_RETRY_FIRST_MS = 1000;
+const PUBLISH_RETRY_MAX_MS = 60_000;
+
+/** How long the answer of a create is kept for a retry under the same Idempotency-Key. */
+const IDEMPOTENCY_KEPT_MS = 24 * 3600 * 1000;
+
+export const IDEMPOTENCY_KEY_REUSED = "该 Idempotency-Key 已用于另一个新增请求，请换一个";
+
+/** The answer of a create: `replayed` when it is the kept answer of an earlier request with the same key. */
+export type CreatedGame = { game: StoredGame; replayed: boolean };
+
+/** Fields of a game that may name a stored file, and those whose files go with the game. */
+const FILE_FIELDS = ["cover", "downloadFile", "icon", "banner", "downloadUrl", "playUrl"] as const;
+const OWN_FILE_FIELDS = ["cover", "downloadFile"] as const;
 
 function newGameId(): string {
   return `g_${randomBytes(5).toString("hex")}`;
 }
 
 export function catalogueRules(deps: CatalogueDeps) {
-  const { store, objects, now, storeKeyOf, onRemoveFailure, onPublishFailure } = deps;
-  const publishRetryMs = deps.publishRetryMs ?? 5000;
+  const { store, objects, now, storeKeyOf, onRemoveFailure } = deps;
   const log = operationLog(now);
   // The serialised answer of GET /games, ready to write to a socket, with the revision it shows.
   let cached: { revision: string; body: Buffer } | null = null;
-  let retry: NodeJS.Timeout | null = null;
+  let retryTimer: NodeJS.Timeout | null = null;
+  const firstRetryMs = deps.publishRetryMs ?? PUBLISH_RETRY_FIRST_MS;
+  const maxRetryMs = deps.publishRetryMs ?? PUBLISH_RETRY_MAX_MS;
+  let retryInMs = firstRetryMs;
+  let failing = false;
   let stopped = false;
 
   /** The committed catalogue; rebuilt when any process has changed it since the last build. */
@@ -57,42 +79,77 @@ export function catalogueRules(deps: CatalogueDeps) {
     return body;
   }
 
-  /**
-   * Writes the committed catalogue to the catalogue file. One writer at a time across processes,
-   * each reading the catalogue once it holds the turn, so the last write carries the last change.
-   * A failure (the object store out of reach) is reported and tried again until it succeeds.
-   */
-  async function publish(): Promise<boolean> {
+  async function writeCatalogueFile(): Promise<boolean> {
+    retryTimer = null;
     try {
+      // One writer at a time across processes, each reading the catalogue once it holds the turn,
+      // so the last write carries the last change.
       await store.exclusive("catalogue-file", async () => objects.writeAtomic(CATALOGUE_KEY, await document()));
-      return true;
     } catch (error) {
-      onPublishFailure(error);
-      if (retry === null && !stopped) {
-        retry = setTimeout(() => {
-          retry = null;
-          void publish();
-        }, publishRetryMs);
-        retry.unref();
-      }
+      failing = true;
+      deps.onPublishFailure(error, retryInMs);
+      if (stopped) return false;
+      retryTimer = setTimeout(() => void writeCatalogueFile(), retryInMs);
+      retryTimer.unref();
+      retryInMs = Math.min(retryInMs * 2, maxRetryMs);
       return false;
     }
+    retryInMs = firstRetryMs;
+    if (failing) {
+      failing = false;
+      deps.onPublishRecovered();
+    }
+    return true;
+  }
+
+  /**
+   * Publishes the committed catalogue: the next answer follows the revision the change raised, and
+   * the catalogue file is rewritten. The commit stands whatever the file does: the object store out
+   * of reach only delays the file, which is tried again in the background until it is written (and
+   * on every start). False while the file is not written.
+   */
+  function publish(): Promise<boolean> {
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    return writeCatalogueFile();
+  }
+
+  /** The stored files a game names in `fields`. */
+  function fileKeysOf(game: StoredGame, fields: readonly (typeof FILE_FIELDS)[number][] = FILE_FIELDS): Set<string> {
+    const keys = new Set<string>();
+    for (const field of fields) {
+      const reference = game[field];
+      const key = typeof reference === "string" ? storeKeyOf(reference) : null;
+      if (key !== null) keys.add(key);
+    }
+    return keys;
   }
 
   return {
     document,
     publish,
 
-    /** Stops trying to rewrite the catalogue file (the service is closing). */
+    /** Stops the background retries of the catalogue file. */
     stop(): void {
       stopped = true;
-      if (retry !== null) clearTimeout(retry);
-      retry = null;
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
     },
 
-    async create(fields: GameFields, operator: Operator): Promise<StoredGame> {
-      const game = await store.transaction(async (tx) => {
+    /**
+     * Adds a game. With an idempotency key, a retry of the same request (same operator, same key,
+     * same fields) gets the first answer back instead of a second game.
+     */
+    async create(fields: GameFields, operator: Operator, idempotencyKey: string | null = null): Promise<CreatedGame> {
+      const requestHash = createHash("sha256").update(JSON.stringify(fields)).digest("hex");
+      const answer = await store.transaction(async (tx): Promise<CreatedGame> => {
         const time = now();
+        if (idempotencyKey !== null) {
+          const kept = await tx.idempotentCreates.find(operator, idempotencyKey);
+          if (kept !== null) {
+            if (kept.requestHash !== requestHash) throw new ServiceError(422, IDEMPOTENCY_KEY_REUSED);
+            return { game: JSON.parse(kept.result) as StoredGame, replayed: true };
+          }
+        }
         let id = newGameId();
         while (await tx.games.exists(id)) id = newGameId();
         const last = await tx.games.lastOrder();
@@ -107,10 +164,19 @@ export function catalogueRules(deps: CatalogueDeps) {
         await tx.games.insert(created);
         await markCatalogueChanged(tx, time);
         await log(tx, "新增游戏", operator, created.name || id, id);
-        return created;
+        if (idempotencyKey !== null) {
+          await tx.idempotentCreates.forgetBefore(time - IDEMPOTENCY_KEPT_MS);
+          await tx.idempotentCreates.keep(
+            operator,
+            idempotencyKey,
+            { requestHash, result: JSON.stringify(created) },
+            time,
+          );
+        }
+        return { game: created, replayed: false };
       });
-      await publish();
-      return game;
+      if (!answer.replayed) await publish();
+      return answer;
     },
 
     async update(id: string, changes: GameFields, operator: Operator): Promise<StoredGame> {
@@ -141,7 +207,7 @@ export function catalogueRules(deps: CatalogueDeps) {
       return game;
     },
 
-    /** Deletes the game with its packs, then its stored cover and package. */
+    /** Deletes the game with its packs, then the stored files it named that no other game names. */
     async remove(id: string, operator: Operator): Promise<void> {
       const game = await store.transaction(async (tx) => {
         const current = await tx.games.find(id);
@@ -153,10 +219,9 @@ export function catalogueRules(deps: CatalogueDeps) {
         return current;
       });
       await publish();
-      const keys = [game.cover, game.downloadFile]
-        .map((reference) => (typeof reference === "string" ? storeKeyOf(reference) : null))
-        .filter((key): key is string => key !== null);
-      for (const key of keys) {
+      for (const key of fileKeysOf(game, OWN_FILE_FIELDS)) {
+        // Looked at right before the file goes: a copied game, or one given the same upload since, keeps it.
+        if ((await store.games.list()).some((other) => fileKeysOf(other).has(key))) continue;
         try {
           await objects.remove(key);
         } catch (error) {

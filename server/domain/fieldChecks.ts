@@ -22,9 +22,19 @@ function checkLength(key: string, value: string, max: number): string {
   return value;
 }
 
-// Every text from outside is trimmed here, before its length is checked, so no caller trims by hand.
-function trimmedText(key: string, value: string, max: number): string {
-  return checkLength(key, value.trim(), max);
+/**
+ * Marks and overrides that reorder how text is shown: with U+202E a name "gnp.exe" shows as
+ * "exe.png". Names and short texts never need them.
+ */
+const BIDI_CONTROLS_RE = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+export function stripBidiControls(value: string): string {
+  return value.replace(BIDI_CONTROLS_RE, "");
+}
+
+// Every text from outside is cleaned and trimmed here, before its length is checked, so no caller does it by hand.
+function trimmedText(key: string, value: string, max: number, keepBidi = false): string {
+  return checkLength(key, (keepBidi ? value : stripBidiControls(value)).trim(), max);
 }
 
 /** Text that must be present and non-empty after trimming; answers it trimmed. */
@@ -44,12 +54,15 @@ export function optionalText(fields: Fields, key: string, max: number, fallback 
   return trimmedText(key, value, max);
 }
 
-/** Text (trimmed) or null when present; undefined when the field is absent. */
-export function nullableText(fields: Fields, key: string, max: number): string | null | undefined {
+/**
+ * Text (trimmed) or null when present; undefined when the field is absent. `keepBidi` keeps the
+ * direction marks of a long text, where right-to-left passages may need them.
+ */
+export function nullableText(fields: Fields, key: string, max: number, keepBidi = false): string | null | undefined {
   const value = fields[key];
   if (value === undefined || value === null) return value;
   if (typeof value !== "string") throw bad(`${key} 须为文本或 null`);
-  return trimmedText(key, value, max);
+  return trimmedText(key, value, max, keepBidi);
 }
 
 export function phone(fields: Fields, key = "phone"): string {
@@ -80,15 +93,19 @@ export function wholeNumber(fields: Fields, key: string, max: number): number {
   return value;
 }
 
-/** A number above 0 with at most two decimals (yuan and fen). */
+/**
+ * An amount of yuan above 0 in whole fen, answered as fen / 100: only the rounding noise of a
+ * two-decimal number passes (0.1 + 0.2 is 0.3 yuan), while 0.009999999 is refused, not kept.
+ */
 export function positiveMoney(fields: Fields, key: string, max: number): number {
   const value = fields[key];
   if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) throw bad(`${key} 须为大于 0 的金额`);
-  // Under one fen the rounding check alone would pass, and the order would be worth nothing.
-  const fen = Math.round(value * 100);
-  if (fen < 1 || Math.abs(fen - value * 100) > 1e-6) throw bad(`${key} 最多两位小数`);
   if (value > max) throw bad(`${key} 不能超过 ${max}`);
-  return value;
+  const fen = Math.round(value * 100);
+  if (fen < 1 || Math.abs(fen - value * 100) > fen * Number.EPSILON * 4) {
+    throw bad(`${key} 须为整分金额（最多两位小数）`);
+  }
+  return fen / 100;
 }
 
 export function finiteNumber(fields: Fields, key: string): number | undefined {

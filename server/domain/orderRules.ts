@@ -2,9 +2,11 @@ import { randomInt } from "node:crypto";
 import { COIN_RATE } from "../../common/coinRate";
 import type { Repositories, Store } from "../db/store";
 import { toOrderRecord, type OrderMeta, type StoredOrder } from "../db/ordersRepository";
+import type { Page } from "../db/page";
 import type { Currency, OrderRecord, PlayerAccount } from "../../src/data/records";
 import type { AccountRules, Clock } from "./accountRules";
 import { operationLog, type Operator } from "./operationLog";
+import { seqCursor, type PageRequest } from "./paging";
 import { ServiceError } from "./serviceError";
 
 /** An order the app submits: a QR-pay recharge or a soft-currency game recharge. */
@@ -152,7 +154,11 @@ export function orderRules(store: Store, accounts: AccountRules, now: Clock) {
       });
     },
 
-    list: async (status: string | null): Promise<OrderRecord[]> => (await store.orders.list(status)).map(toOrderRecord),
+    /** A page of orders, newest first. */
+    async page(status: string | null, request: PageRequest): Promise<Page<OrderRecord>> {
+      const page = await store.orders.page(status, seqCursor(request.cursor), request.limit);
+      return { items: page.items.map(toOrderRecord), nextCursor: page.nextCursor };
+    },
 
     tiers: () => store.proxyTiers.list(),
 

@@ -100,6 +100,13 @@ export async function seedOnFirstStart(options: {
         packs.map((pack) => ({ ...pack, id: newPackId(), listPrice: pack.priceCoins * LIST_PRICE_FACTOR })),
       );
     }
+    // The demo packages sell packs too, so a fresh box can buy a pack and install the game it is for.
+    for (const game of bundled.games.filter((entry) => entry.downloadType === "file")) {
+      await tx.packs.replaceForGame(
+        game.id,
+        SEED_PACKS.map((pack) => ({ ...pack, id: newPackId(), listPrice: pack.priceCoins * LIST_PRICE_FACTOR })),
+      );
+    }
     return true;
   });
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { cleanFileName, UPLOAD_KEY_RE, uploadRules } from "./uploadRules";
+import { cleanFileName, uploadRules } from "./uploadRules";
 
 describe("cleaning upload file names", () => {
   it.each([
@@ -24,7 +24,6 @@ describe("finding the store key behind an address", () => {
     ttlSeconds: 60,
     publicUrl: "https://cdn.example.com",
     now: Date.now,
-    directUpload: null,
   });
   const key = "cover/0123456789abcdef01234567/c.png";
 
@@ -45,13 +44,11 @@ describe("finding the store key behind an address", () => {
 });
 
 describe("checking upload signatures", () => {
-  const plain = { ttlSeconds: 60, publicUrl: "", directUpload: null };
-
-  it("accepts its own signature until the expiry and refuses one from another secret", async () => {
+  it("accepts its own signature until the expiry and refuses one from another secret", () => {
     let now = 1_000_000_000_000;
-    const rules = uploadRules({ ...plain, secret: Buffer.from("one"), now: () => now });
-    const other = uploadRules({ ...plain, secret: Buffer.from("two"), now: () => now });
-    const signed = await rules.sign("game", "g.apk", "http://127.0.0.1:8080");
+    const rules = uploadRules({ secret: Buffer.from("one"), ttlSeconds: 60, publicUrl: "", now: () => now });
+    const other = uploadRules({ secret: Buffer.from("two"), ttlSeconds: 60, publicUrl: "", now: () => now });
+    const signed = rules.sign("game", "g.apk", "http://127.0.0.1:8080");
     const query = new URL(signed.putUrl, "http://x").searchParams;
     expect(() => rules.verify(signed.key, query.get("expires"), query.get("sig"))).not.toThrow();
     expect(() => other.verify(signed.key, query.get("expires"), query.get("sig"))).toThrow("上传签名无效");
@@ -59,24 +56,5 @@ describe("checking upload signatures", () => {
     expect(() => rules.verify(signed.key, query.get("expires"), query.get("sig"))).not.toThrow();
     now += 1_000;
     expect(() => rules.verify(signed.key, query.get("expires"), query.get("sig"))).toThrow("上传地址已过期");
-  });
-
-  it("hands out the object store's own address when it has one, under the same key and lifetime", async () => {
-    const asked: [string, number][] = [];
-    const rules = uploadRules({
-      ...plain,
-      secret: Buffer.from("one"),
-      now: () => 1_000_000_000_000,
-      directUpload: async (key, expiresInS) => {
-        asked.push([key, expiresInS]);
-        return `https://bucket.example.com/${key}?X-Amz-Expires=${expiresInS}`;
-      },
-    });
-    const signed = await rules.sign("cover", "封面 1.PNG", "http://127.0.0.1:8080");
-    expect(signed.key).toMatch(UPLOAD_KEY_RE);
-    expect(asked).toEqual([[signed.key, 60]]);
-    expect(signed.putUrl).toBe(`https://bucket.example.com/${signed.key}?X-Amz-Expires=60`);
-    // Read back through the service, which adds its own headers to stored files.
-    expect(signed.publicUrl).toBe(`http://127.0.0.1:8080/store/${signed.key}`);
   });
 });

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { isHttps } from "../../common/isHttps";
+import type { UploadClaimsRepository } from "../db/uploadClaimsRepository";
 import type { Clock } from "./accountRules";
 import { ServiceError } from "./serviceError";
 
@@ -26,18 +27,8 @@ export function cleanFileName(fileName: string): string {
   return extension ? `${stem}.${extension}` : stem;
 }
 
-/** Makes an address the browser PUTs the file to straight into the object store (S3 presigned). */
-export type DirectUpload = (key: string, expiresInS: number) => Promise<string>;
-
-export function uploadRules(options: {
-  secret: Buffer;
-  ttlSeconds: number;
-  publicUrl: string;
-  now: Clock;
-  /** Null: uploads go to the service's own signed address, `PUT /store/<key>`. */
-  directUpload: DirectUpload | null;
-}) {
-  const { secret, ttlSeconds, publicUrl, now, directUpload } = options;
+export function uploadRules(options: { secret: Buffer; ttlSeconds: number; publicUrl: string; now: Clock }) {
+  const { secret, ttlSeconds, publicUrl, now } = options;
 
   const signature = (key: string, expires: number) =>
     createHmac("sha256", secret).update(`PUT\n${key}\n${expires}`).digest("hex");
@@ -55,20 +46,20 @@ export function uploadRules(options: {
     addressOf: publicAddress,
 
     /**
-     * A PUT address and the public one. The PUT address is the store's own presigned one when it
-     * has them, else the service's (relative without PUBLIC_URL, so the page resolves it itself).
-     * Either way the file is read back through the service, under its headers.
+     * A PUT address and the public one. The PUT address is the service's own, whatever the object
+     * store (relative without PUBLIC_URL, so the page resolves it itself): the service spends it on
+     * the first stored upload and holds the upload to the size limit. The file is read back through
+     * the service too, under its headers.
      */
-    async sign(kind: UploadKind, fileName: string, requestOrigin: string): Promise<SignedUpload> {
+    sign(kind: UploadKind, fileName: string, requestOrigin: string): SignedUpload {
       const key = `${kind}/${randomBytes(12).toString("hex")}/${cleanFileName(fileName)}`;
       const expiresAt = Math.floor(now() / 1000) + ttlSeconds;
       const query = new URLSearchParams({ expires: String(expiresAt), sig: signature(key, expiresAt) });
-      const putUrl = directUpload === null ? `${address(key)}?${query}` : await directUpload(key, ttlSeconds);
-      return { putUrl, publicUrl: publicAddress(key, requestOrigin), key, expiresAt };
+      return { putUrl: `${address(key)}?${query}`, publicUrl: publicAddress(key, requestOrigin), key, expiresAt };
     },
 
-    /** Refuses (403) a PUT whose address was not signed by this service or has expired. */
-    verify(key: string, expires: unknown, sig: unknown): void {
+    /** Refuses (403) a PUT whose address was not signed by this service or has expired; answers its expiry. */
+    verify(key: string, expires: unknown, sig: unknown): number {
       const expiresAt = typeof expires === "string" && /^\d{1,12}$/.test(expires) ? Number(expires) : NaN;
       if (!UPLOAD_KEY_RE.test(key) || typeof sig !== "string" || !/^[0-9a-f]{64}$/.test(sig) || !(expiresAt > 0)) {
         throw new ServiceError(403, "上传签名无效");
@@ -76,6 +67,7 @@ export function uploadRules(options: {
       const expected = Buffer.from(signature(key, expiresAt), "hex");
       if (!timingSafeEqual(expected, Buffer.from(sig, "hex"))) throw new ServiceError(403, "上传签名无效");
       if (Math.floor(now() / 1000) > expiresAt) throw new ServiceError(403, "上传地址已过期");
+      return expiresAt;
     },
 
     /**
@@ -101,3 +93,23 @@ export function uploadRules(options: {
 }
 
 export type UploadRules = ReturnType<typeof uploadRules>;
+
+export const UPLOAD_SPENT = "上传地址已使用过，请重新获取";
+
+/**
+ * A signed address is good for one stored upload: whoever sees it later (in a log, a proxy, the
+ * browser's history) cannot replace the package with it. A failed PUT gives the address back.
+ */
+export function uploadSpending(claims: UploadClaimsRepository, now: Clock) {
+  return {
+    /** Claims the address for this PUT; 403 while another PUT holds it or once one has stored it. */
+    async claim(key: string, expiresAt: number): Promise<void> {
+      await claims.sweep(Math.floor(now() / 1000));
+      if (!(await claims.claim(key, expiresAt))) throw new ServiceError(403, UPLOAD_SPENT);
+    },
+    stored: (key: string) => claims.markStored(key),
+    failed: (key: string) => claims.release(key),
+  };
+}
+
+export type UploadSpending = ReturnType<typeof uploadSpending>;

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { Operator } from "../domain/operationLog";
 import { ServiceError } from "../domain/serviceError";
-import type { FailureLimiter } from "./failureLimiter";
+import type { FailureBudget, FailureLimiter } from "./failureLimiter";
 
 export const UNAUTHORIZED = "未授权：请先登录后台";
 export const TOO_MANY_ATTEMPTS = "尝试次数过多，请一分钟后再试";
@@ -25,7 +25,12 @@ export function bearerToken(request: FastifyRequest): string {
   return match ? match[1].trim() : "";
 }
 
-export function adminAuth(tokens: readonly string[], limiter: FailureLimiter): AdminAuth {
+/**
+ * Operator tokens, compared in constant time. Wrong tokens count against the sender's address
+ * (10 a minute, then 429) and against `budget`, the failures of all addresses together, which
+ * slows every token check down instead of refusing anyone.
+ */
+export function adminAuth(tokens: readonly string[], limiter: FailureLimiter, budget: FailureBudget): AdminAuth {
   const digests = tokens.map(digest);
   const label = (index: number): Operator => (tokens.length > 1 ? `管理员#${index + 1}` : "管理员");
 
@@ -44,6 +49,7 @@ export function adminAuth(tokens: readonly string[], limiter: FailureLimiter): A
     const index = match(token);
     if (index < 0) {
       await limiter.recordFailure(request.ip);
+      budget.record();
       return null;
     }
     return label(index);

@@ -1,8 +1,10 @@
 // @vitest-environment node
+import http from "node:http";
 import { Writable } from "node:stream";
 import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ServiceError } from "../domain/serviceError";
+import { startRealService, type RealService } from "../testing/startRealService";
 import { errorHandler } from "./errorHandler";
 
 const logged: string[] = [];
@@ -50,5 +52,55 @@ describe("answering failures", () => {
     expect(JSON.parse(text)).toEqual({ ok: false, message: "服务器内部错误" });
     expect(text).not.toContain("SQLITE");
     expect(logged.join("")).toContain("SQLITE_CORRUPT");
+  });
+});
+
+describe("a URL the router cannot read, at the real service", () => {
+  let service: RealService;
+  const serviceLog: string[] = [];
+
+  beforeAll(async () => {
+    service = await startRealService({
+      env: { LOG_LEVEL: "info" },
+      deps: { logStream: { write: (line) => void serviceLog.push(line) } },
+    });
+  });
+
+  afterAll(async () => {
+    await service.close();
+  });
+
+  /** Sends the path exactly as written: a browser or fetch would clean it up first. */
+  const rawGet = (origin: string, rawPath: string) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
+      const { hostname, port } = new URL(origin);
+      http
+        .get({ hostname, port, path: rawPath }, (response) => {
+          let text = "";
+          response.on("data", (chunk: Buffer) => void (text += chunk.toString("utf8")));
+          response.on("end", () => resolve({ status: response.statusCode ?? 0, headers: response.headers, text }));
+        })
+        .on("error", reject);
+    });
+
+  it.each([
+    "/:P/%ff?sig=secret-signature",
+    "/api/games/%ff?token=secret-signature",
+    "/store/%E0%A4%A?sig=secret-signature",
+  ])("answers %s with the service's own refusal, without echoing the address", async (rawPath) => {
+    const answer = await rawGet(service.origin, rawPath);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({ ok: false, message: "请求地址无效" });
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["content-type"]).toContain("application/json");
+    expect(answer.text).not.toContain("secret-signature");
+    expect(serviceLog.join("")).not.toContain("secret-signature");
+  });
+
+  it("answers the games listener's malformed URLs the same way", async () => {
+    const answer = await rawGet(service.gamesOrigin, "/star-hop/%ff?sig=secret-signature");
+    expect(answer.status).toBe(400);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.text).not.toContain("secret-signature");
   });
 });

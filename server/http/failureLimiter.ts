@@ -46,3 +46,36 @@ export function failureLimiter(options: {
     },
   };
 }
+
+export type FailureBudget = {
+  record(): void;
+  /** True once the failures of the current window, from all addresses together, passed the budget. */
+  isSpent(): boolean;
+};
+
+/**
+ * Failures of all addresses together, in fixed windows. A guesser spread over many addresses
+ * stays under every per-address limit; this budget notices them as one.
+ */
+export function failureBudget(options: { limit: number; windowMs: number; now: Clock }): FailureBudget {
+  const { limit, windowMs, now } = options;
+  let start = now();
+  let failures = 0;
+  const roll = () => {
+    const time = now();
+    if (time - start >= windowMs) {
+      start = time;
+      failures = 0;
+    }
+  };
+  return {
+    record() {
+      roll();
+      failures += 1;
+    },
+    isSpent() {
+      roll();
+      return failures >= limit;
+    },
+  };
+}

@@ -1,6 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
+import type http from "node:http";
+import type { FastifyHttpOptions, FastifyReply } from "fastify";
 import type { LogLevel } from "../config";
 import { contentTypeOf } from "./contentTypes";
 
@@ -26,6 +28,11 @@ export function gamesSitePolicy(frameAncestors: readonly string[]): string {
   ].join("; ");
 }
 
+/** A URL the router cannot read: a plain refusal that does not echo it. */
+function refuseBadUrl(_error: unknown, _request: unknown, reply: FastifyReply): void {
+  void reply.status(400).header("X-Content-Type-Options", "nosniff").send({ message: "请求地址无效" });
+}
+
 type Found = { kind: "file"; file: string; size: number } | { kind: "folder" } | { kind: "none" };
 
 /**
@@ -39,12 +46,18 @@ export function gamesSite(options: {
   logLevel: LogLevel;
   /** Settles when the origins are bound; requests wait for it. */
   ready: Promise<void>;
+  /** Socket limits, as on the main listener. */
+  serverOptions?: FastifyHttpOptions<http.Server>;
+  maxConnections?: number;
 }): FastifyInstance {
   const root = fs.realpathSync(options.root);
   const site = Fastify({
     logger: { level: options.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
+    ...options.serverOptions,
+    frameworkErrors: refuseBadUrl,
   });
+  if (options.maxConnections !== undefined) site.server.maxConnections = options.maxConnections;
 
   /** The file a request path names, checked segment by segment and again after links are followed. */
   async function find(segments: readonly string[]): Promise<Found> {

@@ -6,12 +6,14 @@ import type { OrderRules } from "../domain/orderRules";
 import type { LoginCodeSender } from "../domain/loginCodeSender";
 import type { PackRules } from "../domain/packRules";
 import type { PlayerSignIn } from "../domain/playerSignIn";
-import type { UploadRules } from "../domain/uploadRules";
-import type { AdminLogEntry } from "../../src/data/records";
+import type { UploadRules, UploadSpending } from "../domain/uploadRules";
+import type { AdminLogRepository } from "../db/adminLogRepository";
 import type { ObjectStore } from "../storage/objectStore";
 import type { AdminAuth } from "./adminAuth";
+import type { CatalogueDelivery } from "./catalogueDelivery";
 import type { FailureLimiter } from "./failureLimiter";
 import type { PlayerAccess } from "./playerAccess";
+import type { WriteLimits } from "./writeLimits";
 
 /** What the route files are given: the domain rules and the access check. */
 export type RouteDeps = {
@@ -23,16 +25,22 @@ export type RouteDeps = {
   codeSender: LoginCodeSender;
   /** Wrong sign-in codes per client address. */
   codeFailures: FailureLimiter;
+  /** Per-address and per-phone limits of the anonymous writes. */
+  writeLimits: WriteLimits;
   accounts: AccountRules;
   orders: OrderRules;
   packs: PackRules;
   /** Daily sign-ins and gift package claims. */
   engagement: EngagementRules;
   catalogue: CatalogueRules;
+  /** The published catalogue document, encoded and tagged per change. */
+  catalogueDelivery: CatalogueDelivery;
   uploads: UploadRules;
+  /** Which signed upload addresses have been used. */
+  uploadSpending: UploadSpending;
   objects: ObjectStore;
   /** The operation log, newest first. */
-  readLog: () => Promise<AdminLogEntry[]>;
+  adminLog: AdminLogRepository;
 };
 
 /** Most amounts one request may move. */

@@ -29,8 +29,12 @@ export function syncDir(dir: string): void {
   }
 }
 
+/** Owner-only: the data folder holds secrets, player data and packages not yet published. */
+export const PRIVATE_FILE_MODE = 0o600;
+export const PRIVATE_DIR_MODE = 0o700;
+
 /** Creates `dir` and its missing parents, syncing each folder that gained an entry. */
-export function makeDirDurably(dir: string, mode = 0o755): void {
+export function makeDirDurably(dir: string, mode = PRIVATE_DIR_MODE): void {
   const target = path.resolve(dir);
   const first = fs.mkdirSync(target, { recursive: true, mode });
   if (first === undefined) return;
@@ -42,7 +46,7 @@ export function makeDirDurably(dir: string, mode = 0o755): void {
 }
 
 /** Replaces `file` with `content` in one step; the folder must exist. */
-export function writeFileDurably(file: string, content: string | Buffer, mode = 0o644): void {
+export function writeFileDurably(file: string, content: string | Buffer, mode = PRIVATE_FILE_MODE): void {
   const temp = tempPathFor(file);
   let fd: number | null = null;
   try {
@@ -64,7 +68,7 @@ export function writeFileDurably(file: string, content: string | Buffer, mode = 
 export async function streamFileDurably(
   file: string,
   source: AsyncIterable<Uint8Array>,
-  mode = 0o644,
+  mode = PRIVATE_FILE_MODE,
 ): Promise<number> {
   const temp = tempPathFor(file);
   let handle: fs.promises.FileHandle | null = null;

@@ -25,11 +25,6 @@ export type ObjectStore = {
   /** Streams the object in and puts it in place in one step; over `limit` bytes fails with 413. */
   writeStream(key: string, source: Readable, limit: number): Promise<number>;
   remove(key: string): Promise<boolean>;
-  /**
-   * An address the browser PUTs the file to directly, valid for `expiresInS` seconds; null when
-   * uploads go to the service's own signed address instead.
-   */
-  directUpload: ((key: string, expiresInS: number) => Promise<string>) | null;
   /** Refuses with 503 and a clear message while the store cannot be reached. */
   checkReachable(): Promise<void>;
 };
@@ -128,8 +123,6 @@ export function objectStore(root: string, options: { shared?: boolean } = {}): O
         throw error;
       }
     },
-
-    directUpload: null,
 
     async checkReachable() {},
   };

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -12,33 +12,10 @@ import {
   S3Client,
   S3ServiceException,
 } from "@aws-sdk/client-s3";
-import { SignatureV4 } from "@smithy/signature-v4";
 import type { S3Settings } from "../config";
 import { ServiceError } from "../domain/serviceError";
 import { contentTypeOf } from "../http/contentTypes";
 import { isStoreKey, STORE_UNAVAILABLE, tooLarge, upTo, type ObjectStore } from "./objectStore";
-
-/** SHA-256 (and its HMAC) for the request signer, from node:crypto. */
-class Sha256 {
-  private hash;
-  constructor(secret?: string | ArrayBuffer | ArrayBufferView) {
-    const key = secret === undefined ? undefined : typeof secret === "string" ? secret : toBytes(secret);
-    this.hash = key === undefined ? createHash("sha256") : createHmac("sha256", key);
-  }
-  update(data: string | ArrayBuffer | ArrayBufferView): void {
-    this.hash.update(typeof data === "string" ? data : toBytes(data));
-  }
-  async digest(): Promise<Uint8Array> {
-    return new Uint8Array(this.hash.digest());
-  }
-  reset(): void {}
-}
-
-function toBytes(data: ArrayBuffer | ArrayBufferView): Uint8Array {
-  return data instanceof ArrayBuffer
-    ? new Uint8Array(data)
-    : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-}
 
 function statusOf(error: unknown): number {
   return error instanceof S3ServiceException ? (error.$metadata.httpStatusCode ?? 0) : 0;
@@ -56,8 +33,8 @@ export type S3StoreOptions = S3Settings & {
 };
 
 /**
- * The object store in an S3 bucket. Reads go through the service, which adds its own headers;
- * uploads go straight from the browser to the bucket through presigned PUT addresses.
+ * The object store in an S3 bucket. Reads and uploads go through the service: it adds its own
+ * headers to stored files, and holds an upload to the size limit and its address to one use.
  */
 export function s3ObjectStore(options: S3StoreOptions): ObjectStore {
   const { bucket, region, forcePathStyle, maxObjectBytes, onUnavailable } = options;
@@ -70,7 +47,6 @@ export function s3ObjectStore(options: S3StoreOptions): ObjectStore {
     return new ServiceError(503, STORE_UNAVAILABLE);
   }
 
-  const endpoint = options.endpoint || `https://s3.${region}.amazonaws.com`;
   const client = new S3Client({
     region,
     ...(options.endpoint ? { endpoint: options.endpoint } : {}),
@@ -81,15 +57,6 @@ export function s3ObjectStore(options: S3StoreOptions): ObjectStore {
     maxAttempts: 2,
     requestHandler: { connectionTimeout: 3000, requestTimeout: 30_000 },
   });
-  const signer = new SignatureV4({
-    service: "s3",
-    region,
-    credentials: client.config.credentials,
-    sha256: Sha256,
-    uriEscapePath: false,
-    applyChecksum: false,
-  });
-  const base = new URL(endpoint);
 
   function requireKey(key: string): string {
     if (!isStoreKey(key)) throw new Error(`not a store key: ${key}`);
@@ -165,28 +132,6 @@ export function s3ObjectStore(options: S3StoreOptions): ObjectStore {
         if (isMissing(error)) return false;
         throw forAnswer(error);
       }
-    },
-
-    async directUpload(key, expiresInS) {
-      const objectPath = `/${requireKey(key)}`;
-      const host = forcePathStyle ? base.host : `${bucket}.${base.host}`;
-      const signed = await signer.presign(
-        {
-          method: "PUT",
-          protocol: base.protocol,
-          hostname: forcePathStyle ? base.hostname : `${bucket}.${base.hostname}`,
-          ...(base.port === "" ? {} : { port: Number(base.port) }),
-          path: forcePathStyle ? `/${bucket}${objectPath}` : objectPath,
-          query: {},
-          headers: { host },
-        },
-        { expiresIn: expiresInS },
-      );
-      const query = new URLSearchParams();
-      for (const [name, value] of Object.entries(signed.query ?? {})) {
-        if (typeof value === "string") query.set(name, value);
-      }
-      return `${base.protocol}//${host}${signed.path}?${query}`;
     },
 
     async checkReachable() {

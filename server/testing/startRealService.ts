@@ -21,7 +21,7 @@ import type {
   TransactionEntry,
 } from "../../src/data/records";
 
-export const TEST_TOKEN = "test-admin-token";
+export const TEST_TOKEN = "test-admin-token-0123456789";
 
 /** The answer fields the service uses, all optional, so a test can read whichever it expects. */
 export type ServiceAnswer = Partial<GameRecord> & {
@@ -35,6 +35,7 @@ export type ServiceAnswer = Partial<GameRecord> & {
   pack?: GiftPack;
   packages?: GiftPack[];
   transactions?: TransactionEntry[];
+  nextCursor?: string | null;
   logs?: AdminLogEntry[];
   tiers?: ProxyTier[];
   games?: GameRecord[];
@@ -238,6 +239,9 @@ export async function startRealService(options: StartOptions = {}): Promise<Real
     SIMULATED_PAYMENTS: "1",
     SIMULATED_SMS: "1",
     LOG_LEVEL: "silent",
+    // Tests send many writes from one address; the limits have tests of their own.
+    RATE_LIMIT_ADDRESS: "100000",
+    RATE_LIMIT_PHONE: "100000",
     ...shared?.env,
     ...options.env,
   });

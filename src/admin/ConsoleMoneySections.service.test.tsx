@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TEST_TOKEN, startRealService, type RealService } from "../../server/testing/startRealService";
 import { RealPlayerContext } from "../../testing/RealPlayerContext";
+import { keepSignedIn } from "../../testing/signedInDevice";
 import { routeFetchTo } from "../../testing/startFixtureServer";
 import * as facade from "../data/facade";
 import { createQrPayOrder, createSoftCoinOrder } from "../wallet/walletRecords";
@@ -29,8 +30,8 @@ describe("console money sections against the bundled service", () => {
     await server.close();
   });
 
-  const account = async (phone: string) =>
-    (await server.api("GET", `/account?phone=${phone}`, undefined, null)).body.account;
+  // Read with the operator token: the player endpoints answer nobody else about another phone.
+  const account = async (phone: string) => (await server.api("GET", `/account?phone=${phone}`)).body.account;
   const logActions = async () => ((await server.api("GET", "/admin/log")).body.logs ?? []).map((e) => e.action);
 
   function renderSections() {
@@ -67,6 +68,8 @@ describe("console money sections against the bundled service", () => {
     expect(toasts).toContain("充值成功");
     expect(within(grant).getByRole("spinbutton", { name: "数量" })).toHaveValue(null);
     expect((await account(PLAYER))?.coins).toBe(500);
+    // Nobody is signed in on this device, so the store's wallet has no one to follow.
+    expect(screen.getByTestId("wallet")).toHaveTextContent("未登录");
 
     const accounts = section("玩家账号监控");
     const row = (await within(accounts).findByText(PLAYER)).closest("li");
@@ -84,7 +87,9 @@ describe("console money sections against the bundled service", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
-  it("grants diamonds to the device's main account and the store's wallet follows", async () => {
+  it("grants diamonds to the device's main account and the wallet of the player signed in with it follows", async () => {
+    keepSignedIn(MY_PHONE, await server.playerToken(MY_PHONE, "朔禾"));
+    localStorage.setItem("gp_user", JSON.stringify({ phone: MY_PHONE, nickname: "朔禾", coins: 0, diamonds: 0 }));
     const { user, section } = renderSections();
     const grant = section("账户充值（后台）");
     await user.selectOptions(within(grant).getByRole("combobox", { name: "币种" }), "钻石");
@@ -126,7 +131,7 @@ describe("console money sections against the bundled service", () => {
   });
 
   it("puts an account's phone into the grant form from its row", async () => {
-    await server.api("POST", "/account/register", { phone: PLAYER, nickname: "岚柚" }, null);
+    await server.playerToken(PLAYER, "岚柚");
     const { user, section } = renderSections();
     const accounts = section("玩家账号监控");
     const row = (await within(accounts).findByText(PLAYER)).closest("li")!;

@@ -28,7 +28,7 @@ export function GrantSection({ phone, onPhoneChange, onGranted }: GrantSectionPr
     if (!checked.ok) return setMessage(checked.message);
     setGranting(true);
     try {
-      // The context's recharge also refreshes the store's wallet when the phone is this device's account.
+      // The context's recharge also refreshes the store's wallet when the phone is the signed-in player's.
       const answer = await recharge(currency, checked.value, target.value);
       const account = answer.account ?? answer;
       setMessage(

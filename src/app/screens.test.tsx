@@ -1,4 +1,3 @@
-import { render, screen } from "@testing-library/react";
 import { isValidElement } from "react";
 import { describe, expect, it } from "vitest";
 import { routeTitle } from "../shell/routes";
@@ -21,11 +20,5 @@ describe("routes", () => {
     expect(isValidElement(unknown) && isValidElement(home) && unknown.type === home.type).toBe(true);
     const gift = screenFor({ name: "gift", params: {} });
     expect(isValidElement(gift) && gift.type === (isValidElement(home) ? home.type : null)).toBe(false);
-  });
-
-  it("a screen not built yet shows its route's title once its code has loaded", async () => {
-    render(<>{screenFor({ name: "admin-login", params: {} })}</>);
-    expect(await screen.findByRole("heading", { name: "后台登录" })).toBeInTheDocument();
-    expect(screen.queryByRole("progressbar", { name: "正在加载" })).not.toBeInTheDocument();
   });
 });

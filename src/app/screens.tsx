@@ -1,4 +1,6 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from "react";
+import { CategoryScreen } from "../catalogue/CategoryScreen";
+import { DetailScreen } from "../catalogue/DetailScreen";
 import { HomeScreen } from "../catalogue/HomeScreen";
 import { ScreenFallback } from "./ScreenFallback";
 import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes";
@@ -18,12 +20,8 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
 /** Shows the shared skeleton until a lazy screen's code has arrived. */
 const deferred = (screen: ReactNode): ReactNode => <Suspense fallback={<ScreenFallback />}>{screen}</Suspense>;
 
-const PlaceholderScreen = lazyScreen(() => import("./PlaceholderScreen").then((module) => module.PlaceholderScreen));
-
-const CategoryScreen = lazyScreen(() => import("../catalogue/CategoryScreen").then((m) => m.CategoryScreen));
 const SearchScreen = lazyScreen(() => import("../catalogue/SearchScreen").then((m) => m.SearchScreen));
 const ServerScreen = lazyScreen(() => import("../catalogue/ServerScreen").then((m) => m.ServerScreen));
-const DetailScreen = lazyScreen(() => import("../catalogue/DetailScreen").then((m) => m.DetailScreen));
 const DownloadCenterScreen = lazyScreen(() =>
   import("../downloads/DownloadCenterScreen").then((m) => m.DownloadCenterScreen),
 );
@@ -33,26 +31,21 @@ const MineScreen = lazyScreen(() => import("../wallet/MineScreen").then((m) => m
 const PhoneLoginScreen = lazyScreen(() => import("../wallet/PhoneLoginScreen").then((m) => m.PhoneLoginScreen));
 const RechargeScreen = lazyScreen(() => import("../wallet/RechargeScreen").then((m) => m.RechargeScreen));
 const ProxyScreen = lazyScreen(() => import("../wallet/ProxyScreen").then((m) => m.ProxyScreen));
+const AdminLoginScreen = lazyScreen(() => import("../admin/AdminLoginScreen").then((m) => m.AdminLoginScreen));
+const AdminScreen = lazyScreen(() => import("../admin/AdminScreen").then((m) => m.AdminScreen));
 const SignInScreen = lazyScreen(() => import("../engagement/SignInScreen").then((m) => m.SignInScreen));
 const TicketScreen = lazyScreen(() => import("../engagement/TicketScreen").then((m) => m.TicketScreen));
 const GiftScreen = lazyScreen(() => import("../engagement/GiftScreen").then((m) => m.GiftScreen));
 
-const placeholder =
-  (name: RouteName): ScreenFactory =>
-  () =>
-    deferred(<PlaceholderScreen name={name} />);
-
 /** The screen of each route, given the parameters the route names. */
 const SCREENS: Record<RouteName, ScreenFactory> = {
-  ...(Object.fromEntries(Object.values(ROUTES).map((name) => [name, placeholder(name)])) as Record<
-    RouteName,
-    ScreenFactory
-  >),
+  // Home, the category screen and a game's page are where links land; they come with the start-up
+  // code (a few KB), since a chunk fetched after it would hold their first paint back a round trip.
   home: () => <HomeScreen />,
-  detail: (params) => deferred(<DetailScreen id={params.id ?? ""} />),
+  detail: (params) => <DetailScreen id={params.id ?? ""} />,
   server: () => deferred(<ServerScreen />),
   promo: () => deferred(<PromoScreen />),
-  classify: () => deferred(<CategoryScreen />),
+  classify: () => <CategoryScreen />,
   search: (params) => deferred(<SearchScreen keyword={params.keyword ?? ""} />),
   play: (params) => deferred(<PlayScreen id={params.id ?? ""} />),
   download: () => deferred(<DownloadCenterScreen />),
@@ -60,6 +53,8 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   "phone-login": () => deferred(<PhoneLoginScreen />),
   recharge: () => deferred(<RechargeScreen />),
   proxy: () => deferred(<ProxyScreen />),
+  "admin-login": () => deferred(<AdminLoginScreen />),
+  admin: () => deferred(<AdminScreen />),
   signin: () => deferred(<SignInScreen />),
   ticket: () => deferred(<TicketScreen />),
   gift: () => deferred(<GiftScreen />),

@@ -5,7 +5,7 @@ import { useApp } from "../shell/useApp";
 import { CATEGORY_PAGE_SIZE, buildCategoryView, filterCategoryList } from "./categoryView";
 import { CategoryRail } from "./CategoryRail";
 import { EditionBar } from "./EditionBar";
-import { GameList } from "./GameList";
+import { GameList, ROWS_IN_FIRST_VIEW } from "./GameList";
 import { SectionHead } from "./SectionHead";
 import { useGameActions } from "./useGameActions";
 import styles from "./CategoryScreen.module.css";
@@ -67,7 +67,7 @@ export function CategoryScreen() {
           <EmptyState icon="🔍" title="这个分类下暂无游戏" text="换个分类或版本类型看看" />
         ) : (
           <>
-            <GameList games={shown} onOpen={openGame} onPlay={play} />
+            <GameList games={shown} onOpen={openGame} onPlay={play} eagerRows={ROWS_IN_FIRST_VIEW} />
             {remaining > 0 ? (
               <button
                 type="button"

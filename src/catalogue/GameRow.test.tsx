@@ -40,6 +40,11 @@ describe("GameRow", () => {
     expect(screen.queryByText("放置")).not.toBeInTheDocument();
   });
 
+  it("isolates the name's direction, so a name written right to left cannot reorder the text after it", () => {
+    renderRow(game({ name: "مرحبا 三国" }));
+    expect(screen.getByText("مرحبا 三国").tagName).toBe("BDI");
+  });
+
   it("renders a record with missing fields and wrong types with defaults", () => {
     const broken = { id: "x", name: 42, tags: "RPG", heat: "hot", category: null } as unknown as GameRecord;
     renderRow(broken);

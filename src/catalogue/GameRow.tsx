@@ -11,10 +11,12 @@ export type GameRowProps = {
   onOpen: (game: GameRecord) => void;
   onDownload?: (game: GameRecord) => void;
   onPlay?: (game: GameRecord) => void;
+  /** Rows in view at first load draw their icon at once; the rest wait until scrolled near. */
+  eager?: boolean;
 };
 
 /** One game in a list: icon, name with tags, details, and a download or play button. */
-export const GameRow = memo(function GameRow({ game, onOpen, onDownload, onPlay }: GameRowProps) {
+export const GameRow = memo(function GameRow({ game, onOpen, onDownload, onPlay, eager = false }: GameRowProps) {
   const [imageFailed, setImageFailed] = useState(false);
   const name = displayText(game.name);
   const edition = displayText(game.edition);
@@ -43,13 +45,13 @@ export const GameRow = memo(function GameRow({ game, onOpen, onDownload, onPlay 
           alt=""
           width={56}
           height={56}
-          loading="lazy"
+          loading={eager ? "eager" : "lazy"}
           decoding="async"
           onError={() => setImageFailed(true)}
         />
         <span className={styles.body}>
           <span className={styles.nameLine}>
-            <span className={styles.name}>{name}</span>
+            <bdi className={styles.name}>{name}</bdi>
             {edition ? <span className={`${styles.tag} ${styles.edition}`}>{edition}</span> : null}
             <span className={`${styles.tag} ${styles.coin}`}>{slogan1}</span>
             <span className={`${styles.tag} ${styles.coin}`}>{slogan2}</span>

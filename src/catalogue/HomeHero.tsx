@@ -56,7 +56,9 @@ export function HomeHero({ banners, onOpen }: HomeHeroProps) {
           <span className={styles.badge}>
             <FlameIcon size={14} /> 今日主推
           </span>
-          <h2 className={styles.title}>{name}</h2>
+          <h2 className={styles.title}>
+            <bdi>{name}</bdi>
+          </h2>
           <p className={styles.slogan}>{heroSloganAt(index)}</p>
           {summary ? <p className={styles.summary}>{summary}</p> : null}
           <button type="button" className={styles.cta} onClick={() => onOpen(banner)}>

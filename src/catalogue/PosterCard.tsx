@@ -30,7 +30,7 @@ export const PosterCard = memo(function PosterCard({ game, onClick, eager = fals
       />
       <span className={styles.shade} aria-hidden="true" />
       <span className={styles.foot}>
-        <span className={styles.name}>{name}</span>
+        <bdi className={styles.name}>{name}</bdi>
         <span className={styles.tags}>
           {category ? <span className={`${styles.tag} ${styles.category}`}>{category}</span> : null}
           <span className={`${styles.tag} ${styles.heat}`}>

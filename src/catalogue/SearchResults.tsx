@@ -2,7 +2,7 @@ import { useState } from "react";
 import type { GameRecord } from "../data/records";
 import { EmptyState } from "../shell/EmptyState";
 import { Skeleton } from "../shell/Skeleton";
-import { GameList } from "./GameList";
+import { GameList, ROWS_IN_FIRST_VIEW } from "./GameList";
 import { SectionHead } from "./SectionHead";
 import { useGameActions } from "./useGameActions";
 import { useRevealMore } from "./useRevealMore";
@@ -52,7 +52,7 @@ export function SearchResults({ input, results, loading, stale, onBrowse }: Sear
         />
       ) : (
         <div className={stale ? `${styles.list} ${styles.stale}` : styles.list}>
-          <GameList games={results.slice(0, shown)} onOpen={openGame} onPlay={play} />
+          <GameList games={results.slice(0, shown)} onOpen={openGame} onPlay={play} eagerRows={ROWS_IN_FIRST_VIEW} />
           {remaining > 0 ? (
             <>
               <div key={shown} ref={sentinel} className={styles.sentinel} aria-hidden="true" />

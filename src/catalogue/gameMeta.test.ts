@@ -16,6 +16,7 @@ import {
   rangeByHash,
   readGameMetaStore,
   saveGameMeta,
+  storedMetaOf,
   writeGameMetaStore,
 } from "./gameMeta";
 
@@ -265,6 +266,38 @@ describe("applyGameMeta", () => {
   it("skips an entry that is not an object", () => {
     localStorage.setItem(GAME_META_STORE_KEY, JSON.stringify({ g7: "banner" }));
     expect(applyGameMeta(game, DAY)).toEqual(deriveGameMeta(game, DAY));
+  });
+});
+
+describe("presentation edits stored with the game", () => {
+  const stored: GameRecord = {
+    id: "g8",
+    name: "星落长歌",
+    heat: 3,
+    meta: { category: "策略", featured: "banner", size: "2GB", rating: 4.3 },
+  };
+
+  it("beat the derived values on every device, and the device's override beats them", () => {
+    expect(applyGameMeta(stored, DAY)).toMatchObject({
+      category: "策略",
+      featured: "banner",
+      size: "2GB",
+      rating: 4.3,
+    });
+    saveGameMeta("g8", { featured: "none" });
+    expect(applyGameMeta(stored, DAY)).toMatchObject({ category: "策略", featured: "none" });
+    // Fields outside the edits keep their precedence: derived heat beats the stored one.
+    expect(applyGameMeta(stored, DAY).heat).toBe(deriveGameMeta(stored, DAY).heat);
+  });
+
+  it.each([
+    ["no meta", undefined, {}],
+    ["meta that is not an object", "banner", {}],
+    ["fields of the wrong type", { category: 7, rating: "4.9", featured: "pick" }, { featured: "pick" }],
+    ["a rating that is not finite", { rating: Number.NaN, publisher: "" }, { publisher: "" }],
+    ["fields outside the edits", { heat: 1, serverOpenAt: 2, edition: "GM版" }, { edition: "GM版" }],
+  ])("reads %s as only its well-formed edits", (_case, meta, expected) => {
+    expect(storedMetaOf({ id: "x", meta } as unknown as GameRecord)).toEqual(expected);
   });
 });
 

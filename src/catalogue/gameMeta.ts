@@ -3,7 +3,7 @@
 
 import { textOf } from "../../common/textOf";
 import { playerMidnightMs } from "../shell/playerTime";
-import type { GameRecord } from "../data/records";
+import type { GameRecord, StoredGameMeta } from "../data/records";
 import { isPlainObject, readJson, writeJson } from "../data/storage";
 import { hashFnv1a } from "../../common/hashFnv1a";
 
@@ -115,12 +115,31 @@ function entryOf(store: GameMetaStore, id: unknown): GameMetaPatch | undefined {
   return isPlainObject(entry) ? entry : undefined;
 }
 
-function mergeMeta(store: GameMetaStore, game: Partial<GameRecord> | null | undefined, now: Date | number): GameMeta {
-  const meta = deriveGameMeta(game, now);
-  return { ...meta, ...entryOf(store, meta.id) };
+const STORED_META_TEXTS = ["category", "edition", "publisher", "featured", "size"] as const;
+
+/**
+ * The presentation edits a backend keeps with the game (its `meta`), each field only when it has
+ * the right type, so a bad record cannot blank a screen.
+ */
+export function storedMetaOf(game: Partial<GameRecord> | null | undefined): StoredGameMeta {
+  const meta: unknown = game?.meta;
+  if (!isPlainObject(meta)) return {};
+  const picked: StoredGameMeta = {};
+  for (const key of STORED_META_TEXTS) {
+    const value = meta[key];
+    if (typeof value === "string") picked[key] = value;
+  }
+  if (typeof meta.rating === "number" && Number.isFinite(meta.rating)) picked.rating = meta.rating;
+  return picked;
 }
 
-/** Derived fields overlaid by the game's override entry; reads the store afresh. */
+// Derived values, then what the backend keeps with the game, then this device's overrides.
+function mergeMeta(store: GameMetaStore, game: Partial<GameRecord> | null | undefined, now: Date | number): GameMeta {
+  const meta = deriveGameMeta(game, now);
+  return { ...meta, ...storedMetaOf(game), ...entryOf(store, meta.id) };
+}
+
+/** Derived fields overlaid by the game's stored edits and its override entry; reads the store afresh. */
 export function applyGameMeta(game?: Partial<GameRecord> | null, now: Date | number = Date.now()): GameMeta {
   return mergeMeta(readGameMetaStore(), game, now);
 }

@@ -1,3 +1,4 @@
+import type { UploadOptions } from "./signedUpload";
 import type { GiftClaimResult, SignInResult, SignInStatus } from "./engagementRecords";
 import type { AdminLogEntry, GameRecord, GiftPack, OrderRecord, PlayerAccount, TransactionEntry } from "./records";
 
@@ -40,8 +41,14 @@ export type BackendAdapter = EngagementOperations & {
   createGame(fields: Partial<GameRecord>): Promise<GameRecord>;
   updateGame(id: string, changes: Partial<GameRecord>): Promise<GameRecord>;
   deleteGame(id: string): Promise<unknown>;
-  uploadCover(fileName: string, bytes: Blob | ArrayBuffer | Uint8Array): Promise<string>;
-  uploadGameFile(gameId: string, fileName: string, bytes: Blob | ArrayBuffer | Uint8Array): Promise<string>;
+  uploadCover(fileName: string, bytes: Blob | ArrayBuffer | Uint8Array, options?: UploadOptions): Promise<string>;
+  /** `gameId` is null for a game not saved yet. */
+  uploadGameFile(
+    gameId: string | null,
+    fileName: string,
+    bytes: Blob | ArrayBuffer | Uint8Array,
+    options?: UploadOptions,
+  ): Promise<string>;
   downloadGame(id: string): Promise<DownloadGameResult>;
   getAdminConfig(): Promise<AdminConfig>;
   verifyAdmin(secret: string): Promise<VerifyResult>;

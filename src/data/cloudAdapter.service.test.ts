@@ -51,6 +51,19 @@ describe("cloud adapter against the bundled service", () => {
     expect(await adapterFor().getGame("seed-2")).toMatchObject({ name: "星海远航" });
   });
 
+  it("lists every pending order of a long list, page after page", async () => {
+    for (let index = 0; index < 130; index += 1) {
+      const order = {
+        ...createQrPayOrder({ amountRMB: 1, phone: PHONE }),
+        redeemCode: `RPAGE${String(index).padStart(4, "0")}`,
+      };
+      expect((await server.api("POST", "/account/order", order)).status).toBe(200);
+    }
+    const pending = await adapterFor().listPendingOrders("pending");
+    expect(pending).toHaveLength(130);
+    expect(new Set(pending.map((entry) => entry.redeemCode)).size).toBe(130);
+  });
+
   it("creates, changes and deletes a game, and the object store follows", async () => {
     const cloud = adapterFor();
     const created = await cloud.createGame({ name: "云上新游", published: true, downloadType: "url" });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { CloudAdapter, CloudConfig } from "./cloudAdapter";
-import { createCloudAdapter, HttpError } from "./cloudAdapter";
+import type { CloudAdapter, CloudAdapterDeps, CloudConfig } from "./cloudAdapter";
+import { createCloudAdapter, HttpError, MAX_LISTED } from "./cloudAdapter";
 import type { PlayerSession } from "./playerSession";
 import type { OrderRecord } from "./records";
 import type { RecordedRequest, Reply, RecordingFake } from "../../testing/startRecordingFake";
@@ -24,7 +24,11 @@ afterEach(() => server.close());
 
 let sessions = memorySessions();
 
-function cloud(overrides: Partial<CloudConfig> = {}, pageUrl = ""): CloudAdapter {
+function cloud(
+  overrides: Partial<CloudConfig> = {},
+  pageUrl = "",
+  extra: Partial<Pick<CloudAdapterDeps, "startCatalogue" | "fetch">> = {},
+): CloudAdapter {
   return createCloudAdapter({
     config: {
       apiBase: server.base,
@@ -42,6 +46,7 @@ function cloud(overrides: Partial<CloudConfig> = {}, pageUrl = ""): CloudAdapter
       opened.push(url);
     },
     pageUrl: () => pageUrl,
+    ...extra,
     sessions,
   });
 }
@@ -397,6 +402,53 @@ describe("catalogue read", () => {
   });
 });
 
+describe("starting from the page's catalogue", () => {
+  /** The page's document, handed over once like the page's own element. */
+  const handOver = (document: unknown) => {
+    let left = true;
+    return () => {
+      const taken = left ? document : null;
+      left = false;
+      return taken;
+    };
+  };
+
+  it("draws the first read from it without a request, and asks the service on the next", async () => {
+    answer = () => ({ json: { games: [{ id: "fresh", order: 0 }] } });
+    const adapter = cloud({}, "", { startCatalogue: handOver({ games: catalogue.games, updatedAt: 1 }) });
+    expect((await adapter.listGames()).map((game) => game.id)).toEqual(["z", "a", "b", "c"]);
+    expect(server.requests).toHaveLength(0);
+    expect((await adapter.listGames()).map((game) => game.id)).toEqual(["fresh"]);
+    expect(only().url).toBe("/games");
+  });
+
+  it.each<[string, unknown]>([
+    ["there is none", null],
+    ["it is not an object", "games"],
+    ["its games are not a list", { games: { id: "x" } }],
+    ["it is a bare list", [{ id: "x" }]],
+  ])("asks the service when %s", async (_case, document) => {
+    answer = () => ({ json: { games: [{ id: "s1" }] } });
+    const adapter = cloud({}, "", { startCatalogue: handOver(document) });
+    await expect(adapter.listGames()).resolves.toEqual([{ id: "s1" }]);
+    expect(only().url).toBe("/games");
+  });
+
+  it("revalidates every catalogue request with the browser's cache", async () => {
+    const inits: (RequestInit | undefined)[] = [];
+    answer = (request) => (request.url === "/games" ? { status: 500 } : { json: { games: [] } });
+    const adapter = cloud({}, "", {
+      fetch: (input, init) => {
+        inits.push(init);
+        return fetch(input, init);
+      },
+    });
+    await adapter.listGames();
+    expect(server.requests.map((request) => request.url)).toEqual(["/games", "/store/games.json"]);
+    expect(inits.map((init) => init?.cache)).toEqual(["no-cache", "no-cache"]);
+  });
+});
+
 describe("signed direct upload", () => {
   const bytes = new Uint8Array([1, 2, 3, 250]);
 
@@ -648,5 +700,59 @@ describe("the player's session", () => {
   it("sends nothing on sign-out without a session", async () => {
     await cloud().endPlayerSession();
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe("following the pages of operator lists", () => {
+  /** A service whose list has `total` entries, `size` a page, the cursor being the index to go on from. */
+  function pagedAnswer(field: string, total: number, size: number) {
+    return (request: RecordedRequest): Reply => {
+      const cursor = new URL(request.url, "http://x").searchParams.get("cursor");
+      const from = cursor === null ? 0 : Number(cursor);
+      const items = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({
+        id: `e${from + i}`,
+      }));
+      return { json: { [field]: items, nextCursor: from + size < total ? String(from + size) : null } };
+    };
+  }
+
+  it.each<[string, (adapter: CloudAdapter) => Promise<unknown>, string, string]>([
+    ["listAccounts", (a) => a.listAccounts?.() ?? Promise.resolve([]), "accounts", "/accounts"],
+    ["listTransactions", (a) => a.listTransactions("13800000000"), "transactions", "/account/13800000000/transactions"],
+    ["listAdminLog", (a) => a.listAdminLog(), "logs", "/admin/log"],
+    ["listPendingOrders", (a) => a.listPendingOrders("pending"), "orders", "/account/orders?status=pending"],
+  ])("%s gathers every page, asking the first as before and the rest by cursor", async (_name, call, field, first) => {
+    token = "admin-token";
+    answer = pagedAnswer(field, 250, 100);
+    await expect(call(cloud())).resolves.toEqual(Array.from({ length: 250 }, (_, i) => ({ id: `e${i}` })));
+    const joiner = first.includes("?") ? "&" : "?";
+    expect(server.requests.map((request) => request.url)).toEqual([
+      `/${first.slice(1)}`,
+      `${first}${joiner}limit=500&cursor=100`,
+      `${first}${joiner}limit=500&cursor=200`,
+    ]);
+  });
+
+  it("stops at the cap on a list that is too long to show", async () => {
+    token = "admin-token";
+    answer = pagedAnswer("logs", MAX_LISTED * 2, 1000);
+    await expect(cloud().listAdminLog()).resolves.toHaveLength(MAX_LISTED);
+    expect(server.requests).toHaveLength(MAX_LISTED / 1000);
+  });
+
+  it("stops when the service hands out a cursor it handed out before", async () => {
+    token = "admin-token";
+    answer = () => ({ json: { accounts: [{ phone: "13800000000" }], nextCursor: "same" } });
+    await expect(cloud().listAccounts?.()).resolves.toHaveLength(2);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it("fails as a whole when a later page fails", async () => {
+    token = "admin-token";
+    answer = (request) =>
+      request.url.includes("cursor=")
+        ? { status: 500, json: { message: "服务器内部错误" } }
+        : { json: { logs: [{}], nextCursor: "1" } };
+    await expect(cloud().listAdminLog()).rejects.toThrow("服务器内部错误");
   });
 });

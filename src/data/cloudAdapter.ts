@@ -14,6 +14,7 @@ import { config as buildConfig } from "./config";
 import { findGame, gamesOf, openGameDownload, orderGames } from "./gameList";
 import type { ExternalOpener } from "./openExternal";
 import { openExternal } from "./openExternal";
+import { takeInlineCatalogue } from "./inlineCatalogue";
 import type {
   AdminLogEntry,
   GameRecord,
@@ -24,11 +25,14 @@ import type {
   ProxyTier,
   TransactionEntry,
 } from "./records";
+import { HttpError } from "./httpError";
+import type { PutTransport, UploadOptions } from "./signedUpload";
 import { deviceSessionStore, isPlayerSession, type PlayerSession, type SessionStore } from "./playerSession";
-import { putToSignedAddress } from "./signedUpload";
 import { giftClaimResultOf, signInResultOf, signInStatusOf } from "./engagementRecords";
 import { cacheGiftClaims, cacheSignInStatus, cachedGiftClaims } from "./engagementStore";
 import { isPlainObject } from "./storage";
+
+export { HttpError } from "./httpError";
 
 export type CloudConfig = Pick<
   AppConfig,
@@ -42,6 +46,13 @@ export type CloudAdapterDeps = {
   openExternal?: ExternalOpener;
   /** Address of the page, against which relative bases are resolved; "" when there is none. */
   pageUrl?: () => string;
+  /** The upload PUT; fetch unless given. */
+  put?: PutTransport;
+  /**
+   * Hands over the catalogue document the page arrived with, once; null afterwards and when there
+   * is none. A read that gets one uses it instead of a request.
+   */
+  startCatalogue?: () => unknown;
   /** Where the signed-in player's session is kept; the device key by default. */
   sessions?: SessionStore;
 };
@@ -71,20 +82,6 @@ export type CloudAdapter = BackendAdapter & {
   /** Calls `listener` when the service refuses the stored session; answers the unsubscribe operation. */
   onSessionExpired(listener: () => void): () => void;
 };
-
-/** An unsuccessful service answer. */
-export class HttpError extends Error {
-  readonly status: number;
-  /** Seconds the service asks to wait before trying again (429), when it says so. */
-  readonly retryAfter?: number;
-
-  constructor(message: string, status: number, retryAfter?: number) {
-    super(message);
-    this.name = "HttpError";
-    this.status = status;
-    if (retryAfter !== undefined) this.retryAfter = retryAfter;
-  }
-}
 
 function retryAfterOf(body: unknown): number | undefined {
   const value = isPlainObject(body) ? body.retryAfter : undefined;
@@ -120,7 +117,16 @@ function answerMessage(body: unknown): string {
 
 const segment = (value: string): string => encodeURIComponent(String(value));
 
+/** Catalogue reads use the browser's copy only after the service confirmed it (ETag, 304). */
+const REVALIDATE: RequestInit = { cache: "no-cache" };
+
 const ABSOLUTE_RE = /^[a-z][a-z\d+.-]*:/i;
+
+/** Most entries an operator list gathers page by page; a longer list shows its newest ones. */
+export const MAX_LISTED = 5000;
+
+/** Entries asked for on each page after the first. */
+const PAGE_SIZE = 500;
 
 function currentPageUrl(): string {
   return pageHref() ?? "";
@@ -191,6 +197,28 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     return parsed.value;
   }
 
+  /**
+   * Every page of a paged list, from `firstPath` (the first page as a service that does not page
+   * answers it too) on through `nextCursor`, up to MAX_LISTED entries.
+   */
+  async function gatherPages<T>(firstPath: string, field: string, read: (path: string) => Promise<unknown>) {
+    const items: T[] = [];
+    const seen = new Set<string>();
+    let pagePath = firstPath;
+    for (;;) {
+      const body = await read(pagePath);
+      items.push(...listField<T>(body, field));
+      const next = isPlainObject(body) ? body.nextCursor : undefined;
+      // A cursor met twice would go round for ever; the list so far is what there is.
+      if (typeof next !== "string" || next === "" || seen.has(next) || items.length >= MAX_LISTED) {
+        return items.slice(0, MAX_LISTED);
+      }
+      seen.add(next);
+      const joiner = firstPath.includes("?") ? "&" : "?";
+      pagePath = `${firstPath}${joiner}limit=${PAGE_SIZE}&cursor=${segment(next)}`;
+    }
+  }
+
   const admin = (): string => getToken();
   const sessions = deps.sessions ?? deviceSessionStore;
   const expiryListeners = new Set<() => void>();
@@ -226,7 +254,7 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
 
   async function readStoredCatalogue(): Promise<GameRecord[]> {
     if (config.storageBase === "") throw new Error("读取游戏列表失败");
-    const response = await send(`${config.storageBase.replace(/\/$/, "")}/${config.gamesJsonKey}`, {});
+    const response = await send(`${config.storageBase.replace(/\/$/, "")}/${config.gamesJsonKey}`, REVALIDATE);
     if (!response.ok) {
       discard(response);
       throw new Error("读取游戏列表失败");
@@ -236,11 +264,21 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     return gamesOf(parsed.value);
   }
 
-  // Not cached: every read asks again. The service's answer wins; any trouble with it is silent.
+  /** The page's own catalogue, while it has one to hand over that holds a list; else null. */
+  function startDocument(): GameRecord[] | null {
+    const document = deps.startCatalogue?.();
+    return isPlainObject(document) && Array.isArray(document.games) ? gamesOf(document) : null;
+  }
+
+  // Not cached in the app: every read but the one that takes the page's catalogue asks again and
+  // revalidates the browser's copy ("no-cache"), so an unchanged catalogue costs a 304. The
+  // service's answer wins; any trouble with it is silent.
   async function readCatalogue(): Promise<GameRecord[]> {
+    const fromPage = startDocument();
+    if (fromPage !== null) return fromPage;
     if (config.apiBase !== "") {
       try {
-        const response = await fetchImpl(resolve(`${config.apiBase}/games`));
+        const response = await fetchImpl(resolve(`${config.apiBase}/games`), REVALIDATE);
         if (response.ok) {
           const parsed = parseJson(await response.text());
           if (parsed.ok) return gamesOf(parsed.value);
@@ -259,9 +297,12 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     fileName: string,
     gameId: string | null,
     bytes: Blob | ArrayBuffer | Uint8Array,
+    options?: UploadOptions,
   ): Promise<string> {
     const signResult = await request("POST", "/sign", { type, fileName, gameId }, admin());
-    return putToSignedAddress(signResult, bytes, fetchImpl, resolve);
+    // The upload code is fetched with the first upload; the store itself never needs it.
+    const { fetchPut, putToSignedAddress } = await import("./signedUpload");
+    return putToSignedAddress(signResult, bytes, deps.put ?? fetchPut(fetchImpl), resolve, options);
   }
 
   async function gameRecord(pending: Promise<unknown>): Promise<GameRecord> {
@@ -285,8 +326,8 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     createGame: (fields) => gameRecord(request("POST", "/games", fields, admin())),
     updateGame: (id, changes) => gameRecord(request("PUT", `/games/${segment(id)}`, changes, admin())),
     deleteGame: (id) => request("DELETE", `/games/${segment(id)}`, undefined, admin()),
-    uploadCover: (fileName, bytes) => signedUpload("cover", fileName, null, bytes),
-    uploadGameFile: (gameId, fileName, bytes) => signedUpload("game", fileName, gameId, bytes),
+    uploadCover: (fileName, bytes, options) => signedUpload("cover", fileName, null, bytes, options),
+    uploadGameFile: (gameId, fileName, bytes, options) => signedUpload("game", fileName, gameId, bytes, options),
 
     downloadGame: async (id): Promise<DownloadGameResult> =>
       openGameDownload(await readCatalogue(), id, "未配置下载地址", open),
@@ -318,9 +359,8 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
       accountResult(playerRequest("POST", "/account/recharge", { phone, currency, amount }, phone)),
     spend: (phone, currency, amount) =>
       accountResult(playerRequest("POST", "/account/spend", { phone, currency, amount }, phone)),
-    async listAccounts() {
-      return listField<PlayerAccount>(await request("GET", "/accounts", undefined, admin()), "accounts");
-    },
+    listAccounts: () =>
+      gatherPages<PlayerAccount>("/accounts", "accounts", (path) => request("GET", path, undefined, admin())),
     async register(phone, nickname, code) {
       const body = await request("POST", "/account/register", { phone, nickname, ...(code ? { code } : {}) });
       keepSession(phone, body);
@@ -342,22 +382,23 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     buyPack: (phone, gameId, packId) =>
       accountResult(playerRequest("POST", "/account/buy", { phone, gameId, packId }, phone)),
 
-    async listTransactions(phone) {
-      const body = await playerRequest("GET", `/account/${segment(phone)}/transactions`, undefined, phone);
-      return listField<TransactionEntry>(body, "transactions");
-    },
-    async listAdminLog() {
-      return listField<AdminLogEntry>(await request("GET", "/admin/log", undefined, admin()), "logs");
-    },
+    listTransactions: (phone) =>
+      gatherPages<TransactionEntry>(`/account/${segment(phone)}/transactions`, "transactions", (path) =>
+        playerRequest("GET", path, undefined, phone),
+      ),
+    listAdminLog: () =>
+      gatherPages<AdminLogEntry>("/admin/log", "logs", (path) => request("GET", path, undefined, admin())),
     submitQrOrder: (order) => playerRequest("POST", "/account/order", order, String(order.phone)),
 
     async redeem(redeemCode, options): Promise<RedeemResult> {
       const body = await request("POST", "/account/redeem", { redeemCode, deduct: options?.deduct === true }, admin());
       return isRecord<RedeemResult>(body) ? body : {};
     },
-    async listPendingOrders(status) {
+    listPendingOrders(status) {
       const query = status && status !== "all" ? `?status=${segment(status)}` : "";
-      return listField<OrderRecord>(await request("GET", `/account/orders${query}`, undefined, admin()), "orders");
+      return gatherPages<OrderRecord>(`/account/orders${query}`, "orders", (path) =>
+        request("GET", path, undefined, admin()),
+      );
     },
 
     async proxyTiers() {
@@ -467,4 +508,9 @@ export const cloudAdapter: CloudAdapter = createCloudAdapter({
   config: buildConfig,
   fetch: (input, init) => globalThis.fetch(input, init),
   getToken: readTokenFromSession,
+  put: async (url, body, options) => {
+    const { pagePut } = await import("./signedUpload");
+    return pagePut((input, init) => globalThis.fetch(input, init))(url, body, options);
+  },
+  startCatalogue: takeInlineCatalogue,
 });

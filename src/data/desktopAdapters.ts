@@ -9,7 +9,7 @@ import type { DesktopBridge, HostFileBytes } from "./desktopBridge";
 import { deviceEngagement } from "./deviceEngagement";
 import { getDesktopBridge } from "./desktopBridge";
 import { unsupportedMessage } from "./modeChoice";
-import { putToSignedAddress } from "./signedUpload";
+import type { PutTransport, UploadBytes, UploadOptions } from "./signedUpload";
 import { isPlainObject } from "./storage";
 
 export type DesktopAdapterDeps = {
@@ -17,6 +17,8 @@ export type DesktopAdapterDeps = {
   getBridge?: () => DesktopBridge | undefined;
   /** For the signed upload's PUT. */
   fetch?: typeof fetch;
+  /** The signed upload's PUT; fetch unless given. */
+  put?: PutTransport;
   getToken?: () => string;
   now?: AccountServiceDeps["now"];
   log?: AccountServiceDeps["log"];
@@ -46,6 +48,8 @@ function recordAnswer<T>(name: string, answer: unknown, isShape: (value: unknown
 
 const isAdminConfig = (value: unknown): value is AdminConfig => isPlainObject(value);
 const isDownloadResult = (value: unknown): value is DownloadGameResult => isPlainObject(value);
+const byteSize = (bytes: UploadBytes): number => (bytes instanceof Blob ? bytes.size : bytes.byteLength);
+
 const isVerifyResult = (value: unknown): value is VerifyResult => isPlainObject(value);
 
 /**
@@ -151,10 +155,17 @@ export function createElectronAdapter(deps: DesktopAdapterDeps = {}): BackendAda
   // Without a bridge every host operation counts as missing.
   const host = (): DesktopBridge => getBridge() ?? {};
 
-  async function signedUpload(kind: "cover" | "game", fileName: string, gameId: string | null, bytes: HostFileBytes) {
+  async function signedUpload(
+    kind: "cover" | "game",
+    fileName: string,
+    gameId: string | null,
+    bytes: HostFileBytes,
+    options?: UploadOptions,
+  ) {
     const b = host();
     const signResult = await callHost(b, b.signUpload, "signUpload", kind, fileName, gameId, token());
-    return putToSignedAddress(signResult, bytes, fetchImpl);
+    const { fetchPut, putToSignedAddress } = await import("./signedUpload");
+    return putToSignedAddress(signResult, bytes, deps.put ?? fetchPut(fetchImpl), undefined, options);
   }
 
   async function listGames(publishedOnly = true) {
@@ -181,8 +192,8 @@ export function createElectronAdapter(deps: DesktopAdapterDeps = {}): BackendAda
       const b = host();
       return callHost(b, b.deleteGame, "deleteGame", id, token());
     },
-    uploadCover: (fileName, bytes) => signedUpload("cover", fileName, null, bytes),
-    uploadGameFile: (gameId, fileName, bytes) => signedUpload("game", fileName, gameId, bytes),
+    uploadCover: (fileName, bytes, options) => signedUpload("cover", fileName, null, bytes, options),
+    uploadGameFile: (gameId, fileName, bytes, options) => signedUpload("game", fileName, gameId, bytes, options),
     async downloadGame(id) {
       const b = host();
       return recordAnswer("downloadGame", await callHost(b, b.downloadGame, "downloadGame", id), isDownloadResult);
@@ -249,13 +260,18 @@ export function createLocalAdapter(deps: DesktopAdapterDeps = {}): BackendAdapte
       const b = host();
       return callHost(b, b.localDeleteGame, "localDeleteGame", id);
     },
-    async uploadCover(fileName, bytes) {
+    // The host copies the file itself; all that can be told is the end.
+    async uploadCover(fileName, bytes, options) {
       const b = host();
-      return callHost(b, b.localUploadCover, "localUploadCover", fileName, bytes);
+      const stored = await callHost(b, b.localUploadCover, "localUploadCover", fileName, bytes);
+      options?.onProgress?.(byteSize(bytes), byteSize(bytes));
+      return stored;
     },
-    async uploadGameFile(gameId, fileName, bytes) {
+    async uploadGameFile(gameId, fileName, bytes, options) {
       const b = host();
-      return callHost(b, b.localUploadGameFile, "localUploadGameFile", gameId, fileName, bytes);
+      const stored = await callHost(b, b.localUploadGameFile, "localUploadGameFile", gameId, fileName, bytes);
+      options?.onProgress?.(byteSize(bytes), byteSize(bytes));
+      return stored;
     },
     async downloadGame(id) {
       const b = host();
@@ -284,7 +300,12 @@ export function createLocalAdapter(deps: DesktopAdapterDeps = {}): BackendAdapte
 }
 
 /** The desktop-mode backend of this build. */
-export const electronAdapter: BackendAdapter = createElectronAdapter();
+export const electronAdapter: BackendAdapter = createElectronAdapter({
+  put: async (url, body, options) => {
+    const { pagePut } = await import("./signedUpload");
+    return pagePut((input, init) => globalThis.fetch(input, init))(url, body, options);
+  },
+});
 
 /** The local-store backend of this build. */
 export const localAdapter: BackendAdapter = createLocalAdapter();

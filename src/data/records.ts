@@ -3,6 +3,16 @@
 /** Currency codes of the two balances. */
 export type Currency = "coins" | "diamonds";
 
+/** Presentation fields an operator set in the console, kept with the game by backends that store games. */
+export type StoredGameMeta = {
+  category?: string;
+  edition?: string;
+  publisher?: string;
+  featured?: string;
+  size?: string;
+  rating?: number;
+};
+
 /** A game as a backend stores it, plus whatever presentation fields have been merged in. */
 export type GameRecord = {
   id: string;
@@ -27,6 +37,8 @@ export type GameRecord = {
   serverName?: string;
   icon?: string;
   autoInstall?: boolean;
+  /** The console's presentation edits, shown on every device. */
+  meta?: StoredGameMeta | null;
   // Presentation fields (derived on the device, see catalogue/gameMeta.ts).
   rating?: number;
   heat?: number;

@@ -274,6 +274,17 @@ describe("download center in the app", () => {
     expect(title()).toBe("下载中心");
     expect(within(rowOf("星河远航")).getByRole("button", { name: "软件币充值" })).toBeEnabled();
   });
+
+  it("signs out a player whose session the service refused and sends them to sign in again", async () => {
+    orderAnswer = { status: 401, body: { ok: false, message: "请先登录" } };
+    keep(storedTask("xh", "星河远航", "done"));
+    renderApp();
+    await openCenter();
+    await user().click(within(rowOf("星河远航")).getByRole("button", { name: "软件币充值" }));
+    await vi.waitFor(() => expect(toast()).toBe("登录已过期，请重新登录"));
+    expect(title()).toBe("手机号登录");
+    expect(localStorage.getItem("gp_player_session")).toBeNull();
+  });
 });
 
 describe("download center order button", () => {

@@ -5,7 +5,7 @@ import { generateGiftPackages, giftCode } from "../../common/giftPackages";
 import { SEED_GAMES, startRealService, type RealService, type SeedGame } from "../../server/testing/startRealService";
 import { renderApp } from "../../testing/renderApp";
 import { keepSignedIn } from "../../testing/signedInDevice";
-import { routeToService } from "../../testing/routeToService";
+import { routeFetchTo } from "../../testing/startFixtureServer";
 
 const PLAYER = "13912345678";
 const LOADED = { timeout: 5000 };
@@ -20,12 +20,14 @@ let server: RealService;
 async function open(options: { signedIn?: boolean; seed?: SeedGame[] } = {}) {
   vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
   server = await startRealService({ seed: options.seed ?? SEED_GAMES });
-  routeToService(server.origin);
+  routeFetchTo(server.origin);
   if (options.signedIn !== false) keepSignedIn(PLAYER, await server.playerToken(PLAYER));
   window.history.replaceState(null, "", "/#/gift");
   renderApp();
   expect(await screen.findByRole("heading", { name: "礼包中心", level: 2 }, LOADED)).toBeInTheDocument();
   if (options.signedIn !== false) {
+    // The packages come from the catalogue; an empty one has none to wait for.
+    if ((options.seed ?? SEED_GAMES).length > 0) await screen.findAllByRole("article", {}, LOADED);
     await waitFor(() =>
       expect(within(screen.getByRole("banner")).getByRole("button", { name: "我的" })).toHaveTextContent("玩"),
     );

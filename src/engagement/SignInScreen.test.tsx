@@ -123,8 +123,8 @@ describe("the sign-in center against the bundled service", () => {
     vi.setSystemTime(lastOfMarch + DAY);
     act(() => window.dispatchEvent(new Event("focus")));
     expect(await screen.findByText("2026-04 签到日历")).toBeInTheDocument();
-    expect(screen.getByText("本月累计 0 天")).toBeInTheDocument();
-    expect(within(hero()).getByText("0")).toBeInTheDocument();
+    expect(await screen.findByText("本月累计 0 天")).toBeInTheDocument();
+    expect(await within(hero()).findByText("0")).toBeInTheDocument();
     await userEvent.click(signButton());
     expect(await screen.findByText("签到成功，金币 +5")).toBeInTheDocument();
     expect(within(screen.getByRole("region", { name: "累计获得金币" })).getByText("10")).toBeInTheDocument();

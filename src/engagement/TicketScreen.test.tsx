@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SEED_GAMES, startRealService, type RealService, type SeedGame } from "../../server/testing/startRealService";
 import { renderApp } from "../../testing/renderApp";
-import { routeToService } from "../../testing/routeToService";
+import { routeFetchTo } from "../../testing/startFixtureServer";
 import { keepSignedIn } from "../../testing/signedInDevice";
 import { applyGameMetaList } from "../catalogue/gameMeta";
 import { generateVouchers, visibleVouchers } from "./vouchers";
@@ -30,7 +30,7 @@ async function open(options: { signedIn?: boolean; seed?: SeedGame[] } = {}) {
   vi.useFakeTimers({ toFake: ["Date"], shouldAdvanceTime: true, now: DEC_24 });
   vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
   server = await startRealService({ seed: options.seed ?? SEED_GAMES });
-  routeToService(server.origin);
+  routeFetchTo(server.origin);
   if (options.signedIn !== false) keepSignedIn(PLAYER, await server.playerToken(PLAYER));
   window.history.replaceState(null, "", "/#/ticket");
   renderApp();

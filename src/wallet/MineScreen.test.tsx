@@ -1,8 +1,9 @@
-import { screen, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryAddress } from "../../testing/memoryAddress";
 import { renderApp } from "../../testing/renderApp";
+import { keepSignedIn } from "../../testing/signedInDevice";
 import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
 
 const GAMES = [
@@ -39,6 +40,7 @@ describe("mine screen", () => {
   function openMine(favs: string[] = []) {
     localStorage.setItem("gp_favs", JSON.stringify(favs));
     localStorage.setItem("gp_user", JSON.stringify({ phone: "13912345678", nickname: "青禾" }));
+    keepSignedIn("13912345678");
     window.history.replaceState(null, "", "/#/mine");
     renderApp();
   }
@@ -77,6 +79,11 @@ describe("mine screen", () => {
     expect(card.getByRole("heading", { name: "未登录玩家" })).toBeInTheDocument();
     expect(card.getByText("登录后可同步收藏与下载记录")).toBeInTheDocument();
     expect(card.queryByText("金币")).not.toBeInTheDocument();
+    // Signing out ends the session at the service too, and the device keeps none.
+    await waitFor(() =>
+      expect(service.requests.some((r) => r.method === "POST" && r.path === "/api/account/logout")).toBe(true),
+    );
+    expect(localStorage.getItem("gp_player_session")).toBeNull();
     const favourites = screen.getByRole("region", { name: "我的收藏" });
     expect(within(favourites).getByText("还没有收藏")).toBeInTheDocument();
     expect(within(favourites).getByText("在游戏详情页点收藏，就会出现在这里")).toBeInTheDocument();
@@ -123,6 +130,7 @@ describe("mine screen", () => {
   it("counts the download tasks and opens the download center and the console login", async () => {
     const address = createMemoryAddress("#/mine");
     localStorage.setItem("gp_user", JSON.stringify({ phone: "13912345678", nickname: "青禾" }));
+    keepSignedIn("13912345678");
     renderApp({ address });
     await userEvent.click(await screen.findByRole("button", { name: /下载记录/ }, LOADED));
     expect(title()).toBe("下载中心");

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startRealService, type RealService } from "../../server/testing/startRealService";
 import { makeContext, renderWithContext } from "../../testing/contextValue";
+import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing/desktopHostDouble";
 import { renderApp } from "../../testing/renderApp";
 import { routeFetchTo } from "../../testing/startFixtureServer";
 import { PhoneLoginScreen } from "./PhoneLoginScreen";
@@ -12,6 +13,18 @@ const LOADED = { timeout: 5000 };
 
 const title = () => screen.getByRole("banner").querySelector("h1")?.textContent;
 const phoneField = () => screen.getByRole("textbox", { name: "手机号" });
+const codeField = () => screen.getByRole("textbox", { name: "验证码" });
+
+const DEMO_CODE_RE = /^演示模式：验证码 (\d{6})（真实部署通过短信发送）$/;
+
+/** Asks for a code as the player does and answers the code the demo notice shows. */
+async function requestDemoCode(): Promise<string> {
+  await userEvent.click(screen.getByRole("button", { name: "获取验证码" }));
+  const notice = await screen.findByRole("note");
+  const code = DEMO_CODE_RE.exec(notice.textContent ?? "")?.[1];
+  if (code === undefined) throw new Error(`no demo code in "${notice.textContent}"`);
+  return code;
+}
 
 describe("phone login against the bundled service", () => {
   let server: RealService;
@@ -49,12 +62,19 @@ describe("phone login against the bundled service", () => {
   it("registers a phone without a nickname as 玩家 and its last four digits, then opens the Mine screen", async () => {
     renderApp();
     await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), "13900008765");
+    const code = await requestDemoCode();
+    expect(await screen.findByText("验证码已发送")).toBeInTheDocument();
+    // The service asks for 60 seconds before the next code.
+    expect(screen.getByRole("button", { name: /^(60|59) 秒后重发$/ })).toBeDisabled();
+    await userEvent.type(codeField(), code);
     await userEvent.click(screen.getByRole("button", { name: "登录 / 注册" }));
     expect(await screen.findByText("登录成功")).toBeInTheDocument();
     expect(title()).toBe("我的");
     const profile = await screen.findByRole("region", { name: "个人信息" });
     expect(within(profile).getByRole("heading", { name: "玩家8765" })).toBeInTheDocument();
     expect((await server.api("GET", "/account?phone=13900008765")).body.account?.nickname).toBe("玩家8765");
+    // The session the service gave is kept on the device for the phone.
+    expect(JSON.parse(localStorage.getItem("gp_player_session") ?? "null")).toMatchObject({ phone: "13900008765" });
   });
 
   it("signs in with the nickname typed, shown in the avatar while typing", async () => {
@@ -63,6 +83,7 @@ describe("phone login against the bundled service", () => {
     await userEvent.type(screen.getByRole("textbox", { name: "昵称（选填）" }), "  岚柚 ");
     expect(screen.getByText("岚", { exact: true })).toBeInTheDocument();
     await userEvent.type(phoneField(), "13912345678");
+    await userEvent.type(codeField(), await requestDemoCode());
     await userEvent.click(screen.getByRole("button", { name: "登录 / 注册" }));
     const profile = await screen.findByRole("region", { name: "个人信息" });
     expect(within(profile).getByRole("heading", { name: "岚柚" })).toBeInTheDocument();
@@ -84,6 +105,8 @@ describe("phone login against the bundled service", () => {
     });
     renderApp();
     await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), "13912345678");
+    const code = await requestDemoCode();
+    await userEvent.type(codeField(), code);
     await userEvent.click(screen.getByRole("button", { name: "登录 / 注册" }));
     expect(await screen.findByRole("button", { name: "登录中…" })).toBeDisabled();
     release();
@@ -91,12 +114,68 @@ describe("phone login against the bundled service", () => {
     expect(screen.getByRole("button", { name: "登录 / 注册" })).toBeEnabled();
     expect(title()).toBe("手机号登录");
     expect(phoneField()).toHaveValue("13912345678");
+    expect(codeField()).toHaveValue(code);
+  });
+
+  it("shows the service's refusal of a wrong code, signs nobody in, and takes the right code after it", async () => {
+    renderApp();
+    await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), "13912345678");
+    const code = await requestDemoCode();
+    const wrong = code === "000000" ? "111111" : "000000";
+    await userEvent.type(codeField(), wrong);
+    await userEvent.click(screen.getByRole("button", { name: "登录 / 注册" }));
+    expect(await screen.findByText("验证码错误或已过期")).toBeInTheDocument();
+    expect(title()).toBe("手机号登录");
+    expect(localStorage.getItem("gp_player_session")).toBeNull();
+    expect((await server.api("GET", "/account?phone=13912345678")).body.account).toBeNull();
+
+    await userEvent.clear(codeField());
+    await userEvent.type(codeField(), code);
+    await userEvent.click(screen.getByRole("button", { name: "登录 / 注册" }));
+    expect(await screen.findByRole("region", { name: "个人信息" })).toBeInTheDocument();
+    expect(title()).toBe("我的");
+  });
+
+  it("says how many seconds to wait when a code went to the phone moments ago, and holds the button that long", async () => {
+    expect((await server.api("POST", "/account/code", { phone: "13912345678" }, null)).status).toBe(200);
+    renderApp();
+    await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), "13912345678");
+    await userEvent.click(screen.getByRole("button", { name: "获取验证码" }));
+    const refusal = await screen.findByText(/^验证码已发送，请 \d+ 秒后再试$/);
+    const seconds = /(\d+)/.exec(refusal.textContent ?? "")?.[1] ?? "";
+    expect(Number(seconds)).toBeGreaterThan(0);
+    expect(screen.getByRole("button", { name: /^\d+ 秒后重发$/ })).toBeDisabled();
+    expect(screen.queryByRole("note")).not.toBeInTheDocument();
   });
 
   it("leads back to the Mine screen", async () => {
     renderApp();
     await userEvent.click(await screen.findByRole("button", { name: "返回" }, LOADED));
     expect(title()).toBe("我的");
+  });
+});
+
+describe("phone login where the backend sends no codes", () => {
+  afterEach(() => {
+    removeDesktopHostDouble();
+    vi.restoreAllMocks();
+  });
+
+  it("signs in with phone and nickname alone through the desktop host", async () => {
+    vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+    const host = installDesktopHostDouble({ manual: true });
+    window.history.replaceState(null, "", "/#/phone-login");
+    renderApp();
+    await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), "13912345678");
+    expect(screen.queryByRole("textbox", { name: "验证码" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "获取验证码" })).not.toBeInTheDocument();
+    await userEvent.type(screen.getByRole("textbox", { name: "昵称（选填）" }), "岚柚");
+    await userEvent.click(screen.getByRole("button", { name: "登录 / 注册" }));
+    const profile = await screen.findByRole("region", { name: "个人信息" });
+    expect(within(profile).getByRole("heading", { name: "岚柚" })).toBeInTheDocument();
+    expect(host.calls.filter((call) => call.name === "accountRegister").map((call) => call.args)).toEqual([
+      ["13912345678", "岚柚"],
+    ]);
   });
 });
 

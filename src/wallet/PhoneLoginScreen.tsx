@@ -9,6 +9,11 @@ import styles from "./PhoneLoginScreen.module.css";
 
 const CODE_RETRY_SECONDS = 60;
 
+const retryAfterOf = (error: unknown): number =>
+  error !== null && typeof error === "object" && "retryAfter" in error && typeof error.retryAfter === "number"
+    ? error.retryAfter
+    : 0;
+
 /** Signs a player in by phone; a new number registers. Asks for a code where the backend sends one. */
 export function PhoneLoginScreen() {
   const { navigate, showToast, signIn, loginCodeOffered, requestLoginCode } = useApp();
@@ -31,6 +36,9 @@ export function PhoneLoginScreen() {
       setDemoCode(answer.demoCode ?? "");
       showToast("验证码已发送");
     } catch (error) {
+      // Too soon for this phone: the button waits out the seconds the service names.
+      const wait = retryAfterOf(error);
+      if (wait > 0) countdown.start(wait);
       showToast(errorMessage(error, "验证码发送失败"));
     } finally {
       setSending(false);

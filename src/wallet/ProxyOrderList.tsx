@@ -1,5 +1,6 @@
 import { useState } from "react";
 import type { OrderRecord } from "../data/records";
+import type { OrdersReach } from "./useProxyOrders";
 import { proxyOrderGame, proxyOrderRoleLine } from "./proxyRules";
 import { orderStatusLabel } from "./walletRecords";
 import { WalletCard } from "./WalletCard";
@@ -8,15 +9,22 @@ import styles from "./ProxyOrderList.module.css";
 export type ProxyOrderListProps = {
   orders: OrderRecord[];
   loading: boolean;
-  phoneValid: boolean;
+  reach: OrdersReach;
   /** Redeem code of the order whose refund is being asked for, or "". */
   refunding: string;
   onRefresh: () => void;
   onRefund: (order: OrderRecord) => void;
 };
 
+const EMPTY_TEXTS = {
+  "bad-phone": "请先填写正确的手机号",
+  "signed-out": "登录后可查看自己的代充订单",
+  "other-phone": "只能查看当前登录手机号的代充订单",
+  own: "暂无代充订单",
+} as const satisfies Record<OrdersReach, string>;
+
 /** "我的代充": the proxy orders of the phone in the form. */
-export function ProxyOrderList({ orders, loading, phoneValid, refunding, onRefresh, onRefund }: ProxyOrderListProps) {
+export function ProxyOrderList({ orders, loading, reach, refunding, onRefresh, onRefund }: ProxyOrderListProps) {
   return (
     <WalletCard title="我的代充" labelledId="proxy-orders">
       <div className={styles.head}>
@@ -26,7 +34,7 @@ export function ProxyOrderList({ orders, loading, phoneValid, refunding, onRefre
         </button>
       </div>
       {orders.length === 0 ? (
-        <p className={styles.empty}>{phoneValid ? "暂无代充订单" : "请先填写正确的手机号"}</p>
+        <p className={styles.empty}>{EMPTY_TEXTS[reach]}</p>
       ) : (
         <ul className={styles.list}>
           {orders.map((order, index) => (

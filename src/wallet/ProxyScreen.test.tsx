@@ -1,15 +1,18 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TEST_TOKEN, startRealService, type RealService } from "../../server/testing/startRealService";
+import { startRealService, type RealService } from "../../server/testing/startRealService";
 import { renderApp } from "../../testing/renderApp";
+import { keepSignedIn } from "../../testing/signedInDevice";
 import { routeFetchTo, startFixtureServer } from "../../testing/startFixtureServer";
 
 const PLAYER = "13912345678";
 const OTHER = "13712345678";
 
-function signInAs(phone: string) {
+/** The device as a phone login leaves it: the player and the session (any token for a fixture server). */
+function signInAs(phone: string, token?: string) {
   localStorage.setItem("gp_user", JSON.stringify({ phone, nickname: "青禾", level: 2, coins: 0, diamonds: 0 }));
+  keepSignedIn(phone, token);
 }
 
 async function openProxy() {
@@ -54,16 +57,17 @@ describe("proxy recharge against the bundled service", () => {
     await server.close();
   });
 
+  // The player signs up with a code; the operator then grants the coins.
   const fund = async (phone: string, coins: number) => {
-    await server.api("POST", "/account/register", { phone, nickname: "青禾" }, null);
+    await server.playerToken(phone, "青禾");
     await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: coins });
   };
-  const coinsOf = async (phone: string) =>
-    (await server.api("GET", `/account?phone=${phone}`, undefined, null)).body.account?.coins;
+  const coinsOf = async (phone: string) => (await server.api("GET", `/account?phone=${phone}`)).body.account?.coins;
+  const signInWithSession = async (phone: string) => signInAs(phone, await server.playerToken(phone));
 
   it("places an order for the signed-in player's phone, takes the coins and lists it", async () => {
     await fund(PLAYER, 400);
-    signInAs(PLAYER);
+    await signInWithSession(PLAYER);
     await openProxy();
     expect(screen.getByRole("textbox", { name: "联系手机号" })).toHaveValue(PLAYER);
     expect(within(myOrders()).getByText("暂无代充订单")).toBeInTheDocument();
@@ -99,7 +103,7 @@ describe("proxy recharge against the bundled service", () => {
 
   it("reports a short balance with the service's answer and takes nothing", async () => {
     await fund(PLAYER, 2);
-    signInAs(PLAYER);
+    await signInWithSession(PLAYER);
     await openProxy();
     await fillOrder("锄大D", "牌王");
     await userEvent.click(screen.getByRole("button", { name: "下单代充（扣 3 软件币，充 6 元）" }));
@@ -114,7 +118,7 @@ describe("proxy recharge against the bundled service", () => {
     ["no role", PLAYER, "原神", "", "请填写角色 ID / 账号，否则无法发货"],
   ])("refuses %s before asking the service", async (_case, phone, game, role, message) => {
     await fund(PLAYER, 100);
-    signInAs(PLAYER);
+    await signInWithSession(PLAYER);
     await openProxy();
     const phoneField = screen.getByRole("textbox", { name: "联系手机号" });
     await userEvent.clear(phoneField);
@@ -126,8 +130,38 @@ describe("proxy recharge against the bundled service", () => {
     expect(await coinsOf(PLAYER)).toBe(100);
   });
 
+  it("refuses an order for a phone other than the signed-in player's and lists none of its orders", async () => {
+    await fund(PLAYER, 100);
+    await fund(OTHER, 100);
+    await signInWithSession(PLAYER);
+    await openProxy();
+    const phoneField = screen.getByRole("textbox", { name: "联系手机号" });
+    await userEvent.clear(phoneField);
+    await userEvent.type(phoneField, OTHER);
+    expect(within(myOrders()).getByText("只能查看当前登录手机号的代充订单")).toBeInTheDocument();
+    await fillOrder("原神", "旅行者");
+    await userEvent.click(screen.getByRole("button", { name: "下单代充（扣 3 软件币，充 6 元）" }));
+    expect(await screen.findByText(`只能用当前登录的手机号 ${PLAYER} 下单代充`)).toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "下单成功" })).not.toBeInTheDocument();
+    expect(await coinsOf(PLAYER)).toBe(100);
+    expect(await coinsOf(OTHER)).toBe(100);
+  });
+
+  it("sends a signed-out player to the phone login instead of ordering", async () => {
+    await fund(PLAYER, 100);
+    await openProxy();
+    expect(screen.getByRole("textbox", { name: "联系手机号" })).toHaveValue("");
+    await userEvent.type(screen.getByRole("textbox", { name: "联系手机号" }), PLAYER);
+    expect(within(myOrders()).getByText("登录后可查看自己的代充订单")).toBeInTheDocument();
+    await fillOrder("原神", "旅行者");
+    await userEvent.click(screen.getByRole("button", { name: "下单代充（扣 3 软件币，充 6 元）" }));
+    expect(await screen.findByText("请先登录手机号")).toBeInTheDocument();
+    expect(screen.getByRole("banner").querySelector("h1")).toHaveTextContent("手机号登录");
+    expect(await coinsOf(PLAYER)).toBe(100);
+  });
+
   it("lists nothing for a phone that is not valid", async () => {
-    signInAs(PLAYER);
+    await signInWithSession(PLAYER);
     await openProxy();
     const phoneField = screen.getByRole("textbox", { name: "联系手机号" });
     await userEvent.clear(phoneField);
@@ -141,8 +175,7 @@ describe("proxy recharge against the bundled service", () => {
     await fund(OTHER, 100);
     const tier = "tier-6";
     const meta = (target: string) => ({ target, server: "", roleId: "r1", note: "" });
-    await server.api("POST", "/account/proxy-order", { phone: PLAYER, tierId: tier, meta: meta("我的游戏") }, null);
-    await server.api("POST", "/account/proxy-order", { phone: OTHER, tierId: tier, meta: meta("别人的游戏") }, null);
+    await server.api("POST", "/account/proxy-order", { phone: PLAYER, tierId: tier, meta: meta("我的游戏") });
 
     // The first query of the signed-in player's phone is held back until the phone has changed.
     let release: () => void = () => undefined;
@@ -160,26 +193,23 @@ describe("proxy recharge against the bundled service", () => {
       return answer;
     });
 
-    signInAs(PLAYER);
+    await signInWithSession(PLAYER);
     await openProxy();
     const phoneField = screen.getByRole("textbox", { name: "联系手机号" });
     await userEvent.clear(phoneField);
     await userEvent.type(phoneField, OTHER);
-    expect(await within(myOrders()).findByText("别人的游戏")).toBeInTheDocument();
+    expect(within(myOrders()).getByText("只能查看当前登录手机号的代充订单")).toBeInTheDocument();
 
     release();
     await new Promise((resolve) => setTimeout(resolve, 50));
     await waitFor(() => expect(within(myOrders()).getByRole("button", { name: "刷新" })).toBeEnabled());
     expect(within(myOrders()).queryByText("我的游戏")).not.toBeInTheDocument();
-    expect(within(myOrders()).getAllByRole("listitem")).toHaveLength(1);
+    expect(within(myOrders()).queryAllByRole("listitem")).toHaveLength(0);
+    expect(within(myOrders()).getByText("只能查看当前登录手机号的代充订单")).toBeInTheDocument();
   });
 
+  // The player's own session asks for the refund; the service checks that the order is theirs.
   describe("refund requests", () => {
-    beforeEach(() => {
-      // Refunds need a signed-in session on the service; the operator token stands in for it here.
-      sessionStorage.setItem("game_admin_token", TEST_TOKEN);
-    });
-
     async function orderOf(phone: string, target: string) {
       const placed = await server.api("POST", "/account/proxy-order", {
         phone,
@@ -200,7 +230,7 @@ describe("proxy recharge against the bundled service", () => {
     it("refunds the player's own pending order once and shows it refunded", async () => {
       await fund(PLAYER, 100);
       const code = await orderOf(PLAYER, "原神");
-      signInAs(PLAYER);
+      await signInWithSession(PLAYER);
       await openProxy();
       await within(myOrders()).findByText(`核销码 ${code}`);
 
@@ -214,7 +244,7 @@ describe("proxy recharge against the bundled service", () => {
     it("says so when the order had been refunded already, and returns nothing twice", async () => {
       await fund(PLAYER, 100);
       const code = await orderOf(PLAYER, "原神");
-      signInAs(PLAYER);
+      await signInWithSession(PLAYER);
       await openProxy();
       await within(myOrders()).findByText(`核销码 ${code}`);
       await server.api("POST", "/account/proxy-refund", { redeemCode: code, reason: "客服已退" });
@@ -225,19 +255,33 @@ describe("proxy recharge against the bundled service", () => {
       expect(await coinsOf(PLAYER)).toBe(100);
     });
 
-    it("refuses a refund of another phone's order without asking the service", async () => {
+    it("shows no refund of another phone's order, whose list it does not ask for", async () => {
       await fund(OTHER, 100);
       const code = await orderOf(OTHER, "别人的游戏");
-      signInAs(PLAYER);
+      await signInWithSession(PLAYER);
       await openProxy();
       const phoneField = screen.getByRole("textbox", { name: "联系手机号" });
       await userEvent.clear(phoneField);
       await userEvent.type(phoneField, OTHER);
+      expect(within(myOrders()).getByText("只能查看当前登录手机号的代充订单")).toBeInTheDocument();
+      expect(within(myOrders()).queryByText(`核销码 ${code}`)).not.toBeInTheDocument();
+      expect(within(myOrders()).queryByRole("button", { name: "申请退款" })).not.toBeInTheDocument();
+      expect(await coinsOf(OTHER)).toBe(85);
+    });
+
+    it("sends a player whose session the service has ended to the phone login, refunding nothing", async () => {
+      await fund(PLAYER, 100);
+      const code = await orderOf(PLAYER, "原神");
+      const token = await server.playerToken(PLAYER);
+      signInAs(PLAYER, token);
+      await openProxy();
       await within(myOrders()).findByText(`核销码 ${code}`);
+      await server.api("POST", "/account/logout", undefined, token);
 
       await askRefund(code);
-      expect(await screen.findByText("只能为自己的订单申请退款")).toBeInTheDocument();
-      expect(await coinsOf(OTHER)).toBe(85);
+      expect(await screen.findByText("登录已过期，请重新登录")).toBeInTheDocument();
+      expect(screen.getByRole("banner").querySelector("h1")).toHaveTextContent("手机号登录");
+      expect(await coinsOf(PLAYER)).toBe(85);
     });
   });
 });

@@ -1,8 +1,8 @@
 import { useState } from "react";
+import { useApp } from "../shell/useApp";
 import { ProxyOrderForm } from "./ProxyOrderForm";
 import { ProxyOrderList } from "./ProxyOrderList";
 import { ProxyTierCard } from "./ProxyTierCard";
-import { isValidProxyPhone } from "./proxyRules";
 import { useProxyOrderForm } from "./useProxyOrderForm";
 import { useProxyOrders } from "./useProxyOrders";
 import { useProxyRefund } from "./useProxyRefund";
@@ -13,12 +13,13 @@ import styles from "./ProxyScreen.module.css";
 
 /** Proxy recharge: coins spent on an in-game recharge of any game, delivered by an operator. */
 export function ProxyScreen() {
+  const { user } = useApp();
   const { tiers, offline, loaded, reload } = useProxyTiers();
   const [tierId, setTierId] = useState("");
   // The first tier counts as chosen until the player picks one; a tier that left the list is not.
   const tier = tiers.find((entry) => entry.id === tierId) ?? (tierId === "" ? (tiers[0] ?? null) : null);
   const form = useProxyOrderForm({ tier, reloadTiers: reload });
-  const orders = useProxyOrders(form.fields.phone);
+  const orders = useProxyOrders(form.fields.phone, user?.phone ?? "");
   const refund = useProxyRefund(orders.query);
 
   if (offline) {
@@ -58,7 +59,7 @@ export function ProxyScreen() {
       <ProxyOrderList
         orders={orders.orders}
         loading={orders.loading}
-        phoneValid={isValidProxyPhone(form.fields.phone)}
+        reach={orders.reach}
         refunding={refund.refunding}
         onRefresh={() => void orders.query()}
         onRefund={(order) => void refund.requestRefund(order)}

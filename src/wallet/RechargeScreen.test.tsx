@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startRealService, type RealService } from "../../server/testing/startRealService";
 import { createMemoryAddress } from "../../testing/memoryAddress";
 import { renderApp } from "../../testing/renderApp";
+import { keepSignedIn } from "../../testing/signedInDevice";
 import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
 
 const PLAYER = "13912345678";
@@ -22,8 +23,10 @@ function tierButton(yuan: number): HTMLElement {
   return button;
 }
 
-function signInAs(phone: string, nickname = "青禾") {
+/** The device as a phone login leaves it: the player and the session (any token for a fixture server). */
+function signInAs(phone: string, token?: string, nickname = "青禾") {
   localStorage.setItem("gp_user", JSON.stringify({ phone, nickname, level: 2, coins: 0, diamonds: 0 }));
+  keepSignedIn(phone, token);
 }
 
 describe("recharge center in the simulated mode, against the bundled service", () => {
@@ -41,16 +44,16 @@ describe("recharge center in the simulated mode, against the bundled service", (
     await server.close();
   });
 
+  // The player signs up with a code; the operator then grants the coins.
   const fund = async (phone: string, coins: number) => {
-    await server.api("POST", "/account/register", { phone, nickname: "青禾" }, null);
+    await server.playerToken(phone, "青禾");
     await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: coins });
   };
-  const coinsOf = async (phone: string) =>
-    (await server.api("GET", `/account?phone=${phone}`, undefined, null)).body.account?.coins;
+  const coinsOf = async (phone: string) => (await server.api("GET", `/account?phone=${phone}`)).body.account?.coins;
 
   it("tops up the signed-in player, not the device's main account, with the 648 tier", async () => {
     await fund(PLAYER, 5);
-    signInAs(PLAYER);
+    signInAs(PLAYER, await server.playerToken(PLAYER));
     window.history.replaceState(null, "", "/#/recharge");
     renderApp();
     expect(title()).toBe("充值中心");
@@ -77,7 +80,7 @@ describe("recharge center in the simulated mode, against the bundled service", (
 
   it("sends a player who signed out to the phone login first, crediting nobody", async () => {
     await fund(PLAYER, 5);
-    signInAs(PLAYER);
+    signInAs(PLAYER, await server.playerToken(PLAYER));
     const address = createMemoryAddress("#/mine");
     renderApp({ address });
     // The start-up lookup has answered before the player signs out.
@@ -94,6 +97,23 @@ describe("recharge center in the simulated mode, against the bundled service", (
     expect(await coinsOf(MY_PHONE)).toBeUndefined();
   });
 
+  it("signs out a player whose session the service has ended and sends them to the phone login, crediting nobody", async () => {
+    await fund(PLAYER, 5);
+    const token = await server.playerToken(PLAYER);
+    signInAs(PLAYER, token);
+    window.history.replaceState(null, "", "/#/recharge");
+    renderApp();
+    await within(await screen.findByRole("region", { name: "余额" }, LOADED)).findByText("5");
+    // The session ends at the service, as after its 30 days or a sign-out elsewhere.
+    expect((await server.api("POST", "/account/logout", undefined, token)).status).toBe(200);
+
+    await userEvent.click(screen.getByRole("button", { name: "立即充值 ¥6（得 600 软件币）" }));
+    expect(await screen.findByText("登录已过期，请重新登录")).toBeInTheDocument();
+    expect(title()).toBe("手机号登录");
+    expect(localStorage.getItem("gp_player_session")).toBeNull();
+    expect(await coinsOf(PLAYER)).toBe(5);
+  });
+
   it.each([
     [
       "微信支付",
@@ -101,7 +121,7 @@ describe("recharge center in the simulated mode, against the bundled service", (
     ],
     ["支付宝", "支付宝：支付宝支付待接入：需配置商户号与网关"],
   ])("the %s button reports why it cannot pay", async (channel, message) => {
-    signInAs(PLAYER);
+    signInAs(PLAYER, await server.playerToken(PLAYER));
     window.history.replaceState(null, "", "/#/recharge");
     renderApp();
     const others = await screen.findByRole("region", { name: "其他支付方式" }, LOADED);

@@ -2,10 +2,11 @@ import { useEffect, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
 import * as facade from "../data/facade";
 import type { ProxyTier } from "../data/records";
+import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
 import { proxyOrderProblem, proxyPhoneInput } from "./proxyRules";
-import { SIGN_IN_FIRST } from "./useRecharge";
+import { errorStatus, isSessionRefused } from "./sessionRefusal";
 
 export type ProxyFields = { phone: string; target: string; server: string; roleId: string; note: string };
 
@@ -14,12 +15,10 @@ export type ProxyFieldName = keyof ProxyFields;
 /** What the success card shows of the last order placed here. */
 export type ProxySuccess = { code: string; coins: number; rmb: number; balance: number | null };
 
-const EMPTY_FIELDS: ProxyFields = { phone: "", target: "", server: "", roleId: "", note: "" };
+/** Why an order for another phone is not placed. */
+export const ownPhoneOnly = (phone: string): string => `只能用当前登录的手机号 ${phone} 下单代充`;
 
-const statusOf = (error: unknown): number | null =>
-  error !== null && typeof error === "object" && "status" in error && typeof error.status === "number"
-    ? error.status
-    : null;
+const EMPTY_FIELDS: ProxyFields = { phone: "", target: "", server: "", roleId: "", note: "" };
 
 type Deps = {
   tier: ProxyTier | null;
@@ -57,10 +56,15 @@ export function useProxyOrderForm({ tier, reloadTiers }: Deps) {
       navigate(ROUTES.PHONE_LOGIN);
       return;
     }
+    // The service charges only the signed-in player's own account.
+    if (fields.phone !== user.phone) {
+      showToast(ownPhoneOnly(user.phone));
+      return;
+    }
     setSubmitting(true);
     try {
       const result = await facade.createProxyOrder({
-        phone: fields.phone,
+        phone: user.phone,
         tierId: tier.id,
         meta: {
           target: fields.target.trim(),
@@ -79,9 +83,14 @@ export function useProxyOrderForm({ tier, reloadTiers }: Deps) {
       showToast("下单成功，软件币已扣除");
       await refreshOrders();
     } catch (error) {
+      if (isSessionRefused(error)) {
+        showToast(SESSION_EXPIRED);
+        navigate(ROUTES.PHONE_LOGIN);
+        return;
+      }
       showToast(errorMessage(error, "下单失败"));
       // The tier is gone from the service: show the tiers it offers now.
-      if (statusOf(error) === 404) void reloadTiers();
+      if (errorStatus(error) === 404) void reloadTiers();
     } finally {
       setSubmitting(false);
     }

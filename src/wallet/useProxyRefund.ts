@@ -2,9 +2,10 @@ import { useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
 import * as facade from "../data/facade";
 import type { OrderRecord } from "../data/records";
+import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
-import { SIGN_IN_FIRST } from "./useRecharge";
+import { isSessionRefused } from "./sessionRefusal";
 
 export const REFUND_REASON = "玩家申请退款";
 
@@ -36,6 +37,11 @@ export function useProxyRefund(refresh: () => Promise<void>) {
           : `退款成功，${order.amountCoins} 软件币已退回你的账户`,
       );
     } catch (error) {
+      if (isSessionRefused(error)) {
+        showToast(SESSION_EXPIRED);
+        navigate(ROUTES.PHONE_LOGIN);
+        return;
+      }
       showToast(errorMessage(error, "退款失败"));
     } finally {
       running.current = false;

@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
 import type { OrderRecord } from "../data/records";
+import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
 import { useApp } from "../shell/useApp";
 import { ROUTES } from "../shell/routes";
 import type { PaymentMode } from "./paymentMode";
 import { startAlipay, startWxPay, submitQrPayOrder } from "./payments";
 import { RECHARGE_TIERS, type RechargeTier } from "./rechargeTiers";
+import { isSessionRefused } from "./sessionRefusal";
 import { createQrPayOrder, createRechargeOrder } from "./walletRecords";
 
 export type ReportState = "none" | "sending" | "succeeded" | "failed";
 
 export type PayChannel = "微信支付" | "支付宝";
-
-export const SIGN_IN_FIRST = "请先登录手机号";
 
 /** The recharge center's state and actions; every order is the signed-in player's. */
 export function useRecharge(mode: PaymentMode) {
@@ -88,6 +88,11 @@ export function useRecharge(mode: PaymentMode) {
         showToast(`充值成功，获得 ${tier.coins} 软件币`);
       }
     } catch (error) {
+      if (isSessionRefused(error)) {
+        showToast(SESSION_EXPIRED);
+        navigate(ROUTES.PHONE_LOGIN);
+        return;
+      }
       showToast(errorMessage(error, "充值失败"));
     } finally {
       setPaying(false);

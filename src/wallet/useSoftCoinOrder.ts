@@ -1,8 +1,10 @@
 import { useCallback, useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
 import type { GameRecord } from "../data/records";
+import { SESSION_EXPIRED } from "../shell/appContext";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
+import { isSessionRefused } from "./sessionRefusal";
 import { createSoftCoinOrder } from "./walletRecords";
 
 /** The game an order is for: its id and the name the order and the toast carry. */
@@ -36,6 +38,11 @@ export function useSoftCoinOrder() {
           `订单已提交：${order.amountCoins} 软件币充值《${order.gameName ?? ""}》，核销码 ${order.redeemCode ?? ""}，后台核销后到账`,
         );
       } catch (error) {
+        if (isSessionRefused(error)) {
+          showToast(SESSION_EXPIRED);
+          navigate(ROUTES.PHONE_LOGIN);
+          return;
+        }
         showToast(errorMessage(error, "订单提交失败，请稍后重试"));
       } finally {
         running.current = false;

@@ -155,6 +155,65 @@ describe("listing accounts and transactions", () => {
   });
 });
 
+/** Every item of a paged list, following `nextCursor`; also answers the size of each page. */
+async function readPages(listPath: string, field: "accounts" | "transactions", limit: number, token?: string) {
+  const items: unknown[] = [];
+  const sizes: number[] = [];
+  let cursor: unknown = "";
+  while (typeof cursor === "string") {
+    const query = `limit=${limit}${cursor === "" ? "" : `&cursor=${encodeURIComponent(cursor)}`}`;
+    const answer = await server.api("GET", `${listPath}?${query}`, undefined, token);
+    expect(answer.status).toBe(200);
+    const page = answer.body[field] ?? [];
+    items.push(...page);
+    sizes.push(page.length);
+    cursor = (answer.body as { nextCursor?: unknown }).nextCursor;
+  }
+  expect(cursor).toBeNull();
+  return { items, sizes };
+}
+
+describe("paging accounts and transactions", () => {
+  it("pages the accounts: each once, at most the limit a page, the first page of 100 without a limit", async () => {
+    for (let index = 0; index < 110; index += 1) {
+      await server.api("POST", "/account/recharge", {
+        phone: `1370000${String(index).padStart(4, "0")}`,
+        currency: "coins",
+        amount: 1,
+      });
+    }
+    const { items, sizes } = await readPages("/accounts", "accounts", 40);
+    const phones = items.map((account) => (account as { phone: string }).phone);
+    expect(new Set(phones).size).toBe(phones.length);
+    expect(phones.filter((phone) => phone.startsWith("1370000"))).toHaveLength(110);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(40);
+    const unpaged = await server.api("GET", "/accounts");
+    expect(unpaged.body.accounts).toHaveLength(100);
+    expect((unpaged.body as { nextCursor?: unknown }).nextCursor).toEqual(expect.any(String));
+  });
+
+  it("pages a player's transactions, newest first, to the player and to an operator alike", async () => {
+    const phone = "13500000077";
+    for (let amount = 1; amount <= 12; amount += 1) {
+      await server.api("POST", "/account/recharge", { phone, currency: "coins", amount });
+    }
+    const token = await server.playerToken(phone);
+    for (const who of [token, undefined]) {
+      const { items, sizes } = await readPages(`/account/${phone}/transactions`, "transactions", 5, who);
+      expect(sizes).toEqual([5, 5, 2]);
+      expect(items.map((entry) => (entry as { amount: number }).amount)).toEqual([
+        12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1,
+      ]);
+    }
+  });
+
+  it("refuses a cursor of the wrong shape", async () => {
+    const answer = await server.api("GET", "/accounts?cursor=13500000001");
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain("cursor");
+  });
+});
+
 describe("parallel spends", () => {
   it("never take a balance below zero and the successes add up", async () => {
     const phone = "13800009999";

@@ -1,21 +1,10 @@
-import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { PlayerAccount } from "../../../src/data/records";
 import { asObject, currency, phone, phoneText, positiveWhole } from "../../domain/fieldChecks";
+import { pageRequest } from "../../domain/paging";
 import { ServiceError } from "../../domain/serviceError";
 import { UNAUTHORIZED } from "../adminAuth";
 import { SIGN_IN_FIRST } from "../playerAccess";
 import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";
-
-async function* accountsJson(pages: AsyncIterable<PlayerAccount[]>): AsyncGenerator<string> {
-  yield '{"accounts":[';
-  let separator = "";
-  for await (const page of pages) {
-    yield separator + page.map((account) => JSON.stringify(account)).join(",");
-    separator = ",";
-  }
-  yield "]}";
-}
 
 function readMovement(body: unknown) {
   const fields = asObject(body);
@@ -67,10 +56,11 @@ export function accountRoutes(app: FastifyInstance, deps: RouteDeps): void {
     return { ok: true, account: await accounts.debit(who, unit, amount, { type: "spend", title: "消费" }) };
   });
 
-  // Streamed page by page: the whole list of a large player base never sits in memory at once.
-  app.get("/accounts", async (request, reply) => {
+  // Paged: the list of a large player base is never one answer.
+  app.get("/accounts", async (request) => {
     await auth.require(request);
-    return reply.type("application/json; charset=utf-8").send(Readable.from(accountsJson(accounts.pages())));
+    const page = await accounts.page(pageRequest(asObject(request.query, "查询参数")));
+    return { accounts: page.items, nextCursor: page.nextCursor };
   });
 
   app.get<{ Params: { phone: string } }>("/account/:phone/transactions", async (request) => {
@@ -78,6 +68,7 @@ export function accountRoutes(app: FastifyInstance, deps: RouteDeps): void {
     // The open protocol never showed a player's history to anyone but an operator.
     if (players.enabled) await players.requireFor(request, who);
     else await auth.require(request);
-    return { transactions: await accounts.transactions(who) };
+    const page = await accounts.transactions(who, pageRequest(asObject(request.query, "查询参数")));
+    return { transactions: page.items, nextCursor: page.nextCursor };
   });
 }

@@ -1,8 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
+import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ServiceError } from "../../domain/serviceError";
-import { contentTypeOf } from "../contentTypes";
+import type { AppPage } from "../appPage";
+import { sendEncoded } from "../sendEncoded";
 
 /** Pages may run only the app's own scripts and frame http(s) game addresses. */
 export const PAGE_CSP = [
@@ -19,49 +21,68 @@ export const PAGE_CSP = [
   "frame-ancestors 'self'",
 ].join("; ");
 
+/** Hashed build output: a new build names new files, so a copy never goes stale. */
+export const ASSET_CACHE = "public, max-age=31536000, immutable";
+
 const SEGMENT_RE = /^[^./\\\0][^/\\\0]*$/;
 
-async function fileIn(root: string, relative: string): Promise<{ file: string; size: number } | null> {
+/** The build's compressed copies are served in place of their file, never under their own name. */
+const COMPRESSED_COPY_RE = /\.(?:br|gz)$/i;
+
+async function isFileIn(root: string, relative: string): Promise<boolean> {
   const segments = relative.split("/").filter((segment) => segment !== "");
-  if (!segments.every((segment) => SEGMENT_RE.test(segment))) return null;
+  if (!segments.every((segment) => SEGMENT_RE.test(segment))) return false;
   const file = path.join(root, ...segments);
-  if (!file.startsWith(root + path.sep)) return null;
+  if (!file.startsWith(root + path.sep)) return false;
   try {
-    const info = await fs.promises.stat(file);
-    return info.isFile() ? { file, size: info.size } : null;
+    return (await fs.promises.stat(file)).isFile();
   } catch {
-    return null;
+    return false;
   }
 }
 
-/** The built app: hashed assets cached for good, everything else revalidated, pages under the CSP. */
-export function appPageRoutes(app: FastifyInstance, staticDir: string): void {
-  const root = path.resolve(staticDir);
+type PageParams = { Params: { "*"?: string } };
 
-  async function send(reply: FastifyReply, found: { file: string; size: number }, relative: string) {
-    const type = contentTypeOf(found.file);
-    void reply
-      .header("Content-Type", type)
-      .header("Content-Length", found.size)
-      .header("Cache-Control", relative.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache");
-    if (type.startsWith("text/html")) void reply.header("Content-Security-Policy", PAGE_CSP);
-    return reply.send(fs.createReadStream(found.file));
+/**
+ * The built app: the page with its catalogue, and the build's files in the best coding the
+ * request accepts (the build writes Brotli and gzip copies); hashed assets cached for good,
+ * everything else revalidated, pages under the CSP.
+ */
+export async function appPageRoutes(app: FastifyInstance, staticDir: string, page: AppPage): Promise<void> {
+  const root = path.resolve(staticDir);
+  await app.register(fastifyStatic, {
+    root,
+    serve: false,
+    preCompressed: true,
+    index: false,
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders(reply, file) {
+      const relative = path.relative(root, file).split(path.sep).join("/");
+      void reply.header("Cache-Control", relative.startsWith("assets/") ? ASSET_CACHE : "no-cache");
+      if (/\.html?(?:\.br|\.gz)?$/i.test(file)) void reply.header("Content-Security-Policy", PAGE_CSP);
+    },
+  });
+
+  async function sendPage(request: FastifyRequest, reply: FastifyReply) {
+    const current = await page.current();
+    if (current === null) throw new ServiceError(404, "页面不存在");
+    void reply.header("Content-Security-Policy", PAGE_CSP);
+    return sendEncoded(request, reply, current, { type: "text/html; charset=utf-8", cacheControl: "no-cache" });
   }
 
-  async function page(request: FastifyRequest<{ Params: { "*"?: string } }>, reply: FastifyReply) {
+  async function file(request: FastifyRequest<PageParams>, reply: FastifyReply) {
     const relative = request.params["*"] ?? "";
     const wanted = relative === "" || relative.endsWith("/") ? `${relative}index.html` : relative;
-    const found = await fileIn(root, wanted);
-    if (found !== null) return send(reply, found, wanted);
+    if (wanted === "index.html") return sendPage(request, reply);
+    if (!COMPRESSED_COPY_RE.test(wanted) && (await isFileIn(root, wanted))) return reply.sendFile(wanted);
     // A path without a file extension is taken as a page of the app.
     const last = relative.split("/").pop() ?? "";
-    if (!relative.startsWith("assets/") && !last.includes(".")) {
-      const index = await fileIn(root, "index.html");
-      if (index !== null) return send(reply, index, "index.html");
-    }
+    if (!relative.startsWith("assets/") && !last.includes(".")) return sendPage(request, reply);
     throw new ServiceError(404, "页面不存在");
   }
 
-  app.get("/", page);
-  app.get("/*", page);
+  // Both send what the build compressed (or the page's own copies); nothing is compressed per request.
+  app.get("/", { compress: false }, sendPage);
+  app.get("/*", { compress: false }, file);
 }

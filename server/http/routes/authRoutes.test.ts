@@ -1,4 +1,5 @@
 // @vitest-environment node
+import http from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import { startRealService, TEST_TOKEN, type RealService } from "../../testing/startRealService";
 
@@ -19,9 +20,9 @@ const verify = (target: RealService, token: unknown) => target.api("POST", "/aut
 
 describe("verifying an admin token", () => {
   it("accepts a configured token and refuses any other", async () => {
-    const target = await start({ ADMIN_TOKENS: `other-token, ${TEST_TOKEN}` });
+    const target = await start({ ADMIN_TOKENS: `other-operator-token-000001, ${TEST_TOKEN}` });
     expect((await verify(target, TEST_TOKEN)).body).toEqual({ ok: true });
-    expect((await verify(target, "other-token")).body).toEqual({ ok: true });
+    expect((await verify(target, "other-operator-token-000001")).body).toEqual({ ok: true });
     expect((await verify(target, "wrong")).body).toEqual({ ok: false });
     expect((await verify(target, "")).body).toEqual({ ok: false });
   });
@@ -49,6 +50,72 @@ describe("verifying an admin token", () => {
       expect((await target.api("GET", "/accounts", undefined, `guess-${attempt}`)).status).toBe(401);
     }
     expect((await verify(target, TEST_TOKEN)).status).toBe(429);
+  });
+});
+
+describe("wrong tokens spread over many addresses", () => {
+  /** POST /auth/verify from `address` (any 127.x.y.z is this machine), with the token as the app sends it. */
+  const verifyFrom = (target: RealService, address: string, token: string) =>
+    new Promise<{ status: number; body: { ok?: boolean } }>((resolve, reject) => {
+      const text = JSON.stringify({ token });
+      const request = http.request(
+        `${target.origin}/api/auth/verify`,
+        {
+          method: "POST",
+          localAddress: address,
+          headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+        },
+        (response) => {
+          let answer = "";
+          response.on("data", (chunk: Buffer) => void (answer += chunk.toString("utf8")));
+          response.on("end", () =>
+            resolve({ status: response.statusCode ?? 0, body: JSON.parse(answer) as { ok?: boolean } }),
+          );
+        },
+      );
+      request.on("error", reject);
+      request.end(text);
+    });
+
+  it("slow every token check down once the global budget is spent, and still let the operator in", async () => {
+    const waits: number[] = [];
+    server = await startRealService({
+      deps: {
+        now: () => clock,
+        sleep: async (ms) => {
+          waits.push(ms);
+        },
+      },
+    });
+    const target = server;
+    const player = await target.playerToken("13800000888");
+    const answers: number[] = [];
+    let waitsAtBudget = -1;
+    // 200 guesses, 10 from each of 20 addresses: no single address ever passes its own limit.
+    for (let guess = 0; guess < 200; guess += 1) {
+      const address = `127.0.3.${(guess % 20) + 1}`;
+      answers.push((await verifyFrom(target, address, `guess-${guess}-${"x".repeat(24)}`)).status);
+      if (guess === 49) waitsAtBudget = waits.length;
+    }
+    expect(answers.every((status) => status === 200)).toBe(true);
+    expect(waitsAtBudget).toBe(0);
+    expect(waits.length).toBe(150);
+    expect(waits.every((ms) => ms >= 1000)).toBe(true);
+
+    // From an address of its own, the operator's token is checked slowly, not refused.
+    const operator = await verifyFrom(target, "127.0.4.1", TEST_TOKEN);
+    expect(operator).toEqual({ status: 200, body: { ok: true } });
+    expect(waits.length).toBe(151);
+
+    // A signed-in player is not slowed down.
+    const own = await target.api("GET", "/account?phone=13800000888", undefined, player);
+    expect(own.status).toBe(200);
+    expect(waits.length).toBe(151);
+
+    // A minute later the budget is whole again.
+    clock += 60_000;
+    await verifyFrom(target, "127.0.4.2", "another-wrong-guess-000000000");
+    expect(waits.length).toBe(151);
   });
 });
 

@@ -1,17 +1,40 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { parseGameFields } from "../../domain/gameFields";
+import { ServiceError } from "../../domain/serviceError";
 import type { RouteDeps } from "../routeDeps";
+import { sendEncoded } from "../sendEncoded";
 
 type GameParams = { Params: { id: string } };
 
-export function gamesRoutes(app: FastifyInstance, { auth, catalogue }: RouteDeps): void {
-  app.get("/games", async (_request, reply) => {
-    return reply.type("application/json; charset=utf-8").send(await catalogue.document());
-  });
+/** The catalogue document is compressed once per change and revalidated by its tag. */
+export const CATALOGUE_CACHE = "no-cache";
 
-  app.post("/games", async (request) => {
+const IDEMPOTENCY_KEY_RE = /^[\x21-\x7e]{1,200}$/;
+
+/** The client's key for a create it may send again (after a timeout, say); null without one. */
+function idempotencyKey(request: FastifyRequest): string | null {
+  const value = request.headers["idempotency-key"];
+  if (value === undefined) return null;
+  if (typeof value !== "string" || !IDEMPOTENCY_KEY_RE.test(value)) {
+    throw new ServiceError(400, "Idempotency-Key 须为 1-200 个可见 ASCII 字符");
+  }
+  return value;
+}
+
+export function gamesRoutes(app: FastifyInstance, { auth, catalogue, catalogueDelivery }: RouteDeps): void {
+  app.get("/games", { compress: false }, async (request, reply) =>
+    sendEncoded(request, reply, await catalogueDelivery.current(), {
+      type: "application/json; charset=utf-8",
+      cacheControl: CATALOGUE_CACHE,
+    }),
+  );
+
+  app.post("/games", async (request, reply) => {
     const operator = await auth.require(request);
-    return catalogue.create(parseGameFields(request.body), operator);
+    const key = idempotencyKey(request);
+    const { game, replayed } = await catalogue.create(parseGameFields(request.body), operator, key);
+    if (replayed) void reply.header("Idempotent-Replayed", "true");
+    return game;
   });
 
   app.put<GameParams>("/games/:id", async (request) => {

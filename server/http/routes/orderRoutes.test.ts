@@ -94,6 +94,8 @@ describe("submitting an order", () => {
     ["a yuan amount given as text", { amountRMB: "6" }, "amountRMB"],
     ["a yuan amount with three decimals", { amountRMB: 6.005 }, "amountRMB"],
     ["a yuan amount below one fen", { amountRMB: 1e-9 }, "amountRMB"],
+    ["a yuan amount just short of one fen", { amountRMB: 0.009999999 }, "amountRMB"],
+    ["a yuan amount a hair above whole fen", { amountRMB: 6.000001 }, "amountRMB"],
     ["a missing redeem code", { redeemCode: undefined }, "redeemCode"],
     ["a redeem code with symbols", { redeemCode: "R../..1" }, "redeemCode"],
     ["a bad phone", { phone: "12345678901" }, "phone"],
@@ -108,6 +110,23 @@ describe("submitting an order", () => {
     const answer = await server.api("POST", "/account/order", softOrder("13900000003", 1.5));
     expect(answer.status).toBe(400);
     expect(answer.body.message).toContain("amountCoins");
+  });
+});
+
+describe("yuan amounts in whole fen", () => {
+  it.each([
+    [0.1 + 0.2, 0.3, 30],
+    [0.29, 0.29, 29],
+    [1.15, 1.15, 115],
+    [99999.99, 99999.99, 9999999],
+  ])("stores %j yuan as %j yuan, worth %i coins", async (sent, stored, coins) => {
+    const order = qrOrder("13900000005", sent);
+    expect((await server.api("POST", "/account/order", order)).body.order).toMatchObject({
+      amountRMB: stored,
+      amountCoins: coins,
+    });
+    const pending = (await server.api("GET", "/account/orders?status=pending&limit=500")).body.orders ?? [];
+    expect(pending.find((entry) => entry.redeemCode === order.redeemCode)?.amountRMB).toBe(stored);
   });
 });
 
@@ -208,5 +227,56 @@ describe("listing orders", () => {
 
   it("refuses an unknown status", async () => {
     expect((await server.api("GET", "/account/orders?status=lost")).status).toBe(400);
+  });
+});
+
+describe("paging the order list", () => {
+  const pageOf = async (query: string) => {
+    const answer = await server.api("GET", `/account/orders${query}`);
+    expect(answer.status).toBe(200);
+    const body = answer.body as typeof answer.body & { nextCursor?: string | null };
+    return { orders: body.orders ?? [], nextCursor: body.nextCursor };
+  };
+
+  it("answers a caller that does not page with the first page of 100 and where the next begins", async () => {
+    for (let index = 0; index < 120; index += 1) await server.api("POST", "/account/order", qrOrder("13900000030", 1));
+    const first = await pageOf("");
+    expect(first.orders).toHaveLength(100);
+    expect(first.nextCursor).toEqual(expect.any(String));
+  });
+
+  it("delivers every order once, newest first, when the pages are followed", async () => {
+    const all = await pageOf("?limit=500");
+    const seen: string[] = [];
+    let cursor: string | null | undefined = "";
+    while (typeof cursor === "string") {
+      const page = await pageOf(`?limit=7${cursor === "" ? "" : `&cursor=${cursor}`}`);
+      expect(page.orders.length).toBeLessThanOrEqual(7);
+      seen.push(...page.orders.map((order) => order.redeemCode ?? ""));
+      cursor = page.nextCursor;
+    }
+    expect(cursor).toBeNull();
+    expect(seen).toEqual(all.orders.map((order) => order.redeemCode));
+    expect(new Set(seen).size).toBe(seen.length);
+  });
+
+  it("pages within a status", async () => {
+    const first = await pageOf("?status=pending&limit=5");
+    const second = await pageOf(`?status=pending&limit=5&cursor=${first.nextCursor ?? ""}`);
+    expect([...first.orders, ...second.orders].every((order) => order.status === "pending")).toBe(true);
+    expect(second.orders.some((order) => first.orders.some((seen) => seen.redeemCode === order.redeemCode))).toBe(
+      false,
+    );
+  });
+
+  it.each([
+    ["a limit of 0", "?limit=0", "limit"],
+    ["a limit above 500", "?limit=501", "limit"],
+    ["a limit that is not a number", "?limit=all", "limit"],
+    ["a cursor that is not one of ours", "?cursor=abc", "cursor"],
+  ])("refuses %s", async (_case, query, field) => {
+    const answer = await server.api("GET", `/account/orders${query}`);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain(field);
   });
 });

@@ -12,6 +12,7 @@ import {
   type Fields,
 } from "../../domain/fieldChecks";
 import type { SubmittedOrder } from "../../domain/orderRules";
+import { pageRequest } from "../../domain/paging";
 import { ServiceError } from "../../domain/serviceError";
 import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";
 
@@ -60,10 +61,15 @@ function readSubmittedOrder(input: unknown): SubmittedOrder {
   };
 }
 
-export function orderRoutes(app: FastifyInstance, { auth, orders, players }: RouteDeps): void {
+export function orderRoutes(app: FastifyInstance, { auth, orders, players, writeLimits }: RouteDeps): void {
   app.post("/account/order", async (request) => {
     const order = readSubmittedOrder(request.body);
-    await players.requireFor(request, order.phone);
+    const caller = await players.requireFor(request, order.phone);
+    // Counted after the access check, so nobody else can use up a player's orders; operators are not limited.
+    if (caller.kind !== "operator") {
+      await writeLimits.byAddress(request, "order");
+      await writeLimits.byPhone(request, "order", order.phone);
+    }
     return { ok: true, order: await orders.submit(order) };
   });
 
@@ -74,13 +80,17 @@ export function orderRoutes(app: FastifyInstance, { auth, orders, players }: Rou
     return { ok: true, ...result };
   });
 
+  // Paged: a flood of pending orders must not turn into one answer of megabytes.
   app.get("/account/orders", async (request) => {
     await auth.require(request);
     const query = asObject(request.query, "查询参数");
     const wanted = query.status;
-    if (wanted === undefined || wanted === "" || wanted === "all") return { orders: await orders.list(null) };
-    const status = STATUSES.find((name) => name === wanted);
-    if (status === undefined) throw new ServiceError(400, `status 须为 ${STATUSES.join("/")} 或 all`);
-    return { orders: await orders.list(status) };
+    let status: string | null = null;
+    if (wanted !== undefined && wanted !== "" && wanted !== "all") {
+      status = STATUSES.find((name) => name === wanted) ?? null;
+      if (status === null) throw new ServiceError(400, `status 须为 ${STATUSES.join("/")} 或 all`);
+    }
+    const page = await orders.page(status, pageRequest(query));
+    return { orders: page.items, nextCursor: page.nextCursor };
   });
 }

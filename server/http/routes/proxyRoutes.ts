@@ -21,12 +21,16 @@ function readProxyOrder(input: unknown): ProxyOrderInput {
   };
 }
 
-export function proxyRoutes(app: FastifyInstance, { auth, orders, players }: RouteDeps): void {
+export function proxyRoutes(app: FastifyInstance, { auth, orders, players, writeLimits }: RouteDeps): void {
   app.get("/proxy-tiers", async () => ({ tiers: await orders.tiers() }));
 
   app.post("/account/proxy-order", async (request) => {
     const order = readProxyOrder(request.body);
-    await players.requireFor(request, order.phone);
+    const caller = await players.requireFor(request, order.phone);
+    if (caller.kind !== "operator") {
+      await writeLimits.byAddress(request, "proxy-order");
+      await writeLimits.byPhone(request, "proxy-order", order.phone);
+    }
     return { ok: true, ...(await orders.createProxyOrder(order)) };
   });
 

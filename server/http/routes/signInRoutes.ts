@@ -24,14 +24,16 @@ function loginCode(body: Fields): string {
 }
 
 export function signInRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const { accounts, players, signIn, codeSender, codeFailures } = deps;
+  const { accounts, players, signIn, codeSender, codeFailures, writeLimits } = deps;
 
   async function refuseWhileThrottled(request: FastifyRequest): Promise<void> {
     const waitMs = await codeFailures.blockedForMs(request.ip);
     if (waitMs > 0) throw new ServiceError(429, TOO_MANY_CODE_TRIES, Math.ceil(waitMs / 1000));
   }
 
+  // Each phone also gets one code a minute (issueCode); the address limit stops one sender texting many phones.
   app.post("/account/code", async (request) => {
+    await writeLimits.byAddress(request, "code");
     const who = codePhone(asObject(request.body));
     const issued = await signIn.issueCode(who);
     if (!issued.ok) {
@@ -53,8 +55,10 @@ export function signInRoutes(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   app.post("/account/register", async (request) => {
+    await writeLimits.byAddress(request, "register");
     const body = asObject(request.body);
     const who = phone(body);
+    await writeLimits.byPhone(request, "register", who);
     const nickname = optionalText(body, "nickname", 20);
     // The open protocol, for a desktop host that cannot carry a session.
     if (!players.enabled) return { ok: true, ...(await accounts.register(who, nickname)) };

@@ -65,17 +65,9 @@ function signVia(host: string): Promise<{ publicUrl?: string; key?: string }> {
   });
 }
 
-/** The PUT address of a key: the service's own signed one, or the bucket's presigned one for the same lifetime. */
-function expectPutAddress(putUrl: string, key: string, base = "", target = server) {
-  const s3 = target.config.s3;
-  if (s3 === null) {
-    expect(putUrl).toMatch(new RegExp(`^${base}/store/${key}\\?expires=\\d+&sig=[0-9a-f]{64}$`));
-    return;
-  }
-  const url = new URL(putUrl);
-  expect(`${url.origin}${url.pathname}`).toBe(`${s3.endpoint}/${s3.bucket}/${key}`);
-  expect(url.searchParams.get("X-Amz-Expires")).toBe(String(target.config.uploadUrlTtlS));
-  expect(url.searchParams.get("X-Amz-Signature")).toMatch(/^[0-9a-f]{64}$/);
+/** The PUT address of a key: the service's own signed one, whatever the object store. */
+function expectPutAddress(putUrl: string, key: string, base = "") {
+  expect(putUrl).toMatch(new RegExp(`^${base}/store/${key}\\?expires=\\d+&sig=[0-9a-f]{64}$`));
 }
 
 describe("signing an upload", () => {
@@ -141,25 +133,40 @@ describe("uploading through a signed address", () => {
     expect(read.headers.get("content-security-policy")).toContain("sandbox");
   });
 
-  it("replaces an earlier upload to the same address", async () => {
+  it("spends a signed address on its first upload: a replayed PUT is refused and the file stays", async () => {
     const signed = await sign("game", "g.apk");
-    await server.fetch(signed.putUrl, { method: "PUT", body: "one" });
-    await server.fetch(signed.putUrl, { method: "PUT", body: "two" });
-    expect((await server.fetch(signed.publicUrl)).text).toBe("two");
+    expect((await server.fetch(signed.putUrl, { method: "PUT", body: "one" })).status).toBe(200);
+    const replayed = await server.fetch(signed.putUrl, { method: "PUT", body: "two" });
+    expect(replayed.status).toBe(403);
+    expect(replayed.body.message).toBe("上传地址已使用过，请重新获取");
+    expect((await server.fetch(signed.publicUrl)).text).toBe("one");
   });
 
-  it.runIf(onSharedStores)("never serves a direct upload over the size limit", async () => {
+  it("keeps a signed address good after an upload that failed", async () => {
     const signed = await sign("game", "big.apk");
-    expect((await server.fetch(signed.putUrl, { method: "PUT", body: Buffer.alloc(1024 * 1024 + 1) })).status).toBe(
-      200,
-    );
-    const read = await server.fetch(signed.publicUrl);
-    expect(read.status).toBe(413);
-    expect(read.body.message).toBe("文件超过大小上限（1 MB）");
+    // Without a declared length the size is found out while the file is written.
+    expect(await streamedPut(signed.putUrl, 2 * 1024 * 1024)).toBe(413);
+    expect((await server.fetch(signed.putUrl, { method: "PUT", body: "fits" })).status).toBe(200);
+    expect((await server.fetch(signed.publicUrl)).text).toBe("fits");
+  });
+
+  it("keeps a spent address spent after a restart", async () => {
+    const signed = await sign("cover", "c.png");
+    expect((await server.fetch(signed.putUrl, { method: "PUT", body: "first" })).status).toBe(200);
+    server = await server.restart();
+    expect((await server.fetch(signed.putUrl, { method: "PUT", body: "second" })).status).toBe(403);
+    expect((await server.fetch(`/store/${signed.key}`)).text).toBe("first");
+  });
+
+  it("refuses an upload over the size limit before it reaches the object store", async () => {
+    const signed = await sign("game", "big.apk");
+    const put = await server.fetch(signed.putUrl, { method: "PUT", body: Buffer.alloc(1024 * 1024 + 1) });
+    expect(put.status).toBe(413);
+    expect((await server.fetch(signed.publicUrl)).status).toBe(404);
   });
 });
 
-// The service's own upload address, used with the store folder; an S3 bucket checks its presigned ones itself.
+// Refused addresses and the leftovers of a cut-off write, looked at in the store folder.
 describe.skipIf(onSharedStores)("uploading through the service's signed address", () => {
   it.each([
     [
@@ -225,7 +232,7 @@ describe("absolute upload addresses", () => {
     try {
       const answer = await other.api("POST", "/sign", { type: "cover", fileName: "c.png", gameId: null });
       expect(answer.body.publicUrl).toBe(`https://games.example.com/store/${answer.body.key}`);
-      expectPutAddress(answer.body.putUrl ?? "", answer.body.key ?? "", "https://games.example.com", other);
+      expectPutAddress(answer.body.putUrl ?? "", answer.body.key ?? "", "https://games.example.com");
     } finally {
       await other.close();
     }

@@ -7,7 +7,7 @@ import type { RouteDeps } from "../routeDeps";
 
 const KINDS: readonly UploadKind[] = ["cover", "game"];
 
-export function uploadRoutes(app: FastifyInstance, { auth, uploads, objects }: RouteDeps): void {
+export function uploadRoutes(app: FastifyInstance, { auth, uploads, objects, config }: RouteDeps): void {
   app.post("/sign", async (request) => {
     await auth.require(request);
     const body = asObject(request.body);
@@ -18,7 +18,8 @@ export function uploadRoutes(app: FastifyInstance, { auth, uploads, objects }: R
     nullableText(body, "gameId", 64);
     // An address into a store that cannot be reached would only fail later, in the browser.
     await objects.checkReachable();
-    const { putUrl, publicUrl, key } = await uploads.sign(kind, fileName, requestOrigin(request));
-    return { ok: true, putUrl, publicUrl, key };
+    const { putUrl, publicUrl, key } = uploads.sign(kind, fileName, requestOrigin(request));
+    // The limit lets the page refuse an oversized file before sending any of it.
+    return { ok: true, putUrl, publicUrl, key, maxBytes: config.maxUploadBytes };
   });
 }

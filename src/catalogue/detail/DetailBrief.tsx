@@ -33,7 +33,9 @@ export function DetailBrief({ game }: { game: GameRecord }) {
         onError={() => setFailedFor(stored)}
       />
       <div className={styles.body}>
-        <h2 className={styles.name}>{name}</h2>
+        <h2 className={styles.name}>
+          <bdi>{name}</bdi>
+        </h2>
         <p className={styles.line}>
           <span className={styles.stars} aria-label={`评分 ${rating}`}>
             {starString(rating)}

@@ -1,0 +1,110 @@
+import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { PORTS, baseUrl } from "./support/ports";
+
+const WIDTHS = [
+  { width: 390, height: 844, nav: "底部导航", phone: "13722220390" },
+  { width: 1280, height: 800, nav: "主导航", phone: "13722221280" },
+] as const;
+
+// A demo package of the bundled service, with packs for sale, and one of its browser games.
+const PACKAGE_GAME = "雾港谜案";
+const BROWSER_GAME = "星砂跃动";
+
+const toast = (page: Page) => page.getByRole("status");
+
+async function snapshot(page: Page, testInfo: TestInfo, name: string) {
+  const path = testInfo.outputPath(`${name}-${page.viewportSize()?.width}.png`);
+  await page.screenshot({ path, fullPage: true, animations: "disabled" });
+}
+
+/** Signs a new phone in with the code the demo notice shows. */
+async function signIn(page: Page, phone: string) {
+  const main = page.getByRole("main");
+  await page.goto(`${baseUrl("cloud")}#/phone-login`);
+  await main.getByRole("textbox", { name: "手机号" }).fill(phone);
+  await main.getByRole("button", { name: "获取验证码" }).click();
+  const notice = main.getByRole("note");
+  await expect(notice).toHaveText(/验证码 \d{6}/);
+  const code = /\d{6}/.exec((await notice.textContent()) ?? "")?.[0] ?? "";
+  await main.getByRole("textbox", { name: "验证码" }).fill(code);
+  await main.getByRole("button", { name: "登录 / 注册" }).click();
+  await expect(toast(page)).toHaveText("登录成功");
+}
+
+for (const size of WIDTHS) {
+  test(`at ${size.width} px a player goes the whole way: pack, download, install, play`, async ({ page }, testInfo) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const main = page.getByRole("main");
+    const nav = page.getByRole("navigation", { name: size.nav });
+
+    await signIn(page, size.phone);
+
+    // Coins from the simulated recharge center.
+    await page.goto(`${baseUrl("cloud")}#/recharge`);
+    await main.getByRole("button", { name: "立即充值 ¥6（得 600 软件币）" }).click();
+    await expect(toast(page)).toHaveText("充值成功，获得 600 软件币");
+
+    // Home → the game's page, from the new games.
+    await nav.getByRole("button", { name: "首页", exact: true }).click();
+    await main
+      .getByRole("region", { name: "新游速递" })
+      .getByRole("button", { name: PACKAGE_GAME, exact: true })
+      .click();
+    await expect(page).toHaveURL(/#\/detail\//);
+    await expect(main.getByRole("heading", { name: PACKAGE_GAME })).toBeVisible();
+
+    // A gift pack paid with the coins.
+    await main.getByRole("tab", { name: "福利" }).click();
+    await main.getByRole("button", { name: "购买 金币礼包" }).click();
+    await expect(toast(page)).toHaveText("已购买「金币礼包」（60 金币）");
+    await expect(main.getByText(/我的余额 540/).first()).toBeVisible();
+    await snapshot(page, testInfo, "detail");
+
+    // The download, watched in the download center: pause, resume, done.
+    await main.getByRole("button", { name: "立即下载" }).click();
+    await expect(main.getByRole("button", { name: /^下载中 \d+%$/ })).toBeVisible();
+    // The entry carries a count of running downloads beside its name.
+    await nav.getByRole("button").filter({ hasText: "下载" }).click();
+    const row = main.getByRole("listitem").filter({ hasText: PACKAGE_GAME });
+    await row.getByRole("button", { name: "暂停" }).click();
+    await expect(row.getByText("已暂停")).toBeVisible();
+    await row.getByRole("button", { name: "继续" }).click();
+    await expect(row.getByText("下载中")).toBeVisible();
+    await expect(row.getByText("100% · 已完成")).toBeVisible({ timeout: 20_000 });
+    await snapshot(page, testInfo, "download-center");
+
+    // The install step fetches the real package from the service's store.
+    const download = page.waitForEvent("download");
+    await row.getByRole("button", { name: "安装", exact: true }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.zip$/);
+    const bytes = readFileSync((await file.path()) ?? "");
+    expect(bytes.subarray(0, 2).toString("binary")).toBe("PK");
+    await expect(toast(page)).toHaveText("安装包已重新下载，双击打开即可安装");
+
+    // A browser game plays inside the box, framed from the games origin.
+    await page.goto(`${baseUrl("cloud")}#/search?keyword=${encodeURIComponent(BROWSER_GAME)}`);
+    await main.getByRole("button", { name: BROWSER_GAME, exact: true }).click();
+    await main.getByRole("button", { name: /进入游戏/ }).click();
+    const frame = main.locator("iframe");
+    await expect(frame).toHaveAttribute("src", new RegExp(`^http://127\\.0\\.0\\.1:${PORTS.games}/`));
+    await expect(frame).toHaveAttribute(
+      "sandbox",
+      "allow-scripts allow-same-origin allow-pointer-lock allow-orientation-lock",
+    );
+    await expect(page.frameLocator("iframe").getByRole("heading", { name: BROWSER_GAME })).toBeVisible();
+    await snapshot(page, testInfo, "play");
+
+    // Signed out, the same phone's balance is no longer readable from this browser.
+    await page.goto(`${baseUrl("cloud")}#/mine`);
+    await main.getByRole("region", { name: "个人信息" }).getByRole("button", { name: "退出" }).click();
+    await expect(toast(page)).toHaveText("已退出登录");
+    const status = await page.evaluate(
+      async (phone) => (await fetch(`/api/account?phone=${phone}`)).status,
+      size.phone,
+    );
+    expect(status).toBe(401);
+  });
+}

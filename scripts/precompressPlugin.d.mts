@@ -1,0 +1,5 @@
+import type { Plugin } from "vite";
+
+export function writeCompressedCopies(dir: string): Promise<{ files: number; bytes: number; compressed: number }>;
+
+export function precompressPlugin(): Plugin;

@@ -1,0 +1,36 @@
+import type { SqliteDatabase } from "./openDatabase";
+
+/** The first answer of a create, under the operator and the key the client sent. */
+export type KeptCreate = { requestHash: string; result: string };
+
+export type IdempotentCreatesRepository = {
+  find(operator: string, key: string): Promise<KeptCreate | null>;
+  keep(operator: string, key: string, kept: KeptCreate, now: number): Promise<void>;
+  /** Forgets answers made before `before`; a retry comes within minutes, not days. */
+  forgetBefore(before: number): Promise<void>;
+};
+
+export type KeptRow = { request_hash: string; result: string };
+
+export function idempotentCreatesRepository(db: SqliteDatabase): IdempotentCreatesRepository {
+  const find = db.prepare<[string, string], KeptRow>(
+    "SELECT request_hash, result FROM idempotent_creates WHERE operator = ? AND idempotency_key = ?",
+  );
+  const keep = db.prepare<{ operator: string; key: string; requestHash: string; result: string; now: number }>(
+    `INSERT INTO idempotent_creates (operator, idempotency_key, request_hash, result, created_at)
+     VALUES (@operator, @key, @requestHash, @result, @now)`,
+  );
+  const forget = db.prepare<[number]>("DELETE FROM idempotent_creates WHERE created_at < ?");
+  return {
+    async find(operator, key) {
+      const row = find.get(operator, key);
+      return row ? { requestHash: row.request_hash, result: row.result } : null;
+    },
+    async keep(operator, key, kept, now) {
+      keep.run({ operator, key, ...kept, now });
+    },
+    async forgetBefore(before) {
+      forget.run(before);
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import fs from "node:fs";
+import path from "node:path";
+import { INLINE_CATALOGUE_ID, INLINE_CATALOGUE_MAX_BYTES } from "../../common/inlineCatalogue";
+import type { CatalogueDelivery } from "./catalogueDelivery";
+import { encodedDocument, type EncodedDocument } from "./encodedDocument";
+import { inlineJson } from "./inlineJson";
+
+/** The address the page preloads when the catalogue is too large to carry. */
+export const CATALOGUE_PRELOAD = '<link rel="preload" href="/api/games" as="fetch" crossorigin>';
+
+function insertBefore(html: string, closing: string, insert: string): string {
+  const at = html.toLowerCase().lastIndexOf(closing);
+  return at === -1 ? html + insert : html.slice(0, at) + insert + html.slice(at);
+}
+
+/** The built index.html with the catalogue it starts from: inlined, or preloaded when large. */
+export function pageWithCatalogue(template: string, catalogueJson: string, compressedSize: number): string {
+  if (compressedSize > INLINE_CATALOGUE_MAX_BYTES) return insertBefore(template, "</head>", CATALOGUE_PRELOAD);
+  const script = `<script type="application/json" id="${INLINE_CATALOGUE_ID}">${inlineJson(catalogueJson)}</script>`;
+  return insertBefore(template, "</body>", script);
+}
+
+export type AppPage = {
+  /** The page as it is now, or null when the app is not built; rebuilt when the build or the catalogue changes. */
+  current(): Promise<EncodedDocument | null>;
+};
+
+export function appPage(staticDir: string, catalogue: CatalogueDelivery): AppPage {
+  const file = path.join(path.resolve(staticDir), "index.html");
+  let cached: { build: string; catalogue: EncodedDocument; page: Promise<EncodedDocument> } | null = null;
+
+  async function make(source: EncodedDocument): Promise<EncodedDocument> {
+    const [template, json, gzipped] = await Promise.all([
+      fs.promises.readFile(file, "utf8"),
+      source.body("identity"),
+      source.body("gzip"),
+    ]);
+    return encodedDocument(Buffer.from(pageWithCatalogue(template, json.toString("utf8"), gzipped.length), "utf8"));
+  }
+
+  return {
+    async current() {
+      let info: fs.Stats;
+      try {
+        info = await fs.promises.stat(file);
+      } catch {
+        return null;
+      }
+      if (!info.isFile()) return null;
+      const build = `${info.ino}:${info.size}:${info.mtimeMs}`;
+      const source = await catalogue.current();
+      if (cached?.build === build && cached.catalogue === source) return cached.page;
+      const page = make(source);
+      const entry = { build, catalogue: source, page };
+      cached = entry;
+      page.catch(() => {
+        if (cached === entry) cached = null;
+      });
+      return page;
+    },
+  };
+}
