@@ -9,7 +9,7 @@ import type { BenchFigure } from "./figure";
 import { ADMIN_TOKEN, startService } from "./startService";
 
 const PACKAGE_BYTES = 50 * 1024 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

@@ -1,11 +1,13 @@
 import { expect, test, type Locator, type Page, type TestInfo } from "@playwright/test";
 import { baseUrl } from "./support/ports";
+import { withoutInlineCatalogue } from "./support/withoutInlineCatalogue";
 
 // A name of 100 characters with no space to break at.
 const LONG_NAME = `${"超长名字".repeat(5)}${"W".repeat(80)}`;
 
 /** The store's catalogue with one more game in front, the one with the long name. */
 async function withNamedGames(page: Page) {
+  await withoutInlineCatalogue(page);
   await page.route("**/api/games", async (route) => {
     const response = await route.fetch();
     const document = (await response.json()) as { games: Record<string, unknown>[]; updatedAt: number };

@@ -2,7 +2,7 @@ import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import { baseUrl } from "./support/ports";
 
 // The token e2e/support/serveService.mjs gives the bundled service.
-const TOKEN = process.env.E2E_ADMIN_TOKEN ?? "e2e-admin-token";
+const TOKEN = process.env.E2E_ADMIN_TOKEN ?? "e2e-admin-token-0123456789";
 
 // A 1 × 1 PNG, so the player's browser really draws the cover.
 const COVER_PNG = Buffer.from(

@@ -2,24 +2,14 @@ import { expect, test, type Page } from "@playwright/test";
 import { installDesktopHostDouble } from "../testing/desktopHostDouble";
 import { installNativeShellDouble } from "../testing/nativeShellDouble";
 import { baseUrl } from "./support/ports";
+import { withoutInlineCatalogue } from "./support/withoutInlineCatalogue";
 
 const toast = (page: Page) => page.getByRole("status");
 const mainButton = (page: Page, label: string | RegExp) => page.getByRole("button", { name: label, exact: true });
 
 /** The seeded catalogue with one game turned into a package; a "url" game with an address is a web game. */
 async function servePackage(page: Page, id: string) {
-  // The page comes without its inlined catalogue, so the app asks for the (changed) catalogue.
-  await page.route(
-    (url) => url.pathname === "/" || url.pathname === "/index.html",
-    async (route) => {
-      const response = await route.fetch();
-      const html = (await response.text()).replace(
-        /<script type="application\/json" id="inline-catalogue">.*?<\/script>/s,
-        "",
-      );
-      await route.fulfill({ response, body: html });
-    },
-  );
+  await withoutInlineCatalogue(page);
   await page.route(
     (url) => url.pathname === "/api/games",
     async (route) => {

@@ -23,7 +23,7 @@ export function startStore(seed: readonly SeedGame[]): Promise<JourneyStore> {
       STATIC_DIR: path.resolve("dist-e2e", "cloud"),
       SEED_FILE: seedFile,
       BUNDLED_GAMES: "0",
-      ADMIN_TOKENS: "e2e-own-store-token",
+      ADMIN_TOKENS: "e2e-own-store-token-0123456789",
       LOG_LEVEL: "warn",
     },
     stdio: ["ignore", "pipe", "pipe"],

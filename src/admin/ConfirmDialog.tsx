@@ -1,5 +1,5 @@
 import controls from "./moneyControls.module.css";
-import { MoneyModal } from "./MoneyModal";
+import { ConsoleDialog } from "./ConsoleDialog";
 
 export type ConfirmDialogProps = {
   title: string;
@@ -12,7 +12,7 @@ export type ConfirmDialogProps = {
 /** Asks before an action that cannot be taken back; anything but the confirm button cancels. */
 export function ConfirmDialog({ title, text, confirmLabel, onConfirm, onCancel }: ConfirmDialogProps) {
   return (
-    <MoneyModal
+    <ConsoleDialog
       title={title}
       role="alertdialog"
       onClose={onCancel}
@@ -28,6 +28,6 @@ export function ConfirmDialog({ title, text, confirmLabel, onConfirm, onCancel }
       }
     >
       <p>{text}</p>
-    </MoneyModal>
+    </ConsoleDialog>
   );
 }

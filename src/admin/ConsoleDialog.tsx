@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, type ReactNode } from "react";
+import { createPortal } from "react-dom";
 import { CloseIcon } from "../shell/icons";
 import styles from "./ConsoleDialog.module.css";
 
@@ -7,18 +8,43 @@ export type ConsoleDialogProps = {
   onClose: () => void;
   children: ReactNode;
   footer?: ReactNode;
+  /** "alertdialog" for a question that needs an answer. */
+  role?: "dialog" | "alertdialog";
+  /** "wide" for a form of many fields, such as the game editor. */
+  size?: "normal" | "wide";
 };
 
-/** A modal over the dimmed console: closes by its cross, Escape or a click on the dimmed area. */
-export function ConsoleDialog({ title, onClose, children, footer }: ConsoleDialogProps) {
+/** The console's one modal: over a dimmed page, closed by "×", Escape or a click on the dimmed area. */
+export function ConsoleDialog({
+  title,
+  onClose,
+  children,
+  footer,
+  role = "dialog",
+  size = "normal",
+}: ConsoleDialogProps) {
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
-
+  const closeRef = useRef(onClose);
   useEffect(() => {
+    closeRef.current = onClose;
+  });
+
+  // Focus moves into the dialog and goes back where it was when the dialog closes.
+  useEffect(() => {
+    const before = document.activeElement;
     panel.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") closeRef.current();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => {
+      document.removeEventListener("keydown", onKey);
+      if (before instanceof HTMLElement) before.focus();
+    };
   }, []);
 
-  return (
+  return createPortal(
     <div
       className={styles.mask}
       onClick={(event) => {
@@ -27,19 +53,16 @@ export function ConsoleDialog({ title, onClose, children, footer }: ConsoleDialo
     >
       <div
         ref={panel}
-        className={styles.panel}
-        role="dialog"
+        className={size === "wide" ? `${styles.panel} ${styles.wide}` : styles.panel}
+        role={role}
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key === "Escape") onClose();
-        }}
       >
         <header className={styles.head}>
-          <h3 id={titleId} className={styles.title}>
+          <h2 id={titleId} className={styles.title}>
             {title}
-          </h3>
+          </h2>
           <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
             <CloseIcon size={20} />
           </button>
@@ -47,6 +70,7 @@ export function ConsoleDialog({ title, onClose, children, footer }: ConsoleDialo
         <div className={styles.body}>{children}</div>
         {footer ? <footer className={styles.foot}>{footer}</footer> : null}
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

@@ -126,6 +126,7 @@ export function GameEditorDialog({ game, onClose, onSaved, describeFailure, onFa
 
   return (
     <ConsoleDialog
+      size="wide"
       title={game ? "编辑游戏" : "新增游戏"}
       onClose={onClose}
       footer={

@@ -3,7 +3,7 @@ import { errorMessage } from "../../common/errorMessage";
 import type { GameRecord } from "../data/records";
 import { useApp } from "../shell/useApp";
 import controls from "./moneyControls.module.css";
-import { MoneyModal } from "./MoneyModal";
+import { ConsoleDialog } from "./ConsoleDialog";
 import { announceLogChange } from "./operationLogSignal";
 import { draftOf, newDraft, packsToSave, type PackDraft } from "./packDraft";
 import styles from "./PackEditorDialog.module.css";
@@ -69,7 +69,7 @@ export function PackEditorDialog({ game, onClose }: PackEditorDialogProps) {
   const loading = editor.saving && editor.packs.length === 0;
 
   return (
-    <MoneyModal
+    <ConsoleDialog
       title={`礼包配置 · ${game.name ?? ""}`}
       onClose={onClose}
       footer={
@@ -164,6 +164,6 @@ export function PackEditorDialog({ game, onClose }: PackEditorDialogProps) {
           </button>
         </>
       )}
-    </MoneyModal>
+    </ConsoleDialog>
   );
 }

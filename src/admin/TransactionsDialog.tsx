@@ -3,7 +3,7 @@ import { errorMessage } from "../../common/errorMessage";
 import type { TransactionEntry } from "../data/records";
 import { currencyLabel } from "../wallet/walletRecords";
 import controls from "./moneyControls.module.css";
-import { MoneyModal } from "./MoneyModal";
+import { ConsoleDialog } from "./ConsoleDialog";
 import { formatDateTime } from "./orderText";
 import styles from "./TransactionsDialog.module.css";
 import { useMoneyOperations } from "./useMoneyOperations";
@@ -37,7 +37,7 @@ export function TransactionsDialog({ phone, nickname, onClose }: TransactionsDia
   }, [operations, phone]);
 
   return (
-    <MoneyModal
+    <ConsoleDialog
       title={`消费明细 · ${phone}`}
       onClose={onClose}
       footer={
@@ -78,6 +78,6 @@ export function TransactionsDialog({ phone, nickname, onClose }: TransactionsDia
           {ledger.message}
         </p>
       ) : null}
-    </MoneyModal>
+    </ConsoleDialog>
   );
 }

@@ -4,7 +4,6 @@ import type { GameRecord } from "../data/records";
 import { DownloadQueue } from "../downloads/downloadQueue";
 import { createSimulatedTransport } from "../downloads/simulatedTransport";
 import type { DownloadTask } from "../shell/downloadModel";
-import { installForPlatform } from "../downloads/installStep";
 import { detectPlatform, fileNameFromUrl, isApkFile, isInstallerFile, type Platform } from "../downloads/platform";
 import { createTaskSaver, readStoredTasks } from "../downloads/taskStore";
 import { createDownloadTransport } from "../downloads/transports";
@@ -99,6 +98,8 @@ export function useDownloads(showToast: ShowToast, navigate: Navigate) {
     async (task: DownloadTask | null | undefined) => {
       if (!task) return;
       try {
+        // The install step's code comes with the first install; most visits never install.
+        const { installForPlatform } = await import("../downloads/installStep");
         const result = await installForPlatform(task, { platform });
         showToast(result?.message || "已触发安装");
       } catch (error) {

@@ -118,7 +118,13 @@ async function openDetail(id = "g1") {
   await waitFor(() => expect(service.requests.some((request) => request.path.startsWith("/api/account?"))).toBe(true));
 }
 
-const openTab = (label: string) => userEvent.click(screen.getByRole("tab", { name: label }));
+/** Opens a tab and waits for its panel: the later tabs' code arrives on demand. */
+async function openTab(label: string) {
+  await userEvent.click(screen.getByRole("tab", { name: label }));
+  await waitFor(() =>
+    expect(within(screen.getByRole("tabpanel")).queryByRole("progressbar", { name: "正在加载" })).toBeNull(),
+  );
+}
 const panel = () => within(screen.getByRole("tabpanel"));
 
 describe("game detail page", () => {
@@ -161,7 +167,7 @@ describe("game detail page", () => {
     screen.getByRole("tab", { name: "简介" }).focus();
     await userEvent.keyboard("{ArrowLeft}");
     expect(screen.getByRole("tab", { name: "相关" })).toHaveFocus();
-    expect(panel().getByRole("heading", { name: "相关推荐" })).toBeInTheDocument();
+    expect(await panel().findByRole("heading", { name: "相关推荐" })).toBeInTheDocument();
     await userEvent.keyboard("{Home}{ArrowRight}");
     expect(screen.getByRole("tab", { name: "开服" })).toHaveAttribute("aria-selected", "true");
   });

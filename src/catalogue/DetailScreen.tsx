@@ -1,4 +1,4 @@
-import { useCallback, useId, useMemo, useState } from "react";
+import { Suspense, useCallback, useEffect, useId, useMemo, useState } from "react";
 import type { GameRecord, GiftPack } from "../data/records";
 import { EmptyState } from "../shell/EmptyState";
 import { Skeleton } from "../shell/Skeleton";
@@ -7,13 +7,9 @@ import { DetailActionBar } from "./detail/DetailActionBar";
 import { DetailBrief } from "./detail/DetailBrief";
 import { DetailHero } from "./detail/DetailHero";
 import { DetailTabBar, panelId, tabId } from "./detail/DetailTabBar";
-import { GiftTab } from "./detail/GiftTab";
-import { GuideTab } from "./detail/GuideTab";
 import { IntroTab } from "./detail/IntroTab";
+import { GiftTab, GuideTab, RelatedTab, ReviewTab, ServerTab, preloadLaterTabs } from "./detail/lazyTabs";
 import { RechargeCard } from "./detail/RechargeCard";
-import { RelatedTab } from "./detail/RelatedTab";
-import { ReviewTab } from "./detail/ReviewTab";
-import { ServerTab } from "./detail/ServerTab";
 import { displayText } from "./gameDisplay";
 import { currentTask, relatedGames, type DetailTabKey } from "./detailRules";
 import { useGamePacks } from "./useGamePacks";
@@ -44,6 +40,7 @@ export function DetailScreen({ id }: { id: string }) {
   const { isBuying: isBuyingIn, buy } = purchases;
   const isBuying = useCallback((packId: string) => isBuyingIn(gameId, packId), [isBuyingIn, gameId]);
   const onBuy = useCallback((pack: GiftPack) => void buy(gameId, pack), [buy, gameId]);
+  useEffect(preloadLaterTabs, []);
 
   if (loading) return <Skeleton className={styles.loading} />;
   if (!game) {
@@ -62,14 +59,22 @@ export function DetailScreen({ id }: { id: string }) {
         <div className={styles.info}>
           <DetailTabBar active={tab} onSelect={setTab} idBase={idBase} />
           <div className={styles.panel} role="tabpanel" id={panelId(idBase)} aria-labelledby={tabId(idBase, tab)}>
-            {tab === "intro" ? <IntroTab game={game} /> : null}
-            {tab === "server" ? <ServerTab game={game} /> : null}
-            {tab === "guide" ? <GuideTab game={game} /> : null}
-            {tab === "review" ? <ReviewTab game={game} liked={liked} onToggleLike={() => setLiked(!liked)} /> : null}
-            {tab === "gift" ? (
-              <GiftTab packs={packs} loading={packsLoading} user={user} isBuying={isBuying} onBuy={onBuy} />
-            ) : null}
-            {tab === "related" ? <RelatedTab game={game} related={related} /> : null}
+            <Suspense
+              fallback={
+                <div role="progressbar" aria-label="正在加载">
+                  <Skeleton className={styles.tabLoading} />
+                </div>
+              }
+            >
+              {tab === "intro" ? <IntroTab game={game} /> : null}
+              {tab === "server" ? <ServerTab game={game} /> : null}
+              {tab === "guide" ? <GuideTab game={game} /> : null}
+              {tab === "review" ? <ReviewTab game={game} liked={liked} onToggleLike={() => setLiked(!liked)} /> : null}
+              {tab === "gift" ? (
+                <GiftTab packs={packs} loading={packsLoading} user={user} isBuying={isBuying} onBuy={onBuy} />
+              ) : null}
+              {tab === "related" ? <RelatedTab game={game} related={related} /> : null}
+            </Suspense>
           </div>
         </div>
         <aside className={styles.side}>

@@ -28,8 +28,6 @@ import type {
 import { HttpError } from "./httpError";
 import type { PutTransport, UploadOptions } from "./signedUpload";
 import { deviceSessionStore, isPlayerSession, type PlayerSession, type SessionStore } from "./playerSession";
-import { giftClaimResultOf, signInResultOf, signInStatusOf } from "./engagementRecords";
-import { cacheGiftClaims, cacheSignInStatus, cachedGiftClaims } from "./engagementStore";
 import { isPlainObject } from "./storage";
 
 export { HttpError } from "./httpError";
@@ -130,6 +128,12 @@ const PAGE_SIZE = 500;
 
 function currentPageUrl(): string {
   return pageHref() ?? "";
+}
+
+// The sign-in and gift rules come with the first sign-in or claim, not with the store's start-up.
+async function engagementCode() {
+  const [records, store] = await Promise.all([import("./engagementRecords"), import("./engagementStore")]);
+  return { ...records, ...store };
 }
 
 export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
@@ -420,6 +424,7 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
 
     // The service decides the day, the run and the reward; the device keeps its answer as a cache.
     async signInStatus(phone) {
+      const { signInStatusOf, cacheSignInStatus } = await engagementCode();
       const status = signInStatusOf(
         await playerRequest("GET", `/account/signin?phone=${segment(phone)}`, undefined, phone),
       );
@@ -428,12 +433,14 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
       return status;
     },
     async dailySignIn(phone) {
+      const { signInResultOf, cacheSignInStatus } = await engagementCode();
       const result = signInResultOf(await playerRequest("POST", "/account/signin", { phone }, phone));
       if (!result) throw new Error("服务器返回的签到数据无法识别");
       cacheSignInStatus(phone, result);
       return result;
     },
     async giftClaims(phone) {
+      const { cacheGiftClaims } = await engagementCode();
       const body = await playerRequest("GET", `/account/gift-claims?phone=${segment(phone)}`, undefined, phone);
       const claims = isPlainObject(body) && Array.isArray(body.claims) ? body.claims : null;
       if (!claims) throw new Error("服务器返回的礼包数据无法识别");
@@ -442,6 +449,7 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
       return ids;
     },
     async claimGiftPackage(phone, packageId) {
+      const { giftClaimResultOf, cachedGiftClaims, cacheGiftClaims } = await engagementCode();
       const result = giftClaimResultOf(await playerRequest("POST", "/account/gift-claim", { phone, packageId }, phone));
       if (!result) throw new Error("服务器返回的礼包数据无法识别");
       const kept = cachedGiftClaims(phone) ?? [];

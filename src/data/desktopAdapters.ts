@@ -7,7 +7,7 @@ import { readTokenFromSession } from "./adapterHelpers";
 import type { AdminConfig, BackendAdapter, DownloadGameResult, VerifyResult } from "./backendAdapter";
 import type { DesktopBridge, HostFileBytes } from "./desktopBridge";
 import { deviceEngagement } from "./deviceEngagement";
-import { getDesktopBridge } from "./desktopBridge";
+import { getDesktopBridge, subscribeMenuNavigate } from "./desktopBridge";
 import { unsupportedMessage } from "./modeChoice";
 import type { PutTransport, UploadBytes, UploadOptions } from "./signedUpload";
 import { isPlainObject } from "./storage";
@@ -23,19 +23,6 @@ export type DesktopAdapterDeps = {
   now?: AccountServiceDeps["now"];
   log?: AccountServiceDeps["log"];
 };
-
-// A host without menu commands gives a subscription that never fires.
-function subscribeMenuNavigate(bridge: DesktopBridge | undefined, callback: (command: string) => void): () => void {
-  const subscribe = bridge?.onMenuNavigate;
-  if (typeof subscribe !== "function") return () => {};
-  try {
-    const unsubscribe = subscribe.call(bridge, callback);
-    return typeof unsubscribe === "function" ? unsubscribe : () => {};
-  } catch {
-    // A host whose menu hookup breaks still lets the app start; its menu just stays silent.
-    return () => {};
-  }
-}
 
 const bindHost = <A extends unknown[], R>(bridge: DesktopBridge, op: ((...args: A) => R) | undefined) =>
   typeof op === "function" ? (...args: A): R => op.apply(bridge, args) : undefined;

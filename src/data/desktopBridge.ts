@@ -138,3 +138,19 @@ export function hostOperation<T extends Fn = Fn>(name: string): T | undefined {
   const op = bridge?.[name];
   return typeof op === "function" ? (op.bind(bridge) as T) : undefined;
 }
+
+// A host without menu commands gives a subscription that never fires.
+export function subscribeMenuNavigate(
+  bridge: DesktopBridge | undefined,
+  callback: (command: string) => void,
+): () => void {
+  const subscribe = bridge?.onMenuNavigate;
+  if (typeof subscribe !== "function") return () => {};
+  try {
+    const unsubscribe = subscribe.call(bridge, callback);
+    return typeof unsubscribe === "function" ? unsubscribe : () => {};
+  } catch {
+    // A host whose menu hookup breaks still lets the app start; its menu just stays silent.
+    return () => {};
+  }
+}

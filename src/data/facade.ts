@@ -7,14 +7,6 @@ import type { BackendMode } from "./config";
 import { config } from "./config";
 import { hasDesktopBridge } from "./desktopBridge";
 import { buildAssetUrl } from "./assetUrl";
-import type { SignInStatus } from "./engagementRecords";
-import {
-  cachedGiftClaims,
-  cachedSignInStatus,
-  readGiftClaims,
-  readSignInRecordFor,
-  statusOfRecord,
-} from "./engagementStore";
 import { normalizeMode, selectAdapterByMode, unsupportedMessage } from "./modeChoice";
 import { looksLikeNativeShell } from "./nativeShell";
 
@@ -85,19 +77,13 @@ export function createFacade({ mode, adapters, hasBridge, isNative }: FacadeDeps
     dailySignIn: (...args: Params<"dailySignIn">) => pick().dailySignIn(...args),
     giftClaims: (...args: Params<"giftClaims">) => pick().giftClaims(...args),
     claimGiftPackage: (...args: Params<"claimGiftPackage">) => pick().claimGiftPackage(...args),
-    /**
-     * What the device holds of the player's sign-ins and claims, to show until the backend answers:
-     * the cloud service's last answer for that player, or the device's own record elsewhere.
-     */
-    engagementCache: (phone: string, today: string): { signIn: SignInStatus | null; gifts: string[] | null } => {
-      let key: AdapterKey;
+    /** The key of the backend calls go to now; null where none can serve. */
+    activeBackend: (): AdapterKey | null => {
       try {
-        key = choose().key;
+        return choose().key;
       } catch {
-        return { signIn: null, gifts: null };
+        return null;
       }
-      if (key === "cloud") return { signIn: cachedSignInStatus(phone, today), gifts: cachedGiftClaims(phone) };
-      return { signIn: statusOfRecord(readSignInRecordFor(today), today), gifts: readGiftClaims() };
     },
 
     /** The chosen backend's own status, else {online} true exactly for the cloud backend. */
@@ -181,7 +167,7 @@ export const {
   dailySignIn,
   giftClaims,
   claimGiftPackage,
-  engagementCache,
+  activeBackend,
   remoteStatus,
   proxyTiers,
   createProxyOrder,

@@ -2,11 +2,12 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
 import * as facade from "../data/facade";
 import { playerDayKey } from "../shell/playerTime";
+import { engagementCache } from "../data/engagementCache";
 
 /** The packages the player has claimed, as the backend lists them; the device's cache until it answers. */
 export function useGiftClaims(phone: string) {
   const [claimed, setClaimed] = useState<string[]>(() =>
-    phone ? (facade.engagementCache(phone, playerDayKey(Date.now())).gifts ?? []) : [],
+    phone ? (engagementCache(phone, playerDayKey(Date.now())).gifts ?? []) : [],
   );
   const [loadError, setLoadError] = useState("");
   const asked = useRef(0);

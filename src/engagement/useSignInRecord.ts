@@ -3,6 +3,7 @@ import { errorMessage } from "../../common/errorMessage";
 import { emptySignInRecord } from "../../common/signInRules";
 import * as facade from "../data/facade";
 import type { SignInStatus } from "../data/engagementRecords";
+import { engagementCache } from "../data/engagementCache";
 
 type Answered = { status: SignInStatus; on: string };
 
@@ -12,7 +13,7 @@ type Answered = { status: SignInStatus; on: string };
  */
 export function useSignInRecord(phone: string, today: string) {
   const [answered, setAnswered] = useState<Answered | null>(null);
-  const [cached] = useState(() => (phone ? facade.engagementCache(phone, today).signIn : null));
+  const [cached] = useState(() => (phone ? engagementCache(phone, today).signIn : null));
   const [loadError, setLoadError] = useState("");
   const asked = useRef(0);
 

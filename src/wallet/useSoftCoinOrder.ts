@@ -5,7 +5,6 @@ import { SESSION_EXPIRED } from "../shell/appContext";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
 import { isSessionRefused } from "./sessionRefusal";
-import { createSoftCoinOrder } from "./walletRecords";
 
 /** The game an order is for: its id and the name the order and the toast carry. */
 export type OrderGame = Pick<GameRecord, "id" | "name">;
@@ -32,6 +31,8 @@ export function useSoftCoinOrder() {
       running.current = true;
       setSubmitting(true);
       try {
+        // The order records come with the first order filed.
+        const { createSoftCoinOrder } = await import("./walletRecords");
         const order = createSoftCoinOrder({ game, phone, amountCoins });
         await submitQrOrder(order);
         showToast(

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RealPlayerContext } from "../../testing/RealPlayerContext";
 import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
 import { PackEditorDialog } from "./PackEditorDialog";
+import { RedeemSection } from "./RedeemSection";
 
 // A backend that answers "ok" without the record it changed: the console must not call that a success.
 describe("answers that do not confirm the change", () => {
@@ -43,6 +44,21 @@ describe("answers that do not confirm the change", () => {
     expect(toasts).toEqual([]);
     expect(backend.requests.find((entry) => entry.method === "PUT")?.body).toEqual({
       packs: [{ id: "pk1", title: "月卡", priceCoins: 30, currency: "coins", desc: "" }],
+    });
+  });
+
+  it("reports a redeem without its order as unknown and keeps the code for another try", async () => {
+    const user = userEvent.setup();
+    inContext(<RedeemSection onBalancesChanged={() => {}} />);
+    const field = screen.getByRole("textbox", { name: "核销码" });
+    await user.type(field, "RABCDEF12");
+    await user.click(screen.getByRole("button", { name: "核销并发货" }));
+    expect(await screen.findByText("核销结果未知：服务未返回订单，请刷新待核销列表核对")).toBeInTheDocument();
+    expect(field).toHaveValue("RABCDEF12");
+    expect(toasts).toEqual([]);
+    expect(backend.requests.find((entry) => entry.path === "/api/account/redeem")?.body).toEqual({
+      redeemCode: "RABCDEF12",
+      deduct: false,
     });
   });
 });
