@@ -40,6 +40,7 @@ import { proxyRoutes } from "./http/routes/proxyRoutes";
 import { signInRoutes } from "./http/routes/signInRoutes";
 import { storeFileRoutes } from "./http/routes/storeFileRoutes";
 import { uploadRoutes } from "./http/routes/uploadRoutes";
+import { sharedRateLimitStore } from "./http/sharedRateLimitStore";
 import { writeLimits } from "./http/writeLimits";
 import { loadSecrets } from "./secrets";
 import { makeDirDurably } from "./storage/durableWrite";
@@ -306,7 +307,11 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
       request.url.startsWith("/api/auth/verify") || (token !== "" && (await signIn.sessionPhone(token)) === null);
     if (checksToken) await sleep(ADMIN_SLOWDOWN_MS);
   });
-  await app.register(rateLimit, { global: false });
+  // With a shared database the write limits are counted there, so they hold over every process.
+  await app.register(rateLimit, {
+    global: false,
+    ...(store.kind === "sqlite" ? {} : { store: sharedRateLimitStore(store.failures, now) }),
+  });
   const logCode = (fields: { phone: string }, message: string) => app.log.info(fields, message);
   const routeDeps: RouteDeps = {
     config,

@@ -280,3 +280,38 @@ describe("sign-in limits shared by the processes", () => {
     }
   });
 });
+
+describe("write limits over several processes", () => {
+  it("counts a phone's sign-in attempts on every process together", async () => {
+    const own = await createSharedStore();
+    const folder = makeTempDir("gmbox-limits-");
+    const env = {
+      ...own.env,
+      ADMIN_TOKENS: TOKEN,
+      BUNDLED_GAMES: "0",
+      SEED_FILE: path.join(folder, "none.json"),
+      STATIC_DIR: path.join(folder, "static"),
+      RATE_LIMIT_PHONE: "3",
+      RATE_LIMIT_ADDRESS: "1000",
+    };
+    const pair = await Promise.all(
+      ["a", "b"].map((name) => startServiceProcess({ ...env, DATA_DIR: path.join(folder, name) })),
+    );
+    try {
+      const [first, second] = pair.map((service) => serviceClient(service.origin, TOKEN));
+      const attempt = (client: ServiceClient) =>
+        client.api("POST", "/account/register", { phone: "13900000001", code: "000000" }, null);
+      // Alone, each process would let three through; together they let three through in all.
+      const statuses = [];
+      for (const client of [first, second, first, second]) statuses.push((await attempt(client)).status);
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      const refused = await attempt(first);
+      expect(refused.status).toBe(429);
+      expect(refused.body.message).toMatch(/^请求过于频繁，请 \d+ 秒后再试$/);
+    } finally {
+      await Promise.all(pair.map((service) => service.stop()));
+      await own.drop();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

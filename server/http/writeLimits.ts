@@ -27,15 +27,21 @@ export function writeLimits(app: FastifyInstance, limits: { perAddress: number; 
   // The phone of the request being counted: a limiter takes its key from the request alone.
   const phones = new WeakMap<FastifyRequest, string>();
   // One pair of counters per write, so an address's orders and its sign-ins are counted apart.
-  const limiters = (write: LimitedWrite) => ({
-    // Keyed by the plugin's own address key: an IPv6 client counts by its /64, as one machine usually has many.
-    address: app.createRateLimit({ max: limits.perAddress, timeWindow: WINDOW_MS }),
-    phone: app.createRateLimit({
+  const limiters = (write: LimitedWrite) => {
+    // `groupId` names the counters in a shared store (several processes), where keys alone would mix writes.
+    const byAddress = { max: limits.perAddress, timeWindow: WINDOW_MS, groupId: `${write}:address` };
+    const byPhone = {
       max: limits.perPhone,
       timeWindow: WINDOW_MS,
-      keyGenerator: (request) => `${write}:${phones.get(request) ?? ""}`,
-    }),
-  });
+      groupId: `${write}:phone`,
+      keyGenerator: (request: FastifyRequest) => `${write}:${phones.get(request) ?? ""}`,
+    };
+    return {
+      // Keyed by the plugin's own address key: an IPv6 client counts by its /64, as one machine usually has many.
+      address: app.createRateLimit(byAddress),
+      phone: app.createRateLimit(byPhone),
+    };
+  };
   const counters = {
     order: limiters("order"),
     "proxy-order": limiters("proxy-order"),
