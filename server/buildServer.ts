@@ -285,7 +285,13 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   });
 
   const delivery = catalogueDelivery(catalogue);
-  const adminFailures = failureBudget({ limit: ADMIN_FAILURE_BUDGET, windowMs: VERIFY_WINDOW_MS, now });
+  const adminFailures = failureBudget({
+    failures: store.failures,
+    scope: "admin-token-all",
+    limit: ADMIN_FAILURE_BUDGET,
+    windowMs: VERIFY_WINDOW_MS,
+    now,
+  });
   const auth = adminAuth(
     secrets.adminTokens,
     failureLimiter({
@@ -301,7 +307,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   // While wrong tokens come from everywhere at once, every token check waits a moment: a guesser
   // gets fewer tries, and the operator, only slower, still gets in. A live player session is not slowed.
   app.addHook("onRequest", async (request) => {
-    if (!request.url.startsWith("/api/") || !adminFailures.isSpent()) return;
+    if (!request.url.startsWith("/api/") || !(await adminFailures.isSpent())) return;
     const token = bearerToken(request);
     const checksToken =
       request.url.startsWith("/api/auth/verify") || (token !== "" && (await signIn.sessionPhone(token)) === null);

@@ -49,7 +49,7 @@ export function adminAuth(tokens: readonly string[], limiter: FailureLimiter, bu
     const index = match(token);
     if (index < 0) {
       await limiter.recordFailure(request.ip);
-      budget.record();
+      await budget.record();
       return null;
     }
     return label(index);

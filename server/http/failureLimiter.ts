@@ -1,4 +1,4 @@
-import type { FailureWindowsRepository } from "../db/failureWindowsRepository";
+import type { FailureWindow, FailureWindowsRepository } from "../db/failureWindowsRepository";
 import type { Clock } from "../domain/accountRules";
 
 export type FailureLimiter = {
@@ -48,34 +48,44 @@ export function failureLimiter(options: {
 }
 
 export type FailureBudget = {
-  record(): void;
+  record(): Promise<void>;
   /** True once the failures of the current window, from all addresses together, passed the budget. */
-  isSpent(): boolean;
+  isSpent(): Promise<boolean>;
 };
+
+/** How long a process goes by what it last read of the budget before it reads it again. */
+const BUDGET_RECHECK_MS = 1000;
 
 /**
  * Failures of all addresses together, in fixed windows. A guesser spread over many addresses
- * stays under every per-address limit; this budget notices them as one.
+ * stays under every per-address limit; this budget notices them as one. The count lives in the
+ * database beside the per-address ones, so it covers every service process.
  */
-export function failureBudget(options: { limit: number; windowMs: number; now: Clock }): FailureBudget {
-  const { limit, windowMs, now } = options;
-  let start = now();
-  let failures = 0;
-  const roll = () => {
-    const time = now();
-    if (time - start >= windowMs) {
-      start = time;
-      failures = 0;
-    }
-  };
+export function failureBudget(options: {
+  failures: FailureWindowsRepository;
+  /** Which check the failures belong to, e.g. "admin-token-all". */
+  scope: string;
+  limit: number;
+  windowMs: number;
+  now: Clock;
+}): FailureBudget {
+  const { failures, scope, limit, windowMs, now } = options;
+  const EVERY_ADDRESS = "*";
+  let known: { at: number; spent: boolean } | null = null;
+  const spentBy = (window: FailureWindow | null, time: number) =>
+    window !== null && time - window.windowStart < windowMs && window.failures >= limit;
   return {
-    record() {
-      roll();
-      failures += 1;
+    async record() {
+      const time = now();
+      known = { at: time, spent: spentBy(await failures.record(scope, EVERY_ADDRESS, time, windowMs), time) };
     },
-    isSpent() {
-      roll();
-      return failures >= limit;
+    async isSpent() {
+      const time = now();
+      // Asked on every API request: read again once a second, not every time.
+      if (known === null || time - known.at >= BUDGET_RECHECK_MS || time < known.at) {
+        known = { at: time, spent: spentBy(await failures.find(scope, EVERY_ADDRESS), time) };
+      }
+      return known.spent;
     },
   };
 }
