@@ -187,6 +187,31 @@ describe("claims racing over the processes", () => {
   });
 });
 
+describe("a create sent again under one Idempotency-Key", () => {
+  it("makes one game however many processes take the retries at once", async () => {
+    const answers = await Promise.all(
+      clients.flatMap((client) =>
+        Array.from({ length: 4 }, () =>
+          fetch(`${client.origin}/api/games`, {
+            method: "POST",
+            headers: {
+              "Content-Type": "application/json",
+              Authorization: `Bearer ${TOKEN}`,
+              "Idempotency-Key": "race-1",
+            },
+            body: JSON.stringify({ name: "重试竞争" }),
+          }),
+        ),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    const ids = new Set(await Promise.all(answers.map(async (answer) => ((await answer.json()) as { id: string }).id)));
+    expect(ids.size).toBe(1);
+    const games = (await via(0).api("GET", "/games", undefined, null)).body.games ?? [];
+    expect(games.filter((game) => game.name === "重试竞争")).toHaveLength(1);
+  });
+});
+
 describe("the catalogue changed on one process", () => {
   it("reads the same on every other process, in the API and in the catalogue file", async () => {
     const created = await via(0).api("POST", "/games", { name: "跨进程新游戏" });
