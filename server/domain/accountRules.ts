@@ -5,8 +5,9 @@ import { pageOf, type Page } from "../db/page";
 import { BAD_CURSOR, seqCursor, type PageRequest } from "./paging";
 import { defaultNickname } from "./phone";
 import { INSUFFICIENT_BALANCE, ServiceError } from "./serviceError";
+import type { Clock } from "./clock";
 
-export type Clock = () => number;
+export type { Clock };
 
 /** What a balance movement is recorded as in the player's history. */
 export type Movement = { type: string; title: string };

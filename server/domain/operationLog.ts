@@ -1,5 +1,5 @@
 import type { Repositories } from "../db/store";
-import type { Clock } from "./accountRules";
+import type { Clock } from "./clock";
 
 /** Who did it, as it appears in the operation log. */
 export type Operator = string;

@@ -1,0 +1,2 @@
+/** Milliseconds since the epoch; injected so the rules can be tested at any moment. */
+export type Clock = () => number;
