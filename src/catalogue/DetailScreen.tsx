@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useId, useMemo, useState } from "react";
+import { Suspense, useCallback, useId, useMemo, useState } from "react";
 import type { GameRecord, GiftPack } from "../data/records";
 import { EmptyState } from "../shell/EmptyState";
 import { Skeleton } from "../shell/Skeleton";
@@ -40,7 +40,6 @@ export function DetailScreen({ id }: { id: string }) {
   const { isBuying: isBuyingIn, buy } = purchases;
   const isBuying = useCallback((packId: string) => isBuyingIn(gameId, packId), [isBuyingIn, gameId]);
   const onBuy = useCallback((pack: GiftPack) => void buy(gameId, pack), [buy, gameId]);
-  useEffect(preloadLaterTabs, []);
 
   if (loading) return <Skeleton className={styles.loading} />;
   if (!game) {
@@ -57,7 +56,10 @@ export function DetailScreen({ id }: { id: string }) {
       </div>
       <div className={styles.columns}>
         <div className={styles.info}>
-          <DetailTabBar active={tab} onSelect={setTab} idBase={idBase} />
+          {/* The later tabs' code is fetched when the player reaches for the tab bar, not during the page's load. */}
+          <div onPointerEnter={preloadLaterTabs} onFocus={preloadLaterTabs} onTouchStart={preloadLaterTabs}>
+            <DetailTabBar active={tab} onSelect={setTab} idBase={idBase} />
+          </div>
           <div className={styles.panel} role="tabpanel" id={panelId(idBase)} aria-labelledby={tabId(idBase, tab)}>
             <Suspense
               fallback={

@@ -8,7 +8,7 @@ export const RelatedTab = lazy(() => loadTabs().then((module) => ({ default: mod
 export const ReviewTab = lazy(() => loadTabs().then((module) => ({ default: module.ReviewTab })));
 export const ServerTab = lazy(() => loadTabs().then((module) => ({ default: module.ServerTab })));
 
-/** Fetches the later tabs in the background once the page is up, so a tab opens at once. */
+/** Fetches the later tabs ahead of the first click on one, so the tab opens at once. */
 export function preloadLaterTabs(): void {
   loadTabs().catch(() => undefined);
 }
