@@ -1,4 +1,4 @@
-export type VariantName = "cloud" | "unreachable" | "local";
+export type VariantName = "cloud" | "unreachable" | "local" | "qrpay";
 
 export const VARIANTS: Record<VariantName, Record<string, string>>;
 

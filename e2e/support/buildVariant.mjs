@@ -12,6 +12,15 @@ export const VARIANTS = {
     VITE_COS_BASE_URL: "http://127.0.0.1:9/store",
   },
   local: { VITE_MODE: "local", VITE_SCF_API_BASE: "", VITE_COS_BASE_URL: "" },
+  // The demo's QR-code payment to the shipped payee code.
+  qrpay: {
+    VITE_MODE: "cloud",
+    VITE_SCF_API_BASE: "/api",
+    VITE_COS_BASE_URL: "/store",
+    VITE_QRPAY_ENABLED: "true",
+    VITE_QRPAY_IMAGE: "wxpay-qr.png",
+    VITE_QRPAY_PAYEE: "岚柚GM游戏的店铺",
+  },
 };
 
 const COMMON = { VITE_MY_PHONE: "13800000000", VITE_DEFAULT_LOCAL_PASSWORD: "e2e-local-pass" };

@@ -10,7 +10,14 @@ const STARTED_RE = /已启动：(http:\/\/127\.0\.0\.1:\d+)\//;
 
 export type JourneyStore = { origin: string; stop: () => Promise<void> };
 
-export function startStore(seed: readonly SeedGame[]): Promise<JourneyStore> {
+/** The token the journey's store takes from its operator. */
+export const STORE_TOKEN = "e2e-own-store-token-0123456789";
+
+/** `build`: the folder under dist-e2e of the app it serves; `env`: further settings of the service. */
+export function startStore(
+  seed: readonly SeedGame[],
+  options: { build?: string; env?: Record<string, string> } = {},
+): Promise<JourneyStore> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "gm-e2e-store-"));
   const seedFile = path.join(dir, "seed-games.json");
   writeSeedFile(seedFile, seed);
@@ -20,11 +27,12 @@ export function startStore(seed: readonly SeedGame[]): Promise<JourneyStore> {
       PORT: "0",
       HOST: "127.0.0.1",
       DATA_DIR: path.join(dir, "data"),
-      STATIC_DIR: path.resolve("dist-e2e", "cloud"),
+      STATIC_DIR: path.resolve("dist-e2e", options.build ?? "cloud"),
       SEED_FILE: seedFile,
       BUNDLED_GAMES: "0",
-      ADMIN_TOKENS: "e2e-own-store-token-0123456789",
+      ADMIN_TOKENS: STORE_TOKEN,
       LOG_LEVEL: "warn",
+      ...options.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -1,0 +1,66 @@
+import { expect, test, type Page } from "@playwright/test";
+import { buildVariant } from "./support/buildVariant.mjs";
+import { STORE_TOKEN, startStore, type JourneyStore } from "./support/startStore";
+
+// The demo's payment mode: a QR code to the shop's payee, confirmed by an operator's redeem.
+let store: JourneyStore;
+
+test.describe.configure({ mode: "serial" });
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  buildVariant("qrpay");
+  store = await startStore([{ id: "qr-1", name: "扫码试玩", published: true, order: 0 }], {
+    build: "qrpay",
+    env: { SIMULATED_SMS: "1" },
+  });
+});
+
+test.afterAll(async () => {
+  await store?.stop();
+});
+
+async function signIn(page: Page, phone: string) {
+  const main = page.getByRole("main");
+  await page.goto(`${store.origin}/#/phone-login`);
+  await main.getByRole("textbox", { name: "手机号" }).fill(phone);
+  await main.getByRole("button", { name: "获取验证码" }).click();
+  const notice = main.getByRole("note");
+  await expect(notice).toHaveText(/验证码 \d{6}/);
+  await main.getByRole("textbox", { name: "验证码" }).fill(/\d{6}/.exec((await notice.textContent()) ?? "")?.[0] ?? "");
+  await main.getByRole("button", { name: "登录 / 注册" }).click();
+  await expect(page.getByRole("status")).toHaveText("登录成功");
+}
+
+for (const [width, phone] of [
+  [390, "13633330390"],
+  [1280, "13633331280"],
+] as const) {
+  test(`at ${width} px a player files a QR-pay order and the coins arrive when an operator redeems it`, async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize({ width, height: 844 });
+    await signIn(page, phone);
+    const main = page.getByRole("main");
+
+    await page.goto(`${store.origin}/#/recharge`);
+    await expect(main.getByText("扫码充值：扫下方收款码付款，付款后凭订单号联系客服核销到账")).toBeVisible();
+    await main.getByRole("region", { name: "选择充值档位" }).getByText("¥30", { exact: true }).click();
+    await main.getByRole("button", { name: "生成付款码 · ¥30（得 3000 软件币）" }).click();
+
+    const card = main.getByRole("region", { name: "扫码付款给「岚柚GM游戏的店铺」" });
+    await expect(card.getByRole("img", { name: "岚柚GM游戏的店铺 收款码" })).toBeVisible();
+    await expect(card.getByText("✓ 订单已上报后台，客服可凭核销码直接为你核销到账")).toBeVisible();
+    const code = (await card.getByText(/^R[0-9A-Z]{6}\d{2}$/).textContent()) ?? "";
+    await page.screenshot({ path: testInfo.outputPath(`recharge-qr-${width}.png`), fullPage: true });
+
+    // The order waits, pending, until the operator redeems its code; then the coins are the player's.
+    const redeemed = await page.request.post(`${store.origin}/api/account/redeem`, {
+      headers: { Authorization: `Bearer ${STORE_TOKEN}` },
+      data: { redeemCode: code },
+    });
+    expect(redeemed.ok()).toBe(true);
+    await page.reload();
+    await expect(main.getByRole("region", { name: "余额" })).toContainText("3000");
+  });
+}
