@@ -59,6 +59,24 @@ function Field({ label, id, children, wide }: { label: string; id: string; child
   );
 }
 
+/** One of the fixed choices; a stored value outside them stays selectable, so editing keeps it. */
+function ChoiceSelect(props: {
+  id: string;
+  value: string;
+  choices: readonly string[];
+  onChange: (value: string) => void;
+}) {
+  const { id, value, choices, onChange } = props;
+  return (
+    <select id={id} className={styles.input} value={value} onChange={(event) => onChange(event.target.value)}>
+      {choices.map((choice) => (
+        <option key={choice}>{choice}</option>
+      ))}
+      {choices.includes(value) ? null : <option>{value}</option>}
+    </select>
+  );
+}
+
 /** Adding or editing one game, with its cover and package uploads. */
 export function GameEditorDialog({ game, onClose, onSaved, describeFailure, onFailed }: GameEditorDialogProps) {
   const [form, setForm] = useState<EditorForm>(() => (game ? formFromGame(game, applyGameMeta(game)) : NEW_GAME_FORM));
@@ -201,30 +219,20 @@ export function GameEditorDialog({ game, onClose, onSaved, describeFailure, onFa
           />
         </Field>
         <Field label="分类" id={fieldId("category")}>
-          <select
+          <ChoiceSelect
             id={fieldId("category")}
-            className={styles.input}
             value={form.category}
-            onChange={(event) => set("category", event.target.value)}
-          >
-            {CATEGORY_VALUES.map((value) => (
-              <option key={value}>{value}</option>
-            ))}
-            {CATEGORY_VALUES.some((value) => value === form.category) ? null : <option>{form.category}</option>}
-          </select>
+            choices={CATEGORY_VALUES}
+            onChange={(value) => set("category", value)}
+          />
         </Field>
         <Field label="版本类型" id={fieldId("edition")}>
-          <select
+          <ChoiceSelect
             id={fieldId("edition")}
-            className={styles.input}
             value={form.edition}
-            onChange={(event) => set("edition", event.target.value)}
-          >
-            {EDITION_VALUES.map((value) => (
-              <option key={value}>{value}</option>
-            ))}
-            {EDITION_VALUES.some((value) => value === form.edition) ? null : <option>{form.edition}</option>}
-          </select>
+            choices={EDITION_VALUES}
+            onChange={(value) => set("edition", value)}
+          />
         </Field>
         <Field label="厂商 / 发行" id={fieldId("publisher")}>
           <input
