@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HTTPS_RE, isHttps } from "./isHttps";
+import { HTTPS_RE, isHttps, webAddress } from "./isHttps";
 
 describe("isHttps", () => {
   it.each<[unknown, boolean]>([
@@ -17,5 +17,22 @@ describe("isHttps", () => {
   ])("%j gives %s", (value, expected) => {
     expect(isHttps(value)).toBe(expected);
     if (typeof value === "string") expect(HTTPS_RE.test(value)).toBe(expected);
+  });
+});
+
+describe("webAddress", () => {
+  it.each<[unknown, boolean]>([
+    ["https://example.com/g.apk", true],
+    ["HTTP://192.168.1.5:8080/g.apk", true],
+    ["https://exa mple.com/", false],
+    [" https://example.com/", false],
+    ["//example.com/g.apk", false],
+    ["/store/game/x.apk", false],
+    ["javascript:alert(1)", false],
+    ["ftp://example.com/g.apk", false],
+    ["https://", false],
+    [42, false],
+  ])("takes %j as a web address: %s", (value, expected) => {
+    expect(webAddress(value) !== null).toBe(expected);
   });
 });

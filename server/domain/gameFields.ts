@@ -9,6 +9,7 @@ import {
   type Fields,
 } from "./fieldChecks";
 import { ServiceError } from "./serviceError";
+import { isWebAddress } from "../../common/isHttps";
 
 /** The stored fields an operator may write; the service assigns `id`, `createdAt` and `updatedAt`. */
 export type GameFields = Pick<
@@ -111,14 +112,6 @@ export function parseGameMeta(value: unknown): StoredGameMeta | null | undefined
 /** A file of this service's object store, as the console keeps it without PUBLIC_URL. */
 const STORE_PATH_RE = /^\/store\/[A-Za-z0-9_][A-Za-z0-9._-]*(?:\/[A-Za-z0-9_][A-Za-z0-9._-]*)*$/;
 const IMAGE_DATA_RE = /^data:image\/[a-z0-9.+-]+[;,]/i;
-
-function isWebAddress(value: string): boolean {
-  if (!/^https?:\/\/[^\s/?#]/i.test(value) || /[\s\p{Cc}]/u.test(value) || !URL.canParse(value)) {
-    return false;
-  }
-  const { protocol, hostname } = new URL(value);
-  return (protocol === "http:" || protocol === "https:") && hostname !== "";
-}
 
 /**
  * Addresses the app opens, loads in a frame or shows as an image: absolute http(s), a stored file

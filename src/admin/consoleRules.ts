@@ -1,5 +1,6 @@
 // The console's pure rules: the editor form, its checks, the record it saves, package size text
 // and the move plan.
+import { isWebAddress } from "../../common/isHttps";
 import type { GameRecord, StoredGameMeta } from "../data/records";
 import { CATEGORY_VALUES, EDITION_VALUES, type GameMeta } from "../catalogue/gameMeta";
 
@@ -119,16 +120,6 @@ export function packageFileProblem(file: { name: string }): string {
   const name = file.name.toLowerCase();
   if (PACKAGE_EXTENSIONS.some((extension) => name.endsWith(extension))) return "";
   return "安装包须为 .apk、.exe、.zip、.msi 或 .dmg 文件";
-}
-
-/** An absolute http(s) address with a host. */
-export function isWebAddress(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
-  } catch {
-    return false;
-  }
 }
 
 export type FormCheck = { ok: true; tags: string[]; size: string } | { ok: false; message: string };

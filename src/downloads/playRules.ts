@@ -1,3 +1,4 @@
+import { webAddress } from "../../common/isHttps";
 // Rules of the play screen: which play addresses are shown inside the box, and how.
 
 /**
@@ -12,19 +13,6 @@ const PLACEHOLDER_MARK = "替换为";
 /** A game on an origin of its own keeps it; anything else runs on an opaque origin. */
 const OWN_ORIGIN_SANDBOX = "allow-scripts allow-same-origin allow-pointer-lock allow-orientation-lock";
 const OPAQUE_SANDBOX = "allow-scripts allow-pointer-lock allow-orientation-lock";
-
-/** The address as an absolute http(s) URL, or null. */
-function webAddress(value: unknown): URL | null {
-  if (typeof value !== "string") return null;
-  let url: URL;
-  try {
-    // No base: a relative address is not a play address.
-    url = new URL(value);
-  } catch {
-    return null;
-  }
-  return url.protocol === "http:" || url.protocol === "https:" ? url : null;
-}
 
 function isPlaceholderHost(hostname: string): boolean {
   const host = hostname.toLowerCase().replace(/\.$/, "");
