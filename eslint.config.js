@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 
 // Folders by layer, top to bottom: imports only run downwards.
 //   app (root and frame) → subsystems → shell (context, routes, icons, download model) → data.
@@ -28,6 +29,24 @@ const SUBSYSTEMS_BELOW = {
 };
 const SHELL_BELOW = { group: ["**/shell/*"], message: "The data layer does not import the shell." };
 const BACKENDS = { group: BACKEND_INTERNALS, message: "Reach backends only through the data facade." };
+
+// The top folders: `common/` at the base, `src/` (the app) and `server/` (the service) beside each
+// other above it. This holds for tests too; tests in src/ may start the real service through its
+// test helpers in server/testing/.
+const TOP_FOLDER_ZONES = [
+  {
+    target: "./common",
+    from: ["./src", "./server"],
+    message: "common/ is shared by the app and the service; it imports neither.",
+  },
+  { target: "./server", from: "./src", message: "The service imports nothing from the app; share it through common/." },
+  {
+    target: "./src",
+    from: "./server",
+    except: ["./testing"],
+    message: "The app imports nothing from the service; share it through common/.",
+  },
+];
 
 // Tests may reach across layers for fixtures; the running code may not.
 function restrict(files, patterns) {
@@ -101,15 +120,19 @@ export default tseslint.config(
   restrict(["src/shell/**/*.{ts,tsx}"], [APP_BELOW, SUBSYSTEMS_BELOW, BACKENDS]),
   restrict(["src/data/**/*.{ts,tsx}"], [APP_BELOW, SUBSYSTEMS_BELOW, SHELL_BELOW]),
   restrict(["src/app/**/*.{ts,tsx}"], [BACKENDS]),
-  restrict(
-    ["common/**/*.ts"],
-    [
-      {
-        group: ["**/src/**", "**/server/**"],
-        message: "common/ is shared by the app and the service; it imports neither.",
-      },
-    ],
-  ),
+  // Import direction between the top folders, and no import cycles anywhere.
+  {
+    files: ["**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js", ".mjs"],
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs", ".json"] })],
+    },
+    rules: {
+      "import-x/no-restricted-paths": ["error", { zones: TOP_FOLDER_ZONES }],
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+    },
+  },
   {
     files: [...PLATFORM_MODULES, ADDRESS_MODULE],
     rules: { "no-restricted-globals": "off", "no-restricted-properties": "off" },

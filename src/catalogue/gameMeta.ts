@@ -3,7 +3,7 @@
 
 import { textOf } from "../../common/textOf";
 import { playerMidnightMs } from "../shell/playerTime";
-import type { GameRecord, StoredGameMeta } from "../data/records";
+import type { GameRecord, StoredGameMeta } from "../../common/records";
 import { isPlainObject, readJson, writeJson } from "../data/storage";
 import { hashFnv1a } from "../../common/hashFnv1a";
 

@@ -1,6 +1,13 @@
 // The one module that reads the desktop host's injected bridge.
 import type { AccountResult, RedeemResult, RemoteStatus, VerifyResult } from "./backendAdapter";
-import type { AdminLogEntry, GameRecord, GiftPack, OrderRecord, PlayerAccount, TransactionEntry } from "./records";
+import type {
+  AdminLogEntry,
+  GameRecord,
+  GiftPack,
+  OrderRecord,
+  PlayerAccount,
+  TransactionEntry,
+} from "../../common/records";
 
 /** Name of the global the desktop host injects before the page loads. */
 export const DESKTOP_BRIDGE_GLOBAL = "gmBoxHost";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { baseName, planDownloadByMode, type DownloadPlanOptions } from "./downloadPlan";
-import type { GameRecord } from "./records";
+import type { GameRecord } from "../../common/records";
 
 describe("baseName", () => {
   it.each<[unknown, string]>([

@@ -1,7 +1,7 @@
 // How the desktop host delivers a game's package: from the web, or copied from its data folder.
 import { isHttps } from "../../common/isHttps";
 import { normalizeMode } from "./modeChoice";
-import type { GameRecord } from "./records";
+import type { GameRecord } from "../../common/records";
 
 /** The last non-empty segment of a path; "download.bin" when there is none. */
 export function baseName(path: unknown): string {
