@@ -74,8 +74,6 @@ export type GiftPack = {
   listPrice?: number;
 };
 
-export type OrderStatus = "pending" | "redeemed" | "refunded" | "cancelled";
-
 export type OrderRecord = {
   orderId?: string;
   id?: string;

@@ -28,10 +28,6 @@ export const META_GRADIENTS = [
   ["#2b5876", "#4e4376"],
 ] as const;
 
-export type Category = (typeof CATEGORY_VALUES)[number];
-export type Edition = (typeof EDITION_VALUES)[number];
-export type FeaturedSlot = (typeof FEATURED_SLOTS)[number];
-
 /** The eleven presentation fields of a game. */
 export type GameMeta = {
   id?: string;
