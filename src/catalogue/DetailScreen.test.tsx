@@ -184,8 +184,7 @@ describe("game detail page", () => {
     await userEvent.click(screen.getByRole("button", { name: "收藏" }));
     expect(toast()).toBe("已加入收藏");
     expect(screen.getByRole("button", { name: "已收藏" })).toHaveAttribute("aria-pressed", "true");
-    const play = screen.getByRole("button", { name: "进入游戏" });
-    expect(play.textContent).toBe(" 进入游戏");
+    const play = screen.getByRole("button", { name: "开始游戏" });
     await userEvent.click(play);
     expect(headerTitle()).toBe("启动游戏");
   });
@@ -487,7 +486,7 @@ describe("without a signed-in player", () => {
 });
 
 describe("main button by download task", () => {
-  const game: GameRecord = { id: "g1", name: "星河远航", downloadType: "file" };
+  const game: GameRecord = { id: "g1", name: "星河远航", downloadType: "file", downloadUrl: "/store/game/xh.apk" };
   const task = (id: string, state: DownloadTask["state"], result: DownloadTask["result"] = null) =>
     ({ id, gameId: "g1", name: "星河远航", state, progress: 0, result }) as DownloadTask;
 
@@ -501,20 +500,31 @@ describe("main button by download task", () => {
     expect(context.download).not.toHaveBeenCalled();
   });
 
-  it("offers the installer and the launch for a finished task with an install note", async () => {
+  it("installs a finished task that was not installed yet", async () => {
     const done = task("t1", "done", { installNote: "请允许安装未知来源应用" });
     const context = makeContext({ games: [game], dlTasks: [done] });
     renderWithContext(<DetailScreen id="g1" />, context);
-    const install = screen.getByRole("button", { name: "安装" });
-    expect(install).toHaveAttribute("title", "拉起系统安装器");
-    await userEvent.click(install);
+    await userEvent.click(screen.getByRole("button", { name: "安装" }));
     expect(context.installTask).toHaveBeenCalledWith(done);
+    expect(context.playGame).not.toHaveBeenCalled();
+  });
+
+  it("starts a game the shell has installed", async () => {
+    const context = makeContext({ games: [game], dlTasks: [task("t1", "done", { installed: true })] });
+    renderWithContext(<DetailScreen id="g1" />, context);
     await userEvent.click(screen.getByRole("button", { name: "启动游戏" }));
     expect(context.playGame).toHaveBeenCalledWith(game);
+    expect(screen.queryByRole("button", { name: "安装" })).not.toBeInTheDocument();
+  });
+
+  it("offers nothing to press for a game without a package", () => {
+    const context = makeContext({ games: [{ id: "g1", name: "星河远航", downloadType: "file" }] });
+    renderWithContext(<DetailScreen id="g1" />, context);
+    expect(screen.getByRole("button", { name: "暂无安装包" })).toBeDisabled();
   });
 
   it.each([[[]], [[task("t1", "done", { installNote: "x" })]]])(
-    "a web game reads 进入游戏 with tasks %o",
+    "a web game reads 开始游戏 with tasks %o",
     async (dlTasks) => {
       const web: GameRecord = {
         id: "g1",
@@ -524,7 +534,7 @@ describe("main button by download task", () => {
       };
       const context = makeContext({ games: [web], dlTasks });
       renderWithContext(<DetailScreen id="g1" />, context);
-      await userEvent.click(screen.getByRole("button", { name: "进入游戏" }));
+      await userEvent.click(screen.getByRole("button", { name: "开始游戏" }));
       expect(context.playGame).toHaveBeenCalledWith(web);
       expect(context.download).not.toHaveBeenCalled();
     },

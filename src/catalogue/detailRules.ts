@@ -77,7 +77,7 @@ export function currentTask(tasks: readonly DownloadTask[], gameId: string): Dow
   return tasks.find((task) => task.gameId === gameId && task.state !== "failed");
 }
 
-/** The main button's label for a downloadable game and its current task. */
+/** The main button's label for a package and its current task. */
 export function downloadLabel(task: DownloadTask | undefined): string {
   switch (task?.state) {
     case "queued":
@@ -88,16 +88,15 @@ export function downloadLabel(task: DownloadTask | undefined): string {
     case "paused":
       return "继续下载";
     case "done":
-      return "启动游戏";
+      return "安装";
     default:
       return "立即下载";
   }
 }
 
-/** True when a finished task still needs the system installer started by hand. */
-export function needsInstall(task: DownloadTask | undefined): task is DownloadTask {
-  if (task?.state !== "done" || !task.result) return false;
-  return Boolean(task.result.installNote) || Boolean(task.result.webIntent);
+/** True when a finished task's package was installed by the shell, so the game can be started. */
+export function isInstalled(task: DownloadTask | undefined): boolean {
+  return task?.state === "done" && task.result?.installed === true;
 }
 
 /** "2024/3/10" in the players' calendar, or "未知" without a usable time. */
