@@ -28,6 +28,8 @@ export type GameRecord = {
   downloadFile?: string | null;
   packageName?: string | null;
   playUrl?: string | null;
+  /** The package's size in bytes as the service found it when the game was saved. */
+  packageBytes?: number;
   published?: boolean;
   order?: number;
   createdAt?: number;

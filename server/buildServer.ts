@@ -11,6 +11,7 @@ import { accountRules, type Clock } from "./domain/accountRules";
 import { moveBundledAddresses } from "./domain/bundledAddresses";
 import { BUNDLED_GAMES_DIR, bundledSeed, type BundledOrigins } from "./domain/bundledGames";
 import { catalogueRules } from "./domain/catalogueRules";
+import { remoteSizeProbe, type SizeProbe } from "./domain/packageSize";
 import { engagementRules } from "./domain/engagementRules";
 import { logCodeSender, simulatedCodeSender, type LoginCodeSender } from "./domain/loginCodeSender";
 import { playerSignIn } from "./domain/playerSignIn";
@@ -60,6 +61,8 @@ export type ServerDeps = {
   openObjects?: (root: string) => ObjectStore;
   /** Waits the given milliseconds; used to slow token checks down while guesses come from everywhere. */
   sleep?: (ms: number) => Promise<void>;
+  /** Tells the size of a package on another site; by default one HEAD request to a public address. */
+  probeSize?: SizeProbe;
 };
 
 /** Where the two listeners were bound, as http origins without a trailing "/". */
@@ -282,6 +285,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
       app.log.error({ err: error, retryInMs }, "catalogue file not written; the catalogue is committed, retrying"),
     onPublishRecovered: () => app.log.info("catalogue file written again"),
     ...(deps.publishRetryMs === undefined ? {} : { publishRetryMs: deps.publishRetryMs }),
+    probeSize: deps.probeSize ?? remoteSizeProbe(),
   });
 
   const delivery = catalogueDelivery(catalogue);
