@@ -15,6 +15,7 @@ import {
   isOnline,
   resolveHttpUrl,
   saveFileInBrowser,
+  watchOffline,
   type Platform,
 } from "../downloads/platform";
 import { createTaskSaver, readStoredTasks } from "../downloads/taskStore";
@@ -40,6 +41,7 @@ export function browserTransport() {
   return createFetchTransport({
     fetch: (input, init) => fetch(input, init),
     isOnline,
+    onOffline: watchOffline,
     resolve: (url) => resolveHttpUrl(url, page),
     ownOrigins: [originOf(page.address), originOf(config.apiBase), originOf(config.siteUrl)].filter(Boolean),
     save: (file, fileName) => saveFileInBrowser(file, fileName, page),

@@ -86,9 +86,14 @@ function setup(overrides: Partial<FetchTransportEnv> = {}) {
   const links: string[] = [];
   const reports: ProgressReport[] = [];
   let online = true;
+  const offlineListeners = new Set<() => void>();
   const env: FetchTransportEnv = {
     fetch: (input, init) => fetch(input, init),
     isOnline: () => online,
+    onOffline: (listener) => {
+      offlineListeners.add(listener);
+      return () => offlineListeners.delete(listener);
+    },
     resolve: (url) => new URL(url, origin).href,
     ownOrigins: [origin],
     save: (file, fileName) => saved.push({ bytes: file.text(), fileName }) > 0,
@@ -100,7 +105,11 @@ function setup(overrides: Partial<FetchTransportEnv> = {}) {
   };
   const transport = createFetchTransport(env);
   const start = (given: DownloadTask) => transport(given, (report) => reports.push(report));
-  return { start, saved, links, reports, goOffline: () => (online = false) };
+  const goOffline = () => {
+    online = false;
+    for (const listener of offlineListeners) listener();
+  };
+  return { start, saved, links, reports, goOffline, goOnline: () => (online = true), offlineListeners };
 }
 
 describe("downloading real bytes in the browser", () => {
@@ -132,6 +141,20 @@ describe("downloading real bytes in the browser", () => {
 
     await start(task("/g.zip")).completion;
     expect(ranges).toEqual([undefined, `bytes=${before}-`]);
+    expect(await saved[0].bytes).toBe(PACKAGE.toString());
+  });
+
+  it("ends a stalled run with the offline message when the device loses its network, then goes on", async () => {
+    const { start, saved, reports, goOffline, goOnline, offlineListeners } = setup();
+    stallAfter = 4000;
+    const first = start(task("/g.zip", "dl_stall"));
+    await expect.poll(() => reports.at(-1)?.received ?? 0).toBe(4000);
+    goOffline();
+    await expect(first.completion).rejects.toThrow(OFFLINE_MESSAGE);
+    expect(offlineListeners.size).toBe(0);
+    goOnline();
+    await start(task("/g.zip", "dl_stall")).completion;
+    expect(ranges).toEqual([undefined, "bytes=4000-"]);
     expect(await saved[0].bytes).toBe(PACKAGE.toString());
   });
 

@@ -14,6 +14,8 @@ export type FetchTransportEnv = {
   fetch: typeof fetch;
   /** False while the device says it has no network. */
   isOnline: () => boolean;
+  /** Calls back when the device loses its network; returns the unsubscribe. */
+  onOffline?: (listener: () => void) => () => void;
   /** The http(s) address of a task's URL against the page; null for anything else. */
   resolve: (url: string) => string | null;
   /** Origins whose bytes the app may read (the page's own and the service's). */
@@ -64,6 +66,12 @@ export function createFetchTransport(env: FetchTransportEnv): TransportFactory {
   return (task: DownloadTask, onProgress: (report: ProgressReport) => void): TransportHandle => {
     const controller = new AbortController();
     let stopped = false;
+    // A dropped network can leave a stream hanging; the device's word that it went offline ends the run.
+    let dropped = false;
+    const unwatch = env.onOffline?.(() => {
+      dropped = true;
+      controller.abort();
+    });
     // The run that last took a task's kept bytes owns them; an older run of it only stops.
     const owner = {};
 
@@ -84,7 +92,7 @@ export function createFetchTransport(env: FetchTransportEnv): TransportFactory {
         response = await env.fetch(url, { headers, signal: controller.signal });
       } catch (error) {
         if (stopped) throw aborted();
-        if (!env.isOnline() || env.ownOrigins.includes(originOf(url))) {
+        if (dropped || !env.isOnline() || env.ownOrigins.includes(originOf(url))) {
           throw new Error(OFFLINE_MESSAGE, { cause: error });
         }
         // Another site that does not let the app read its bytes: the browser downloads it itself.
@@ -140,7 +148,7 @@ export function createFetchTransport(env: FetchTransportEnv): TransportFactory {
       return { fileName, installed: false, saved: true };
     };
 
-    const completion = run();
+    const completion = run().finally(() => unwatch?.());
     return {
       completion,
       abort: () => {

@@ -152,3 +152,10 @@ export function saveFileInBrowser(file: Blob, fileName: string, page: PageAccess
 export function isOnline(): boolean {
   return typeof navigator === "undefined" || navigator.onLine !== false;
 }
+
+/** Calls back when the device loses its network; returns the unsubscribe. */
+export function watchOffline(listener: () => void): () => void {
+  if (typeof window === "undefined") return () => {};
+  window.addEventListener("offline", listener);
+  return () => window.removeEventListener("offline", listener);
+}
