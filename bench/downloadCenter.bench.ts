@@ -111,6 +111,7 @@ export async function run(): Promise<BenchFigure[]> {
         claimGiftPackage: () => Promise.reject(new Error("请先登录手机号")),
         myPhone: "13800000000",
         submitQrOrder: none,
+        refreshAccount: async () => undefined,
         getPackages: async () => [],
         loginCodeOffered: false,
         requestLoginCode: async () => ({ retryAfter: 60 }),

@@ -93,6 +93,8 @@ export type OrderRecord = {
   meta?: { target?: string; server?: string; roleId?: string; note?: string };
   redeemedAt?: number;
   refundedAt?: number;
+  /** Why an operator refunded or turned the order down. */
+  refundReason?: string;
 };
 
 export type TransactionEntry = {

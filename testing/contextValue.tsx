@@ -40,6 +40,7 @@ export function makeContext(overrides: Partial<AppContext> = {}): AppContext {
     }),
     myPhone: "13800000000",
     submitQrOrder: vi.fn(async () => ({})),
+    refreshAccount: vi.fn(async () => undefined),
     getPackages: vi.fn(async () => []),
     COIN: "coins",
     DIAMOND: "diamonds",

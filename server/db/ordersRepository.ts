@@ -57,6 +57,8 @@ export type OrdersRepository = {
   /** Newest first, `limit` at most, older than the order of sequence `before`; every status when none is given. */
   page(status: string | null, before: number | null, limit: number): Promise<Page<StoredOrder>>;
   listByPhone(phone: string, kind: OrderKind): Promise<StoredOrder[]>;
+  /** One player's orders of every kind, newest first, before the cursor. */
+  pageByPhone(phone: string, before: number | null, limit: number): Promise<Page<StoredOrder>>;
 };
 
 export function toOrder(row: OrderRow): StoredOrder {
@@ -99,6 +101,7 @@ export function toOrderRecord(order: StoredOrder): OrderRecord {
     ...(order.meta === null ? {} : { meta: order.meta }),
     ...(order.redeemedAt === null ? {} : { redeemedAt: order.redeemedAt }),
     ...(order.refundedAt === null ? {} : { refundedAt: order.refundedAt }),
+    ...(order.refundReason ? { refundReason: order.refundReason } : {}),
   };
 }
 
@@ -136,6 +139,9 @@ export function ordersRepository(db: SqliteDatabase): OrdersRepository {
   const pageByStatus = db.prepare<PageParams & { status: string }, OrderRow>(
     "SELECT * FROM orders WHERE status = @status AND seq < @before ORDER BY seq DESC LIMIT @limit",
   );
+  const pageByPhone = db.prepare<PageParams & { phone: string }, OrderRow>(
+    "SELECT * FROM orders WHERE phone = @phone AND seq < @before ORDER BY seq DESC LIMIT @limit",
+  );
   const listByPhone = db.prepare<[string, string], OrderRow>(
     "SELECT * FROM orders WHERE phone = ? AND kind = ? ORDER BY seq DESC",
   );
@@ -160,5 +166,9 @@ export function ordersRepository(db: SqliteDatabase): OrdersRepository {
       return pageOf(rows, limit, toOrder, (row) => String(row.seq));
     },
     listByPhone: async (phone, kind) => listByPhone.all(phone, kind).map(toOrder),
+    async pageByPhone(phone, before, limit) {
+      const rows = pageByPhone.all({ phone, before: before ?? AFTER_ALL, limit: limit + 1 });
+      return pageOf(rows, limit, toOrder, (row) => String(row.seq));
+    },
   };
 }

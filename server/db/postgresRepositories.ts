@@ -228,6 +228,13 @@ export function postgresRepositories(sql: Sql): Repositories {
         ]);
         return rows.map(toOrder);
       },
+      async pageByPhone(phone, before, limit) {
+        const { rows } = await sql<OrderRow>(
+          "SELECT * FROM orders WHERE phone = $1 AND seq < $2 ORDER BY seq DESC LIMIT $3",
+          [phone, before ?? AFTER_ALL, limit + 1],
+        );
+        return pageOf(rows, limit, toOrder, (row) => String(row.seq));
+      },
     },
 
     proxyTiers: {

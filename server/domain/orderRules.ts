@@ -159,6 +159,12 @@ export function orderRules(store: Store, accounts: AccountRules, now: Clock) {
       return { items: page.items.map(toOrderRecord), nextCursor: page.nextCursor };
     },
 
+    /** A page of one player's orders of every kind, newest first. */
+    async pageOf(phone: string, request: PageRequest): Promise<Page<OrderRecord>> {
+      const page = await store.orders.pageByPhone(phone, seqCursor(request.cursor), request.limit);
+      return { items: page.items.map(toOrderRecord), nextCursor: page.nextCursor };
+    },
+
     tiers: () => store.proxyTiers.list(),
 
     /** Takes the tier's coins at once and opens a pending proxy order. */

@@ -55,6 +55,7 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
     claimGiftPackage: player.claimGiftPackage,
     myPhone: player.myPhone,
     submitQrOrder: player.submitQrOrder,
+    refreshAccount: player.refreshAccount,
     getPackages: player.getPackages,
     COIN: "coins",
     DIAMOND: "diamonds",

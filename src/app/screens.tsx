@@ -30,6 +30,7 @@ const PlayScreen = lazyScreen(() => import("../downloads/PlayScreen").then((m) =
 const MineScreen = lazyScreen(() => import("../player/MineScreen").then((m) => m.MineScreen));
 const PhoneLoginScreen = lazyScreen(() => import("../player/PhoneLoginScreen").then((m) => m.PhoneLoginScreen));
 const RechargeScreen = lazyScreen(() => import("../wallet/RechargeScreen").then((m) => m.RechargeScreen));
+const OrdersScreen = lazyScreen(() => import("../wallet/OrdersScreen").then((m) => m.OrdersScreen));
 const ProxyScreen = lazyScreen(() => import("../wallet/ProxyScreen").then((m) => m.ProxyScreen));
 const AdminLoginScreen = lazyScreen(() => import("../admin/AdminLoginScreen").then((m) => m.AdminLoginScreen));
 const AdminScreen = lazyScreen(() => import("../admin/AdminScreen").then((m) => m.AdminScreen));
@@ -53,6 +54,7 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   "phone-login": () => deferred(<PhoneLoginScreen />),
   recharge: () => deferred(<RechargeScreen />),
   proxy: () => deferred(<ProxyScreen />),
+  orders: () => deferred(<OrdersScreen />),
   "admin-login": () => deferred(<AdminLoginScreen />),
   admin: () => deferred(<AdminScreen />),
   signin: () => deferred(<SignInScreen />),

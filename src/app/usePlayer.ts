@@ -256,6 +256,14 @@ export function usePlayer(showToast: ShowToast) {
   // Orders change no balance here: an operator redeems them later.
   const submitQrOrder = useCallback((order: OrderRecord) => facade.submitQrOrder(order), []);
 
+  /** Reads the signed-in player's balances again, as an operator may have changed them. */
+  const refreshAccount = useCallback(async () => {
+    const phone = userRef.current?.phone;
+    if (!phone) return;
+    const account = normalizeAccount(await facade.getMyAccount(phone), phone);
+    if (account && mounted.current && userRef.current?.phone === phone) setUser(account, true);
+  }, [setUser]);
+
   const getPackages = useCallback((gameId: string) => facade.getPackages(gameId), []);
 
   return {
@@ -273,6 +281,7 @@ export function usePlayer(showToast: ShowToast) {
     dailySignIn,
     claimGiftPackage,
     submitQrOrder,
+    refreshAccount,
     getPackages,
     myPhone,
   };

@@ -61,6 +61,8 @@ export type LoginCodeResult = { retryAfter: number; demoCode?: string };
 
 export type ProxyOrderResult = { order?: OrderRecord; account?: PlayerAccount | null; [key: string]: unknown };
 
+export type OrderPage = { orders: OrderRecord[]; nextCursor: string | null };
+
 export type ProxyRefundResult = { order?: OrderRecord; alreadyRefunded?: boolean; [key: string]: unknown };
 
 /** The prepay answer of the payment order endpoint. */
@@ -70,6 +72,8 @@ export type CloudAdapter = BackendAdapter & {
   proxyTiers(): Promise<ProxyTier[]>;
   createProxyOrder(order: ProxyOrderRequest): Promise<ProxyOrderResult>;
   fetchProxyOrders(phone: string): Promise<OrderRecord[]>;
+  /** One page of the player's own orders of every kind, newest first, and where the next begins. */
+  myOrders(phone: string, cursor?: string, limit?: number): Promise<OrderPage>;
   proxyRefund(redeemCode: string, reason?: string): Promise<ProxyRefundResult>;
   createWxPayOrder(order: OrderRecord): Promise<WxPayOrderResult>;
   /** Asks the service to send a sign-in code to the phone. */
@@ -416,6 +420,12 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     async fetchProxyOrders(phone) {
       const body = await playerRequest("GET", `/account/proxy-orders?phone=${segment(phone)}`, undefined, phone);
       return listField<OrderRecord>(body, "orders");
+    },
+    async myOrders(phone, cursor, limit = 20) {
+      const query = `phone=${segment(phone)}&limit=${limit}${cursor ? `&cursor=${segment(cursor)}` : ""}`;
+      const body = await playerRequest("GET", `/account/my-orders?${query}`, undefined, phone);
+      const next = isPlainObject(body) ? body.nextCursor : undefined;
+      return { orders: listField<OrderRecord>(body, "orders"), nextCursor: typeof next === "string" ? next : null };
     },
     // The order's phone is the service's to look up, so a refusal here does not end the session.
     async proxyRefund(redeemCode, reason) {

@@ -100,6 +100,7 @@ export function createFacade({ mode, adapters, hasBridge, isNative }: FacadeDeps
     fetchProxyOrders: (...args: Parameters<CloudAdapter["fetchProxyOrders"]>) =>
       adapters.cloud.fetchProxyOrders(...args),
     proxyRefund: (...args: Parameters<CloudAdapter["proxyRefund"]>) => adapters.cloud.proxyRefund(...args),
+    myOrders: (...args: Parameters<CloudAdapter["myOrders"]>) => adapters.cloud.myOrders(...args),
     createWxPayOrder: (...args: Parameters<CloudAdapter["createWxPayOrder"]>) =>
       adapters.cloud.createWxPayOrder(...args),
 
@@ -172,6 +173,7 @@ export const {
   proxyTiers,
   createProxyOrder,
   fetchProxyOrders,
+  myOrders,
   proxyRefund,
   createWxPayOrder,
   offersLoginCode,

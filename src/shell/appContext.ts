@@ -45,6 +45,8 @@ export type AppContext = {
   myPhone: string;
   /** Hands a QR-pay or soft-currency order to the backend; it waits there for an operator. */
   submitQrOrder: (order: OrderRecord) => Promise<unknown>;
+  /** Reads the signed-in player's balances again from the backend. */
+  refreshAccount: () => Promise<void>;
   /** The gift packs a game sells, as the backend lists them. */
   getPackages: (gameId: string) => Promise<GiftPack[]>;
   COIN: "coins";

@@ -17,6 +17,7 @@ export const ROUTES = {
   PHONE_LOGIN: "phone-login",
   PROMO: "promo",
   PROXY: "proxy",
+  ORDERS: "orders",
 } as const;
 
 export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
@@ -44,6 +45,7 @@ export const ROUTE_TITLES: Record<RouteName, string> = {
   "phone-login": "手机号登录",
   promo: "下载充值",
   proxy: "代充值",
+  orders: "我的订单",
 };
 
 const ROUTE_NAMES = new Set<string>(Object.values(ROUTES));
