@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { CATEGORY_VALUES, EDITION_VALUES, applyGameMeta } from "../catalogue/gameMeta";
-import { assetUrl } from "../data/facade";
+import { facade } from "../data/facade";
 import type { GameRecord } from "../data/records";
 import { isUploadCancelled } from "../data/signedUpload";
 import buttons from "./ConsoleButton.module.css";
@@ -88,7 +88,7 @@ export function GameEditorDialog({ game, onClose, onSaved, describeFailure, onFa
   const upload = useRef<AbortController | null>(null);
   const id = useId();
   const preview = useObjectUrl(coverFile);
-  const storedCover = game?.cover ? assetUrl(game.cover) : "";
+  const storedCover = game?.cover ? facade.assetUrl(game.cover) : "";
 
   const set = <K extends keyof EditorForm>(key: K, value: EditorForm[K]) =>
     setForm((current) => ({ ...current, [key]: value }));

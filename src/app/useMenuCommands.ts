@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import * as facade from "../data/facade";
+import { facade } from "../data/facade";
 import { ROUTES } from "../shell/routes";
 
 const MENU_ROUTES: Record<string, string> = {

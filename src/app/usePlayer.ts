@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { config } from "../data/config";
-import * as facade from "../data/facade";
+import { facade } from "../data/facade";
 import { isSessionLive } from "../data/playerSession";
 import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
 import type { OrderRecord, PlayerAccount } from "../data/records";
