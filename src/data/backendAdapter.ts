@@ -3,7 +3,15 @@
 // it, so a new operation is one row here and every backend that lacks it fails to compile.
 import type { UploadOptions } from "./signedUpload";
 import type { GiftClaimResult, SignInResult, SignInStatus } from "./engagementRecords";
-import type { AdminLogEntry, GameRecord, GiftPack, OrderRecord, PlayerAccount, TransactionEntry } from "./records";
+import type {
+  AdminLogEntry,
+  Currency,
+  GameRecord,
+  GiftPack,
+  OrderRecord,
+  PlayerAccount,
+  TransactionEntry,
+} from "./records";
 
 /** Keys of the adapter table. */
 export type AdapterKey = "electron" | "cloud" | "local" | "offline";
@@ -82,15 +90,15 @@ export const BACKEND_OPERATIONS = {
     account: { label: "账户查询", host: "accountGet", local: "localAccountGet" },
   },
   recharge: {
-    call: signature<(phone: string, currency: string, amount: number) => Promise<AccountResult>>(),
+    call: signature<(phone: string, currency: Currency, amount: number) => Promise<AccountResult>>(),
     account: { label: "充值", host: "accountRecharge", local: "localAccountRecharge" },
   },
   grantCurrency: {
-    call: signature<(phone: string, currency: string, amount: number) => Promise<AccountResult>>(),
+    call: signature<(phone: string, currency: Currency, amount: number) => Promise<AccountResult>>(),
     account: { label: "后台加币", host: "accountRecharge", local: "localAccountRecharge" },
   },
   spend: {
-    call: signature<(phone: string, currency: string, amount: number) => Promise<AccountResult>>(),
+    call: signature<(phone: string, currency: Currency, amount: number) => Promise<AccountResult>>(),
     account: { label: "消费", host: "accountSpend", local: "localAccountSpend" },
   },
   /** Registers or signs in; `code` is the sign-in code where the backend asks for one (the cloud service). */
