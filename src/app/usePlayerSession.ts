@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
+import { defaultNickname } from "../../common/phone";
 import { config } from "../data/config";
 import { facade } from "../data/facade";
 import { isSessionLive } from "../data/playerSession";
-import type { PlayerAccount } from "../data/records";
+import type { PlayerAccount } from "../../common/records";
 import { SESSION_EXPIRED } from "../shell/appContext";
 import {
   DEFAULT_NICKNAME,
@@ -98,7 +99,7 @@ export function usePlayerSession(showToast: ShowToast) {
       const record: PlayerAccount = account
         ? {
             phone: String(account.phone || given),
-            nickname: account.nickname || nickname || `玩家${given.slice(-4)}`,
+            nickname: account.nickname || nickname || defaultNickname(given),
             level: toAmount(account.level) || 1,
             coins: toAmount(account.coins),
             diamonds: toAmount(account.diamonds),

@@ -2,7 +2,7 @@ import { useCallback } from "react";
 import { errorMessage } from "../../common/errorMessage";
 import { facade } from "../data/facade";
 import type { AccountResult } from "../data/backendAdapter";
-import type { Currency, OrderRecord, PlayerAccount } from "../data/records";
+import type { Currency, OrderRecord, PlayerAccount } from "../../common/records";
 import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
 import { accountIn, currencyField, normalizeAccount, toAmount } from "./playerRecord";
 import type { PlayerSessionSlice } from "./usePlayerSession";

@@ -2,7 +2,7 @@
 // facade, the lazily loaded backends and the desktop host's account operations are all read from
 // it, so a new operation is one row here and every backend that lacks it fails to compile.
 import type { UploadOptions } from "./signedUpload";
-import type { GiftClaimResult, SignInResult, SignInStatus } from "./engagementRecords";
+import type { GiftClaimResult, SignInResult, SignInStatus } from "../../common/engagementRecords";
 import type {
   AdminLogEntry,
   Currency,
@@ -10,8 +10,9 @@ import type {
   GiftPack,
   OrderRecord,
   PlayerAccount,
+  RedeemResult as ServiceRedeemResult,
   TransactionEntry,
-} from "./records";
+} from "../../common/records";
 
 /** Keys of the adapter table. */
 export type AdapterKey = "electron" | "cloud" | "local" | "offline";
@@ -27,11 +28,8 @@ export type RemoteStatus = { base: string; online: boolean; tokenSet: boolean };
 
 export type DownloadGameResult = { ok: boolean; method: string; url: string };
 
-export type RedeemResult = {
-  order?: OrderRecord;
-  alreadyRedeemed?: boolean;
-  [key: string]: unknown;
-};
+/** A redeem answer as the backends give it: the service's record, any field possibly missing. */
+export type RedeemResult = Partial<ServiceRedeemResult> & { [key: string]: unknown };
 
 type UploadBytes = Blob | ArrayBuffer | Uint8Array;
 

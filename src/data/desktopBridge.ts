@@ -7,7 +7,14 @@ import type {
   RemoteStatus,
   VerifyResult,
 } from "./backendAdapter";
-import type { AdminLogEntry, GameRecord, GiftPack, OrderRecord, PlayerAccount, TransactionEntry } from "./records";
+import type {
+  AdminLogEntry,
+  GameRecord,
+  GiftPack,
+  OrderRecord,
+  PlayerAccount,
+  TransactionEntry,
+} from "../../common/records";
 
 /** Name of the global the desktop host injects before the page loads. */
 export const DESKTOP_BRIDGE_GLOBAL = "gmBoxHost";
@@ -84,7 +91,7 @@ export type DesktopBridge = HostAccountOperations &
     openFile?: (path: string) => Promise<unknown>;
     // Menu
     onMenuNavigate?: (callback: (command: string) => void) => (() => void) | undefined;
-    // Anything else a newer host adds is looked up by name (see hostOperation).
+    // Anything else a newer host adds.
     [operation: string]: Fn | undefined;
   };
 
@@ -109,13 +116,6 @@ export function hasDesktopBridge(): boolean {
 /** True when the host can save a download to disk (an older host may lack it). */
 export function hostCanDownload(): boolean {
   return typeof getDesktopBridge()?.downloadToFile === "function";
-}
-
-/** A named bridge operation, bound to the bridge, or none when the host lacks it. */
-export function hostOperation<T extends Fn = Fn>(name: string): T | undefined {
-  const bridge = getDesktopBridge();
-  const op = bridge?.[name];
-  return typeof op === "function" ? (op.bind(bridge) as T) : undefined;
 }
 
 // A host without menu commands gives a subscription that never fires.
