@@ -21,11 +21,11 @@ import {
 import { createTaskSaver, readStoredTasks } from "../downloads/taskStore";
 import { createDownloadTransport } from "../downloads/transports";
 import { errorMessage } from "../../common/errorMessage";
-import { ROUTES } from "../shell/routes";
+import { ROUTES, type RouteName, type RouteParams } from "../shell/routes";
 import { gameKind } from "../shell/gameKind";
 
 type ShowToast = (text: string) => void;
-type Navigate = (name: string, params?: Record<string, string>) => void;
+type Navigate = (name: RouteName, params?: RouteParams) => void;
 
 function originOf(address: string | undefined): string {
   try {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
 import type { OrderRecord } from "../../common/records";
-import * as facade from "../data/facade";
+import { facade } from "../data/facade";
 
 /** Pages of 20: enough to fill a phone screen, small enough to answer at once. */
 const PAGE_SIZE = 20;

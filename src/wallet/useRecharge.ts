@@ -3,7 +3,7 @@ import { errorMessage } from "../../common/errorMessage";
 import type { OrderRecord } from "../../common/records";
 import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
 import { useApp } from "../shell/useApp";
-import * as facade from "../data/facade";
+import { facade } from "../data/facade";
 import { ROUTES } from "../shell/routes";
 import type { PaymentMode } from "./paymentMode";
 import { startAlipay, startWxPay, submitQrPayOrder } from "./payments";
