@@ -52,7 +52,22 @@ for (const [width, phone] of [
     await expect(card.getByRole("img", { name: "岚柚GM游戏的店铺 收款码" })).toBeVisible();
     await expect(card.getByText("✓ 订单已上报后台，客服可凭核销码直接为你核销到账")).toBeVisible();
     const code = (await card.getByText(/^R[0-9A-Z]{6}\d{2}$/).textContent()) ?? "";
-    await page.screenshot({ path: testInfo.outputPath(`recharge-qr-${width}.png`), fullPage: true });
+    // The code is brought into view, below the tiers on a phone.
+    await expect(card.getByRole("img", { name: "岚柚GM游戏的店铺 收款码" })).toBeInViewport();
+    await expect(card.getByText("待核销：客服核销后余额会自动更新")).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`recharge-qr-${width}.png`) });
+
+    // Before the operator acts, 我的订单 (here in a second tab, from 我的) lists the order as waiting, with its code.
+    const other = await page.context().newPage();
+    await other.setViewportSize({ width, height: 844 });
+    await other.goto(`${store.origin}/#/mine`);
+    await other.getByRole("main").getByRole("button", { name: "我的订单" }).click();
+    const listed = (tab: Page) =>
+      tab.getByRole("main").getByRole("list", { name: "订单列表" }).getByRole("listitem").filter({ hasText: code });
+    await expect(listed(other)).toContainText("待核销");
+    await expect(listed(other)).toContainText("¥30 · 得 3000 软件币");
+    await other.screenshot({ path: testInfo.outputPath(`orders-pending-${width}.png`) });
+    await other.close();
 
     // The order waits, pending, until the operator redeems its code; then the coins are the player's.
     const redeemed = await page.request.post(`${store.origin}/api/account/redeem`, {
@@ -60,7 +75,13 @@ for (const [width, phone] of [
       data: { redeemCode: code },
     });
     expect(redeemed.ok()).toBe(true);
-    await page.reload();
+    // Without a reload: the screen hears of it and the balance follows.
+    await expect(card.getByText("已到账：3000 软件币")).toBeVisible({ timeout: 10_000 });
     await expect(main.getByRole("region", { name: "余额" })).toContainText("3000");
+    await page.screenshot({ path: testInfo.outputPath(`recharge-arrived-${width}.png`) });
+
+    await page.goto(`${store.origin}/#/orders`);
+    await expect(listed(page)).toContainText("已到账");
+    await page.screenshot({ path: testInfo.outputPath(`orders-arrived-${width}.png`) });
   });
 }
