@@ -58,6 +58,8 @@ for (const size of WIDTHS) {
     // A gift pack paid with the coins.
     await main.getByRole("tab", { name: "福利" }).click();
     await main.getByRole("button", { name: "购买 金币礼包" }).click();
+    await expect(main.getByRole("group", { name: "确认购买 金币礼包" })).toContainText("购买后余额 540 金币");
+    await main.getByRole("button", { name: "确认购买" }).click();
     await expect(toast(page)).toHaveText("已购买「金币礼包」（60 金币）");
     await expect(main.getByText(/我的余额 540/).first()).toBeVisible();
     await snapshot(page, testInfo, "detail");

@@ -209,6 +209,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX failure_windows_by_start ON failure_windows (window_start);
     `,
   },
+  {
+    version: 15,
+    name: "free packs taken once",
+    // One row per player and free pack: the key holds the once, whatever requests race.
+    sql: `
+      CREATE TABLE pack_takes (
+        phone TEXT NOT NULL REFERENCES accounts (phone),
+        game_id TEXT NOT NULL,
+        pack_id TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (phone, game_id, pack_id)
+      );
+    `,
+  },
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

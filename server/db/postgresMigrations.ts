@@ -210,6 +210,20 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 15,
+    name: "free packs taken once",
+    // One row per player and free pack: the key holds the once, whatever requests race.
+    sql: `
+      CREATE TABLE pack_takes (
+        phone TEXT NOT NULL REFERENCES accounts (phone),
+        game_id TEXT NOT NULL,
+        pack_id TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (phone, game_id, pack_id)
+      );
+    `,
+  },
 ];
 
 /** Key of the advisory lock held while migrating, so processes starting together migrate once. */

@@ -420,6 +420,17 @@ export function postgresRepositories(sql: Sql): Repositories {
       },
     },
 
+    packTakes: {
+      async add(phone, gameId, packId, createdAt) {
+        const { rowCount } = await sql(
+          `INSERT INTO pack_takes (phone, game_id, pack_id, created_at) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (phone, game_id, pack_id) DO NOTHING`,
+          [phone, gameId, packId, createdAt],
+        );
+        return rowCount === 1;
+      },
+    },
+
     giftClaims: {
       async add(phone, packageId, currency, amount, createdAt) {
         const { rowCount } = await sql(

@@ -6,6 +6,7 @@ import { adminLogRepository } from "./adminLogRepository";
 import { failureWindowsRepository } from "./failureWindowsRepository";
 import { gamesRepository } from "./gamesRepository";
 import { giftClaimsRepository } from "./giftClaimsRepository";
+import { packTakesRepository } from "./packTakesRepository";
 import { idempotentCreatesRepository } from "./idempotentCreatesRepository";
 import { loginCodesRepository } from "./loginCodesRepository";
 import { openDatabase } from "./openDatabase";
@@ -52,6 +53,7 @@ export function sqliteStore(file: string): Store {
     failures: failureWindowsRepository(db),
     signIns: signInsRepository(db),
     giftClaims: giftClaimsRepository(db),
+    packTakes: packTakesRepository(db),
     idempotentCreates: idempotentCreatesRepository(db),
     uploadClaims: uploadClaimsRepository(db),
   };
@@ -74,6 +76,7 @@ export function sqliteStore(file: string): Store {
     failures: gated(repositories.failures, outsideCall),
     signIns: gated(repositories.signIns, outsideCall),
     giftClaims: gated(repositories.giftClaims, outsideCall),
+    packTakes: gated(repositories.packTakes, outsideCall),
     idempotentCreates: gated(repositories.idempotentCreates, outsideCall),
     uploadClaims: gated(repositories.uploadClaims, outsideCall),
   };

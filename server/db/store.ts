@@ -3,6 +3,7 @@ import type { AdminLogRepository } from "./adminLogRepository";
 import type { FailureWindowsRepository } from "./failureWindowsRepository";
 import type { GamesRepository } from "./gamesRepository";
 import type { GiftClaimsRepository } from "./giftClaimsRepository";
+import type { PackTakesRepository } from "./packTakesRepository";
 import type { IdempotentCreatesRepository } from "./idempotentCreatesRepository";
 import type { LoginCodesRepository } from "./loginCodesRepository";
 import type { OrdersRepository } from "./ordersRepository";
@@ -29,6 +30,7 @@ export type Repositories = {
   failures: FailureWindowsRepository;
   signIns: SignInsRepository;
   giftClaims: GiftClaimsRepository;
+  packTakes: PackTakesRepository;
   idempotentCreates: IdempotentCreatesRepository;
   uploadClaims: UploadClaimsRepository;
 };

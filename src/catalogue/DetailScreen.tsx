@@ -2,6 +2,7 @@ import { Suspense, useCallback, useId, useMemo, useState } from "react";
 import type { GameRecord, GiftPack } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
 import { Skeleton } from "../shell/Skeleton";
+import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
 import { DetailActionBar } from "./detail/DetailActionBar";
 import { DetailBrief } from "./detail/DetailBrief";
@@ -22,7 +23,7 @@ import styles from "./DetailScreen.module.css";
  * chosen amount and running purchases; only the tab goes back to the introduction.
  */
 export function DetailScreen({ id }: { id: string }) {
-  const { games, loading, back, dlTasks, user } = useApp();
+  const { games, loading, back, navigate, dlTasks, user } = useApp();
   const [tab, setTab] = useState<DetailTabKey>("intro");
   const [shownId, setShownId] = useState(id);
   if (shownId !== id) {
@@ -37,8 +38,9 @@ export function DetailScreen({ id }: { id: string }) {
   const related = useMemo(() => relatedGames(games, game, 6), [games, game]);
   const { packs, loading: packsLoading } = useGamePacks(gameId);
   const purchases = usePackPurchases();
-  const { isBuying: isBuyingIn, buy } = purchases;
+  const { isBuying: isBuyingIn, isTaken: isTakenIn, buy } = purchases;
   const isBuying = useCallback((packId: string) => isBuyingIn(gameId, packId), [isBuyingIn, gameId]);
+  const isTaken = useCallback((packId: string) => isTakenIn(gameId, packId), [isTakenIn, gameId]);
   const onBuy = useCallback((pack: GiftPack) => void buy(gameId, pack), [buy, gameId]);
 
   if (loading) return <Skeleton className={styles.loading} />;
@@ -73,7 +75,15 @@ export function DetailScreen({ id }: { id: string }) {
               {tab === "guide" ? <GuideTab game={game} /> : null}
               {tab === "review" ? <ReviewTab game={game} liked={liked} onToggleLike={() => setLiked(!liked)} /> : null}
               {tab === "gift" ? (
-                <GiftTab packs={packs} loading={packsLoading} user={user} isBuying={isBuying} onBuy={onBuy} />
+                <GiftTab
+                  packs={packs}
+                  loading={packsLoading}
+                  user={user}
+                  isBuying={isBuying}
+                  isTaken={isTaken}
+                  onBuy={onBuy}
+                  onRecharge={() => navigate(ROUTES.RECHARGE)}
+                />
               ) : null}
               {tab === "related" ? <RelatedTab game={game} related={related} /> : null}
             </Suspense>
