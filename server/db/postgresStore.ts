@@ -119,7 +119,7 @@ export async function postgresStore(options: PostgresOptions): Promise<Store> {
 
   return {
     ...postgresRepositories(poolSql),
-    kind: "postgres",
+    shared: true,
 
     async transaction(work) {
       for (let attempt = 1; ; attempt += 1) {

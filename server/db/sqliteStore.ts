@@ -80,7 +80,7 @@ export function sqliteStore(file: string): Store {
   const exclusiveQueue = namedQueues();
   return {
     ...outside,
-    kind: "sqlite",
+    shared: false,
     transaction: (work) =>
       // A transaction asked for inside another one is part of it.
       insideWork.getStore() === true
