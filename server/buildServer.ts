@@ -22,7 +22,7 @@ import { ADMIN_FAILURE_BUDGET, securityPlugin } from "./http/plugins/securityPlu
 import type { RouteDeps } from "./http/routeDeps";
 import { sharedRateLimitStore } from "./http/sharedRateLimitStore";
 import { writeLimits } from "./http/writeLimits";
-import { loadSecrets } from "./secrets";
+import { loadSecrets } from "./db/secrets";
 import { makeDirDurably } from "./storage/durableWrite";
 import { objectStore, type ObjectStore } from "./storage/objectStore";
 import { s3ObjectStore } from "./storage/s3ObjectStore";

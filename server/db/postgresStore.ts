@@ -1,6 +1,6 @@
 import { setTimeout as delay } from "node:timers/promises";
 import pg from "pg";
-import { ServiceError } from "../domain/serviceError";
+import { ServiceError } from "../shared/serviceError";
 import { migratePostgres } from "./postgresMigrations";
 import { postgresRepositories, type Sql } from "./postgresRepositories";
 import { namedQueues } from "./serialQueue";

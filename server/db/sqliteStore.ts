@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import path from "node:path";
-import { fileSecrets } from "../secrets";
+import { fileSecrets } from "./secrets";
 import { accountsRepository } from "./accountsRepository";
 import { adminLogRepository } from "./adminLogRepository";
 import { failureWindowsRepository } from "./failureWindowsRepository";

@@ -8,7 +8,7 @@ import { dayKeyIn } from "../../common/zonedTime";
 import type { GiftClaimResult, SignInResult, SignInStatus } from "../../src/data/engagementRecords";
 import type { AccountRules, Clock } from "./accountRules";
 import { defaultNickname } from "./phone";
-import { ServiceError } from "./serviceError";
+import { ServiceError } from "../shared/serviceError";
 
 export const UNKNOWN_GIFT_PACKAGE = "礼包不存在：当前游戏列表中没有这个礼包";
 

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { ServiceError } from "../domain/serviceError";
+import { ServiceError } from "../shared/serviceError";
 
 export const INTERNAL_ERROR = "服务器内部错误";
 export const BAD_FORMAT = "请求格式错误";

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import { ServiceError } from "../../domain/serviceError";
+import { ServiceError } from "../../shared/serviceError";
 import { BAD_FORMAT, NOT_FOUND } from "../errorHandler";
 import type { RoutePluginOptions } from "../routeDeps";
 import { consoleRoutesPlugin } from "./consoleRoutesPlugin";
