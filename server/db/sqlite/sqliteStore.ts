@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import path from "node:path";
-import { fileSecrets } from "./secrets";
+import { fileSecrets } from "../secrets";
 import { accountsRepository } from "./accountsRepository";
 import { adminLogRepository } from "./adminLogRepository";
 import { failureWindowsRepository } from "./failureWindowsRepository";
@@ -13,10 +13,10 @@ import { ordersRepository } from "./ordersRepository";
 import { packsRepository } from "./packsRepository";
 import { playerSessionsRepository } from "./playerSessionsRepository";
 import { proxyTiersRepository } from "./proxyTiersRepository";
-import { namedQueues, serialQueue } from "./serialQueue";
+import { namedQueues, serialQueue } from "../serialQueue";
 import { serviceStateRepository } from "./serviceStateRepository";
 import { signInsRepository } from "./signInsRepository";
-import type { Repositories, Store } from "./store";
+import type { Repositories, Store } from "../store";
 import { transactionsRepository } from "./transactionsRepository";
 import { uploadClaimsRepository } from "./uploadClaimsRepository";
 
