@@ -15,23 +15,29 @@ function isStarted(message: unknown): message is StartedMessage {
   return typeof message === "object" && message !== null && "type" in message && message.type === "started";
 }
 
-function printStarted(config: ServiceConfig, started: Omit<StartedMessage, "type">): void {
+// Each block goes out in one write, so a reader that sees the first line sees the whole block.
+function startedLines(config: ServiceConfig, started: Omit<StartedMessage, "type">): string[] {
   const origin = `${started.appOrigin}/`;
-  console.log(`岚柚GM游戏 已启动：${origin}`);
-  console.log(`网页游戏：${started.gamesListenOrigin}/`);
-  if (started.gamesOrigin !== started.gamesListenOrigin) {
-    console.log(`网页游戏对外地址（GAMES_ORIGIN）：${started.gamesOrigin}/`);
-  }
-  printToken(config, origin, started.generatedAdminToken);
+  return [
+    `岚柚GM游戏 已启动：${origin}`,
+    `网页游戏：${started.gamesListenOrigin}/`,
+    ...(started.gamesOrigin === started.gamesListenOrigin
+      ? []
+      : [`网页游戏对外地址（GAMES_ORIGIN）：${started.gamesOrigin}/`]),
+    ...tokenLines(config, origin, started.generatedAdminToken),
+  ];
 }
 
-function printToken(config: ServiceConfig, origin: string, token: string | null): void {
-  if (token === null) return;
+function tokenLines(config: ServiceConfig, origin: string, token: string | null): string[] {
+  if (token === null) return [];
   // Shown on this first start only; afterwards it is read from where it is kept.
   const keptIn = config.databaseUrl === "" ? `${config.dataDir}/admin-token` : "数据库的 service_secrets 表";
-  console.log(`管理后台：${origin}（「我的」→「管理后台」）`);
-  console.log(`后台 Token（仅显示这一次，已保存到 ${keptIn}）：${token}`);
+  return [`管理后台：${origin}（「我的」→「管理后台」）`, `后台 Token（仅显示这一次，已保存到 ${keptIn}）：${token}`];
 }
+
+const print = (lines: readonly string[]) => {
+  if (lines.length > 0) console.log(lines.join("\n"));
+};
 
 /** WORKERS > 1: forks the service processes, which share the ports, and starts again any that dies. */
 function runPrimary(config: ServiceConfig): void {
@@ -45,10 +51,9 @@ function runPrimary(config: ServiceConfig): void {
       failedStarts = 0;
       if (!printed) {
         printed = true;
-        printStarted(config, message);
-        console.log(`服务进程：${config.workers} 个`);
+        print([...startedLines(config, message), `服务进程：${config.workers} 个`]);
       } else {
-        printToken(config, `${message.appOrigin}/`, message.generatedAdminToken);
+        print(tokenLines(config, `${message.appOrigin}/`, message.generatedAdminToken));
       }
     });
     return worker;
@@ -90,7 +95,7 @@ export async function serve(config: ServiceConfig): Promise<void> {
     generatedAdminToken,
   };
   if (cluster.isWorker) process.send?.({ type: "started", ...started } satisfies StartedMessage);
-  else printStarted(config, started);
+  else print(startedLines(config, started));
   let closing = false;
   const stop = () => {
     if (closing) return;
