@@ -13,6 +13,7 @@ const DEBIT: Record<Currency, string> = {
     "UPDATE accounts SET diamonds = diamonds - $2, updated_at = $3 WHERE phone = $1 AND diamonds >= $2 RETURNING *",
 };
 
+/** The `accounts` table on PostgreSQL. */
 export function accountsRepository(sql: Sql): AccountsRepository {
   return {
     async find(phone) {

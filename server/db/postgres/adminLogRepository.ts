@@ -2,6 +2,7 @@ import type { Sql } from "./sql";
 import { toLogEntry, type LogRow, type AdminLogRepository } from "../adminLogRepository";
 import { AFTER_ALL, pageOf } from "../page";
 
+/** The `admin_log` table on PostgreSQL. */
 export function adminLogRepository(sql: Sql): AdminLogRepository {
   return {
     async add(entry) {

@@ -1,6 +1,7 @@
 import { type Sql, first } from "./sql";
 import type { FailureRow, FailureWindowsRepository } from "../failureWindowsRepository";
 
+/** The `failure_windows` table on PostgreSQL. */
 export function failureWindowsRepository(sql: Sql): FailureWindowsRepository {
   return {
     async find(scope, address) {

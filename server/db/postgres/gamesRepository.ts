@@ -1,6 +1,7 @@
 import { type Sql, first } from "./sql";
 import { gameParams, toGame, type GameRow, type GamesRepository } from "../gamesRepository";
 
+/** The `games` table on PostgreSQL. */
 export function gamesRepository(sql: Sql): GamesRepository {
   return {
     async list() {

@@ -1,6 +1,7 @@
 import type { Sql } from "./sql";
 import type { GiftClaimsRepository } from "../giftClaimsRepository";
 
+/** The `gift_claims` table on PostgreSQL. */
 export function giftClaimsRepository(sql: Sql): GiftClaimsRepository {
   return {
     async add(phone, packageId, currency, amount, createdAt) {

@@ -1,6 +1,7 @@
 import { type Sql, first } from "./sql";
 import type { KeptRow, IdempotentCreatesRepository } from "../idempotentCreatesRepository";
 
+/** The `idempotent_creates` table on PostgreSQL. */
 export function idempotentCreatesRepository(sql: Sql): IdempotentCreatesRepository {
   return {
     async find(operator, key) {

@@ -1,6 +1,7 @@
 import { type Sql, first } from "./sql";
 import { toLoginCode, type CodeRow, type LoginCodesRepository } from "../loginCodesRepository";
 
+/** The `login_codes` table on PostgreSQL. */
 export function loginCodesRepository(sql: Sql): LoginCodesRepository {
   return {
     async find(phone) {

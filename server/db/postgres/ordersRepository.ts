@@ -2,6 +2,7 @@ import { type Sql, first } from "./sql";
 import { toOrder, toOrderParams, type OrderRow, type OrdersRepository } from "../ordersRepository";
 import { AFTER_ALL, pageOf } from "../page";
 
+/** The `orders` table on PostgreSQL. */
 export function ordersRepository(sql: Sql): OrdersRepository {
   return {
     async insert(stored) {

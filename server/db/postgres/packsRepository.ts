@@ -1,6 +1,7 @@
 import { type Sql, first } from "./sql";
 import { toPack, type PackRow, type PacksRepository } from "../packsRepository";
 
+/** The `packs` table on PostgreSQL. */
 export function packsRepository(sql: Sql): PacksRepository {
   return {
     async listByGame(gameId) {

@@ -1,6 +1,7 @@
 import { type Sql, first } from "./sql";
 import type { PlayerSessionsRepository } from "../playerSessionsRepository";
 
+/** The `player_sessions` table on PostgreSQL. */
 export function playerSessionsRepository(sql: Sql): PlayerSessionsRepository {
   return {
     async add(tokenHash, phone, createdAt, expiresAt) {

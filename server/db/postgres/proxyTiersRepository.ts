@@ -1,6 +1,7 @@
 import { type Sql, first } from "./sql";
 import { toTier, type TierRow, type ProxyTiersRepository } from "../proxyTiersRepository";
 
+/** The `proxy_tiers` table on PostgreSQL. */
 export function proxyTiersRepository(sql: Sql): ProxyTiersRepository {
   return {
     async list() {

@@ -1,6 +1,7 @@
 import { type Sql, first } from "./sql";
 import type { ServiceStateRepository } from "../serviceStateRepository";
 
+/** The `service_state` table on PostgreSQL. */
 export function serviceStateRepository(sql: Sql): ServiceStateRepository {
   return {
     async get(key) {

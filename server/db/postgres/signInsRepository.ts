@@ -1,6 +1,7 @@
 import type { Sql } from "./sql";
 import type { SignInsRepository } from "../signInsRepository";
 
+/** The `sign_ins` table on PostgreSQL. */
 export function signInsRepository(sql: Sql): SignInsRepository {
   return {
     async add(phone, day, reward, createdAt) {

@@ -2,6 +2,7 @@ import { type Sql, first } from "./sql";
 import { AFTER_ALL, pageOf } from "../page";
 import { toEntry, type TransactionRow, type TransactionsRepository } from "../transactionsRepository";
 
+/** The `transactions` table on PostgreSQL. */
 export function transactionsRepository(sql: Sql): TransactionsRepository {
   return {
     async add(entry) {

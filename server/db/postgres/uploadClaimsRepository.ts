@@ -1,6 +1,7 @@
 import type { Sql } from "./sql";
 import type { UploadClaimsRepository } from "../uploadClaimsRepository";
 
+/** The `upload_claims` table on PostgreSQL. */
 export function uploadClaimsRepository(sql: Sql): UploadClaimsRepository {
   return {
     async claim(key, expiresAt) {

@@ -2,6 +2,7 @@ import type { SqliteDatabase } from "./openDatabase";
 import type { Currency } from "../../../src/data/records";
 import { type AccountRow, type AccountsRepository, toAccount } from "../accountsRepository";
 
+/** The `accounts` table on SQLite. */
 export function accountsRepository(db: SqliteDatabase): AccountsRepository {
   const find = db.prepare<[string], AccountRow>("SELECT * FROM accounts WHERE phone = ?");
   const insert = db.prepare<{ phone: string; nickname: string; now: number }>(

@@ -2,6 +2,7 @@ import type { SqliteDatabase } from "./openDatabase";
 import { AFTER_ALL, pageOf } from "../page";
 import { type AdminLogRepository, type LogRow, type NewLogEntry, toLogEntry } from "../adminLogRepository";
 
+/** The `admin_log` table on SQLite. */
 export function adminLogRepository(db: SqliteDatabase): AdminLogRepository {
   const add = db.prepare<NewLogEntry>(
     `INSERT INTO admin_log (action, operator, detail, target, created_at)

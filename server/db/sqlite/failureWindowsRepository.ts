@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from "./openDatabase";
 import type { FailureRow, FailureWindow, FailureWindowsRepository } from "../failureWindowsRepository";
 
+/** The `failure_windows` table on SQLite. */
 export function failureWindowsRepository(db: SqliteDatabase): FailureWindowsRepository {
   const find = db.prepare<[string, string], FailureRow>(
     "SELECT window_start, failures FROM failure_windows WHERE scope = ? AND address = ?",

@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from "./openDatabase";
 import { type GameRow, type GamesRepository, gameParams, toGame } from "../gamesRepository";
 
+/** The `games` table on SQLite. */
 export function gamesRepository(db: SqliteDatabase): GamesRepository {
   const list = db.prepare<[], GameRow>("SELECT * FROM games ORDER BY sort_order, created_at, id");
   const find = db.prepare<[string], GameRow>("SELECT * FROM games WHERE id = ?");

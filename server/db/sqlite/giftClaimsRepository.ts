@@ -2,6 +2,7 @@ import type { SqliteDatabase } from "./openDatabase";
 import type { Currency } from "../../../src/data/records";
 import type { GiftClaimsRepository } from "../giftClaimsRepository";
 
+/** The `gift_claims` table on SQLite. */
 export function giftClaimsRepository(db: SqliteDatabase): GiftClaimsRepository {
   const add = db.prepare<{ phone: string; packageId: string; currency: Currency; amount: number; createdAt: number }>(
     `INSERT INTO gift_claims (phone, package_id, currency, amount, created_at)

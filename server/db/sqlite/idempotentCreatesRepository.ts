@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from "./openDatabase";
 import type { IdempotentCreatesRepository, KeptRow } from "../idempotentCreatesRepository";
 
+/** The `idempotent_creates` table on SQLite. */
 export function idempotentCreatesRepository(db: SqliteDatabase): IdempotentCreatesRepository {
   const find = db.prepare<[string, string], KeptRow>(
     "SELECT request_hash, result FROM idempotent_creates WHERE operator = ? AND idempotency_key = ?",

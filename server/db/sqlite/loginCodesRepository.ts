@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from "./openDatabase";
 import { type CodeRow, type LoginCodesRepository, toLoginCode } from "../loginCodesRepository";
 
+/** The `login_codes` table on SQLite. */
 export function loginCodesRepository(db: SqliteDatabase): LoginCodesRepository {
   const find = db.prepare<[string], CodeRow>("SELECT * FROM login_codes WHERE phone = ?");
   const replace = db.prepare<{

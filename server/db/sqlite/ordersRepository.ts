@@ -2,6 +2,7 @@ import type { SqliteDatabase } from "./openDatabase";
 import { AFTER_ALL, pageOf } from "../page";
 import { type OrderRow, type OrdersRepository, type StoredOrder, toOrder, toOrderParams } from "../ordersRepository";
 
+/** The `orders` table on SQLite. */
 export function ordersRepository(db: SqliteDatabase): OrdersRepository {
   const insert = db.prepare<Omit<StoredOrder, "meta" | "amountRMB"> & { meta: string | null; amountFen: number }>(
     `INSERT INTO orders (order_id, redeem_code, phone, kind, status, currency, amount_fen, amount_coins,

@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from "./openDatabase";
 import { type PackRow, type PacksRepository, type SavedPack, toPack } from "../packsRepository";
 
+/** The `packs` table on SQLite. */
 export function packsRepository(db: SqliteDatabase): PacksRepository {
   const listByGame = db.prepare<[string], PackRow>("SELECT * FROM packs WHERE game_id = ? ORDER BY position");
   const find = db.prepare<[string, string], PackRow>("SELECT * FROM packs WHERE game_id = ? AND id = ?");

@@ -3,6 +3,7 @@ import type { PlayerSessionsRepository } from "../playerSessionsRepository";
 
 type SessionRow = { token_hash: string; phone: string; created_at: number; expires_at: number };
 
+/** The `player_sessions` table on SQLite. */
 export function playerSessionsRepository(db: SqliteDatabase): PlayerSessionsRepository {
   const add = db.prepare<{ tokenHash: string; phone: string; createdAt: number; expiresAt: number }>(
     `INSERT INTO player_sessions (token_hash, phone, created_at, expires_at)

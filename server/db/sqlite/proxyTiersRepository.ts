@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from "./openDatabase";
 import { type ProxyTiersRepository, type SavedTier, type TierRow, toTier } from "../proxyTiersRepository";
 
+/** The `proxy_tiers` table on SQLite. */
 export function proxyTiersRepository(db: SqliteDatabase): ProxyTiersRepository {
   const list = db.prepare<[], TierRow>("SELECT * FROM proxy_tiers ORDER BY position");
   const find = db.prepare<[string], TierRow>("SELECT * FROM proxy_tiers WHERE id = ?");

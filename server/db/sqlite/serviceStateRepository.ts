@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from "./openDatabase";
 import type { ServiceStateRepository } from "../serviceStateRepository";
 
+/** The `service_state` table on SQLite. */
 export function serviceStateRepository(db: SqliteDatabase): ServiceStateRepository {
   const get = db.prepare<[string], { value: string }>("SELECT value FROM service_state WHERE key = ?");
   const set = db.prepare<{ key: string; value: string }>(

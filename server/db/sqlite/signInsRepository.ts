@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from "./openDatabase";
 import type { SignInsRepository } from "../signInsRepository";
 
+/** The `sign_ins` table on SQLite. */
 export function signInsRepository(db: SqliteDatabase): SignInsRepository {
   const add = db.prepare<{ phone: string; day: string; reward: number; createdAt: number }>(
     `INSERT INTO sign_ins (phone, day, reward, created_at) VALUES (@phone, @day, @reward, @createdAt)

@@ -7,6 +7,7 @@ import {
   toEntry,
 } from "../transactionsRepository";
 
+/** The `transactions` table on SQLite. */
 export function transactionsRepository(db: SqliteDatabase): TransactionsRepository {
   const add = db.prepare<NewTransaction, TransactionRow>(
     `INSERT INTO transactions (phone, type, title, amount, currency, balance_after, created_at)

@@ -1,6 +1,7 @@
 import type { SqliteDatabase } from "./openDatabase";
 import type { UploadClaimsRepository } from "../uploadClaimsRepository";
 
+/** The `upload_claims` table on SQLite. */
 export function uploadClaimsRepository(db: SqliteDatabase): UploadClaimsRepository {
   const claim = db.prepare<{ key: string; expiresAt: number }>(
     `INSERT INTO upload_claims (store_key, state, expires_at) VALUES (@key, 'writing', @expiresAt)
