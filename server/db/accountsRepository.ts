@@ -1,4 +1,4 @@
-import type { Currency, PlayerAccount } from "../../src/data/records";
+import type { Currency, PlayerAccount } from "../../common/records";
 
 export type AccountRow = {
   phone: string;

@@ -1,5 +1,5 @@
 import type { Page } from "./page";
-import type { AdminLogEntry } from "../../src/data/records";
+import type { AdminLogEntry } from "../../common/records";
 
 export type NewLogEntry = { action: string; operator: string; detail: string; target: string; createdAt: number };
 

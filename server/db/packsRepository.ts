@@ -1,4 +1,4 @@
-import type { Currency, GiftPack } from "../../src/data/records";
+import type { Currency, GiftPack } from "../../common/records";
 
 export type PackRow = {
   id: string;

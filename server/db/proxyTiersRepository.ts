@@ -1,4 +1,4 @@
-import type { ProxyTier } from "../../src/data/records";
+import type { ProxyTier } from "../../common/records";
 
 export type SavedTier = Required<ProxyTier>;
 

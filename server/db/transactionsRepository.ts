@@ -1,5 +1,5 @@
 import type { Page } from "./page";
-import type { TransactionEntry } from "../../src/data/records";
+import type { TransactionEntry } from "../../common/records";
 
 export type TransactionRow = {
   seq: number;

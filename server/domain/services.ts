@@ -56,5 +56,3 @@ export function domainServices(options: DomainServicesOptions) {
     engagement: engagementRules(store, accounts, now, config.playersTimeZone),
   };
 }
-
-export type DomainServices = ReturnType<typeof domainServices>;

@@ -1,5 +1,5 @@
 import { type Sql, first } from "./sql";
-import type { Currency, PlayerAccount } from "../../../src/data/records";
+import type { Currency, PlayerAccount } from "../../../common/records";
 import { toAccount, type AccountRow, type AccountsRepository } from "../accountsRepository";
 
 // One fixed statement per currency: the column name never comes from a request.

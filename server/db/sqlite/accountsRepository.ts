@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from "./openDatabase";
-import type { Currency } from "../../../src/data/records";
+import type { Currency } from "../../../common/records";
 import { type AccountRow, type AccountsRepository, toAccount } from "../accountsRepository";
 
 /** The `accounts` table on SQLite. */

@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from "./openDatabase";
-import type { Currency } from "../../../src/data/records";
+import type { Currency } from "../../../common/records";
 import type { GiftClaimsRepository } from "../giftClaimsRepository";
 
 /** The `gift_claims` table on SQLite. */
