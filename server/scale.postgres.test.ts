@@ -244,7 +244,7 @@ describe("processes that make the secrets themselves", () => {
       DATA_DIR: folder,
       BUNDLED_GAMES: "0",
     };
-    const pair = await Promise.all([startServiceProcess({ env: env }), startServiceProcess({ env: env })]);
+    const pair = await Promise.all([startServiceProcess({ env }), startServiceProcess({ env })]);
     try {
       const printed = pair
         .map((service) => /后台 Token（[^）]*）：(\S+)/.exec(service.output())?.[1])
