@@ -75,6 +75,8 @@ const APP_FOLDER_ZONES = APP_FOLDER_LAYERS.flatMap((row, index) => {
   }));
 }).filter((zone) => zone.from.length > 0);
 
+// A later block's options for a rule replace an earlier one's: a block that adds zones of its own
+// (layers inside a folder) passes TOP_FOLDER_ZONES along with them.
 const importDirection = (zones) => ({ "import-x/no-restricted-paths": ["error", { zones }] });
 // ---- end of import direction constants ----
 
