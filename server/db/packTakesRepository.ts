@@ -1,16 +1,4 @@
-import type { SqliteDatabase } from "./openDatabase";
-
 export type PackTakesRepository = {
   /** Records that a player took a free pack; false when the player has taken it already. */
   add(phone: string, gameId: string, packId: string, createdAt: number): Promise<boolean>;
 };
-
-export function packTakesRepository(db: SqliteDatabase): PackTakesRepository {
-  const add = db.prepare<{ phone: string; gameId: string; packId: string; createdAt: number }>(
-    `INSERT INTO pack_takes (phone, game_id, pack_id, created_at) VALUES (@phone, @gameId, @packId, @createdAt)
-     ON CONFLICT (phone, game_id, pack_id) DO NOTHING`,
-  );
-  return {
-    add: async (phone, gameId, packId, createdAt) => add.run({ phone, gameId, packId, createdAt }).changes === 1,
-  };
-}
