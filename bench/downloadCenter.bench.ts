@@ -112,6 +112,8 @@ export async function run(): Promise<BenchFigure[]> {
         myPhone: "13800000000",
         submitQrOrder: none,
         refreshAccount: async () => undefined,
+        setRouteParams: () => {},
+        returnAfterSignIn: () => {},
         getPackages: async () => [],
         loginCodeOffered: false,
         requestLoginCode: async () => ({ retryAfter: 60 }),

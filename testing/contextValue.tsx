@@ -40,6 +40,8 @@ export function makeContext(overrides: Partial<AppContext> = {}): AppContext {
     }),
     myPhone: "13800000000",
     submitQrOrder: vi.fn(async () => ({})),
+    setRouteParams: vi.fn(),
+    returnAfterSignIn: vi.fn(),
     refreshAccount: vi.fn(async () => undefined),
     getPackages: vi.fn(async () => []),
     COIN: "coins",

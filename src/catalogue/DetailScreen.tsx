@@ -12,7 +12,7 @@ import { IntroTab } from "./detail/IntroTab";
 import { GiftTab, GuideTab, RelatedTab, ReviewTab, ServerTab, preloadLaterTabs } from "./detail/lazyTabs";
 import { RechargeCard } from "./detail/RechargeCard";
 import { displayText } from "./gameDisplay";
-import { currentTask, relatedGames, type DetailTabKey } from "./detailRules";
+import { DETAIL_TABS, currentTask, relatedGames, type DetailTabKey } from "./detailRules";
 import { useGamePacks } from "./useGamePacks";
 import { usePackPurchases } from "./usePackPurchases";
 import styles from "./DetailScreen.module.css";
@@ -22,14 +22,23 @@ import styles from "./DetailScreen.module.css";
  * the download or play button. Opening a related game keeps the screen and its like flag,
  * chosen amount and running purchases; only the tab goes back to the introduction.
  */
+const tabOf = (value: string | undefined): DetailTabKey =>
+  DETAIL_TABS.find((entry) => entry.key === value)?.key ?? "intro";
+
 export function DetailScreen({ id }: { id: string }) {
-  const { games, loading, back, navigate, dlTasks, user } = useApp();
-  const [tab, setTab] = useState<DetailTabKey>("intro");
+  const { games, loading, back, navigate, dlTasks, user, route, setRouteParams } = useApp();
+  // The tab lives in the address too ("#/detail/g1?tab=review"), so a reload opens it again.
+  const [tab, setTabShown] = useState<DetailTabKey>(() => tabOf(route.params.tab));
   const [shownId, setShownId] = useState(id);
   if (shownId !== id) {
     setShownId(id);
-    setTab("intro");
+    setTabShown("intro");
   }
+  const setTab = (next: DetailTabKey) => {
+    setTabShown(next);
+    const { tab: _before, ...rest } = route.params;
+    setRouteParams(next === "intro" ? rest : { ...rest, tab: next });
+  };
   const [liked, setLiked] = useState(false);
   const idBase = useId();
 

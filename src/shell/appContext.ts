@@ -19,6 +19,10 @@ export type AppContext = {
   loading: boolean;
   navigate: (name: RouteName, params?: RouteParams) => void;
   back: () => void;
+  /** Changes the shown screen's parameters in place: a reload keeps them, Back does not stop at them. */
+  setRouteParams: (params: RouteParams) => void;
+  /** After a sign-in: back to the screen that asked for it (the form is not met again on Back), else 我的. */
+  returnAfterSignIn: () => void;
   showToast: (text: string) => void;
   favs: string[];
   isFav: (id: string) => boolean;
