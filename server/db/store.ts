@@ -4,6 +4,7 @@ import type { FailureWindowsRepository } from "./failureWindowsRepository";
 import type { GamesRepository } from "./gamesRepository";
 import type { GiftClaimsRepository } from "./giftClaimsRepository";
 import type { PackTakesRepository } from "./packTakesRepository";
+import type { ReviewsRepository } from "./reviewsRepository";
 import type { IdempotentCreatesRepository } from "./idempotentCreatesRepository";
 import type { LoginCodesRepository } from "./loginCodesRepository";
 import type { OrdersRepository } from "./ordersRepository";
@@ -31,6 +32,7 @@ export type Repositories = {
   signIns: SignInsRepository;
   giftClaims: GiftClaimsRepository;
   packTakes: PackTakesRepository;
+  reviews: ReviewsRepository;
   idempotentCreates: IdempotentCreatesRepository;
   uploadClaims: UploadClaimsRepository;
 };

@@ -9,6 +9,7 @@ import { engagementRules } from "./engagementRules";
 import { orderRules } from "./orderRules";
 import { packRules } from "./packRules";
 import { playerSignIn } from "./playerSignIn";
+import { reviewRules } from "./reviewRules";
 import { uploadRules, uploadSpending } from "./uploadRules";
 
 /** The secrets the rules sign and hash with. */
@@ -58,5 +59,6 @@ export function domainServices(options: DomainServicesOptions) {
     orders: orderRules(store, accounts, now),
     packs: packRules(store, accounts, now),
     engagement: engagementRules(store, accounts, now, config.playersTimeZone),
+    reviews: reviewRules(store, now),
   };
 }

@@ -9,10 +9,24 @@ import { migration as m008 } from "./008_spent_upload_addresses";
 import { migration as m009 } from "./009_order_amounts_in_whole_fen";
 import { migration as m010 } from "./010_shared_failure_limits";
 import { migration as m015 } from "./015_free_packs_taken_once";
+import { migration as m016 } from "./016_player_reviews";
 import type { DialectStep, Migration } from "./migration";
 
 /** Every schema step, in order. */
-export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010, m015];
+export const MIGRATIONS: readonly Migration[] = [
+  m001,
+  m002,
+  m003,
+  m004,
+  m005,
+  m006,
+  m007,
+  m008,
+  m009,
+  m010,
+  m015,
+  m016,
+];
 
 /** The steps in one dialect. */
 export function stepsIn(dialect: "sqlite" | "postgres", migrations: readonly Migration[] = MIGRATIONS): DialectStep[] {

@@ -4,6 +4,7 @@ import { failureWindowsRepository } from "./failureWindowsRepository";
 import { gamesRepository } from "./gamesRepository";
 import { giftClaimsRepository } from "./giftClaimsRepository";
 import { packTakesRepository } from "./packTakesRepository";
+import { reviewsRepository } from "./reviewsRepository";
 import { idempotentCreatesRepository } from "./idempotentCreatesRepository";
 import { loginCodesRepository } from "./loginCodesRepository";
 import { ordersRepository } from "./ordersRepository";
@@ -34,6 +35,7 @@ export function postgresRepositories(sql: Sql): Repositories {
     signIns: signInsRepository(sql),
     giftClaims: giftClaimsRepository(sql),
     packTakes: packTakesRepository(sql),
+    reviews: reviewsRepository(sql),
     idempotentCreates: idempotentCreatesRepository(sql),
     uploadClaims: uploadClaimsRepository(sql),
   };

@@ -7,6 +7,7 @@ import { failureWindowsRepository } from "./failureWindowsRepository";
 import { gamesRepository } from "./gamesRepository";
 import { giftClaimsRepository } from "./giftClaimsRepository";
 import { packTakesRepository } from "./packTakesRepository";
+import { reviewsRepository } from "./reviewsRepository";
 import { idempotentCreatesRepository } from "./idempotentCreatesRepository";
 import { loginCodesRepository } from "./loginCodesRepository";
 import { openDatabase } from "./openDatabase";
@@ -54,6 +55,7 @@ export function sqliteStore(file: string): Store {
     signIns: signInsRepository(db),
     giftClaims: giftClaimsRepository(db),
     packTakes: packTakesRepository(db),
+    reviews: reviewsRepository(db),
     idempotentCreates: idempotentCreatesRepository(db),
     uploadClaims: uploadClaimsRepository(db),
   };
@@ -77,6 +79,7 @@ export function sqliteStore(file: string): Store {
     signIns: gated(repositories.signIns, outsideCall),
     giftClaims: gated(repositories.giftClaims, outsideCall),
     packTakes: gated(repositories.packTakes, outsideCall),
+    reviews: gated(repositories.reviews, outsideCall),
     idempotentCreates: gated(repositories.idempotentCreates, outsideCall),
     uploadClaims: gated(repositories.uploadClaims, outsideCall),
   };
