@@ -139,3 +139,17 @@ export type RedeemResult = { order: OrderRecord; alreadyRedeemed: boolean; accou
 
 /** A player session as the service hands it out; `expiresAt` in ms since the epoch. */
 export type PlayerSession = { phone: string; token: string; expiresAt: number };
+
+/** A player's review as the store shows it: the writer's nickname, never their phone. */
+export type GameReview = {
+  nickname: string;
+  score: number;
+  text: string;
+  createdAt: number;
+  updatedAt: number;
+  /** The reader's own review. */
+  mine: boolean;
+};
+
+/** One page of a game's reviews with the count and average of all shown ones. */
+export type ReviewPage = { reviews: GameReview[]; nextCursor: string | null; count: number; average: number };

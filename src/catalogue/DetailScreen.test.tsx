@@ -81,6 +81,9 @@ function answer(path: string, body: unknown): Answer | undefined {
     return { body: { account, pack } };
   }
   if (path === "/api/account/order") return orderAnswer;
+  if (/^\/api\/games\/[^/]+\/reviews\/mine\?/.test(path)) return { body: { review: null } };
+  if (/^\/api\/games\/[^/]+\/reviews\?/.test(path))
+    return { body: { reviews: [], count: 0, average: 0, nextCursor: null } };
   return undefined;
 }
 
@@ -195,14 +198,12 @@ describe("game detail page", () => {
     expect(headerTitle()).toBe("启动游戏");
   });
 
-  it("shares one like flag between the reviews", async () => {
+  it("says so while the game has no player review, and offers the form", async () => {
     await openDetail();
     await openTab("评价");
-    expect(panel().getByText("1.3万热度")).toBeInTheDocument();
-    expect(panel().getAllByRole("button", { name: "点赞 24" })).toHaveLength(3);
-    await userEvent.click(panel().getAllByRole("button", { name: "点赞 24" })[1]);
-    expect(panel().getAllByRole("button", { name: "点赞 25" })).toHaveLength(3);
-    expect(panel().getAllByRole("button", { name: "点赞 25" })[0]).toHaveAttribute("aria-pressed", "true");
+    expect(await panel().findByText("还没有玩家评价，来写第一条吧")).toBeInTheDocument();
+    expect(panel().getByRole("form", { name: "写评价" })).toBeInTheDocument();
+    expect(panel().queryByRole("listitem")).not.toBeInTheDocument();
   });
 
   it("lists the guides with their read counts", async () => {

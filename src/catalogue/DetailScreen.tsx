@@ -39,7 +39,6 @@ export function DetailScreen({ id }: { id: string }) {
     const { tab: _before, ...rest } = route.params;
     setRouteParams(next === "intro" ? rest : { ...rest, tab: next });
   };
-  const [liked, setLiked] = useState(false);
   const idBase = useId();
 
   const game: GameRecord | undefined = id ? games.find((entry) => String(entry.id) === id) : undefined;
@@ -82,7 +81,7 @@ export function DetailScreen({ id }: { id: string }) {
               {tab === "intro" ? <IntroTab game={game} /> : null}
               {tab === "server" ? <ServerTab game={game} /> : null}
               {tab === "guide" ? <GuideTab game={game} /> : null}
-              {tab === "review" ? <ReviewTab game={game} liked={liked} onToggleLike={() => setLiked(!liked)} /> : null}
+              {tab === "review" ? <ReviewTab game={game} /> : null}
               {tab === "gift" ? (
                 <GiftTab
                   packs={packs}

@@ -19,16 +19,6 @@ export const DETAIL_TABS = [
 
 export type DetailTabKey = (typeof DETAIL_TABS)[number]["key"];
 
-/** The review tab's fixed reviews. */
-export const FIXED_REVIEWS = [
-  { name: "老玩家阿明", text: "画面和打击感都在线，福利也给得实在，推荐入坑。", score: 5 },
-  { name: "只氪月卡", text: "版本节奏还行，就是活动有点密，肝度偏高。", score: 4 },
-  { name: "路过看看", text: "下载安装很顺，开服不卡，先给个好评。", score: 4 },
-] as const;
-
-/** Likes a review shows; one more while the player likes it. */
-export const REVIEW_LIKES = 24;
-
 /** The coin amounts the recharge card offers; the first is chosen at first. */
 export const RECHARGE_AMOUNTS = [100, 300, 680] as const;
 

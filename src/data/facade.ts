@@ -86,6 +86,12 @@ export function createFacade({ mode, adapters, hasBridge, isNative }: FacadeDeps
       adapters.cloud.fetchProxyOrders(...args),
     proxyRefund: (...args: Parameters<CloudAdapter["proxyRefund"]>) => adapters.cloud.proxyRefund(...args),
     myOrders: (...args: Parameters<CloudAdapter["myOrders"]>) => adapters.cloud.myOrders(...args),
+    // Reviews are kept by the cloud service alone.
+    gameReviews: (...args: Parameters<CloudAdapter["gameReviews"]>) => adapters.cloud.gameReviews(...args),
+    myReview: (...args: Parameters<CloudAdapter["myReview"]>) => adapters.cloud.myReview(...args),
+    saveReview: (...args: Parameters<CloudAdapter["saveReview"]>) => adapters.cloud.saveReview(...args),
+    deleteReview: (...args: Parameters<CloudAdapter["deleteReview"]>) => adapters.cloud.deleteReview(...args),
+    hideReview: (...args: Parameters<CloudAdapter["hideReview"]>) => adapters.cloud.hideReview(...args),
     createWxPayOrder: (...args: Parameters<CloudAdapter["createWxPayOrder"]>) =>
       adapters.cloud.createWxPayOrder(...args),
 
