@@ -153,3 +153,6 @@ export type GameReview = {
 
 /** One page of a game's reviews with the count and average of all shown ones. */
 export type ReviewPage = { reviews: GameReview[]; nextCursor: string | null; count: number; average: number };
+
+/** A review as the console lists it: with its writer's phone and whether it is hidden. */
+export type ConsoleReview = GameReview & { phone: string; hidden: boolean };

@@ -58,12 +58,18 @@ for (const [width, phone, score, text] of [
   });
 }
 
-test("an operator hides a review and players no longer see it", async ({ page, request }) => {
-  const hidden = await request.post(`${store.origin}/api/games/rv-1/reviews/hide`, {
-    headers: { Authorization: `Bearer ${STORE_TOKEN}` },
-    data: { phone: "13655550390" },
-  });
-  expect(hidden.ok()).toBe(true);
+test("an operator hides a review in the console, logged, and players no longer see it", async ({ page }, testInfo) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(`${store.origin}/#/admin-login`);
+  await page.getByPlaceholder("上架 Token").fill(STORE_TOKEN);
+  await page.getByRole("button", { name: "进入后台" }).click();
+  const section = page.getByRole("region", { name: "玩家评价" });
+  const entry = section.getByRole("listitem").filter({ hasText: "手机上玩很顺" });
+  await entry.getByRole("button", { name: "隐藏" }).click();
+  await expect(entry).toContainText("已隐藏");
+  await expect(page.getByRole("region", { name: "管理员操作日志" })).toContainText("隐藏评价");
+  await section.screenshot({ path: testInfo.outputPath("console-reviews.png") });
+
   await page.goto(`${store.origin}/#/detail/rv-1?tab=review`);
   const list = page.getByRole("main").getByRole("list", { name: "玩家评价" });
   await expect(list.getByRole("listitem")).toHaveCount(1);

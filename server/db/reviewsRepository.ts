@@ -45,6 +45,8 @@ export type ReviewsRepository = {
   setHidden(gameId: string, phone: string, hidden: boolean): Promise<boolean>;
   /** The shown reviews of a game, newest first, before the cursor. */
   page(gameId: string, before: number | null, limit: number): Promise<Page<StoredReview>>;
+  /** Every review of a game, hidden ones too, newest first: what an operator looks through. */
+  listAll(gameId: string, limit: number): Promise<StoredReview[]>;
   /** How many reviews are shown and their score total. */
   summary(gameId: string): Promise<{ count: number; total: number }>;
 };

@@ -6,6 +6,9 @@ import type { Clock } from "./clock";
 import { operationLog, type Operator } from "./operationLog";
 import { seqCursor, type PageRequest } from "./paging";
 
+/** Reviews the console lists for one game, newest first. */
+const CONSOLE_LIST_LIMIT = 200;
+
 /** Longest review text, in characters. */
 export const MAX_REVIEW_LENGTH = 500;
 
@@ -72,6 +75,15 @@ export function reviewRules(store: Store, now: Clock) {
       await requireGame(gameId);
       if (!(await store.accounts.find(phone))) throw new ServiceError(404, "账户不存在");
       return shown(await store.reviews.save({ gameId, phone, score, text, now: now() }), phone);
+    },
+
+    /** Every review of the game with its writer's phone and whether it is hidden, for the console. */
+    async forConsole(gameId: string): Promise<(ShownReview & { phone: string; hidden: boolean })[]> {
+      await requireGame(gameId);
+      const all = await store.reviews.listAll(gameId, CONSOLE_LIST_LIMIT);
+      return Promise.all(
+        all.map(async (review) => ({ ...(await shown(review, null)), phone: review.phone, hidden: review.hidden })),
+      );
     },
 
     remove: (gameId: string, phone: string): Promise<boolean> => store.reviews.remove(gameId, phone),

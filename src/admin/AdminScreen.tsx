@@ -14,6 +14,7 @@ import { ConsoleMoneySections } from "./ConsoleMoneySections";
 import { GameEditorDialog } from "./GameEditorDialog";
 import { PackEditorDialog } from "./PackEditorDialog";
 import { PasswordCard } from "./PasswordCard";
+import { ReviewsSection } from "./ReviewsSection";
 import { useConsoleFailure } from "./useConsoleFailure";
 import { useConsoleGames } from "./useConsoleGames";
 import styles from "./AdminScreen.module.css";
@@ -162,6 +163,8 @@ function Console() {
           </ul>
         )}
       </section>
+
+      {games.length > 0 ? <ReviewsSection games={games} /> : null}
 
       {editor.open ? (
         <GameEditorDialog

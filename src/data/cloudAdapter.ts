@@ -18,6 +18,7 @@ import { takeInlineCatalogue } from "./inlineCatalogue";
 import type {
   AdminLogEntry,
   GameRecord,
+  ConsoleReview,
   GameReview,
   GiftPack,
   OrderRecord,
@@ -80,6 +81,8 @@ export type CloudAdapter = BackendAdapter & {
   myReview(gameId: string, phone: string): Promise<GameReview | null>;
   saveReview(gameId: string, phone: string, score: number, text: string): Promise<GameReview | null>;
   deleteReview(gameId: string, phone: string): Promise<void>;
+  /** Every review of a game with its writer's phone, hidden ones too, for the console. */
+  consoleReviews(gameId: string): Promise<ConsoleReview[]>;
   /** An operator hides a review, or shows it again. */
   hideReview(gameId: string, phone: string, hidden: boolean): Promise<void>;
   /** One page of the player's own orders of every kind, newest first, and where the next begins. */
@@ -458,6 +461,12 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     },
     async deleteReview(gameId, phone) {
       await playerRequest("DELETE", `/games/${segment(gameId)}/reviews/mine?phone=${segment(phone)}`, undefined, phone);
+    },
+    async consoleReviews(gameId) {
+      return listField<ConsoleReview>(
+        await request("GET", `/games/${segment(gameId)}/reviews/all`, undefined, admin()),
+        "reviews",
+      );
     },
     async hideReview(gameId, phone, hidden) {
       await request("POST", `/games/${segment(gameId)}/reviews/hide`, { phone, hidden }, admin());

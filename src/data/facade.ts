@@ -91,6 +91,7 @@ export function createFacade({ mode, adapters, hasBridge, isNative }: FacadeDeps
     myReview: (...args: Parameters<CloudAdapter["myReview"]>) => adapters.cloud.myReview(...args),
     saveReview: (...args: Parameters<CloudAdapter["saveReview"]>) => adapters.cloud.saveReview(...args),
     deleteReview: (...args: Parameters<CloudAdapter["deleteReview"]>) => adapters.cloud.deleteReview(...args),
+    consoleReviews: (...args: Parameters<CloudAdapter["consoleReviews"]>) => adapters.cloud.consoleReviews(...args),
     hideReview: (...args: Parameters<CloudAdapter["hideReview"]>) => adapters.cloud.hideReview(...args),
     createWxPayOrder: (...args: Parameters<CloudAdapter["createWxPayOrder"]>) =>
       adapters.cloud.createWxPayOrder(...args),

@@ -44,6 +44,13 @@ export function reviewsRepository(sql: Sql): ReviewsRepository {
       );
       return pageOf(rows, limit, toReview, (row) => String(row.seq));
     },
+    async listAll(gameId, limit) {
+      const { rows } = await sql<ReviewRow>("SELECT * FROM reviews WHERE game_id = $1 ORDER BY seq DESC LIMIT $2", [
+        gameId,
+        limit,
+      ]);
+      return rows.map(toReview);
+    },
     async summary(gameId) {
       const { rows } = await sql<{ count: string | number; total: string | number | null }>(
         "SELECT COUNT(*) AS count, SUM(score) AS total FROM reviews WHERE game_id = $1 AND NOT hidden",

@@ -18,6 +18,9 @@ export function reviewsRepository(db: SqliteDatabase): ReviewsRepository {
   const page = db.prepare<{ gameId: string; before: number; limit: number }, ReviewRow>(
     "SELECT * FROM reviews WHERE game_id = @gameId AND hidden = 0 AND seq < @before ORDER BY seq DESC LIMIT @limit",
   );
+  const listAll = db.prepare<[string, number], ReviewRow>(
+    "SELECT * FROM reviews WHERE game_id = ? ORDER BY seq DESC LIMIT ?",
+  );
   const summary = db.prepare<[string], { count: number; total: number | null }>(
     "SELECT COUNT(*) AS count, SUM(score) AS total FROM reviews WHERE game_id = ? AND hidden = 0",
   );
@@ -37,6 +40,7 @@ export function reviewsRepository(db: SqliteDatabase): ReviewsRepository {
       const rows = page.all({ gameId, before: before ?? AFTER_ALL, limit: limit + 1 });
       return pageOf(rows, limit, toReview, (row) => String(row.seq));
     },
+    listAll: async (gameId, limit) => listAll.all(gameId, limit).map(toReview),
     async summary(gameId) {
       const row = summary.get(gameId);
       return { count: row?.count ?? 0, total: row?.total ?? 0 };

@@ -80,6 +80,13 @@ describe("players' reviews", () => {
     const hidden = await read();
     expect(hidden.reviews?.map((review) => review.nickname)).toEqual(["甲"]);
     expect(hidden).toMatchObject({ count: 1, average: 5 });
+    const listed = await server.api("GET", "/games/seed-1/reviews/all");
+    expect((listed.body as { reviews?: { phone: string; hidden: boolean }[] }).reviews).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ phone: "13700000102", hidden: true }),
+        expect.objectContaining({ phone: "13700000101", hidden: false }),
+      ]),
+    );
     const log = await server.api("GET", "/admin/log");
     expect(JSON.stringify(log.body)).toContain("隐藏评价");
     const player = await server.playerToken("13700000105");

@@ -53,6 +53,11 @@ export function reviewRoutes(app: FastifyInstance, { auth, players, reviews, wri
     return { ok: true, removed: await reviews.remove(request.params.id, who) };
   });
 
+  app.get<GameParams>("/games/:id/reviews/all", async (request) => {
+    await auth.require(request);
+    return { reviews: await reviews.forConsole(request.params.id) };
+  });
+
   app.post<GameParams>("/games/:id/reviews/hide", async (request) => {
     const operator = await auth.require(request);
     const body = asObject(request.body);
