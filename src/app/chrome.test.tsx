@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { makeContext, renderWithContext, stalledTransport } from "../../testing/contextValue";
 import { DownloadQueue } from "../downloads/downloadQueue";
 import type { Route } from "../shell/routes";
@@ -80,6 +80,16 @@ describe("header", () => {
   ])("on route %s shows the title %s", (name, title) => {
     renderWithContext(<Header />, makeContext({ route: { name, params: {} } as unknown as Route }));
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(title);
+  });
+
+  it.each([
+    ["a mouse", true, "搜索游戏 / 标签（Ctrl+K）"],
+    ["a touch screen", false, "搜索游戏 / 标签"],
+  ])("with %s (fine pointer %s) the field reads %s", (_case, fine, placeholder) => {
+    vi.stubGlobal("matchMedia", (query: string) => ({ matches: fine, media: query }));
+    renderWithContext(<Header />, makeContext());
+    expect(screen.getByRole("searchbox", { name: "搜索游戏" })).toHaveAttribute("placeholder", placeholder);
+    vi.unstubAllGlobals();
   });
 
   it("submits a trimmed keyword and ignores a blank one", async () => {

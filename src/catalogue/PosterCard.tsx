@@ -17,6 +17,8 @@ export type PosterCardProps = {
 export const PosterCard = memo(function PosterCard({ game, onClick, eager = false }: PosterCardProps) {
   const name = displayText(game.name);
   const category = displayText(game.category);
+  // A generated poster draws the name itself; only an operator's own picture needs it below.
+  const ownPicture = typeof game.cover === "string" && game.cover.startsWith("data:");
   return (
     <button type="button" className={styles.card} aria-label={name || "未命名游戏"} onClick={() => onClick(game)}>
       <img
@@ -30,7 +32,7 @@ export const PosterCard = memo(function PosterCard({ game, onClick, eager = fals
       />
       <span className={styles.shade} aria-hidden="true" />
       <span className={styles.foot}>
-        <bdi className={styles.name}>{name}</bdi>
+        {ownPicture ? <bdi className={styles.name}>{name}</bdi> : null}
         <span className={styles.tags}>
           {category ? <span className={`${styles.tag} ${styles.category}`}>{category}</span> : null}
           <span className={`${styles.tag} ${styles.heat}`}>
