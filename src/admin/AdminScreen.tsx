@@ -164,7 +164,8 @@ function Console() {
         )}
       </section>
 
-      {games.length > 0 ? <ReviewsSection games={games} /> : null}
+      {/* Players' reviews are kept by the cloud service alone. */}
+      {games.length > 0 && facade.activeBackend() === "cloud" ? <ReviewsSection games={games} /> : null}
 
       {editor.open ? (
         <GameEditorDialog
