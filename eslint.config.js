@@ -110,6 +110,16 @@ export default tseslint.config(
       },
     ],
   ),
+  // The desktop host sits beside the service: it is built on server/ and common/, never on the app's code.
+  restrict(
+    ["desktop/**/*.ts"],
+    [
+      {
+        group: ["**/src/**"],
+        message: "desktop/ builds on server/ and common/; the app reaches it only through the bridge.",
+      },
+    ],
+  ),
   {
     files: [...PLATFORM_MODULES, ADDRESS_MODULE],
     rules: { "no-restricted-globals": "off", "no-restricted-properties": "off" },
