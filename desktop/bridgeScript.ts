@@ -1,5 +1,5 @@
 // The page side of the bridge, run in the window before the app's first script. It must stay
-// self-contained: playwright serialises the function for the page.
+// self-contained: its source text is what the page runs.
 
 export type BridgeScriptConfig = {
   /** Name of the exposed binding that carries every call to the host. */
@@ -113,4 +113,12 @@ export function installBridge(config: BridgeScriptConfig): void {
     },
     true,
   );
+}
+
+/**
+ * The script text for the page. The compiler of this module may wrap functions in a naming
+ * helper (esbuild's keepNames, as tsx runs it); the page has none, so it gets one that does nothing.
+ */
+export function bridgeScriptSource(config: BridgeScriptConfig): string {
+  return `(() => { const __name = (target) => target; (${installBridge.toString()})(${JSON.stringify(config)}); })();`;
 }

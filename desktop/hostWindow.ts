@@ -4,7 +4,7 @@
 import path from "node:path";
 import { randomBytes } from "node:crypto";
 import { chromium, type BrowserContext, type Page, type Route } from "playwright-core";
-import { installBridge, type BridgeScriptConfig, type HostAnswer } from "./bridgeScript";
+import { bridgeScriptSource, type BridgeScriptConfig, type HostAnswer } from "./bridgeScript";
 import { SECRET_COOKIE, UPLOAD_KEY_HEADER, type AppListener } from "./appListener";
 import { MENU_COMMANDS, PRODUCT_NAME, type MenuCommand } from "./settings";
 import type { HostOperation } from "./hostOperations";
@@ -137,7 +137,7 @@ export async function openHostWindow(options: HostWindowOptions): Promise<HostWi
       uploadKeyHeader: UPLOAD_KEY_HEADER,
       shortcuts: SHORTCUTS,
     };
-    await context.addInitScript(installBridge, config);
+    await context.addInitScript({ content: bridgeScriptSource(config) });
     await page.goto(`${listener.origin}/`);
 
     const emit = (channel: string, payload: unknown) =>

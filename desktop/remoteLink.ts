@@ -89,12 +89,13 @@ export function remoteLink(options: RemoteLinkOptions) {
     return items.slice(0, MAX_LISTED);
   }
 
+  // Any answer below 500 means the service is there, whether or not it has a health address.
   async function online(): Promise<boolean> {
     if (base === "") return false;
     try {
       const response = await fetchImpl(`${base}/healthz`, { signal: AbortSignal.timeout(Math.min(timeoutMs, 2000)) });
       await response.body?.cancel();
-      return response.ok;
+      return response.status < 500;
     } catch {
       return false;
     }

@@ -19,18 +19,25 @@ export function socketPathOf(userDataDir: string, platform: NodeJS.Platform = pr
   return Buffer.byteLength(inside) < 100 ? inside : path.join(os.tmpdir(), `gmbox-host-${tag}.sock`);
 }
 
-function sendCommand(socketPath: string, message: HandOver): Promise<boolean> {
+/** "stale" when nobody listens on the socket, "busy" when the host took the call but did not answer. */
+type Delivery = "handed" | "busy" | "stale";
+
+function sendCommand(socketPath: string, message: HandOver): Promise<Delivery> {
   return new Promise((resolve) => {
     const socket = net.connect(socketPath);
+    let connected = false;
     let answer = "";
-    socket.setTimeout(5000, () => socket.destroy());
-    socket.once("connect", () => socket.write(`${JSON.stringify(message)}\n`));
+    socket.setTimeout(10000, () => socket.destroy());
+    socket.once("connect", () => {
+      connected = true;
+      socket.write(`${JSON.stringify(message)}\n`);
+    });
     socket.on("data", (chunk) => {
       answer += chunk.toString("utf8");
       if (answer.includes("\n")) socket.end();
     });
-    socket.once("close", () => resolve(answer.startsWith("ok")));
-    socket.once("error", () => resolve(false));
+    socket.once("close", () => resolve(answer.startsWith("ok") ? "handed" : connected ? "busy" : "stale"));
+    socket.once("error", () => {});
   });
 }
 
@@ -86,8 +93,12 @@ export async function claimInstance(
       };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
-      if (await sendCommand(socketPath, message)) return { primary: false };
-      // Nobody answers: the socket is a leftover.
+      const delivery = await sendCommand(socketPath, message);
+      if (delivery === "handed") return { primary: false };
+      if (delivery === "busy") {
+        throw new Error("桌面端已在运行，但没有回应；请切换到它的窗口，或结束它后再启动", { cause: error });
+      }
+      // Nobody listens: the socket is a leftover of a host that died.
       if (process.platform !== "win32") fs.rmSync(socketPath, { force: true });
     }
   }

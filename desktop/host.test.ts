@@ -1,0 +1,265 @@
+// The host as a player runs it, without a window: the built store in the system Chromium, the
+// bridge over the DevTools protocol, real files, a real download server and a real remote service.
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumPath } from "../e2e/support/chromiumPath";
+import { startRealService, TEST_TOKEN, type RealService } from "../server/testing/startRealService";
+import { claimInstance } from "./singleInstance";
+import type { HostSettings } from "./settings";
+import { startHost, type RunningHost } from "./startHost";
+import { patternBytes, startFileServer, type FileServer } from "./testing/fileServer";
+import { TEST_APP_DIR } from "./testing/buildOnce";
+
+const LOCAL_PASSWORD = "local-pass-1";
+const REMOTE_ONLY_PHONE = "13900000001";
+const SHOTS = path.resolve("test-results", "desktop");
+
+let root: string;
+let files: FileServer;
+let remote: RealService;
+let remotePort: number;
+let host: RunningHost;
+let page: Page;
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return typeof address === "object" && address !== null ? address.port : 0;
+}
+
+function settings(): HostSettings {
+  return {
+    userDataDir: path.join(root, "user-data"),
+    downloadDir: path.join(root, "downloads"),
+    remoteUrl: remote.origin,
+    headless: true,
+    debugPort: null,
+    openCommand: path.join(root, "fake-open"),
+    chromePath: process.env.CHROME_PATH || chromiumPath(),
+    open: null,
+    appDir: TEST_APP_DIR,
+    initialPassword: LOCAL_PASSWORD,
+  };
+}
+
+const quiet = { info: () => {}, warn: () => {} };
+
+async function openHost(): Promise<void> {
+  host = await startHost(settings(), quiet);
+  page = host.window.page;
+  await page.getByRole("heading", { name: "首页", level: 1 }).waitFor({ timeout: 20000 });
+}
+
+async function shot(name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}-1280.png`), fullPage: true, animations: "disabled" });
+}
+
+async function findInStore(name: string): Promise<void> {
+  await page.getByPlaceholder("搜索游戏 / 标签（Ctrl+K）").fill(name);
+  await page.keyboard.press("Enter");
+  await page
+    .getByRole("heading", { name, exact: true })
+    .or(page.getByText(name, { exact: true }))
+    .first()
+    .waitFor();
+}
+
+async function go(hash: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.location.hash = target;
+  }, hash);
+}
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), "gm-host-"));
+  // Stands in for xdg-open: notes every path it is asked to open.
+  fs.writeFileSync(path.join(root, "fake-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> "${root}/opened.txt"\n`, {
+    mode: 0o755,
+  });
+  files = await startFileServer();
+  remotePort = await freePort();
+  remote = await startRealService({ env: { PORT: String(remotePort) } });
+  await remote.api("POST", "/account/recharge", { phone: REMOTE_ONLY_PHONE, currency: "coins", amount: 500 });
+  await openHost();
+});
+
+afterAll(async () => {
+  await host?.close();
+  await remote?.close();
+  await files?.close();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe("the desktop host", () => {
+  it("shows the store from the local store, with the bridge in place before the app started", async () => {
+    const operations = await page.evaluate(() => Object.keys((window as unknown as { gmBoxHost: object }).gmBoxHost));
+    expect(operations).toEqual(
+      expect.arrayContaining([
+        "listGames",
+        "signUpload",
+        "accountGet",
+        "ordersList",
+        "localListGames",
+        "localOrders",
+        "localUploadCover",
+        "localUploadGameFile",
+        "localVerifyAdmin",
+        "remoteAccounts",
+        "remoteStatus",
+        "remoteVerify",
+        "remoteSetToken",
+        "downloadToFile",
+        "onDownloadProgress",
+        "cancelDownload",
+        "openFile",
+        "onMenuNavigate",
+      ]),
+    );
+    await expect(page.evaluate(() => fetch("/index.html").then((r) => r.status))).resolves.toBe(200);
+    await shot("store");
+  });
+
+  it("refuses a request to its listener that lacks the launch secret", async () => {
+    const response = await fetch(`${host.origin}/index.html`);
+    expect(response.status).toBe(403);
+  });
+
+  it("downloads through the bridge to disk with progress events in the page", async () => {
+    const source = patternBytes(2 * 1024 * 1024);
+    files.files.set("/games/hop-setup.zip", { body: source });
+    files.pace = { chunk: 64 * 1024, delayMs: 10 };
+    const result = await page.evaluate(async (url) => {
+      const bridge = (window as unknown as { gmBoxHost: Record<string, (...args: unknown[]) => unknown> }).gmBoxHost;
+      const events: { state: string; received?: number; path?: string }[] = [];
+      const done = new Promise<void>((resolve) => {
+        bridge.onDownloadProgress((event: { state: string }) => {
+          events.push(event);
+          if (event.state !== "progress") resolve();
+        });
+      });
+      const answer = await bridge.downloadToFile({ taskId: "dl_1", url, fileName: "", autoInstall: false });
+      await done;
+      return { answer, events };
+    }, `${files.origin}/games/hop-setup.zip`);
+    files.pace = { chunk: 64 * 1024, delayMs: 0 };
+
+    expect(result.answer).toEqual({ ok: true });
+    const saved = path.join(root, "downloads", "hop-setup.zip");
+    expect(fs.readFileSync(saved).equals(source)).toBe(true);
+    expect(result.events.filter((event) => event.state === "progress").length).toBeGreaterThanOrEqual(2);
+    expect(result.events.at(-1)).toMatchObject({ state: "done", path: saved, received: source.length });
+  });
+
+  it("opens a downloaded file with the configured program and refuses one outside its folders", async () => {
+    const inside = path.join(root, "downloads", "hop-setup.zip");
+    const outcome = await page.evaluate(
+      async ([good, bad]) => {
+        const bridge = (window as unknown as { gmBoxHost: Record<string, (path: string) => Promise<unknown>> })
+          .gmBoxHost;
+        await bridge.openFile(good);
+        return bridge.openFile(bad).then(
+          () => "opened",
+          (error: Error) => error.message,
+        );
+      },
+      [inside, "/etc/hostname"],
+    );
+
+    expect(outcome).toBe("只能打开下载文件夹或本机数据文件夹中的文件");
+    expect(fs.readFileSync(path.join(root, "opened.txt"), "utf8").trim().split("\n")).toEqual([inside]);
+  });
+
+  it("follows the menu shortcuts and a second start's --open", async () => {
+    await page.keyboard.press("Control+Shift+L");
+    await page.getByRole("button", { name: "进入后台" }).waitFor();
+    await page.keyboard.press("Control+Shift+H");
+    await page.getByRole("button", { name: "进入后台" }).waitFor({ state: "detached" });
+
+    const lock = await claimInstance(settings().userDataDir, { open: null }, (message) =>
+      host.command(message.open === "admin" ? "admin" : null),
+    );
+    expect(lock.primary).toBe(true);
+    // Run beside this process: the running host has to answer while the second start waits.
+    const second = await promisify(execFile)(
+      path.resolve("node_modules/.bin/tsx"),
+      ["desktop/main.ts", "--open", "admin"],
+      {
+        env: { ...process.env, DESKTOP_USER_DATA: settings().userDataDir, DESKTOP_APP_DIR: TEST_APP_DIR },
+        timeout: 30000,
+      },
+    ).finally(async () => {
+      if (lock.primary) await lock.close();
+    });
+
+    expect(second.stdout).toContain("桌面端已在运行，已把命令交给它");
+    await page.getByRole("button", { name: "进入后台" }).waitFor();
+  });
+
+  it("keeps a game created in the local store's console, shows it in the store and still has it after a restart", async () => {
+    await page.keyboard.press("Control+Shift+L");
+    await page.getByPlaceholder("后台口令").fill(LOCAL_PASSWORD);
+    await page.getByRole("button", { name: "进入后台" }).click();
+    await page.getByRole("heading", { name: "管理后台", level: 2 }).waitFor();
+    await page.getByRole("button", { name: "+ 新增游戏" }).click();
+    const editor = page.getByRole("dialog", { name: "新增游戏" });
+    await editor.getByLabel("游戏名称 *").fill("雾海灯塔");
+    await editor.getByLabel("一句话简介").fill("在雾中点亮最后一座灯塔");
+    await editor.getByRole("button", { name: "保存" }).click();
+    await page.getByText("保存成功", { exact: true }).first().waitFor();
+    await shot("console");
+
+    // The store reads the catalogue when it starts.
+    await page.keyboard.press("Control+Shift+S");
+    await page.reload();
+    await findInStore("雾海灯塔");
+    await shot("store-search");
+
+    await host.close();
+    await openHost();
+    await findInStore("雾海灯塔");
+  });
+
+  it("asks the remote service first, falls back to the local store while it is stopped and returns after the cool-down", async () => {
+    // Signed out of the console first, and the page's clock under the test's hand.
+    await page.evaluate(() => sessionStorage.clear());
+    await page.clock.install();
+    await page.reload();
+    await page.keyboard.press("Control+Shift+L");
+    // A server token: the host checks it with the remote service, which then takes the account calls.
+    await page.getByPlaceholder("后台口令").fill(TEST_TOKEN);
+    await page.getByRole("button", { name: "进入后台" }).click();
+    const players = page.getByRole("list", { name: "玩家账号" });
+    await page.getByText(/共 \d+ 名玩家/).waitFor();
+    // The store's start-up lookup of the player had no remote session and set the cool-down.
+    await page.clock.fastForward(21_000);
+    await go("#/home");
+    await go("#/admin");
+    await players.getByText(REMOTE_ONLY_PHONE).waitFor();
+
+    remote = await remote.restart({
+      env: { PORT: String(remotePort) },
+      whileStopped: async () => {
+        await go("#/home");
+        await go("#/admin");
+        // The local store has no players yet: its list is the one shown.
+        await page.getByText(/^暂无玩家账号/).waitFor();
+        await expect(players.getByText(REMOTE_ONLY_PHONE).count()).resolves.toBe(0);
+        await shot("console-local-fallback");
+      },
+    });
+    await page.clock.fastForward(21_000);
+    await go("#/home");
+    await go("#/admin");
+    await players.getByText(REMOTE_ONLY_PHONE).waitFor();
+    await shot("console-remote");
+  });
+});
