@@ -103,7 +103,7 @@ export function remoteLink(options: RemoteLinkOptions) {
 
   return {
     base,
-    remoteAccounts: () => gather("/accounts", "accounts"),
+    remoteAccounts: (_token?: unknown) => gather("/accounts", "accounts"),
     async remoteAccountGet(phone: unknown) {
       const body = await request("GET", `/account?phone=${segment(phone)}`);
       return isPlainObject(body) && isPlainObject(body.account) ? body.account : null;
@@ -126,7 +126,7 @@ export function remoteLink(options: RemoteLinkOptions) {
     remoteBuy: (phone: unknown, gameId: unknown, packId: unknown) =>
       request("POST", "/account/buy", { phone, gameId, packId }),
     remoteTransactions: (phone: unknown) => gather(`/account/${segment(phone)}/transactions`, "transactions"),
-    remoteLog: () => gather("/admin/log", "logs"),
+    remoteLog: (_token?: unknown) => gather("/admin/log", "logs"),
     remoteOrderCreate: (order: unknown) => request("POST", "/account/order", order),
     remoteRedeem: (code: unknown, _token: unknown, redeemOptions: unknown) =>
       request("POST", "/account/redeem", {
