@@ -114,6 +114,23 @@ describe("a download to disk", () => {
     expect(filesIn(dir)).toEqual(["pack.exe"]);
   });
 
+  it("removes the partial file of a download an earlier run stopped when it is cancelled", async () => {
+    server.files.set("/left.bin", { body: patternBytes(1024 * 1024) });
+    server.stallAfter = 200 * 1024;
+    const first = manager();
+    const running = first.downloads.downloadToFile({ taskId: "t12", url: `${server.origin}/left.bin`, fileName: "" });
+    await until(
+      () => fs.existsSync(path.join(dir, "left.bin.part")) && fs.statSync(path.join(dir, "left.bin.part")).size > 0,
+      ".part",
+    );
+    first.downloads.stopAll();
+    await running;
+
+    expect(manager().downloads.cancelDownload("t12")).toBe(true);
+
+    expect(filesIn(dir)).toEqual([]);
+  });
+
   it("picks a dropped connection up where it stopped", async () => {
     const source = patternBytes(1024 * 1024, 5);
     server.files.set("/drop.bin", { body: source });

@@ -49,7 +49,7 @@ const SIZE_MISMATCH = "下载的文件大小与服务器声明的不一致，请
 const NETWORK_FAILED = "网络连接中断，下载失败";
 
 /** What is kept of an unfinished download so a later start can ask for the rest only. */
-type ResumeRecord = { url: string; total: number | null; validator: string | null };
+type ResumeRecord = { url: string; total: number | null; validator: string | null; taskId: string; part: string };
 
 class DownloadFailure extends Error {
   override name = "DownloadFailure";
@@ -122,6 +122,8 @@ export function downloadManager(deps: DownloadDeps) {
         url: value.url,
         total: typeof value.total === "number" ? value.total : null,
         validator: typeof value.validator === "string" ? value.validator : null,
+        taskId: typeof value.taskId === "string" ? value.taskId : "",
+        part,
       };
     } catch {
       return null;
@@ -165,6 +167,27 @@ export function downloadManager(deps: DownloadDeps) {
     return received;
   }
 
+  function leftoverOf(taskId: string): string | null {
+    let names: string[];
+    try {
+      names = fs.readdirSync(resumeDir);
+    } catch {
+      return null;
+    }
+    for (const name of names) {
+      try {
+        const value = JSON.parse(fs.readFileSync(path.join(resumeDir, name), "utf8")) as Partial<ResumeRecord>;
+        const part = value.part;
+        if (value.taskId === taskId && typeof part === "string" && path.dirname(part) === path.resolve(deps.dir)) {
+          return part;
+        }
+      } catch {
+        // An unreadable record belongs to no task.
+      }
+    }
+    return null;
+  }
+
   /** The final path of a request: one safe base name, inside the download folder. */
   function targetOf(url: URL | null, fileName: unknown): { name: string; file: string } {
     const given = typeof fileName === "string" && fileName.trim() !== "" ? fileName : "";
@@ -177,6 +200,7 @@ export function downloadManager(deps: DownloadDeps) {
 
   /** One request and the bytes it brings, appended to the ".part" file; answers whether the file is whole. */
   async function fetchInto(
+    taskId: string,
     url: URL,
     part: string,
     signal: AbortSignal,
@@ -233,7 +257,13 @@ export function downloadManager(deps: DownloadDeps) {
       append = false;
     }
     const validator = response.headers.get("etag") ?? response.headers.get("last-modified");
-    writeRecord(part, { url: url.href, total, validator: validator && !validator.startsWith("W/") ? validator : null });
+    writeRecord(part, {
+      url: url.href,
+      total,
+      validator: validator && !validator.startsWith("W/") ? validator : null,
+      taskId,
+      part,
+    });
     if (response.body === null) throw new DownloadFailure(NETWORK_FAILED);
 
     let received = start;
@@ -268,6 +298,7 @@ export function downloadManager(deps: DownloadDeps) {
 
   /** Fetches into the ".part" file; a dropped connection is picked up where the file stopped. */
   async function fetchWithResume(
+    taskId: string,
     url: URL,
     part: string,
     signal: AbortSignal,
@@ -275,7 +306,7 @@ export function downloadManager(deps: DownloadDeps) {
   ) {
     for (let attempt = 0; ; attempt += 1) {
       try {
-        return await fetchInto(url, part, signal, onBytes);
+        return await fetchInto(taskId, url, part, signal, onBytes);
       } catch (error) {
         const dropped = error instanceof DownloadFailure && error.message === NETWORK_FAILED;
         if (!dropped || attempt >= resumeTries || signal.aborted) throw error;
@@ -318,7 +349,7 @@ export function downloadManager(deps: DownloadDeps) {
       const received =
         stored !== null
           ? await copyStored(stored, part, controller.signal, onBytes)
-          : await fetchWithResume(url ?? httpUrl(request.url), part, controller.signal, onBytes);
+          : await fetchWithResume(taskId, url ?? httpUrl(request.url), part, controller.signal, onBytes);
       fs.renameSync(part, file);
       forget(part, false);
       const autoInstall = request.autoInstall === true && isInstallerFile(name) && (await started(file));
@@ -361,9 +392,15 @@ export function downloadManager(deps: DownloadDeps) {
     /** Stops the download and removes its partial file. */
     cancelDownload(taskId: unknown): boolean {
       const entry = running.get(String(taskId));
-      if (entry === undefined) return false;
-      entry.cancelled = true;
-      entry.controller.abort();
+      if (entry !== undefined) {
+        entry.cancelled = true;
+        entry.controller.abort();
+        return true;
+      }
+      // A download stopped by an earlier run of the host leaves its partial file; cancelling removes it.
+      const left = leftoverOf(String(taskId));
+      if (left === null) return false;
+      forget(left, true);
       return true;
     },
     /** Stops every download but keeps the partial files, so the next start resumes them. */
