@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath } from "../e2e/support/chromiumPath";
 import { startRealService, TEST_TOKEN, type RealService } from "../server/testing/startRealService";
 import { claimInstance } from "./singleInstance";
-import type { HostSettings } from "./settings";
+import { loadSettings, type HostSettings } from "./settings";
 import { startHost, type RunningHost } from "./startHost";
 import { patternBytes, startFileServer, type FileServer } from "./testing/fileServer";
 import { TEST_APP_DIR } from "./testing/buildOnce";
@@ -24,6 +24,7 @@ let root: string;
 let files: FileServer;
 let remote: RealService;
 let remotePort: number;
+let debugPort: number;
 let host: RunningHost;
 let page: Page;
 
@@ -36,18 +37,17 @@ async function freePort(): Promise<number> {
 }
 
 function settings(): HostSettings {
-  return {
-    userDataDir: path.join(root, "user-data"),
-    downloadDir: path.join(root, "downloads"),
-    remoteUrl: remote.origin,
-    headless: true,
-    debugPort: null,
-    openCommand: path.join(root, "fake-open"),
-    chromePath: process.env.CHROME_PATH || chromiumPath(),
-    open: null,
-    appDir: TEST_APP_DIR,
-    initialPassword: LOCAL_PASSWORD,
+  const env = {
+    DESKTOP_HEADLESS: "1",
+    DESKTOP_USER_DATA: path.join(root, "user-data"),
+    DESKTOP_DOWNLOAD_DIR: path.join(root, "downloads"),
+    DESKTOP_REMOTE_URL: remote.origin,
+    DESKTOP_DEBUG_PORT: String(debugPort),
+    DESKTOP_OPEN_COMMAND: path.join(root, "fake-open"),
+    CHROME_PATH: process.env.CHROME_PATH || chromiumPath(),
+    DEFAULT_LOCAL_PASSWORD: LOCAL_PASSWORD,
   };
+  return loadSettings(env, [], TEST_APP_DIR);
 }
 
 const quiet = { info: () => {}, warn: () => {} };
@@ -87,6 +87,7 @@ beforeAll(async () => {
   });
   files = await startFileServer();
   remotePort = await freePort();
+  debugPort = await freePort();
   remote = await startRealService({ env: { PORT: String(remotePort) } });
   await remote.api("POST", "/account/recharge", { phone: REMOTE_ONLY_PHONE, currency: "coins", amount: 500 });
   await openHost();
@@ -131,6 +132,12 @@ describe("the desktop host", () => {
   it("refuses a request to its listener that lacks the launch secret", async () => {
     const response = await fetch(`${host.origin}/index.html`);
     expect(response.status).toBe(403);
+  });
+
+  it("opens the browser's DevTools port on loopback when asked to", async () => {
+    const answer = await fetch(`http://127.0.0.1:${debugPort}/json/version`);
+    expect(answer.ok).toBe(true);
+    expect(await answer.json()).toHaveProperty("webSocketDebuggerUrl");
   });
 
   it("downloads through the bridge to disk with progress events in the page", async () => {
