@@ -36,9 +36,14 @@ export async function startHost(settings: HostSettings, log: HostLog): Promise<R
     seedFile: path.join(settings.appDir, "seed-games.json"),
     warn: (message) => log.warn(message),
   });
+  // Closed in the reverse order of opening, once however often it is asked for.
   const closing: (() => Promise<void>)[] = [() => store.close()];
-  const closeAll = async () => {
-    for (const close of closing.reverse()) await close().catch((error: unknown) => log.warn(String(error)));
+  let closed: Promise<void> | null = null;
+  const closeAll = () => {
+    closed ??= (async () => {
+      for (const close of [...closing].reverse()) await close().catch((error: unknown) => log.warn(String(error)));
+    })();
+    return closed;
   };
   try {
     const openFile = fileOpener({
