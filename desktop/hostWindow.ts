@@ -1,6 +1,7 @@
 // The app window: the system's Chromium driven over the DevTools protocol by playwright-core,
 // with its own profile, the bridge injected before the page's first script and gameasset://
 // addresses answered by request interception.
+import fs from "node:fs";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
 import { chromium, type BrowserContext, type Page, type Route } from "playwright-core";
@@ -15,6 +16,8 @@ import { contentTypeOf } from "../server/http/contentTypes";
 export const BRIDGE_GLOBAL = "gmBoxHost";
 
 export const SHORTCUTS: Readonly<Record<string, MenuCommand>> = { A: "admin", L: "admin-login", S: "store", H: "home" };
+
+const BLANK_PAGE = `data:text/html,<meta charset="utf-8"><title>${encodeURIComponent(PRODUCT_NAME)}</title>`;
 
 /** Pictures and files above this size are not handed through the protocol. */
 const MAX_ASSET_BYTES = 64 * 1024 * 1024;
@@ -52,12 +55,16 @@ export function browserArgs(options: Pick<HostWindowOptions, "headless" | "debug
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
-    `--app=about:blank`,
+    // An app window (no tabs, no address bar) on a blank page; the store follows once the bridge is in place.
+    `--app=${BLANK_PAGE}`,
     "--window-size=1280,860",
     `--class=${PRODUCT_NAME}`,
+    // The browser speaks the store's language, so it offers no translation.
+    "--lang=zh-CN",
   ];
   if (options.headless) args.push("--disable-gpu");
-  if (typeof process.getuid === "function" && process.getuid() === 0) args.push("--no-sandbox");
+  // Root cannot use the sandbox; --test-type keeps the warning bar about that out of the player's window.
+  if (typeof process.getuid === "function" && process.getuid() === 0) args.push("--no-sandbox", "--test-type");
   if (options.debugPort !== null) {
     args.push(`--remote-debugging-port=${options.debugPort}`, "--remote-debugging-address=127.0.0.1");
   }
@@ -89,8 +96,25 @@ async function serveAsset(route: Route, objects: ObjectStore): Promise<void> {
   });
 }
 
+/** The profile's own settings: the store is Chinese, so the browser offers no translation of it. */
+function prepareProfile(profileDir: string): void {
+  const file = path.join(profileDir, "Default", "Preferences");
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(file, "utf8"));
+    if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed))
+      prefs = parsed as Record<string, unknown>;
+  } catch {
+    // A new profile, or one the browser will rewrite anyway.
+  }
+  prefs.translate = { ...(typeof prefs.translate === "object" ? prefs.translate : {}), enabled: false };
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.writeFileSync(file, JSON.stringify(prefs), { mode: 0o600 });
+}
+
 export async function openHostWindow(options: HostWindowOptions): Promise<HostWindow> {
   const { listener } = options;
+  prepareProfile(path.resolve(options.profileDir));
   const context = await chromium.launchPersistentContext(path.resolve(options.profileDir), {
     executablePath: options.chromePath,
     headless: options.headless,
