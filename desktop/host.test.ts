@@ -19,6 +19,8 @@ import { TEST_APP_DIR } from "./testing/buildOnce";
 const LOCAL_PASSWORD = "local-pass-1";
 const REMOTE_ONLY_PHONE = "13900000001";
 const SHOTS = path.resolve("test-results", "desktop");
+// A 1 × 1 PNG.
+const COVER_PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==";
 
 let root: string;
 let files: FileServer;
@@ -183,6 +185,42 @@ describe("the desktop host", () => {
 
     expect(outcome).toBe("只能打开下载文件夹或本机数据文件夹中的文件");
     expect(fs.readFileSync(path.join(root, "opened.txt"), "utf8").trim().split("\n")).toEqual([inside]);
+  });
+
+  it("keeps console uploads in the data folder and shows them through gameasset://app/, nothing else of the folder", async () => {
+    const outcome = await page.evaluate(
+      async ([png, password]) => {
+        const bridge = (window as unknown as { gmBoxHost: Record<string, (...args: unknown[]) => Promise<unknown>> })
+          .gmBoxHost;
+        const bytes = Uint8Array.from(atob(png), (char) => char.charCodeAt(0));
+        const uploaded = (await bridge.localUploadCover("封面.png", bytes)) as string;
+        const signed = (await bridge.signUpload("cover", "signed.png", null, password)) as {
+          putUrl: string;
+          publicUrl: string;
+        };
+        const put = await fetch(signed.putUrl, { method: "PUT", body: bytes });
+        const again = await fetch(signed.putUrl, { method: "PUT", body: bytes });
+        const load = (src: string) =>
+          new Promise<number>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve(image.naturalWidth);
+            image.onerror = () => resolve(-1);
+            image.src = src;
+          });
+        return {
+          uploaded,
+          shown: await load(`gameasset://app${uploaded}`),
+          signedShown: put.ok ? await load(`gameasset://app${signed.publicUrl}`) : -2,
+          secondPut: again.status,
+          database: await load("gameasset://app/gmbox.db"),
+          password: await load("gameasset://app/admin-password.json"),
+        };
+      },
+      [COVER_PNG, LOCAL_PASSWORD],
+    );
+
+    expect(outcome).toMatchObject({ shown: 1, signedShown: 1, secondPut: 403, database: -1, password: -1 });
+    expect(fs.existsSync(path.join(root, "user-data", outcome.uploaded))).toBe(true);
   });
 
   it("follows the menu shortcuts and a second start's --open", async () => {
