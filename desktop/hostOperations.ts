@@ -64,14 +64,6 @@ export const REMOTE_OPERATIONS = [
   "remoteSetToken",
 ] as const;
 
-/** Operations the page script answers itself (subscriptions and streamed uploads). */
-export const PAGE_OPERATIONS = [
-  "onDownloadProgress",
-  "onMenuNavigate",
-  "localUploadCover",
-  "localUploadGameFile",
-] as const;
-
 export const LOGIN_REFUSED = "后台口令或 Token 无效，请重新登录后台";
 
 const digest = (text: string) => createHash("sha256").update(text).digest("hex");
