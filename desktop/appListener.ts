@@ -138,6 +138,8 @@ export async function startAppListener(options: AppListenerOptions): Promise<App
         "Content-Length": String(stored.size),
         "Content-Disposition": isInlineImage(stored.name) ? "inline" : "attachment",
         "Cache-Control": "no-cache",
+        // An uploaded page runs in an origin of its own, never beside the app and its bridge.
+        "Content-Security-Policy": "sandbox",
       });
       if (request.method === "HEAD") return (stored.stream.destroy(), response.end());
       return pipeline(stored.stream, response);

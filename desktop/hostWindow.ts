@@ -91,7 +91,7 @@ async function serveAsset(route: Route, objects: ObjectStore): Promise<void> {
   return route.fulfill({
     status: 200,
     contentType: contentTypeOf(stored.name),
-    headers: { "Cache-Control": "no-cache", "X-Content-Type-Options": "nosniff" },
+    headers: { "Cache-Control": "no-cache", "X-Content-Type-Options": "nosniff", "Content-Security-Policy": "sandbox" },
     body: Buffer.concat(chunks),
   });
 }
