@@ -94,11 +94,11 @@ export function parseArgs(argv: readonly string[]): { remote?: string; open?: Me
   const result: { remote?: string; open?: MenuCommand } = {};
   for (let i = 0; i < argv.length; i += 1) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
+    if (flag !== "--remote" && flag !== "--open") throw new Error(`无法识别的参数：${argv[i]}`);
     const value = inline ?? argv[++i];
     if (value === undefined) throw new Error(`${flag} 缺少取值`);
     if (flag === "--remote") result.remote = value;
-    else if (flag === "--open") result.open = menuCommandOf(value);
-    else throw new Error(`无法识别的参数：${argv[i]}`);
+    else result.open = menuCommandOf(value);
   }
   return result;
 }
