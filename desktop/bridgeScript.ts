@@ -101,6 +101,37 @@ export function installBridge(config: BridgeScriptConfig): void {
   host.onMenuNavigate = subscribe("menu");
   Object.defineProperty(window, config.global, { value: Object.freeze(host), enumerable: true });
 
+  // Pages outside the store (a game's site, a payment page) open in the system's browser, not in a
+  // window of this profile.
+  const outside = (href: unknown): string | null => {
+    try {
+      const url = new URL(String(href ?? ""), window.location.href);
+      const web = url.protocol === "http:" || url.protocol === "https:";
+      return web && url.origin !== window.location.origin ? url.href : null;
+    } catch {
+      return null;
+    }
+  };
+  const browserOpen = window.open.bind(window);
+  window.open = (url?: string | URL, target?: string, features?: string) => {
+    const href = outside(url);
+    if (href === null) return browserOpen(url, target, features);
+    call("openExternal", [href]).catch((error: unknown) => console.error(error));
+    return null;
+  };
+  document.addEventListener(
+    "click",
+    (event) => {
+      const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
+      if (!(link instanceof HTMLAnchorElement) || link.target !== "_blank") return;
+      const href = outside(link.href);
+      if (href === null) return;
+      event.preventDefault();
+      call("openExternal", [href]).catch((error: unknown) => console.error(error));
+    },
+    true,
+  );
+
   window.addEventListener(
     "keydown",
     (event) => {

@@ -223,6 +223,16 @@ describe("the desktop host", () => {
     expect(fs.existsSync(path.join(root, "user-data", outcome.uploaded))).toBe(true);
   });
 
+  it("hands a page the store opens outside itself to the system's browser", async () => {
+    await page.evaluate(() => void window.open("https://games.example.com/play?id=1", "_blank", "noopener"));
+    const opened = path.join(root, "opened.txt");
+    for (let i = 0; i < 100 && !fs.readFileSync(opened, "utf8").includes("games.example.com"); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(fs.readFileSync(opened, "utf8").trim().split("\n").at(-1)).toBe("https://games.example.com/play?id=1");
+    expect(host.window.context.pages()).toEqual([page]);
+  });
+
   it("follows the menu shortcuts and a second start's --open", async () => {
     await page.keyboard.press("Control+Shift+L");
     await page.getByRole("button", { name: "进入后台" }).waitFor();

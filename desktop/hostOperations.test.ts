@@ -27,6 +27,7 @@ async function operations(remoteBase: string | null) {
     remote: remoteBase === null ? null : remoteLink({ base: remoteBase, timeoutMs: 500 }),
     downloads: downloadManager({ dir: path.join(dir, "downloads"), stateDir: dir }),
     openFile: async () => {},
+    openUrl: async () => {},
     signUpload: (kind, fileName) => store.signUpload(kind, fileName),
   });
 }

@@ -15,6 +15,8 @@ export type HostParts = {
   remote: RemoteLink | null;
   downloads: DownloadManager;
   openFile: (path: unknown) => Promise<void>;
+  /** Opens an http(s) address in the system's browser. */
+  openUrl: (url: string) => Promise<void>;
   /** A PUT address on the window's listener for a console upload, as the cloud service signs one. */
   signUpload: (kind: "cover" | "game", fileName: unknown) => { putUrl: string; publicUrl: string; key: string };
 };
@@ -134,6 +136,11 @@ export function hostOperations(parts: HostParts): Record<string, HostOperation> 
     cancelDownload: (taskId: unknown) => downloads.cancelDownload(taskId),
     async openFile(path: unknown) {
       await parts.openFile(path);
+      return true;
+    },
+    // Not an operation of the app's: the bridge script sends the pages the store opens outside itself here.
+    async openExternal(url: unknown) {
+      await parts.openUrl(String(url));
       return true;
     },
   } satisfies Record<string, HostOperation>);

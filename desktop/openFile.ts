@@ -53,40 +53,53 @@ function commandLine(command: string, file: string, platform: NodeJS.Platform): 
   return [command, [file]];
 }
 
+/** Runs the opener with one argument, no shell; settles when it reports, or after `settleMs` while it runs. */
+function runOpener(command: string, target: string, platform: NodeJS.Platform, settleMs: number): Promise<void> {
+  const [program, args] = commandLine(command, target, platform);
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(program, args, { shell: false, stdio: "ignore", detached: platform !== "win32" });
+    let settled = false;
+    const settle = (error?: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      child.unref();
+      if (error) reject(error);
+      else resolve();
+    };
+    // An opener that keeps running (the program itself) has started; one that quits says how it went.
+    const timer = setTimeout(() => settle(), settleMs);
+    child.once("error", (error: NodeJS.ErrnoException) => {
+      settle(
+        new Error(
+          error.code === "ENOENT"
+            ? `找不到打开文件的程序：${command}（可用 DESKTOP_OPEN_COMMAND 指定）`
+            : `无法启动打开文件的程序：${command}`,
+        ),
+      );
+    });
+    child.once("exit", (code) => {
+      // Explorer answers 1 even when it opened the file.
+      if (code === 0 || (program === "explorer.exe" && code === 1)) settle();
+      else settle(new Error(`打开文件失败：${command} 退出码 ${code ?? "未知"}`));
+    });
+  });
+}
+
 export function fileOpener(options: OpenFileOptions) {
   const platform = options.platform ?? process.platform;
   const settleMs = options.settleMs ?? 3000;
-
   return async function openFile(value: unknown): Promise<void> {
-    const file = allowedFile(value, options);
-    const [program, args] = commandLine(options.command, file, platform);
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn(program, args, { shell: false, stdio: "ignore", detached: platform !== "win32" });
-      let settled = false;
-      const settle = (error?: Error) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        child.unref();
-        if (error) reject(error);
-        else resolve();
-      };
-      // An opener that keeps running (the program itself) has started; one that quits says how it went.
-      const timer = setTimeout(() => settle(), settleMs);
-      child.once("error", (error: NodeJS.ErrnoException) => {
-        settle(
-          new Error(
-            error.code === "ENOENT"
-              ? `找不到打开文件的程序：${options.command}（可用 DESKTOP_OPEN_COMMAND 指定）`
-              : `无法启动打开文件的程序：${options.command}`,
-          ),
-        );
-      });
-      child.once("exit", (code) => {
-        // Explorer answers 1 even when it opened the file.
-        if (code === 0 || (program === "explorer.exe" && code === 1)) settle();
-        else settle(new Error(`打开文件失败：${options.command} 退出码 ${code ?? "未知"}`));
-      });
-    });
+    await runOpener(options.command, allowedFile(value, options), platform, settleMs);
+  };
+}
+
+/** Hands an http(s) address to the same program, for pages the store opens outside itself. */
+export function urlOpener(options: Pick<OpenFileOptions, "command" | "platform" | "settleMs">) {
+  const platform = options.platform ?? process.platform;
+  return async function openUrl(value: string): Promise<void> {
+    const url = new URL(value);
+    if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("只能在浏览器中打开 http(s) 地址");
+    await runOpener(options.command, url.href, platform, options.settleMs ?? 3000);
   };
 }

@@ -7,7 +7,7 @@ import { downloadManager } from "./downloads";
 import { hostOperations } from "./hostOperations";
 import { openHostWindow, type HostWindow } from "./hostWindow";
 import { openLocalStore } from "./localStore";
-import { fileOpener } from "./openFile";
+import { fileOpener, urlOpener } from "./openFile";
 import { remoteLink } from "./remoteLink";
 import type { HostSettings, MenuCommand } from "./settings";
 
@@ -73,6 +73,7 @@ export async function startHost(settings: HostSettings, log: HostLog): Promise<R
       remote: settings.remoteUrl === "" ? null : remoteLink({ base: settings.remoteUrl }),
       downloads,
       openFile,
+      openUrl: urlOpener({ command: settings.openCommand }),
       signUpload: (kind, fileName) => store.signUpload(kind, fileName),
     });
     const window = await openHostWindow({
