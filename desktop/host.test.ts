@@ -168,6 +168,40 @@ describe("the desktop host", () => {
     expect(result.events.at(-1)).toMatchObject({ state: "done", path: saved, received: source.length });
   });
 
+  it("lets a player download a game from its page to disk and install it with the configured program", async () => {
+    const source = patternBytes(1024 * 1024, 11);
+    files.files.set("/games/jiuxiao-setup.exe", { body: source });
+    // A game of the store without a browser version, given an installer on the test's file server.
+    const name = await page.evaluate(async (url) => {
+      const bridge = (window as unknown as { gmBoxHost: Record<string, (...args: unknown[]) => Promise<unknown>> })
+        .gmBoxHost;
+      const games = (await bridge.localListGames(true)) as { id: string; name: string; playUrl?: string }[];
+      const game = games.find((entry) => !entry.playUrl);
+      await bridge.localUpdateGame(game?.id, {
+        downloadType: "file",
+        downloadFile: url,
+        downloadUrl: null,
+        autoInstall: false,
+      });
+      return game?.name ?? "";
+    }, `${files.origin}/games/jiuxiao-setup.exe`);
+    await page.reload();
+    await go(`#/search?keyword=${encodeURIComponent(name)}`);
+    const main = page.getByRole("main");
+    await main.getByRole("button", { name, exact: true }).click();
+    await main.getByRole("button", { name: "立即下载" }).click();
+    await go("#/download");
+    const row = main.getByRole("listitem").filter({ hasText: name });
+    await row.getByText("100% · 已完成").waitFor();
+    await shot("downloads");
+    await row.getByRole("button", { name: "安装", exact: true }).click();
+    await page.getByRole("status").filter({ hasText: "已打开安装程序，按提示完成安装" }).waitFor();
+
+    const saved = path.join(root, "downloads", "jiuxiao-setup.exe");
+    expect(fs.readFileSync(saved).equals(source)).toBe(true);
+    expect(fs.readFileSync(path.join(root, "opened.txt"), "utf8").trim().split("\n").at(-1)).toBe(saved);
+  });
+
   it("opens a downloaded file with the configured program and refuses one outside its folders", async () => {
     const inside = path.join(root, "downloads", "hop-setup.zip");
     const outcome = await page.evaluate(
@@ -184,7 +218,7 @@ describe("the desktop host", () => {
     );
 
     expect(outcome).toBe("只能打开下载文件夹或本机数据文件夹中的文件");
-    expect(fs.readFileSync(path.join(root, "opened.txt"), "utf8").trim().split("\n")).toEqual([inside]);
+    expect(fs.readFileSync(path.join(root, "opened.txt"), "utf8").trim().split("\n").at(-1)).toBe(inside);
   });
 
   it("keeps console uploads in the data folder and shows them through gameasset://app/, nothing else of the folder", async () => {
