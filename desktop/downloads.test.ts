@@ -41,14 +41,16 @@ describe("a download to disk", () => {
     server.files.set("/games/star.zip", { body: source });
     server.pace = { chunk: 64 * 1024, delayMs: 15 };
     const { downloads, events } = manager();
-    const started = Date.now();
+    const times: number[] = [];
+    downloads.onEvent((event) => {
+      if (event.state === "progress") times.push(Date.now());
+    });
 
     const answer = await downloads.downloadToFile({
       taskId: "t1",
       url: `${server.origin}/games/star.zip`,
       fileName: "",
     });
-    const seconds = (Date.now() - started) / 1000;
 
     expect(answer).toEqual({ ok: true });
     const file = path.join(dir, "star.zip");
@@ -56,7 +58,8 @@ describe("a download to disk", () => {
     expect(filesIn(dir)).toEqual(["star.zip"]);
     const progress = events.filter((event) => event.state === "progress");
     expect(progress.length).toBeGreaterThanOrEqual(3);
-    expect(progress.length).toBeLessThanOrEqual(Math.ceil(seconds * 10) + 1);
+    // Ten a second at most: every two events lie at least 100 ms apart.
+    expect(times.slice(1).every((time, index) => time - times[index] >= 100)).toBe(true);
     expect(progress.every((event) => event.total === source.length)).toBe(true);
     expect(events.at(-1)).toMatchObject({
       taskId: "t1",
