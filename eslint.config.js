@@ -55,12 +55,14 @@ const TOP_FOLDER_ZONES = [
     message: "The app imports nothing from the service; share it through common/.",
   },
   { target: "./src", from: "./desktop", message: "The app reaches the desktop host only through its bridge." },
-  {
-    target: "./desktop",
-    from: "./src",
-    message: "desktop/ builds on server/ and common/; the app reaches it only through the bridge.",
-  },
 ];
+
+// The host's running code never imports the app; its tests may read the app's operation table.
+const DESKTOP_ZONE = {
+  target: "./desktop",
+  from: "./src",
+  message: "desktop/ builds on server/ and common/; the app reaches it only through the bridge.",
+};
 
 // The folders of src/, top to bottom: a folder imports only from the rows below its own.
 const APP_FOLDER_LAYERS = [
@@ -182,6 +184,11 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["**/*.test.{ts,tsx}"],
     rules: importDirection([...TOP_FOLDER_ZONES, ...APP_FOLDER_ZONES]),
+  },
+  {
+    files: ["desktop/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: importDirection([...TOP_FOLDER_ZONES, DESKTOP_ZONE]),
   },
   // ---- end of import direction ----
   {

@@ -10,6 +10,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath } from "../e2e/support/chromiumPath";
 import { startRealService, TEST_TOKEN, type RealService } from "../server/testing/startRealService";
+import { accountNames, ACCOUNT_OPERATION_NAMES } from "../src/data/backendAdapter";
 import { claimInstance } from "./singleInstance";
 import { loadSettings, type HostSettings } from "./settings";
 import { startHost, type RunningHost } from "./startHost";
@@ -17,6 +18,18 @@ import { patternBytes, startFileServer, type FileServer } from "./testing/fileSe
 import { TEST_APP_DIR } from "./testing/buildOnce";
 
 const LOCAL_PASSWORD = "local-pass-1";
+
+/** The bridge's games, local-store, remote, download, file and menu operations besides the account ones. */
+const OTHER_BRIDGE_OPERATIONS = [
+  ...["listGames", "getGame", "createGame", "updateGame", "deleteGame", "downloadGame", "getAdminConfig"],
+  ...["changePassword", "signUpload"],
+  ...["localListGames", "localGetGame", "localCreateGame", "localUpdateGame", "localDeleteGame", "localDownloadGame"],
+  ...["localGetAdminConfig", "localChangePassword", "localUploadCover", "localUploadGameFile", "localVerifyAdmin"],
+  ...["remoteAccounts", "remoteAccountGet", "remoteRecharge", "remoteSpend", "remoteRegister", "remotePackages"],
+  ...["remoteSetPackages", "remoteBuy", "remoteTransactions", "remoteLog", "remoteOrderCreate", "remoteRedeem"],
+  ...["remoteOrders", "remoteStatus", "remoteVerify", "remoteSetToken"],
+  ...["downloadToFile", "onDownloadProgress", "cancelDownload", "openFile", "onMenuNavigate"],
+];
 const REMOTE_ONLY_PHONE = "13900000001";
 const SHOTS = path.resolve("test-results", "desktop");
 // A 1 × 1 PNG.
@@ -103,30 +116,11 @@ afterAll(async () => {
 });
 
 describe("the desktop host", () => {
-  it("shows the store from the local store, with the bridge in place before the app started", async () => {
+  it("shows the store from the local store, with the whole bridge in place before the app started", async () => {
     const operations = await page.evaluate(() => Object.keys((window as unknown as { gmBoxHost: object }).gmBoxHost));
-    expect(operations).toEqual(
-      expect.arrayContaining([
-        "listGames",
-        "signUpload",
-        "accountGet",
-        "ordersList",
-        "localListGames",
-        "localOrders",
-        "localUploadCover",
-        "localUploadGameFile",
-        "localVerifyAdmin",
-        "remoteAccounts",
-        "remoteStatus",
-        "remoteVerify",
-        "remoteSetToken",
-        "downloadToFile",
-        "onDownloadProgress",
-        "cancelDownload",
-        "openFile",
-        "onMenuNavigate",
-      ]),
-    );
+    // The host's and the local store's names of every account operation of the app's table, and the rest by family.
+    const accountOps = ACCOUNT_OPERATION_NAMES.flatMap((name) => [accountNames(name).host, accountNames(name).local]);
+    expect(operations).toEqual(expect.arrayContaining([...accountOps, ...OTHER_BRIDGE_OPERATIONS]));
     await expect(page.evaluate(() => fetch("/index.html").then((r) => r.status))).resolves.toBe(200);
     await shot("store");
   });
