@@ -42,7 +42,8 @@ export type RemoteLink = ReturnType<typeof remoteLink>;
 export function remoteLink(options: RemoteLinkOptions) {
   const base = options.base;
   const fetchImpl = options.fetch ?? globalThis.fetch;
-  const timeoutMs = options.timeoutMs ?? 8000;
+  // Short: the app waits for the first call after a cool-down before it may fall back.
+  const timeoutMs = options.timeoutMs ?? 4000;
   let token = "";
 
   async function request(method: Method, path: string, body?: unknown, bearer = token): Promise<unknown> {
