@@ -5,7 +5,7 @@ import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
-import { contentTypeOf, isInlineImage } from "../server/http/contentTypes";
+import { contentTypeOf, isInlineImage } from "../server/storage/contentTypes";
 import { PAGE_CSP } from "../server/http/routes/appPageRoutes";
 import { isStoreKey, type ObjectStore } from "../server/storage/objectStore";
 

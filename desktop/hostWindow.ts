@@ -10,7 +10,7 @@ import { SECRET_COOKIE, UPLOAD_KEY_HEADER, type AppListener } from "./appListene
 import { MENU_COMMANDS, PRODUCT_NAME, type MenuCommand } from "./settings";
 import type { HostOperation } from "./hostOperations";
 import { isStoreKey, type ObjectStore } from "../server/storage/objectStore";
-import { contentTypeOf } from "../server/http/contentTypes";
+import { contentTypeOf } from "../server/storage/contentTypes";
 
 /** The global the app reads the bridge from. */
 export const BRIDGE_GLOBAL = "gmBoxHost";

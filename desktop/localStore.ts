@@ -3,10 +3,9 @@
 import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { Readable } from "node:stream";
-import { sqliteStore } from "../server/db/sqliteStore";
+import { DEFAULT_PLAYERS_TIME_ZONE } from "../common/zonedTime";
 import type { Page } from "../server/db/page";
-import { accountRules } from "../server/domain/accountRules";
-import { catalogueRules } from "../server/domain/catalogueRules";
+import { sqliteStore } from "../server/db/sqlite/sqliteStore";
 import {
   asObject,
   currency,
@@ -17,11 +16,10 @@ import {
   requiredText,
 } from "../server/domain/fieldChecks";
 import { parseGameFields } from "../server/domain/gameFields";
-import { orderRules } from "../server/domain/orderRules";
-import { packRules } from "../server/domain/packRules";
 import { seedOnFirstStart } from "../server/domain/seedOnFirstStart";
-import { ServiceError } from "../server/domain/serviceError";
-import { cleanFileName, uploadRules, type UploadKind } from "../server/domain/uploadRules";
+import { domainServices } from "../server/domain/services";
+import { cleanFileName, type UploadKind } from "../server/domain/uploadRules";
+import { ServiceError } from "../server/shared/serviceError";
 import { ORDER_STATUSES, readSubmittedOrder, redeemCode } from "../server/http/routes/orderRoutes";
 import { readPacks } from "../server/http/routes/packagesRoutes";
 import { MAX_AMOUNT } from "../server/http/routeDeps";
@@ -82,22 +80,22 @@ export async function openLocalStore(options: LocalStoreOptions) {
   makeDirDurably(options.dir);
   const store = sqliteStore(path.join(options.dir, "gmbox.db"));
   const objects: ObjectStore = objectStore(path.join(options.dir, "store"));
-  // Stored files are "/store/<key>", read back through gameasset://app/store/<key>. The signing
-  // key lives for this start only: addresses signed for the console are spent at once.
-  const uploads = uploadRules({ secret: randomBytes(32), ttlSeconds: 900, publicUrl: "", now });
-  const spent = new Set<string>();
-  const accounts = accountRules(store, now);
-  const orders = orderRules(store, accounts, now);
-  const packs = packRules(store, accounts, now);
-  const catalogue = catalogueRules({
+  // Stored files are "/store/<key>", read back through gameasset://app/store/<key>. The secrets
+  // live for this start only: addresses signed for the console are spent at once, and the local
+  // store signs no player in.
+  const { accounts, orders, packs, catalogue, uploads } = domainServices({
     store,
     objects,
+    secrets: { signingSecret: randomBytes(32), loginCodeSecret: randomBytes(32) },
+    config: { uploadUrlTtlS: 900, publicUrl: "", playersTimeZone: DEFAULT_PLAYERS_TIME_ZONE },
     now,
-    storeKeyOf: uploads.storeKeyOf,
-    onRemoveFailure: (key, error) => warn(`stored file ${key} not removed: ${String(error)}`),
-    onPublishFailure: (error) => warn(`catalogue file not written: ${String(error)}`),
-    onPublishRecovered: () => {},
+    catalogueEvents: {
+      onRemoveFailure: (key, error) => warn(`stored file ${key} not removed: ${String(error)}`),
+      onPublishFailure: (error) => warn(`catalogue file not written: ${String(error)}`),
+      onPublishRecovered: () => {},
+    },
   });
+  const spent = new Set<string>();
   await store.uploadClaims.dropUnfinished();
   await seedOnFirstStart({ store, catalogue, objects, seedFile: options.seedFile, bundled: null, now, warn });
 
