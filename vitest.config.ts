@@ -40,6 +40,8 @@ export default defineConfig({
           environment: "node",
           include: ["desktop/**/*.test.ts"],
           globalSetup: ["./desktop/testing/buildOnce.ts"],
+          // After the other projects: a browser and a service beside them would slow their timed waits.
+          sequence: { groupOrder: 1 },
           testTimeout: 60000,
           hookTimeout: 120000,
         },

@@ -40,10 +40,12 @@ describe("a download to disk", () => {
     const source = patternBytes(3 * 1024 * 1024);
     server.files.set("/games/star.zip", { body: source });
     server.pace = { chunk: 64 * 1024, delayMs: 15 };
-    const { downloads, events } = manager();
+    // The clock the manager reads, so each event's time is the one it was sent at.
+    let clock = 0;
+    const { downloads, events } = manager({ now: () => (clock = Date.now()) });
     const times: number[] = [];
     downloads.onEvent((event) => {
-      if (event.state === "progress") times.push(Date.now());
+      if (event.state === "progress") times.push(clock);
     });
 
     const answer = await downloads.downloadToFile({

@@ -92,6 +92,18 @@ function storedReference(request: DownloadRequest): string | null {
   return STORED_RE.exec(source)?.[1] ?? null;
 }
 
+/**
+ * Waits until the file is closed: writes still under way after a failure would otherwise land after
+ * a resume has read the file's size, and the rest would be appended in the wrong place.
+ */
+function closed(sink: Writable): Promise<void> {
+  if (sink.closed) return Promise.resolve();
+  return new Promise((resolve) => {
+    sink.once("close", () => resolve());
+    sink.destroy();
+  });
+}
+
 const CONTENT_RANGE_RE = /^bytes (\d+)-(\d+)\/(\d+|\*)$/;
 
 export type DownloadManager = ReturnType<typeof downloadManager>;
@@ -157,9 +169,11 @@ export function downloadManager(deps: DownloadDeps) {
         done(null, chunk);
       },
     });
+    const sink = openWrite(part, false);
     try {
-      await pipeline(file.stream, counter, openWrite(part, false), { signal });
+      await pipeline(file.stream, counter, sink, { signal });
     } catch (error) {
+      await closed(sink);
       if (signal.aborted) throw error;
       if (codeOf(error) === "ENOSPC") throw new DownloadFailure(DISK_FULL, false);
       throw new DownloadFailure(`无法复制安装包：${codeOf(error) ?? "未知错误"}`, false);
@@ -279,11 +293,11 @@ export function downloadManager(deps: DownloadDeps) {
         done(null, chunk);
       },
     });
+    const sink = openWrite(part, append);
     try {
-      await pipeline(Readable.fromWeb(response.body as WebReadableStream), counter, openWrite(part, append), {
-        signal,
-      });
+      await pipeline(Readable.fromWeb(response.body as WebReadableStream), counter, sink, { signal });
     } catch (error) {
+      await closed(sink);
       if (signal.aborted || error instanceof DownloadFailure) throw error;
       if (codeOf(error) === "ENOSPC") throw new DownloadFailure(DISK_FULL);
       // File system errors name their call; anything else broke on the way in.

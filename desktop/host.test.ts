@@ -43,6 +43,11 @@ let debugPort: number;
 let host: RunningHost;
 let page: Page;
 
+// A fixed port beside the journeys' (E2E_PORT_BASE), outside the range the system hands out to
+// outgoing sockets: the remote service must come back on the same port after its stop.
+const REMOTE_PORT = (Number(process.env.E2E_PORT_BASE) || 4310) + 7;
+
+/** A port free right now; Chromium binds without reuse, so a recently used fixed port would not do. */
 async function freePort(): Promise<number> {
   const server = net.createServer();
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -101,7 +106,7 @@ beforeAll(async () => {
     mode: 0o755,
   });
   files = await startFileServer();
-  remotePort = await freePort();
+  remotePort = REMOTE_PORT;
   debugPort = await freePort();
   remote = await startRealService({ env: { PORT: String(remotePort) } });
   await remote.api("POST", "/account/recharge", { phone: REMOTE_ONLY_PHONE, currency: "coins", amount: 500 });
