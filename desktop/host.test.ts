@@ -31,7 +31,8 @@ const OTHER_BRIDGE_OPERATIONS = [
   ...["downloadToFile", "onDownloadProgress", "cancelDownload", "openFile", "onMenuNavigate"],
 ];
 const REMOTE_ONLY_PHONE = "13900000001";
-const SHOTS = path.resolve("test-results", "desktop");
+// Beside test-results/, which the journeys clear when they start.
+const SHOTS = path.resolve("desktop-shots");
 // A 1 × 1 PNG.
 const COVER_PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==";
 
