@@ -4,7 +4,8 @@ import { ROUTES, routeTitle, type Route } from "../shell/routes";
 import { useApp } from "../shell/useApp";
 import styles from "./Header.module.css";
 
-const NO_SEARCH: readonly string[] = [ROUTES.ADMIN, ROUTES.ADMIN_LOGIN];
+// The results screen has its own field with the current words: one search field there, not two.
+const NO_SEARCH: readonly string[] = [ROUTES.ADMIN, ROUTES.ADMIN_LOGIN, ROUTES.SEARCH];
 
 // The keyboard hint is for keyboards: a touch screen without a fine pointer does not show it.
 const keyboardHint = (): boolean =>

@@ -101,9 +101,9 @@ describe("header", () => {
     expect(context.navigate).toHaveBeenCalledWith("search", { keyword: "卡牌" });
   });
 
-  it("shows the search route's keyword and empties the field on other routes", () => {
+  it("leaves the search route to the results screen's own field, and starts empty on other routes", () => {
     const view = renderWithContext(<Header />, makeContext({ route: { name: "search", params: { keyword: "卡牌" } } }));
-    expect(field()).toHaveValue("卡牌");
+    expect(screen.queryByRole("searchbox", { name: "搜索游戏" })).not.toBeInTheDocument();
     view.rerenderWith(makeContext({ route: { name: "detail", params: { id: "g1" } } }));
     expect(field()).toHaveValue("");
   });
