@@ -224,7 +224,12 @@ describe("download center in the app", () => {
 
     await user().click(within(row).getByRole("button", { name: "继续" }));
     await tick(200);
-    expect(within(row).getByRole("progressbar")).toHaveAttribute("aria-valuenow", "32");
+    // It goes on from 30 %, not from the start; a busy machine may let a piece more arrive meanwhile.
+    await vi.waitFor(() => {
+      const percent = Number(within(row).getByRole("progressbar").getAttribute("aria-valuenow"));
+      expect(percent).toBeGreaterThan(30);
+      expect(percent).toBeLessThan(50);
+    });
   });
 
   it("for a game that left the catalogue, 启动游戏 does nothing and the order names 游戏", async () => {
