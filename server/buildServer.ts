@@ -25,6 +25,7 @@ import { catalogueDelivery } from "./http/catalogueDelivery";
 import { BAD_FORMAT, errorHandler } from "./http/errorHandler";
 import { failureBudget, failureLimiter } from "./http/failureLimiter";
 import { gamesSite } from "./http/gamesSite";
+import { normalisePath } from "./http/normalisePath";
 import { playerAccess } from "./http/playerAccess";
 import type { RouteDeps } from "./http/routeDeps";
 import { accountRoutes } from "./http/routes/accountRoutes";
@@ -193,6 +194,8 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     ...listenerOptions(config.limits),
+    // Hooks match on the path as the router reads it, so `/%61pi` cannot slip past the `/api` ones.
+    rewriteUrl: (request) => normalisePath(request.url ?? "/"),
     // A URL the router cannot read gets the service's own answer, not the framework's echo of it.
     // The answer skips the onSend hooks, so it carries their headers itself.
     frameworkErrors: (error, request, reply) => {

@@ -107,15 +107,23 @@ describe("wrong tokens spread over many addresses", () => {
     expect(operator).toEqual({ status: 200, body: { ok: true } });
     expect(waits.length).toBe(151);
 
+    // The console login under a needlessly escaped path waits all the same.
+    await target.fetch("/api/auth/%76erify", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ token: "" }),
+    });
+    expect(waits.length).toBe(152);
+
     // A signed-in player is not slowed down.
     const own = await target.api("GET", "/account?phone=13800000888", undefined, player);
     expect(own.status).toBe(200);
-    expect(waits.length).toBe(151);
+    expect(waits.length).toBe(152);
 
     // A minute later the budget is whole again.
     clock += 60_000;
     await verifyFrom(target, "127.0.4.2", "another-wrong-guess-000000000");
-    expect(waits.length).toBe(151);
+    expect(waits.length).toBe(152);
   });
 });
 
