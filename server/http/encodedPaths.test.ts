@@ -30,7 +30,7 @@ describe("paths with needless percent-escapes", () => {
     ["POST", "/%61pi/sign"],
     ["GET", "/%61%70%69/nothing"],
     ["GET", "/api/%67ames"],
-  ])  ])("%s %s passes the hooks of the plain path", async (method, encoded) => {
+  ])("%s %s passes the hooks of the plain path", async (method, encoded) => {
     const plain = decodeURIComponent(encoded);
     const send = (target: string) =>
       server.fetch(target, {
