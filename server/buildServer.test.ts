@@ -161,7 +161,8 @@ describe("restarting the service", () => {
         updatedAt: number;
       };
       const answered = (await second.api("GET", "/games", undefined, null)).body;
-      expect(stored.games.map((game) => game.id)).toEqual(["seed-1", "seed-2", "seed-3", created.body.id]);
+      // The file holds what players see: the draft seed-3 is not in it.
+      expect(stored.games.map((game) => game.id)).toEqual(["seed-1", "seed-2", created.body.id]);
       expect(stored).toEqual(answered);
       expect(stored.updatedAt).toBe(created.body.updatedAt);
     } finally {

@@ -51,6 +51,12 @@ export type CreatedGame = { game: StoredGame; replayed: boolean };
 const FILE_FIELDS = ["cover", "downloadFile", "icon", "banner", "downloadUrl", "playUrl"] as const;
 const OWN_FILE_FIELDS = ["cover", "downloadFile"] as const;
 
+/** Which games a catalogue answer holds: drafts are for operators only. */
+export type CatalogueView = "published" | "all";
+
+/** A game players may see: published, or from before the flag (missing counts as published). */
+export const isPublished = (game: { published?: unknown }): boolean => game.published !== false;
+
 function newGameId(): string {
   return `g_${randomBytes(5).toString("hex")}`;
 }
@@ -58,8 +64,8 @@ function newGameId(): string {
 export function catalogueRules(deps: CatalogueDeps) {
   const { store, objects, now, storeKeyOf, onRemoveFailure } = deps;
   const log = operationLog(now);
-  // The serialised answer of GET /games, ready to write to a socket, with the revision it shows.
-  let cached: { revision: string; body: Buffer } | null = null;
+  // The serialised answers of GET /games, ready to write to a socket, with the revision they show.
+  let cached: { revision: string; views: Record<CatalogueView, Buffer> } | null = null;
   let retryTimer: NodeJS.Timeout | null = null;
   const firstRetryMs = deps.publishRetryMs ?? PUBLISH_RETRY_FIRST_MS;
   const maxRetryMs = deps.publishRetryMs ?? PUBLISH_RETRY_MAX_MS;
@@ -67,16 +73,19 @@ export function catalogueRules(deps: CatalogueDeps) {
   let failing = false;
   let stopped = false;
 
-  /** The committed catalogue; rebuilt when any process has changed it since the last build. */
-  async function document(): Promise<Buffer> {
+  /**
+   * The committed catalogue: the published games for everyone, or every game for an operator;
+   * rebuilt when any process has changed it since the last build.
+   */
+  async function document(view: CatalogueView = "published"): Promise<Buffer> {
     const revision = (await store.state.get(REVISION_KEY)) ?? "0";
-    if (cached?.revision === revision) return cached.body;
+    if (cached?.revision === revision) return cached.views[view];
     // Read after the revision: the body is never older than the revision it is kept under.
     const games = await store.games.list();
     const updatedAt = Number((await store.state.get(UPDATED_AT_KEY)) ?? 0);
-    const body = Buffer.from(JSON.stringify({ games, updatedAt }), "utf8");
-    cached = { revision, body };
-    return body;
+    const body = (list: readonly StoredGame[]) => Buffer.from(JSON.stringify({ games: list, updatedAt }), "utf8");
+    cached = { revision, views: { all: body(games), published: body(games.filter(isPublished)) } };
+    return cached.views[view];
   }
 
   async function writeCatalogueFile(): Promise<boolean> {

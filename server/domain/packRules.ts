@@ -3,6 +3,7 @@ import type { Repositories, Store } from "../db/store";
 import type { SavedPack } from "../db/packsRepository";
 import type { Currency, PlayerAccount } from "../../src/data/records";
 import type { AccountRules, Clock } from "./accountRules";
+import { isPublished } from "./catalogueRules";
 import { operationLog, type Operator } from "./operationLog";
 import { GAME_NOT_FOUND, ServiceError } from "./serviceError";
 
@@ -25,9 +26,16 @@ export function packRules(store: Store, accounts: AccountRules, now: Clock) {
     if (!(await repositories.games.exists(gameId))) throw new ServiceError(404, GAME_NOT_FOUND);
   }
 
+  /** A game players may reach: an unpublished one is as missing as one that never was. */
+  async function requirePublished(repositories: Repositories, gameId: string): Promise<void> {
+    const game = await repositories.games.find(gameId);
+    if (game === null || !isPublished(game)) throw new ServiceError(404, GAME_NOT_FOUND);
+  }
+
   return {
-    async list(gameId: string): Promise<SavedPack[]> {
-      await requireGame(store, gameId);
+    /** The packs of a game; those of a draft only with `drafts` (an operator). */
+    async list(gameId: string, drafts = false): Promise<SavedPack[]> {
+      await (drafts ? requireGame : requirePublished)(store, gameId);
       return store.packs.listByGame(gameId);
     },
 
@@ -57,6 +65,7 @@ export function packRules(store: Store, accounts: AccountRules, now: Clock) {
 
     buy(phone: string, gameId: string, packId: string): Promise<{ account: PlayerAccount; pack: SavedPack }> {
       return store.transaction(async (tx) => {
+        await requirePublished(tx, gameId);
         const pack = await tx.packs.find(gameId, packId);
         if (!pack) throw new ServiceError(404, "礼包不存在");
         const account = await accounts.debitWithin(tx, phone, pack.currency, pack.priceCoins, {

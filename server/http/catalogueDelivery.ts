@@ -1,23 +1,23 @@
-import type { CatalogueRules } from "../domain/catalogueRules";
+import type { CatalogueRules, CatalogueView } from "../domain/catalogueRules";
 import { encodedDocument, type EncodedDocument } from "./encodedDocument";
 
 /**
  * The committed catalogue document, encoded once per change and shared by every route that sends
  * it. It follows the catalogue's revision, so a change made by another process is sent here too.
+ * Everyone gets the published games; `all`, with the drafts, is for operators.
  */
-export type CatalogueDelivery = { current(): Promise<EncodedDocument> };
+export type CatalogueDelivery = { current(view?: CatalogueView): Promise<EncodedDocument> };
 
 export function catalogueDelivery(catalogue: Pick<CatalogueRules, "document">): CatalogueDelivery {
-  let source: Buffer | null = null;
-  let encoded: EncodedDocument | null = null;
+  const kept = new Map<CatalogueView, { source: Buffer; encoded: EncodedDocument }>();
   return {
-    async current() {
+    async current(view = "published") {
       // The rules hand out the same buffer until the revision moves on.
-      const content = await catalogue.document();
-      if (encoded === null || content !== source) {
-        source = content;
-        encoded = encodedDocument(content);
-      }
+      const content = await catalogue.document(view);
+      const known = kept.get(view);
+      if (known !== undefined && known.source === content) return known.encoded;
+      const encoded = encodedDocument(content);
+      kept.set(view, { source: content, encoded });
       return encoded;
     },
   };

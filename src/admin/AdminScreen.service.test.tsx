@@ -36,8 +36,8 @@ afterEach(async () => {
   await server.close();
 });
 
-const serviceGames = async (): Promise<GameRecord[]> =>
-  (await server.api("GET", "/games", undefined, null)).body.games ?? [];
+// The operator's read: drafts are not in anyone else's.
+const serviceGames = async (): Promise<GameRecord[]> => (await server.api("GET", "/games")).body.games ?? [];
 
 function openLogin() {
   window.history.replaceState(null, "", "/#/admin-login");

@@ -353,6 +353,25 @@ describe("catalogue read", () => {
     expect(all).toEqual(["hidden", "z", "a", "b", "c"]);
   });
 
+  it("sends the admin token with the console's read of every game only", async () => {
+    answer = () => ({ json: catalogue });
+    token = "operator-token-0123456789abcdef";
+    await cloud().listGames(false);
+    await cloud().listGames();
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      "Bearer operator-token-0123456789abcdef",
+      undefined,
+    ]);
+  });
+
+  it("does not take the console's read from the page, whose catalogue has no drafts", async () => {
+    answer = () => ({ json: catalogue });
+    token = "operator-token-0123456789abcdef";
+    const adapter = cloud({}, "", { startCatalogue: () => ({ games: [{ id: "a" }], updatedAt: 1 }) });
+    expect((await adapter.listGames(false)).map((game) => game.id)).toContain("hidden");
+    expect(only().url).toBe("/games");
+  });
+
   it("takes the catalogue from the object store silently when /games answers 500", async () => {
     answer = (request) => (request.url === "/games" ? { status: 500 } : { json: { games: [{ id: "s1" }] } });
     await expect(cloud().listGames()).resolves.toEqual([{ id: "s1" }]);

@@ -277,12 +277,16 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
   // Not cached in the app: every read but the one that takes the page's catalogue asks again and
   // revalidates the browser's copy ("no-cache"), so an unchanged catalogue costs a 304. The
   // service's answer wins; any trouble with it is silent.
-  async function readCatalogue(): Promise<GameRecord[]> {
-    const fromPage = startDocument();
+  // The console's read (`drafts`) sends the admin token: only an operator is answered the
+  // unpublished games, which neither the page's catalogue nor the catalogue file holds.
+  async function readCatalogue(drafts = false): Promise<GameRecord[]> {
+    const token = drafts ? admin() : "";
+    const fromPage = token === "" ? startDocument() : null;
     if (fromPage !== null) return fromPage;
     if (config.apiBase !== "") {
       try {
-        const response = await fetchImpl(resolve(`${config.apiBase}/games`), REVALIDATE);
+        const init = token === "" ? REVALIDATE : { ...REVALIDATE, headers: bearerHeader(token) };
+        const response = await fetchImpl(resolve(`${config.apiBase}/games`), init);
         if (response.ok) {
           const parsed = parseJson(await response.text());
           if (parsed.ok) return gamesOf(parsed.value);
@@ -322,7 +326,7 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
 
   return {
     async listGames(publishedOnly = true) {
-      return orderGames(await readCatalogue(), publishedOnly);
+      return orderGames(await readCatalogue(!publishedOnly), publishedOnly);
     },
     async getGame(id) {
       return findGame(await readCatalogue(), id);

@@ -38,8 +38,8 @@ const newGame = {
 };
 
 describe("reading the catalogue", () => {
-  it("answers the seeded catalogue document with every game, in order", async () => {
-    const { status, headers, body } = await server.api("GET", "/games", undefined, null);
+  it("answers an operator the seeded catalogue document with every game, in order", async () => {
+    const { status, headers, body } = await server.api("GET", "/games");
     expect(status).toBe(200);
     expect(headers.get("content-type")).toContain("application/json");
     expect(body.games?.slice(0, 3).map((game) => game.id)).toEqual(["seed-1", "seed-2", "seed-3"]);
@@ -56,7 +56,7 @@ describe("reading the catalogue", () => {
 
 describe("writing games", () => {
   it("creates a game with a new id, the next order and both times", async () => {
-    const before = (await server.api("GET", "/games", undefined, null)).body.games ?? [];
+    const before = (await server.api("GET", "/games")).body.games ?? [];
     const lastOrder = Math.max(...before.map((game) => game.order ?? 0));
     const { status, body } = await server.api("POST", "/games", { ...newGame, id: "chosen", order: -5, heat: 9 });
     expect(status).toBe(200);

@@ -27,7 +27,9 @@ function readPacks(body: unknown): PackInput[] {
 }
 
 export function packagesRoutes(app: FastifyInstance, { auth, packs, players }: RouteDeps): void {
-  app.get<GameParams>("/games/:id/packages", async (request) => ({ packages: await packs.list(request.params.id) }));
+  app.get<GameParams>("/games/:id/packages", async (request) => ({
+    packages: await packs.list(request.params.id, await players.seesDrafts(request)),
+  }));
 
   app.put<GameParams>("/games/:id/packages", async (request) => {
     const operator = await auth.require(request);
