@@ -17,20 +17,20 @@ function isStarted(message: unknown): message is StartedMessage {
 
 function printStarted(config: ServiceConfig, started: Omit<StartedMessage, "type">): void {
   const origin = `${started.appOrigin}/`;
-  console.log(`岚柚GM游戏 已启动：${origin}`);
-  console.log(`网页游戏：${started.gamesListenOrigin}/`);
+  const lines = [`岚柚GM游戏 已启动：${origin}`, `网页游戏：${started.gamesListenOrigin}/`];
   if (started.gamesOrigin !== started.gamesListenOrigin) {
-    console.log(`网页游戏对外地址（GAMES_ORIGIN）：${started.gamesOrigin}/`);
+    lines.push(`网页游戏对外地址（GAMES_ORIGIN）：${started.gamesOrigin}/`);
   }
-  printToken(config, origin, started.generatedAdminToken);
+  lines.push(...tokenLines(config, origin, started.generatedAdminToken));
+  // One write: whoever reads the output sees the start line and the token together, never one without the other.
+  console.log(lines.join("\n"));
 }
 
-function printToken(config: ServiceConfig, origin: string, token: string | null): void {
-  if (token === null) return;
+function tokenLines(config: ServiceConfig, origin: string, token: string | null): string[] {
+  if (token === null) return [];
   // Shown on this first start only; afterwards it is read from where it is kept.
   const keptIn = config.databaseUrl === "" ? `${config.dataDir}/admin-token` : "数据库的 service_secrets 表";
-  console.log(`管理后台：${origin}（「我的」→「管理后台」）`);
-  console.log(`后台 Token（仅显示这一次，已保存到 ${keptIn}）：${token}`);
+  return [`管理后台：${origin}（「我的」→「管理后台」）`, `后台 Token（仅显示这一次，已保存到 ${keptIn}）：${token}`];
 }
 
 /** WORKERS > 1: forks the service processes, which share the ports, and starts again any that dies. */
@@ -48,7 +48,8 @@ function runPrimary(config: ServiceConfig): void {
         printStarted(config, message);
         console.log(`服务进程：${config.workers} 个`);
       } else {
-        printToken(config, `${message.appOrigin}/`, message.generatedAdminToken);
+        const lines = tokenLines(config, `${message.appOrigin}/`, message.generatedAdminToken);
+        if (lines.length > 0) console.log(lines.join("\n"));
       }
     });
     return worker;

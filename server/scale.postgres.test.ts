@@ -2,6 +2,7 @@
 // Several service processes on one PostgreSQL database and one S3 bucket: every money rule holds
 // with the requests of a race spread over the processes.
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import pg from "pg";
 import { generateGiftPackages } from "../common/giftPackages";
@@ -81,9 +82,9 @@ describe("processes starting together on a new database", () => {
       shared.env.DATABASE_URL,
       "SELECT version FROM schema_migrations ORDER BY version",
     );
-    expect(versions.map((row) => row.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(versions.map((row) => row.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
     for (const client of clients) {
-      const games = (await client.api("GET", "/games", undefined, null)).body.games ?? [];
+      const games = (await client.api("GET", "/games")).body.games ?? [];
       expect(games.map((game) => game.id)).toEqual(SEED_GAMES.map((game) => game.id));
       expect((await client.api("GET", "/proxy-tiers", undefined, null)).body.tiers).toHaveLength(6);
     }
@@ -260,6 +261,38 @@ describe("processes that make the secrets themselves", () => {
       await own.drop();
       fs.rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+/** The status of a GET sent from `address` (any 127.x.y.z is this machine) with a bearer token. */
+function statusFrom(address: string, url: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      url,
+      { localAddress: address, headers: { Authorization: `Bearer ${token}` } },
+      (answer) => {
+        answer.resume();
+        answer.on("end", () => resolve(answer.statusCode ?? 0));
+      },
+    );
+    request.on("error", reject);
+  });
+}
+
+describe("sessions ended on one process", () => {
+  it.each([
+    ["a sign-out", "/account/logout"],
+    ["a sign-out of every device", "/account/logout-all"],
+  ])("are refused by every process on the very next request after %s", async (_case, route) => {
+    const { phone, token } = await player(0);
+    expect((await via(1).api("POST", route, undefined, token)).status).toBe(200);
+    // From addresses of their own: a refused token counts against its address as a wrong operator token.
+    const answers = await Promise.all(
+      processes.map((service, n) =>
+        statusFrom(`127.0.5.${n + 1}`, `${service.origin}/api/account?phone=${phone}`, token),
+      ),
+    );
+    expect(answers).toEqual(processes.map(() => 401));
   });
 });
 

@@ -209,6 +209,12 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX failure_windows_by_start ON failure_windows (window_start);
     `,
   },
+  {
+    version: 11,
+    name: "sessions by phone",
+    // Signing a phone out everywhere looks its sessions up by phone.
+    sql: `CREATE INDEX player_sessions_by_phone ON player_sessions (phone);`,
+  },
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

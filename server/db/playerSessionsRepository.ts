@@ -10,6 +10,8 @@ export type PlayerSessionsRepository = {
   /** The session behind a token hash while it lasts; null once it has expired or ended. */
   findLive(tokenHash: string, now: number): Promise<StoredSession | null>;
   remove(tokenHash: string): Promise<void>;
+  /** Ends every session of a phone; answers how many were live or not yet swept. */
+  removeByPhone(phone: string): Promise<number>;
   /** Drops sessions that have run out; answers how many. */
   removeExpired(now: number): Promise<number>;
 };
@@ -24,6 +26,7 @@ export function playerSessionsRepository(db: SqliteDatabase): PlayerSessionsRepo
   );
   const remove = db.prepare<[string]>("DELETE FROM player_sessions WHERE token_hash = ?");
   const removeExpired = db.prepare<[number]>("DELETE FROM player_sessions WHERE expires_at <= ?");
+  const removeByPhone = db.prepare<[string]>("DELETE FROM player_sessions WHERE phone = ?");
   return {
     async add(tokenHash, phone, createdAt, expiresAt) {
       add.run({ tokenHash, phone, createdAt, expiresAt });
@@ -35,6 +38,7 @@ export function playerSessionsRepository(db: SqliteDatabase): PlayerSessionsRepo
     async remove(tokenHash) {
       remove.run(tokenHash);
     },
+    removeByPhone: async (phone) => removeByPhone.run(phone).changes,
     removeExpired: async (now) => removeExpired.run(now).changes,
   };
 }

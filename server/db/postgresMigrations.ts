@@ -210,6 +210,12 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 11,
+    name: "sessions by phone",
+    // Signing a phone out everywhere looks its sessions up by phone.
+    sql: `CREATE INDEX player_sessions_by_phone ON player_sessions (phone);`,
+  },
 ];
 
 /** Key of the advisory lock held while migrating, so processes starting together migrate once. */

@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 import type { Store } from "../db/store";
 import type { PlayerAccount } from "../../src/data/records";
 import type { Clock } from "./accountRules";
+import { operationLog, type Operator } from "./operationLog";
 import { defaultNickname } from "./phone";
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -32,6 +33,7 @@ export type PlayerSignIn = ReturnType<typeof playerSignIn>;
 
 /** Sign-in codes and player sessions. Codes and tokens are kept only as hashes. */
 export function playerSignIn(store: Store, codeSecret: Buffer, now: Clock) {
+  const log = operationLog(now);
   const codeHash = (phone: string, code: string): string =>
     createHmac("sha256", codeSecret).update(`${phone}:${code}`, "utf8").digest("hex");
 
@@ -97,6 +99,19 @@ export function playerSignIn(store: Store, codeSecret: Buffer, now: Clock) {
     /** Ends the session of a token; an unknown token changes nothing. */
     async endSession(token: string): Promise<void> {
       if (TOKEN_RE.test(token)) await store.sessions.remove(sha256(token));
+    },
+
+    /**
+     * Ends every session of the phone, on every device; answers how many there were. An
+     * operator's doing is recorded in the operation log with it.
+     */
+    endAllSessions(phone: string, operator: Operator | null): Promise<number> {
+      if (operator === null) return store.sessions.removeByPhone(phone);
+      return store.transaction(async (tx) => {
+        const ended = await tx.sessions.removeByPhone(phone);
+        await log(tx, "退出所有设备", operator, `结束 ${ended} 个登录会话`, phone);
+        return ended;
+      });
     },
   };
 }

@@ -429,11 +429,15 @@ describe("a catalogue file that cannot be written while the database commits", (
     expect(retry.body.id).toBe(id);
 
     diskFull = false;
-    await vi.waitFor(() => expect(fileOf(service).games.some((game) => game.id === id)).toBe(true), {
-      timeout: 15_000,
-      interval: 100,
-    });
-    expect(logLines.some((line) => line.includes("catalogue file written again"))).toBe(true);
+    // The recovery is logged once the write's turn is given back, which on PostgreSQL is a round
+    // trip after the file is in place: wait for both.
+    await vi.waitFor(
+      () => {
+        expect(fileOf(service).games.some((game) => game.id === id)).toBe(true);
+        expect(logLines.some((line) => line.includes("catalogue file written again"))).toBe(true);
+      },
+      { timeout: 15_000, interval: 100 },
+    );
     const games = (await service.api("GET", "/games", undefined, null)).body.games ?? [];
     expect(games.filter((game) => game.name === "磁盘已满时新增")).toHaveLength(1);
   });
@@ -467,17 +471,25 @@ describe("a catalogue file that cannot be written while the database commits", (
     expect(retry.body.id).toBe(first.body.id);
   });
 
-  // Root writes into a read-only folder all the same, so only an ordinary user sees the real refusal.
-  it.skipIf(process.getuid?.() === 0)("answers the committed game when the store folder is read-only", async () => {
-    const storeDir = path.join(service.config.dataDir, "store");
-    fs.chmodSync(storeDir, 0o500);
+  // A folder where the file should be: the rename that puts the new file in place fails, for root too.
+  it("answers the committed game when a folder stands where the catalogue file goes", async () => {
+    const file = path.join(service.config.dataDir, "store", CATALOGUE_KEY);
+    fs.rmSync(file);
+    fs.mkdirSync(path.join(file, "in-the-way"), { recursive: true });
+    let id = "";
     try {
-      const created = await service.api("POST", "/games", { ...newGame, name: "只读文件夹" });
+      const created = await service.api("POST", "/games", { ...newGame, name: "文件位置被占" });
       expect(created.status).toBe(200);
-      expect(fileOf(service).games.some((game) => game.id === created.body.id)).toBe(false);
+      id = created.body.id ?? "";
+      const listed = await service.api("GET", "/games", undefined, null);
+      expect(listed.body.games?.some((game) => game.id === id)).toBe(true);
+      expect(fs.statSync(file).isDirectory()).toBe(true);
     } finally {
-      fs.chmodSync(storeDir, 0o700);
+      fs.rmSync(file, { recursive: true, force: true });
     }
-    await vi.waitFor(() => expect(fileOf(service).games.length).toBeGreaterThan(0), { timeout: 15_000 });
+    await vi.waitFor(() => expect(fileOf(service).games.some((game) => game.id === id)).toBe(true), {
+      timeout: 15_000,
+      interval: 100,
+    });
   });
 });

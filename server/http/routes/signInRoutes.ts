@@ -4,6 +4,7 @@ import { isValidPhone } from "../../domain/phone";
 import { CODE_INTERVAL_MS, CODE_LIFETIME_MS } from "../../domain/playerSignIn";
 import { ServiceError } from "../../domain/serviceError";
 import { bearerToken } from "../adminAuth";
+import { SIGN_IN_FIRST } from "../playerAccess";
 import type { RouteDeps } from "../routeDeps";
 
 export const BAD_PHONE = "请输入正确的 11 位手机号";
@@ -76,5 +77,18 @@ export function signInRoutes(app: FastifyInstance, deps: RouteDeps): void {
     const token = bearerToken(request);
     if (token !== "") await signIn.endSession(token);
     return { ok: true };
+  });
+
+  // A player ends every session of their own phone; an operator those of the phone in the body.
+  app.post("/account/logout-all", async (request) => {
+    const body = request.body === undefined ? {} : asObject(request.body);
+    const caller = await players.caller(request);
+    if (caller.kind === "none") throw new ServiceError(401, SIGN_IN_FIRST);
+    if (caller.kind === "player") {
+      if (body.phone !== undefined && body.phone !== caller.phone) throw new ServiceError(401, SIGN_IN_FIRST);
+      return { ok: true, phone: caller.phone, ended: await signIn.endAllSessions(caller.phone, null) };
+    }
+    const who = codePhone(body);
+    return { ok: true, phone: who, ended: await signIn.endAllSessions(who, caller.operator) };
   });
 }
