@@ -13,7 +13,7 @@ import { BUNDLED_GAMES_DIR, bundledSeed, type BundledOrigins } from "./domain/bu
 import { catalogueRules } from "./domain/catalogueRules";
 import { engagementRules } from "./domain/engagementRules";
 import { logCodeSender, simulatedCodeSender, type LoginCodeSender } from "./domain/loginCodeSender";
-import { playerSignIn } from "./domain/playerSignIn";
+import { PHONE_CODE_COOLDOWN_MS, PHONE_CODE_FAILURES, playerSignIn } from "./domain/playerSignIn";
 import { seedOnFirstStart } from "./domain/seedOnFirstStart";
 import { orderRules } from "./domain/orderRules";
 import { packRules } from "./domain/packRules";
@@ -92,6 +92,7 @@ export const ADMIN_FAILURE_BUDGET = 50;
 export const ADMIN_SLOWDOWN_MS = 1000;
 const CODE_FAILURE_LIMIT = 10;
 const CODE_FAILURE_WINDOW_MS = 10 * 60_000;
+const DAY_MS = 24 * 3600_000;
 
 /** Device features the box never uses, turned off for every page and frame. */
 export const PERMISSIONS_POLICY = "camera=(), microphone=(), geolocation=()";
@@ -321,6 +322,8 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     global: false,
     ...(store.kind === "sqlite" ? {} : { store: sharedRateLimitStore(store.failures, now) }),
   });
+  const limiter = (scope: string, limit: number, windowMs: number) =>
+    failureLimiter({ failures: store.failures, scope, limit, windowMs, now });
   const logCode = (fields: { phone: string }, message: string) => app.log.info(fields, message);
   const routeDeps: RouteDeps = {
     config,
@@ -328,13 +331,12 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     players: playerAccess(config.playerAuth, auth, signIn),
     signIn,
     codeSender: deps.codeSender ?? (config.simulatedSms ? simulatedCodeSender(logCode) : logCodeSender(logCode)),
-    codeFailures: failureLimiter({
-      failures: store.failures,
-      scope: "login-code",
-      limit: CODE_FAILURE_LIMIT,
-      windowMs: CODE_FAILURE_WINDOW_MS,
-      now,
-    }),
+    codeLimits: {
+      wrongByAddress: limiter("login-code", CODE_FAILURE_LIMIT, CODE_FAILURE_WINDOW_MS),
+      wrongByPhone: limiter("login-code-phone", PHONE_CODE_FAILURES, PHONE_CODE_COOLDOWN_MS),
+      dailyByAddress: limiter("codes-a-day", config.codesPerDay.perAddress, DAY_MS),
+      dailyByPhone: limiter("codes-a-day-phone", config.codesPerDay.perPhone, DAY_MS),
+    },
     writeLimits: writeLimits(app, config.rateLimits),
     accounts,
     orders: orderRules(store, accounts, now),

@@ -41,6 +41,8 @@ describe("reading the settings", () => {
         maxConnections: 1000,
       },
       rateLimits: { perAddress: 30, perPhone: 10 },
+      codesPerDay: { perPhone: 10, perAddress: 50 },
+      giftClaimsPerDay: 5,
     });
   });
 
@@ -81,6 +83,9 @@ describe("reading the settings", () => {
         MAX_CONNECTIONS: "200",
         RATE_LIMIT_ADDRESS: "100",
         RATE_LIMIT_PHONE: "4",
+        CODES_PER_DAY_PHONE: "3",
+        CODES_PER_DAY_ADDRESS: "300",
+        GIFT_CLAIMS_PER_DAY: "2",
       },
       CWD,
     );
@@ -118,6 +123,8 @@ describe("reading the settings", () => {
         maxConnections: 200,
       },
       rateLimits: { perAddress: 100, perPhone: 4 },
+      codesPerDay: { perPhone: 3, perAddress: 300 },
+      giftClaimsPerDay: 2,
     });
   });
 
@@ -182,6 +189,8 @@ describe("reading the settings", () => {
     ["MAX_CONNECTIONS", "many"],
     ["RATE_LIMIT_ADDRESS", "0"],
     ["RATE_LIMIT_PHONE", "ten"],
+    ["CODES_PER_DAY_PHONE", "0"],
+    ["GIFT_CLAIMS_PER_DAY", "-1"],
     ["ADMIN_TOKENS", "short-token"],
   ])("refuses %s=%j with a message naming the setting", (key, value) => {
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(ConfigError);

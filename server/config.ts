@@ -56,6 +56,10 @@ export type ServiceConfig = {
   limits: ConnectionLimits;
   /** Requests per minute that one address, and one phone, may send to each of the anonymous writes. */
   rateLimits: { perAddress: number; perPhone: number };
+  /** Sign-in codes a day that one phone, and one address, may be sent. */
+  codesPerDay: { perPhone: number; perAddress: number };
+  /** Gift packages a day that one phone, and one address, may claim. */
+  giftClaimsPerDay: number;
 };
 
 /** How long a client may take, and how many sockets the service keeps; all times in milliseconds. */
@@ -295,5 +299,10 @@ export function loadConfig(env: Environment, cwd: string = process.cwd()): Servi
       perAddress: wholeNumber(env, "RATE_LIMIT_ADDRESS", 30, 1, 1_000_000),
       perPhone: wholeNumber(env, "RATE_LIMIT_PHONE", 10, 1, 1_000_000),
     },
+    codesPerDay: {
+      perPhone: wholeNumber(env, "CODES_PER_DAY_PHONE", 10, 1, 1_000_000),
+      perAddress: wholeNumber(env, "CODES_PER_DAY_ADDRESS", 50, 1, 1_000_000),
+    },
+    giftClaimsPerDay: wholeNumber(env, "GIFT_CLAIMS_PER_DAY", 5, 1, 1_000_000),
   };
 }

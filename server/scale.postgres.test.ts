@@ -279,6 +279,22 @@ function statusFrom(address: string, url: string, token: string): Promise<number
   });
 }
 
+/** The status of a JSON POST sent from `address`. */
+function postFrom(address: string, url: string, body: unknown): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: "POST", localAddress: address, headers: { "Content-Type": "application/json" } },
+      (answer) => {
+        answer.resume();
+        answer.on("end", () => resolve(answer.statusCode ?? 0));
+      },
+    );
+    request.on("error", reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
 describe("sessions ended on one process", () => {
   it.each([
     ["a sign-out", "/account/logout"],
@@ -306,7 +322,7 @@ describe("sign-in limits shared by the processes", () => {
     expect(answers.filter((answer) => answer.status === 429)).toHaveLength(19);
   });
 
-  it("voids a code after five wrong tries, counted on every process", async () => {
+  it("cools a phone down after five wrong codes, counted on every process", async () => {
     const sent = await via(0).api("POST", "/account/code", { phone: "13600000003" }, null);
     const code = sent.body.code ?? "";
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
@@ -315,8 +331,36 @@ describe("sign-in limits shared by the processes", () => {
       expect(answer.status).toBe(401);
     }
     const right = await via(2).api("POST", "/account/register", { phone: "13600000003", code }, null);
-    expect(right.status).toBe(401);
+    expect(right.status).toBe(429);
   });
+
+  it.each([
+    [
+      "wrong codes",
+      "127.0.5.20",
+      "/account/register",
+      (n: number) => ({ phone: `1361111${String(n).padStart(4, "0")}`, code: "000000" }),
+      401,
+    ],
+    [
+      "wrong operator tokens",
+      "127.0.5.21",
+      "/auth/verify",
+      (n: number) => ({ token: `wrong-operator-token-${n}-000000` }),
+      200,
+    ],
+  ])(
+    "answers exactly ten of 30 %s sent at once from one address over the processes",
+    async (_case, address, route, body, status) => {
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, n) =>
+          postFrom(address, `${processes[n % processes.length].origin}/api${route}`, body(n)),
+        ),
+      );
+      expect(answers.filter((answer) => answer === status)).toHaveLength(10);
+      expect(answers.filter((answer) => answer === 429)).toHaveLength(20);
+    },
+  );
 
   it("opens one session when 30 sign-ins race with one code", async () => {
     const sent = await via(0).api("POST", "/account/code", { phone: "13600000002" }, null);

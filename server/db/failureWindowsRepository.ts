@@ -7,6 +7,8 @@ export type FailureWindowsRepository = {
   find(scope: string, address: string): Promise<FailureWindow | null>;
   /** Counts one failure, opening a new window when the last one began `windowMs` or more before `now`. */
   record(scope: string, address: string, now: number, windowMs: number): Promise<FailureWindow>;
+  /** Takes one counted try back, if the window it was counted in is still the current one. */
+  forgive(scope: string, address: string, windowStart: number): Promise<void>;
   /** Drops windows that began before `time`. */
   removeBefore(time: number): Promise<void>;
 };
@@ -25,6 +27,10 @@ export function failureWindowsRepository(db: SqliteDatabase): FailureWindowsRepo
        window_start = CASE WHEN window_start <= @now - @windowMs THEN @now ELSE window_start END
      RETURNING window_start, failures`,
   );
+  const forgive = db.prepare<[string, string, number]>(
+    `UPDATE failure_windows SET failures = failures - 1
+     WHERE scope = ? AND address = ? AND window_start = ? AND failures > 0`,
+  );
   const removeBefore = db.prepare<[number]>("DELETE FROM failure_windows WHERE window_start < ?");
   const toWindow = (row: FailureRow): FailureWindow => ({ windowStart: row.window_start, failures: row.failures });
   return {
@@ -36,6 +42,9 @@ export function failureWindowsRepository(db: SqliteDatabase): FailureWindowsRepo
       const row = record.get({ scope, address, now, windowMs });
       if (!row) throw new Error("failure count returned no row");
       return toWindow(row);
+    },
+    async forgive(scope, address, windowStart) {
+      forgive.run(scope, address, windowStart);
     },
     async removeBefore(time) {
       removeBefore.run(time);

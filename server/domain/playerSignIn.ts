@@ -8,8 +8,9 @@ import { defaultNickname } from "./phone";
 export const CODE_LIFETIME_MS = 5 * 60_000;
 /** One code per phone in this time. */
 export const CODE_INTERVAL_MS = 60_000;
-/** Wrong tries after which a code is void. */
-export const CODE_MAX_FAILURES = 5;
+/** Wrong codes for one phone after which its tries cool down, and for how long. */
+export const PHONE_CODE_FAILURES = 5;
+export const PHONE_CODE_COOLDOWN_MS = 60_000;
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
 
 /** A session token as handed out: 32 random bytes, base64url. */
@@ -65,19 +66,16 @@ export function playerSignIn(store: Store, codeSecret: Buffer, now: Clock) {
 
     /**
      * Uses the phone's code and opens a session, registering the phone when it is new; null for a
-     * code that is wrong, expired, used or void. A wrong code counts towards voiding the live one.
+     * code that is wrong, expired or used. Wrong tries are limited by the caller, per address and
+     * per phone: a code is never voided by them, so a stranger cannot take a player's code away.
      */
     signIn(phone: string, nickname: string, code: string): Promise<SignedIn | null> {
       return store.transaction(async (tx): Promise<SignedIn | null> => {
         const time = now();
-        // Held until the end: tries on one code take turns, so the fifth wrong one voids it for all.
+        // Held until the end: tries on one code take turns, so one of them uses it.
         const stored = await tx.loginCodes.findForUpdate(phone);
-        if (stored === null || stored.usedAt !== null) return null;
-        if (stored.failures >= CODE_MAX_FAILURES || time >= stored.expiresAt) return null;
-        if (!sameHash(stored.codeHash, codeHash(phone, code))) {
-          await tx.loginCodes.addFailure(phone);
-          return null;
-        }
+        if (stored === null || stored.usedAt !== null || time >= stored.expiresAt) return null;
+        if (!sameHash(stored.codeHash, codeHash(phone, code))) return null;
         if (!(await tx.loginCodes.markUsed(phone, stored.codeHash, time))) return null;
         const created = await tx.accounts.insertIfMissing(phone, nickname || defaultNickname(phone), time);
         const account = await tx.accounts.find(phone);

@@ -48,8 +48,10 @@ export function adminAuth(tokens: readonly string[], limiter: FailureLimiter, bu
     if (await limiter.isBlocked(request.ip)) throw new ServiceError(429, TOO_MANY_ATTEMPTS);
     const index = match(token);
     if (index < 0) {
-      await limiter.recordFailure(request.ip);
+      // Counted and decided in one step: of wrong tokens sent at once, only the limit's worth get a 401.
+      const counted = await limiter.count(request.ip);
       await budget.record();
+      if (!counted.within) throw new ServiceError(429, TOO_MANY_ATTEMPTS, Math.ceil(counted.retryAfterMs / 1000));
       return null;
     }
     return label(index);

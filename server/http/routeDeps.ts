@@ -23,8 +23,13 @@ export type RouteDeps = {
   players: PlayerAccess;
   signIn: PlayerSignIn;
   codeSender: LoginCodeSender;
-  /** Wrong sign-in codes per client address. */
-  codeFailures: FailureLimiter;
+  /** Sign-in code limits: wrong codes per client address and per phone, codes a day per address and per phone. */
+  codeLimits: {
+    wrongByAddress: FailureLimiter;
+    wrongByPhone: FailureLimiter;
+    dailyByAddress: FailureLimiter;
+    dailyByPhone: FailureLimiter;
+  };
   /** Per-address and per-phone limits of the anonymous writes. */
   writeLimits: WriteLimits;
   accounts: AccountRules;

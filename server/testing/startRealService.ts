@@ -242,6 +242,7 @@ export async function startRealService(options: StartOptions = {}): Promise<Real
     // Tests send many writes from one address; the limits have tests of their own.
     RATE_LIMIT_ADDRESS: "100000",
     RATE_LIMIT_PHONE: "100000",
+    CODES_PER_DAY_ADDRESS: "100000",
     ...shared?.env,
     ...options.env,
   });
