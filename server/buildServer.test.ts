@@ -238,7 +238,7 @@ describe("the generated admin token", () => {
     const dir = tempDir();
     const config = loadConfig({
       DATA_DIR: path.join(dir, "data"),
-      ADMIN_TOKENS: "first-operator-token-0001,second-operator-token-002",
+      ADMIN_TOKENS: "first-operator-token-0123,second-operator-token-0123",
       LOG_LEVEL: "silent",
     });
     const built = await buildServer(config);

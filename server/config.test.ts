@@ -62,7 +62,7 @@ describe("reading the settings", () => {
         S3_BUCKET: "gmbox-files",
         S3_ENDPOINT: "http://minio.internal:9000/",
         S3_REGION: "cn-east-1",
-        ADMIN_TOKENS: " first-operator-token-0001 ,second-operator-token-002,, ",
+        ADMIN_TOKENS: " first-operator-token-0123 ,second-operator-token-0123,, ",
         SIMULATED_PAYMENTS: "0",
         SIMULATED_SMS: "1",
         PLAYER_AUTH: "off",
@@ -101,7 +101,7 @@ describe("reading the settings", () => {
       databasePoolSize: 20,
       workers: 4,
       s3: { bucket: "gmbox-files", endpoint: "http://minio.internal:9000", region: "cn-east-1", forcePathStyle: true },
-      adminTokens: ["first-operator-token-0001", "second-operator-token-002"],
+      adminTokens: ["first-operator-token-0123", "second-operator-token-0123"],
       simulatedPayments: false,
       simulatedSms: true,
       playerAuth: false,
@@ -200,12 +200,20 @@ describe("reading the settings", () => {
 
 describe("admin tokens", () => {
   it("refuses a token shorter than 24 characters, naming which one and how long it must be", () => {
-    const env = { ADMIN_TOKENS: "a-long-enough-operator-token,e2e-admin-token" };
+    const env = { ADMIN_TOKENS: "a-long-enough-operator-token-0123,e2e-admin-token" };
     expect(() => loadConfig(env, CWD)).toThrow(/第 2 个 Token 只有 15 个字符.*至少须 24 个字符/);
   });
 
-  it("accepts a token of exactly 24 characters", () => {
-    expect(loadConfig({ ADMIN_TOKENS: "x".repeat(24) }, CWD).adminTokens).toEqual(["x".repeat(24)]);
+  it("accepts a token of exactly 24 characters, 16 of them different", () => {
+    const token = "abcdefghijklmnop01234567";
+    expect(loadConfig({ ADMIN_TOKENS: token }, CWD).adminTokens).toEqual([token]);
+  });
+
+  it.each([
+    ["one character repeated", "x".repeat(24), /第 1 个 Token 只用了 1 种不同字符/],
+    ["15 different characters", "abcdefghijklmnoabcdefghijklmno", /只用了 15 种不同字符，至少须 16 种/],
+  ])("refuses a token of %s", (_case, token, message) => {
+    expect(() => loadConfig({ ADMIN_TOKENS: token }, CWD)).toThrow(message);
   });
 });
 

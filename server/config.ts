@@ -80,6 +80,20 @@ export type ConnectionLimits = {
 
 /** Shorter admin tokens are refused at start: a token is the only thing between a guesser and the console. */
 export const MIN_ADMIN_TOKEN_LENGTH = 24;
+/** A long token of few characters ("aaaa…", "abab…") is no harder to guess than a short one. */
+export const MIN_ADMIN_TOKEN_CHARACTERS = 16;
+
+/** Why an admin token is too weak to use, or null when it is good. */
+export function weakTokenReason(token: string): string | null {
+  if (token.length < MIN_ADMIN_TOKEN_LENGTH) {
+    return `只有 ${token.length} 个字符，至少须 ${MIN_ADMIN_TOKEN_LENGTH} 个字符`;
+  }
+  const distinct = new Set(token).size;
+  if (distinct < MIN_ADMIN_TOKEN_CHARACTERS) {
+    return `只用了 ${distinct} 种不同字符，至少须 ${MIN_ADMIN_TOKEN_CHARACTERS} 种`;
+  }
+  return null;
+}
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -233,12 +247,12 @@ function adminTokens(env: Environment): string[] {
     .split(",")
     .map((token) => token.trim())
     .filter((token) => token !== "");
-  const short = tokens.findIndex((token) => token.length < MIN_ADMIN_TOKEN_LENGTH);
-  if (short >= 0) {
-    throw new ConfigError(
-      `ADMIN_TOKENS 中的第 ${short + 1} 个 Token 只有 ${tokens[short].length} 个字符，每个 Token 至少须 ${MIN_ADMIN_TOKEN_LENGTH} 个字符（可用 openssl rand -base64 24 生成）`,
-    );
-  }
+  tokens.forEach((token, index) => {
+    const reason = weakTokenReason(token);
+    if (reason !== null) {
+      throw new ConfigError(`ADMIN_TOKENS 中的第 ${index + 1} 个 Token ${reason}（可用 openssl rand -base64 24 生成）`);
+    }
+  });
   return tokens;
 }
 

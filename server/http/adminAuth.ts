@@ -32,7 +32,9 @@ export function bearerToken(request: FastifyRequest): string {
  */
 export function adminAuth(tokens: readonly string[], limiter: FailureLimiter, budget: FailureBudget): AdminAuth {
   const digests = tokens.map(digest);
-  const label = (index: number): Operator => (tokens.length > 1 ? `管理员#${index + 1}` : "管理员");
+  // The log names the token by its first four characters, so a leaked one can be traced and retired.
+  const label = (index: number): Operator =>
+    `${tokens.length > 1 ? `管理员#${index + 1}` : "管理员"}（${tokens[index].slice(0, 4)}…）`;
 
   /** Index of the matching token; every token is compared so the time does not tell which one matched. */
   function match(token: string): number {

@@ -137,7 +137,7 @@ describe("crediting and spending balances", () => {
     const history = await server.api("GET", "/account/13600000005/transactions");
     expect(history.body.transactions?.map((entry) => entry.type)).toEqual(["grant", "recharge"]);
     const log = await server.api("GET", "/admin/log");
-    expect(log.body.logs?.[0]).toMatchObject({ action: "加币", target: "13600000005", operator: "管理员" });
+    expect(log.body.logs?.[0]).toMatchObject({ action: "加币", target: "13600000005", operator: "管理员（test…）" });
   });
 });
 
