@@ -337,6 +337,10 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
       dailyByAddress: limiter("codes-a-day", config.codesPerDay.perAddress, DAY_MS),
       dailyByPhone: limiter("codes-a-day-phone", config.codesPerDay.perPhone, DAY_MS),
     },
+    giftLimits: {
+      byAddress: limiter("gift-claims-a-day", config.giftClaimsPerDay, DAY_MS),
+      byPhone: limiter("gift-claims-a-day-phone", config.giftClaimsPerDay, DAY_MS),
+    },
     writeLimits: writeLimits(app, config.rateLimits),
     accounts,
     orders: orderRules(store, accounts, now),

@@ -7,6 +7,7 @@ import { monthOfDay, runLength, signInReward } from "../../common/signInRules";
 import { dayKeyIn } from "../../common/zonedTime";
 import type { GiftClaimResult, SignInResult, SignInStatus } from "../../src/data/engagementRecords";
 import type { AccountRules, Clock } from "./accountRules";
+import { operationLog } from "./operationLog";
 import { defaultNickname } from "./phone";
 import { ServiceError } from "./serviceError";
 
@@ -15,6 +16,7 @@ export const UNKNOWN_GIFT_PACKAGE = "礼包不存在：当前游戏列表中没�
 export type EngagementRules = ReturnType<typeof engagementRules>;
 
 export function engagementRules(store: Store, accounts: AccountRules, now: Clock, timeZone: string) {
+  const log = operationLog(now);
   async function statusOn(repositories: Repositories, phone: string, today: string): Promise<SignInStatus> {
     const days = await repositories.signIns.daysOfMonth(phone, monthOfDay(today));
     return {
@@ -83,6 +85,9 @@ export function engagementRules(store: Store, accounts: AccountRules, now: Clock
           type: "gift",
           title: `礼包奖励：${pack.gameName} · ${pack.title}`,
         });
+        // Free coins and diamonds: the operators see every claim beside their own grants.
+        const reward = `${amount} ${currency === "diamonds" ? "钻石" : "金币"}`;
+        await log(tx, "领取礼包", "玩家", `${pack.gameName} · ${pack.title}：${reward}`, phone);
         return { packageId: pack.id, code, alreadyClaimed: false, currency, amount, account };
       });
     },
