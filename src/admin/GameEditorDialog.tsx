@@ -180,7 +180,8 @@ export function GameEditorDialog({ game, onClose, onSaved, describeFailure, onFa
             id={fieldId("name")}
             className={styles.input}
             required
-            maxLength={NAME_MAX}
+            // The attribute counts UTF-16 units: room for 100 emoji; the form check counts characters.
+            maxLength={NAME_MAX * 2}
             value={form.name}
             onChange={(event) => set("name", event.target.value)}
           />

@@ -66,6 +66,35 @@ describe("writing games", () => {
     expect(body).not.toHaveProperty("heat");
   });
 
+  it.each([
+    ["without a name", { summary: "无名" }],
+    ["with an empty name", { name: "" }],
+    ["with a name of spaces", { name: "   " }],
+    ["with a name of direction marks only", { name: "\u202e\u202d" }],
+  ])("refuses to create a game %s", async (_case, fields) => {
+    const answer = await server.api("POST", "/games", { ...newGame, name: undefined, ...fields });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain("name 不能为空");
+  });
+
+  it("refuses to empty a game's name, and keeps it when a change leaves the name out", async () => {
+    const created = (await server.api("POST", "/games", newGame)).body;
+    expect((await server.api("PUT", `/games/${created.id}`, { name: " " })).status).toBe(400);
+    const changed = await server.api("PUT", `/games/${created.id}`, { summary: "改了简介" });
+    expect(changed.body).toMatchObject({ name: newGame.name, summary: "改了简介" });
+  });
+
+  it.each([
+    ["100 characters", "字".repeat(100), 200],
+    ["100 emoji", "🎮".repeat(100), 200],
+    ["101 characters", "字".repeat(101), 400],
+    ["101 emoji", "🎮".repeat(101), 400],
+  ])("takes a name of %s as it should", async (_case, name, status) => {
+    const answer = await server.api("POST", "/games", { ...newGame, name });
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.body.name).toBe(name);
+  });
+
   it("updates only the sent fields, keeps createdAt and moves updatedAt", async () => {
     const created = (await server.api("POST", "/games", newGame)).body;
     await new Promise((resolve) => setTimeout(resolve, 5));

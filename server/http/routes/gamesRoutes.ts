@@ -38,14 +38,14 @@ export function gamesRoutes(app: FastifyInstance, { auth, players, catalogue, ca
   app.post("/games", async (request, reply) => {
     const operator = await auth.require(request);
     const key = idempotencyKey(request);
-    const { game, replayed } = await catalogue.create(parseGameFields(request.body), operator, key);
+    const { game, replayed } = await catalogue.create(parseGameFields(request.body, "create"), operator, key);
     if (replayed) void reply.header("Idempotent-Replayed", "true");
     return game;
   });
 
   app.put<GameParams>("/games/:id", async (request) => {
     const operator = await auth.require(request);
-    return catalogue.update(request.params.id, parseGameFields(request.body), operator);
+    return catalogue.update(request.params.id, parseGameFields(request.body, "update"), operator);
   });
 
   app.delete<GameParams>("/games/:id", async (request) => {
