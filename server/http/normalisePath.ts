@@ -1,5 +1,8 @@
-/** A percent-escape of a character that needs none in a path: a letter, a digit, "-", ".", "_" or "~". */
-const ESCAPED_UNRESERVED = /%(4[1-9A-F]|5[0-9A]|6[1-9A-F]|7[0-9A]|3[0-9]|2D|2E|5F|7E)/gi;
+/**
+ * A percent-escape of a character that needs none in a path: a letter, a digit, "-", "_" or "~".
+ * An escaped "." stays as it came, so decoding never makes a "..".
+ */
+const ESCAPED_UNRESERVED = /%(4[1-9A-F]|5[0-9A]|6[1-9A-F]|7[0-9A]|3[0-9]|2D|5F|7E)/gi;
 
 /**
  * The request target with needless escapes in its path decoded (`/%61pi` is `/api`), the query as
