@@ -169,6 +169,19 @@ export function listenerOptions(limits: ConnectionLimits): FastifyHttpOptions<ht
   };
 }
 
+const BODY_TIMEOUT_BODY = JSON.stringify({ ok: false, message: "请求超时：请求内容未在时限内发送完毕" });
+/** The answer to a request whose body did not arrive within BODY_TIMEOUT_S. */
+const BODY_TIMEOUT_ANSWER = [
+  "HTTP/1.1 408 Request Timeout",
+  "Connection: close",
+  "Content-Type: application/json; charset=utf-8",
+  "Cache-Control: no-store",
+  "X-Content-Type-Options: nosniff",
+  `Content-Length: ${Buffer.byteLength(BODY_TIMEOUT_BODY)}`,
+  "",
+  BODY_TIMEOUT_BODY,
+].join("\r\n");
+
 const isUploadPut = (method: string, url: string) => method === "PUT" && url.startsWith("/store/");
 
 /** Adds `Origin` to the answer's Vary header, keeping what is there. */
@@ -218,7 +231,10 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     if (request.raw.complete || isUploadPut(request.method, request.url)) return;
     const raw = request.raw;
     const timer = setTimeout(() => {
-      if (!raw.complete) raw.destroy();
+      if (raw.complete) return;
+      // Told why, as Node tells a client that is too slow with its headers; then the socket goes.
+      if (!raw.socket.destroyed && !raw.socket.writableEnded) raw.socket.end(BODY_TIMEOUT_ANSWER);
+      raw.destroy();
     }, config.limits.bodyTimeoutMs);
     timer.unref();
     bodyTimers.set(raw, timer);
