@@ -359,6 +359,33 @@ describe.skipIf(onSharedStores)("the data folder's permissions", () => {
     }
   });
 
+  it.each([
+    ["a file readable by its group", "admin-token", 0o640],
+    ["a folder its group may enter", "store", 0o750],
+    ["a file others may write", "signing-secret", 0o602],
+  ])("warns about %s, naming it in the message", async (_case, entry, loose) => {
+    const dir = tempDir();
+    const dataDir = path.join(dir, "data");
+    fs.mkdirSync(path.join(dataDir, "store"), { recursive: true, mode: 0o700 });
+    fs.chmodSync(dataDir, 0o700);
+    fs.writeFileSync(path.join(dataDir, "admin-token"), "abcdefghijklmnopqrstuvwxyz012345\n", { mode: 0o600 });
+    fs.writeFileSync(path.join(dataDir, "signing-secret"), "0123456789abcdef0123456789abcdef\n", { mode: 0o600 });
+    fs.chmodSync(path.join(dataDir, entry), loose);
+    const messages: string[] = [];
+    const server = await startRealService({
+      dir,
+      env: { ADMIN_TOKENS: "", LOG_LEVEL: "warn" },
+      deps: { logStream: { write: (line) => void messages.push((JSON.parse(line) as { msg: string }).msg) } },
+    });
+    try {
+      const warning = messages.find((message) => message.includes("已收紧为仅本用户可访问"));
+      expect(warning).toContain(`（${entry}）`);
+      expect(fs.statSync(path.join(dataDir, entry)).mode & 0o077).toBe(0);
+    } finally {
+      await server.close();
+    }
+  });
+
   it("tightens files loosened between two starts, and stays quiet when nothing had to change", async () => {
     const lines: string[] = [];
     const first = await startRealService({

@@ -220,9 +220,11 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   // Sockets over the cap are closed as they come in.
   app.server.maxConnections = config.limits.maxConnections;
   if (loosened.length > 0) {
+    // Named in the message itself: a log shown as text alone still says which files were open.
+    const named = loosened.slice(0, 20).join("、") + (loosened.length > 20 ? " 等" : "");
     app.log.warn(
       { paths: loosened.slice(0, 20), count: loosened.length },
-      `DATA_DIR ${config.dataDir} 中有 ${loosened.length} 个文件或文件夹其他用户可读写，已收紧为仅本用户可访问（文件 0600、文件夹 0700）`,
+      `DATA_DIR ${config.dataDir} 中有 ${loosened.length} 个文件或文件夹同组或其他用户可读写（${named}），已收紧为仅本用户可访问（文件 0600、文件夹 0700）`,
     );
   }
   // A JSON request must have sent its body within the body limit; only uploads may take longer.
