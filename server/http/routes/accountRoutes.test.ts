@@ -130,6 +130,17 @@ describe("crediting and spending balances", () => {
     }
   });
 
+  it("does not let a player's session recharge another phone", async () => {
+    const mine = await server.playerToken("13600000007");
+    const body = { phone: "13600000008", currency: "coins", amount: 500 };
+    const refused = await server.api("POST", "/account/recharge", body, mine);
+    expect(refused.status).toBe(401);
+    expect(refused.body.account).toBeUndefined();
+    expect((await server.api("GET", "/account?phone=13600000008")).body.account).toBeNull();
+    const own = await server.api("POST", "/account/recharge", { ...body, phone: "13600000007" }, mine);
+    expect(own.body.account?.coins).toBe(500);
+  });
+
   it("takes 100,000,000 at most in one recharge, grant or spend, whoever sends it", async () => {
     const phone = "13600000006";
     const token = await server.playerToken(phone);
