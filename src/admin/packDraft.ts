@@ -1,5 +1,5 @@
 // Gift packs as the pack editor holds them, and the list it sends to the backend.
-import type { Currency, GiftPack } from "../data/records";
+import type { Currency, GiftPack } from "../../common/records";
 import { MAX_GRANT_AMOUNT, type Checked } from "./moneyChecks";
 
 /**
