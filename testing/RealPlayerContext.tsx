@@ -25,6 +25,7 @@ export function RealPlayerContext({ children, onToast }: RealPlayerContextProps)
     user: player.user,
     login: player.login,
     logout: player.logout,
+    logoutEverywhere: player.logoutEverywhere,
     grantCurrency: player.grantCurrency,
     recharge: player.recharge,
     spend: player.spend,

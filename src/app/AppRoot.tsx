@@ -47,6 +47,7 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
     requestLoginCode: player.requestLoginCode,
     signIn: player.signIn,
     logout: player.logout,
+    logoutEverywhere: player.logoutEverywhere,
     grantCurrency: player.grantCurrency,
     recharge: player.recharge,
     spend: player.spend,

@@ -720,6 +720,25 @@ describe("the player's session", () => {
     await cloud().endPlayerSession();
     expect(server.requests).toEqual([]);
   });
+
+  it.each<[string, Reply, boolean]>([
+    ["ends every session with the session token and forgets it", { json: { ok: true, ended: 3 } }, true],
+    ["takes a session the service no longer knows as ended", { status: 401, json: { message: "请先登录" } }, true],
+    [
+      "keeps the session and fails when the service is out",
+      { status: 503, json: { message: "服务暂时不可用" } },
+      false,
+    ],
+  ])("on signing out everywhere %s", async (_case, reply, ends) => {
+    sessions = memorySessions(SESSION);
+    answer = () => reply;
+    const done = cloud().endAllPlayerSessions();
+    if (ends) await done;
+    else await expect(done).rejects.toThrow("服务暂时不可用");
+    expect(only()).toMatchObject({ method: "POST", url: "/account/logout-all" });
+    expect(only().headers.authorization).toBe(`Bearer ${SESSION.token}`);
+    expect(sessions.current).toEqual(ends ? null : SESSION);
+  });
 });
 
 describe("following the pages of operator lists", () => {

@@ -76,6 +76,11 @@ export type CloudAdapter = BackendAdapter & {
   requestLoginCode(phone: string): Promise<LoginCodeResult>;
   /** Signs out at the service and forgets the session on the device. */
   endPlayerSession(): Promise<void>;
+  /**
+   * Ends every session of the signed-in phone at the service, this device's too, then forgets the
+   * session here; fails with the service's message, keeping the session, when the service refuses.
+   */
+  endAllPlayerSessions(): Promise<void>;
   /** The stored player session, expired or not; null without one. */
   playerSession(): PlayerSession | null;
   /** Calls `listener` when the service refuses the stored session; answers the unsubscribe operation. */
@@ -477,6 +482,17 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
       } catch {
         // Signed out on the device all the same; the session runs out at the service by itself.
       }
+    },
+    async endAllPlayerSessions() {
+      const session = sessions.read();
+      if (!session) throw new Error("请先登录手机号");
+      try {
+        await request("POST", "/account/logout-all", undefined, session.token);
+      } catch (error) {
+        // A session the service no longer knows is ended everywhere already.
+        if (!(error instanceof HttpError && error.status === 401)) throw error;
+      }
+      sessions.clear();
     },
     playerSession: () => sessions.read(),
     onSessionExpired(listener) {

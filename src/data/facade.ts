@@ -118,6 +118,8 @@ export function createFacade({ mode, adapters, hasBridge, isNative }: FacadeDeps
     },
     /** Ends the player's session at the service and on the device; never fails. */
     endPlayerSession: () => adapters.cloud.endPlayerSession(),
+    /** Ends every session of the signed-in phone, on every device; fails with the service's message. */
+    endAllPlayerSessions: () => adapters.cloud.endAllPlayerSessions(),
     /** The stored player session, expired or not; null without one. */
     playerSession: () => adapters.cloud.playerSession(),
     /** Calls `listener` when the service refuses the player's session; answers the unsubscribe operation. */
@@ -177,6 +179,7 @@ export const {
   offersLoginCode,
   requestLoginCode,
   endPlayerSession,
+  endAllPlayerSessions,
   playerSession,
   onSessionExpired,
   assetUrl,

@@ -33,6 +33,8 @@ export type AppContext = {
   signIn: (phone: string, nickname: string, code?: string) => Promise<PlayerAccount>;
   /** Signs the player out here and ends the session at the backend. */
   logout: () => void;
+  /** Ends every session of the player's phone at the backend ("退出所有设备"), then signs out here; fails with a message. */
+  logoutEverywhere: () => Promise<void>;
   grantCurrency: (currency: string, amount: unknown) => Promise<void>;
   /** Money operations target the signed-in player; with nobody signed in they fail with "请先登录手机号". */
   recharge: (currency: string, amount: unknown, phone?: string) => Promise<AccountResult>;
