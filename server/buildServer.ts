@@ -267,6 +267,8 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     await bound;
   });
   let frameAncestors: readonly string[] = [];
+  // Where pages may frame the bundled games from; known once the listeners are bound.
+  let gamesOrigin = "";
   const games = gamesSite({
     root: BUNDLED_GAMES_DIR,
     frameAncestors: () => frameAncestors,
@@ -439,7 +441,9 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     { prefix: "/api" },
   );
   await app.register(async (files) => storeFileRoutes(files, routeDeps), { prefix: "/store" });
-  await app.register(async (pages) => appPageRoutes(pages, config.staticDir, appPage(config.staticDir, delivery)));
+  await app.register(async (pages) =>
+    appPageRoutes(pages, config.staticDir, appPage(config.staticDir, delivery), () => gamesOrigin),
+  );
   if (!config.playerAuth) {
     app.log.warn("PLAYER_AUTH=off: player endpoints are open, anyone who knows a phone number can spend its coins");
   }
@@ -469,6 +473,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
       // Rewritten on every start too, so a crash between a commit and the file write heals itself.
       await catalogue.publish();
       frameAncestors = appFrameOrigins(config, listeners.app);
+      gamesOrigin = new URL(origins.games).origin;
     } catch (error) {
       markFailed(error);
       throw error;
