@@ -28,6 +28,8 @@ function baseEnv(name: string): Record<string, string> {
     ADMIN_TOKENS: TOKEN,
     SIMULATED_PAYMENTS: "1",
     SIMULATED_SMS: "1",
+    // The tests sign many players in from this one address; the write limits have a test of their own below.
+    RATE_LIMIT_ADDRESS: "100000",
     BUNDLED_GAMES: "0",
     SEED_FILE: path.join(dir, "seed-games.json"),
     DATA_DIR: path.join(dir, name),
@@ -188,6 +190,29 @@ describe("claims racing over the processes", () => {
   });
 });
 
+describe("gift claims a day", () => {
+  it("credit five packages of six claimed at once over the processes, and no more", async () => {
+    const { phone, token } = await player(0);
+    const games = (await via(0).api("GET", "/games", undefined, null)).body.games ?? [];
+    const packages = generateGiftPackages(games);
+    expect(packages).toHaveLength(6);
+    const answers = await Promise.all(
+      packages.map((pack, n) =>
+        postFrom(
+          "127.0.5.30",
+          `${processes[n % processes.length].origin}/api/account/gift-claim`,
+          { phone, packageId: pack.id },
+          token,
+        ),
+      ),
+    );
+    expect(answers.filter((status) => status === 200)).toHaveLength(5);
+    expect(answers.filter((status) => status === 429)).toHaveLength(1);
+    const history = (await via(1).api("GET", `/account/${phone}/transactions`)).body.transactions ?? [];
+    expect(history.filter((entry) => entry.type === "gift")).toHaveLength(5);
+  });
+});
+
 describe("a create sent again under one Idempotency-Key", () => {
   it("makes one game however many processes take the retries at once", async () => {
     const answers = await Promise.all(
@@ -279,17 +304,15 @@ function statusFrom(address: string, url: string, token: string): Promise<number
   });
 }
 
-/** The status of a JSON POST sent from `address`. */
-function postFrom(address: string, url: string, body: unknown): Promise<number> {
+/** The status of a JSON POST sent from `address`, with a bearer token when given. */
+function postFrom(address: string, url: string, body: unknown, token = ""): Promise<number> {
   return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      { method: "POST", localAddress: address, headers: { "Content-Type": "application/json" } },
-      (answer) => {
-        answer.resume();
-        answer.on("end", () => resolve(answer.statusCode ?? 0));
-      },
-    );
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (token !== "") headers.Authorization = `Bearer ${token}`;
+    const request = http.request(url, { method: "POST", localAddress: address, headers }, (answer) => {
+      answer.resume();
+      answer.on("end", () => resolve(answer.statusCode ?? 0));
+    });
     request.on("error", reject);
     request.end(JSON.stringify(body));
   });

@@ -30,8 +30,6 @@ export type RouteDeps = {
     dailyByAddress: FailureLimiter;
     dailyByPhone: FailureLimiter;
   };
-  /** Gift packages claimed a day, per client address and per phone. */
-  giftLimits: { byAddress: FailureLimiter; byPhone: FailureLimiter };
   /** Per-address and per-phone limits of the anonymous writes. */
   writeLimits: WriteLimits;
   accounts: AccountRules;

@@ -1,15 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { asObject, phone, phoneText, requiredText } from "../../domain/fieldChecks";
-import { ServiceError } from "../../domain/serviceError";
+import { clientNetwork } from "../clientNetwork";
 import type { RouteDeps } from "../routeDeps";
 
 /** Longest package id taken: a game id (at most a few dozen characters) and "-gift-{n}". */
 const MAX_PACKAGE_ID = 200;
 
-export const CLAIMS_TODAY = "今日领取礼包的次数已达上限，请明天再来";
-
 export function engagementRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  const { players, engagement, giftLimits } = deps;
+  const { players, engagement } = deps;
 
   app.get("/account/signin", async (request) => {
     const who = phoneText(asObject(request.query, "查询参数").phone);
@@ -30,32 +28,13 @@ export function engagementRoutes(app: FastifyInstance, deps: RouteDeps): void {
     return { ok: true, claims: await engagement.giftClaims(who) };
   });
 
-  // A day's claims are capped per phone and per address: with one package per game, a phone could
-  // otherwise take the rewards of the whole catalogue at once. Only claims that credit count.
+  // A day's claims are capped per phone and per address (in the claim's transaction): with one
+  // package per game, a phone could otherwise take the rewards of the whole catalogue at once.
   app.post("/account/gift-claim", async (request) => {
     const fields = asObject(request.body);
     const who = phone(fields);
     const packageId = requiredText(fields, "packageId", MAX_PACKAGE_ID);
     await players.requireFor(request, who);
-    const byAddress = await giftLimits.byAddress.count(request.ip);
-    if (!byAddress.within) throw new ServiceError(429, CLAIMS_TODAY, Math.ceil(byAddress.retryAfterMs / 1000));
-    const byPhone = await giftLimits.byPhone.count(who);
-    const takeBack = async () => {
-      await giftLimits.byAddress.forgive(request.ip, byAddress);
-      await giftLimits.byPhone.forgive(who, byPhone);
-    };
-    if (!byPhone.within) {
-      await takeBack();
-      throw new ServiceError(429, CLAIMS_TODAY, Math.ceil(byPhone.retryAfterMs / 1000));
-    }
-    let result;
-    try {
-      result = await engagement.claimGift(who, packageId);
-    } catch (error) {
-      await takeBack();
-      throw error;
-    }
-    if (result.alreadyClaimed) await takeBack();
-    return { ok: true, ...result };
+    return { ok: true, ...(await engagement.claimGift(who, packageId, clientNetwork(request.ip))) };
   });
 }
