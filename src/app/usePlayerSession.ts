@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { config } from "../data/config";
-import * as facade from "../data/facade";
-import { isSessionLive } from "../data/playerSession";
-import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
-import type { OrderRecord, PlayerAccount } from "../../common/records";
 import { errorMessage } from "../../common/errorMessage";
 import { defaultNickname } from "../../common/phone";
+import { config } from "../data/config";
+import { facade } from "../data/facade";
+import { isSessionLive } from "../data/playerSession";
+import type { PlayerAccount } from "../../common/records";
+import { SESSION_EXPIRED } from "../shell/appContext";
 import {
   DEFAULT_NICKNAME,
   DEFAULT_PLAYER,
-  currencyField,
+  accountIn,
   normalizeAccount,
   readStoredPlayer,
   toAmount,
@@ -18,11 +18,8 @@ import {
 
 type ShowToast = (text: string) => void;
 
-const accountIn = (answer: unknown): unknown =>
-  answer !== null && typeof answer === "object" && "account" in answer ? answer.account : undefined;
-
-/** The signed-in player and the wallet operations. */
-export function usePlayer(showToast: ShowToast) {
+/** The signed-in player: who it is, signing in and out, and the start-up lookup. */
+export function usePlayerSession(showToast: ShowToast) {
   const myPhone = config.myPhone;
   const [user, setUserState] = useState<PlayerAccount | null>(readStoredPlayer);
   // The latest player, so operations that overlap apply to the player current when they run.
@@ -34,6 +31,9 @@ export function usePlayer(showToast: ShowToast) {
     setUserState(next);
     if (persist) writeStoredPlayer(next);
   }, []);
+
+  /** The player as of now, not as of the last render. */
+  const current = useCallback((): PlayerAccount | null => userRef.current, []);
 
   // With player sign-in only a live session is looked up; without one nobody is signed in.
   const lookUpSignedIn = useCallback(() => {
@@ -148,129 +148,10 @@ export function usePlayer(showToast: ShowToast) {
     showToast("已退出所有设备");
   }, [setUser, showToast]);
 
-  const adoptAccount = useCallback(
-    (answer: unknown) => {
-      const account = normalizeAccount(accountIn(answer), myPhone);
-      if (account) setUser(account, true);
-    },
-    [myPhone, setUser],
-  );
-
-  const grantCurrency = useCallback(
-    async (currency: string, amount: unknown) => {
-      const field = currencyField(currency);
-      const delta = toAmount(amount);
-      const current = userRef.current;
-      // A reward needs someone to receive it; nobody's is credited to the device's main account.
-      if (!current) return;
-      setUser({ ...current, [field]: Math.max(0, toAmount(current[field]) + delta) }, true);
-      try {
-        adoptAccount(await facade.grantCurrency(current.phone || myPhone, field, delta));
-      } catch {
-        // Rewards keep their immediate effect when the backend cannot confirm them.
-      }
-    },
-    [adoptAccount, myPhone, setUser],
-  );
-
-  const recharge = useCallback(
-    async (currency: string, amount: unknown, phone?: string) => {
-      const target = phone ?? userRef.current?.phone;
-      if (!target) throw new Error(SIGN_IN_FIRST);
-      const answer = await facade.recharge(target, currencyField(currency), toAmount(amount));
-      if (String(target) === userRef.current?.phone) adoptAccount(answer);
-      return answer;
-    },
-    [adoptAccount],
-  );
-
-  /** The failure's toast, unless the call found the session ended: the expiry toast then stays. */
-  const toastFailure = useCallback(
-    (error: unknown, fallback: string, before: PlayerAccount | null) => {
-      if (before !== null && userRef.current === null) return;
-      showToast(errorMessage(error, fallback));
-    },
-    [showToast],
-  );
-
-  const spend = useCallback(
-    async (currency: string, amount: unknown, phone?: string) => {
-      const before = userRef.current;
-      try {
-        const target = phone ?? userRef.current?.phone;
-        if (!target) throw new Error(SIGN_IN_FIRST);
-        const answer = await facade.spend(target, currencyField(currency), toAmount(amount));
-        const account = accountIn(answer) ?? answer;
-        const own = String(target) === userRef.current?.phone;
-        if (own && account !== null && typeof account === "object" && "coins" in account) {
-          const normalized = normalizeAccount(account, myPhone);
-          if (normalized) setUser(normalized, true);
-        }
-        return answer;
-      } catch (error) {
-        toastFailure(error, "消费失败", before);
-        throw error;
-      }
-    },
-    [myPhone, setUser, toastFailure],
-  );
-
-  const buyPack = useCallback(
-    async (gameId: string, packId: string) => {
-      const before = userRef.current;
-      try {
-        const phone = userRef.current?.phone;
-        if (!phone) throw new Error(SIGN_IN_FIRST);
-        const answer = await facade.buyPack(phone, gameId, packId);
-        const account = normalizeAccount(accountIn(answer), myPhone);
-        if (account) {
-          const current = userRef.current;
-          setUser(current ? { ...current, ...account } : account, true);
-        }
-        return answer;
-      } catch (error) {
-        toastFailure(error, "购买失败", before);
-        throw error;
-      }
-    },
-    [myPhone, setUser, toastFailure],
-  );
-
-  /**
-   * A reward the backend grants: for the signed-in player only, the wallet taking the answer's
-   * account. A call that found the session ended fails with the expiry text, so the screen can
-   * send the player to sign in again.
-   */
-  const claimReward = useCallback(
-    async <T extends { account?: unknown }>(grant: (phone: string) => Promise<T>): Promise<T> => {
-      const before = userRef.current;
-      if (!before) throw new Error(SIGN_IN_FIRST);
-      try {
-        const answer = await grant(before.phone);
-        if (userRef.current?.phone === before.phone) adoptAccount(answer);
-        return answer;
-      } catch (error) {
-        if (userRef.current === null) throw new Error(SESSION_EXPIRED, { cause: error });
-        throw error;
-      }
-    },
-    [adoptAccount],
-  );
-
-  const dailySignIn = useCallback(() => claimReward((phone) => facade.dailySignIn(phone)), [claimReward]);
-
-  const claimGiftPackage = useCallback(
-    (packageId: string) => claimReward((phone) => facade.claimGiftPackage(phone, packageId)),
-    [claimReward],
-  );
-
-  // Orders change no balance here: an operator redeems them later.
-  const submitQrOrder = useCallback((order: OrderRecord) => facade.submitQrOrder(order), []);
-
-  const getPackages = useCallback((gameId: string) => facade.getPackages(gameId), []);
-
   return {
     user,
+    current,
+    setUser,
     lookUpPlayer,
     login,
     signIn,
@@ -278,17 +159,12 @@ export function usePlayer(showToast: ShowToast) {
     loginCodeOffered: facade.offersLoginCode(),
     logout,
     logoutEverywhere,
-    grantCurrency,
-    recharge,
-    spend,
-    buyPack,
-    dailySignIn,
-    claimGiftPackage,
-    submitQrOrder,
-    getPackages,
     myPhone,
   };
 }
+
+/** The session slice, as the wallet slice reads and updates it. */
+export type PlayerSessionSlice = ReturnType<typeof usePlayerSession>;
 
 /** Runs the start-up lookup once after mounting (the second start-up effect). */
 export function usePlayerLookup(lookUpPlayer: () => () => void): void {
