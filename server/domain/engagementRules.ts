@@ -9,7 +9,7 @@ import type { GiftClaimResult, SignInResult, SignInStatus } from "../../common/e
 import type { AccountRules, Clock } from "./accountRules";
 import { defaultNickname } from "../../common/phone";
 import { operationLog } from "./operationLog";
-import { ServiceError } from "./serviceError";
+import { ServiceError } from "../shared/serviceError";
 
 export type EngagementRules = ReturnType<typeof engagementRules>;
 

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { sqliteStore } from "../db/sqliteStore";
+import { sqliteStore } from "../db/sqlite/sqliteStore";
 import type { Store } from "../db/store";
 import { failureLimiter } from "./failureLimiter";
 

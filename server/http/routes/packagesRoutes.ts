@@ -9,7 +9,7 @@ import {
   phone,
 } from "../../domain/fieldChecks";
 import type { PackInput } from "../../domain/packRules";
-import { ServiceError } from "../../domain/serviceError";
+import { ServiceError } from "../../shared/serviceError";
 import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";
 
 type GameParams = { Params: { id: string } };
