@@ -51,10 +51,7 @@ describe("the console on the desktop host's local store", () => {
 
     await user.clear(field);
     await user.type(field, "local-pass{Enter}");
-    // The console's code arrives on demand, which takes a while on a busy machine.
-    expect(
-      await screen.findByText("您正在使用默认口令，请尽快修改后台密码。", {}, { timeout: 5000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByText("您正在使用默认口令，请尽快修改后台密码。")).toBeInTheDocument();
     expect(sessionStorage.getItem("game_admin_token")).toBe("local-pass");
     expect(await screen.findByText("本地库（服务器不可达）")).toBeInTheDocument();
     expect(await screen.findByText(/共 2 款 · 已上架 1 款/)).toBeInTheDocument();
@@ -101,10 +98,7 @@ describe("the console on the desktop host's local store", () => {
     sessionStorage.setItem("game_admin_logged", "1");
     window.history.replaceState(null, "", "/#/admin");
     const user = await openLogin();
-    // The console's code arrives on demand, which takes a while on a busy machine.
-    expect(
-      await screen.findByText("您正在使用默认口令，请尽快修改后台密码。", {}, { timeout: 5000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByText("您正在使用默认口令，请尽快修改后台密码。")).toBeInTheDocument();
     const card = screen.getByRole("region", { name: "修改后台口令" });
     await user.type(within(card).getByPlaceholderText("设置新口令（至少 4 位）"), "new-pass");
     await user.click(within(card).getByRole("button", { name: "修改" }));
