@@ -78,6 +78,9 @@ export type ConnectionLimits = {
   maxConnections: number;
 };
 
+/** Gift packages one phone, and one address, may claim a day unless GIFT_CLAIMS_PER_DAY says otherwise. */
+export const DEFAULT_GIFT_CLAIMS_PER_DAY = 5;
+
 /** Shorter admin tokens are refused at start: a token is the only thing between a guesser and the console. */
 export const MIN_ADMIN_TOKEN_LENGTH = 24;
 /** A long token of few characters ("aaaa…", "abab…") is no harder to guess than a short one. */
@@ -317,6 +320,6 @@ export function loadConfig(env: Environment, cwd: string = process.cwd()): Servi
       perPhone: wholeNumber(env, "CODES_PER_DAY_PHONE", 10, 1, 1_000_000),
       perAddress: wholeNumber(env, "CODES_PER_DAY_ADDRESS", 50, 1, 1_000_000),
     },
-    giftClaimsPerDay: wholeNumber(env, "GIFT_CLAIMS_PER_DAY", 5, 1, 1_000_000),
+    giftClaimsPerDay: wholeNumber(env, "GIFT_CLAIMS_PER_DAY", DEFAULT_GIFT_CLAIMS_PER_DAY, 1, 1_000_000),
   };
 }
