@@ -11,6 +11,7 @@ import { accountRules, type Clock } from "./domain/accountRules";
 import { moveBundledAddresses } from "./domain/bundledAddresses";
 import { BUNDLED_GAMES_DIR, bundledSeed, type BundledOrigins } from "./domain/bundledGames";
 import { catalogueRules } from "./domain/catalogueRules";
+import { consoleFigures } from "./domain/consoleFigures";
 import { engagementRules } from "./domain/engagementRules";
 import { logCodeSender, simulatedCodeSender, type LoginCodeSender } from "./domain/loginCodeSender";
 import { playerSignIn } from "./domain/playerSignIn";
@@ -343,6 +344,9 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     uploadSpending: uploadSpending(store.uploadClaims, now),
     objects,
     adminLog: store.adminLog,
+    consoleData: store.console,
+    figures: consoleFigures(store, now, config.playersTimeZone),
+    now,
   };
 
   app.setErrorHandler(errorHandler);

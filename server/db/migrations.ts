@@ -209,6 +209,30 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX failure_windows_by_start ON failure_windows (window_start);
     `,
   },
+  {
+    version: 13,
+    name: "order handling and logged changes",
+    // Who handled an order and why it was turned down; the fields an operation changed, before and after.
+    sql: `
+      ALTER TABLE orders ADD COLUMN handled_by TEXT;
+      ALTER TABLE orders ADD COLUMN rejected_at INTEGER;
+      ALTER TABLE orders ADD COLUMN reject_reason TEXT;
+      ALTER TABLE admin_log ADD COLUMN changes TEXT;
+      ALTER TABLE transactions ADD COLUMN game_id TEXT;
+    `,
+  },
+  {
+    version: 14,
+    name: "console list indexes",
+    // The console's filters: by time, by action, and the overview's sums over redeems and pack sales.
+    sql: `
+      CREATE INDEX orders_by_created ON orders (created_at);
+      CREATE INDEX orders_by_redeemed ON orders (redeemed_at);
+      CREATE INDEX admin_log_by_action ON admin_log (action, seq);
+      CREATE INDEX admin_log_by_created ON admin_log (created_at);
+      CREATE INDEX transactions_by_type ON transactions (type, created_at);
+    `,
+  },
 ];
 
 /** Applies the steps the database has not seen yet, each in its own transaction. */

@@ -25,6 +25,11 @@ export type StoredOrder = {
   createdAt: number;
   redeemedAt: number | null;
   refundedAt: number | null;
+  // Set only once an operator has handled the order.
+  rejectedAt?: number | null;
+  rejectReason?: string | null;
+  /** The operator who redeemed, refunded or rejected it. */
+  handledBy?: string | null;
 };
 
 export type OrderRow = {
@@ -46,6 +51,9 @@ export type OrderRow = {
   created_at: number;
   redeemed_at: number | null;
   refunded_at: number | null;
+  rejected_at: number | null;
+  reject_reason: string | null;
+  handled_by: string | null;
 };
 
 export type OrdersRepository = {
@@ -53,9 +61,11 @@ export type OrdersRepository = {
   findByCode(redeemCode: string): Promise<StoredOrder | null>;
   idOrCodeTaken(orderId: string, redeemCode: string): Promise<{ id: boolean; code: boolean }>;
   /** Moves a pending order to "redeemed"; false when it was no longer pending. */
-  markRedeemed(redeemCode: string, now: number): Promise<boolean>;
+  markRedeemed(redeemCode: string, now: number, operator?: string): Promise<boolean>;
   /** Moves a pending order to "refunded"; false when it was no longer pending. */
-  markRefunded(redeemCode: string, reason: string, now: number): Promise<boolean>;
+  markRefunded(redeemCode: string, reason: string, now: number, operator?: string): Promise<boolean>;
+  /** Moves a pending order to "rejected"; false when it was no longer pending. */
+  markRejected(redeemCode: string, reason: string, now: number, operator: string): Promise<boolean>;
   /** Newest first, `limit` at most, older than the order of sequence `before`; every status when none is given. */
   page(status: string | null, before: number | null, limit: number): Promise<Page<StoredOrder>>;
   listByPhone(phone: string, kind: OrderKind): Promise<StoredOrder[]>;
@@ -80,6 +90,9 @@ export function toOrder(row: OrderRow): StoredOrder {
     createdAt: row.created_at,
     redeemedAt: row.redeemed_at,
     refundedAt: row.refunded_at,
+    rejectedAt: row.rejected_at ?? null,
+    rejectReason: row.reject_reason ?? null,
+    handledBy: row.handled_by ?? null,
   };
 }
 
@@ -101,12 +114,17 @@ export function toOrderRecord(order: StoredOrder): OrderRecord {
     ...(order.meta === null ? {} : { meta: order.meta }),
     ...(order.redeemedAt === null ? {} : { redeemedAt: order.redeemedAt }),
     ...(order.refundedAt === null ? {} : { refundedAt: order.refundedAt }),
+    ...(order.rejectedAt == null ? {} : { rejectedAt: order.rejectedAt }),
+    ...(order.rejectReason == null ? {} : { rejectReason: order.rejectReason }),
+    ...(order.handledBy == null ? {} : { handledBy: order.handledBy }),
   };
 }
 
 /** The order with its yuan as whole fen; an amount finer than one fen is a fault of the caller. */
-export function toOrderParams(order: StoredOrder): Omit<StoredOrder, "amountRMB"> & { amountFen: number } {
-  const { amountRMB, ...rest } = order;
+export function toOrderParams(
+  order: StoredOrder,
+): Omit<StoredOrder, "amountRMB" | "rejectedAt" | "rejectReason" | "handledBy"> & { amountFen: number } {
+  const { amountRMB, rejectedAt: _rejectedAt, rejectReason: _rejectReason, handledBy: _handledBy, ...rest } = order;
   const amountFen = Math.round(amountRMB * 100);
   if (!Number.isSafeInteger(amountFen) || Math.abs(amountFen - amountRMB * 100) > 1e-6) {
     throw new Error(`order ${order.orderId}: ${amountRMB} yuan is not a whole number of fen`);
@@ -115,7 +133,7 @@ export function toOrderParams(order: StoredOrder): Omit<StoredOrder, "amountRMB"
 }
 
 export function ordersRepository(db: SqliteDatabase): OrdersRepository {
-  const insert = db.prepare<Omit<StoredOrder, "meta" | "amountRMB"> & { meta: string | null; amountFen: number }>(
+  const insert = db.prepare<Omit<ReturnType<typeof toOrderParams>, "meta"> & { meta: string | null }>(
     `INSERT INTO orders (order_id, redeem_code, phone, kind, status, currency, amount_fen, amount_coins,
        pay_mode, game_id, game_name, meta, tier_id, refund_reason, created_at, redeemed_at, refunded_at)
      VALUES (@orderId, @redeemCode, @phone, @kind, @status, @currency, @amountFen, @amountCoins,
@@ -124,11 +142,16 @@ export function ordersRepository(db: SqliteDatabase): OrdersRepository {
   const findByCode = db.prepare<[string], OrderRow>("SELECT * FROM orders WHERE redeem_code = ?");
   const idTaken = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM orders WHERE order_id = ?");
   const codeTaken = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM orders WHERE redeem_code = ?");
-  const markRedeemed = db.prepare<{ code: string; now: number }>(
-    "UPDATE orders SET status = 'redeemed', redeemed_at = @now WHERE redeem_code = @code AND status = 'pending'",
+  const markRedeemed = db.prepare<{ code: string; now: number; operator: string | null }>(
+    `UPDATE orders SET status = 'redeemed', redeemed_at = @now, handled_by = @operator
+     WHERE redeem_code = @code AND status = 'pending'`,
   );
-  const markRefunded = db.prepare<{ code: string; reason: string; now: number }>(
-    `UPDATE orders SET status = 'refunded', refunded_at = @now, refund_reason = @reason
+  const markRefunded = db.prepare<{ code: string; reason: string; now: number; operator: string | null }>(
+    `UPDATE orders SET status = 'refunded', refunded_at = @now, refund_reason = @reason, handled_by = @operator
+     WHERE redeem_code = @code AND status = 'pending'`,
+  );
+  const markRejected = db.prepare<{ code: string; reason: string; now: number; operator: string }>(
+    `UPDATE orders SET status = 'rejected', rejected_at = @now, reject_reason = @reason, handled_by = @operator
      WHERE redeem_code = @code AND status = 'pending'`,
   );
   type PageParams = { before: number; limit: number };
@@ -154,8 +177,12 @@ export function ordersRepository(db: SqliteDatabase): OrdersRepository {
       id: idTaken.get(orderId) !== undefined,
       code: codeTaken.get(redeemCode) !== undefined,
     }),
-    markRedeemed: async (code, now) => markRedeemed.run({ code, now }).changes === 1,
-    markRefunded: async (code, reason, now) => markRefunded.run({ code, reason, now }).changes === 1,
+    markRedeemed: async (code, now, operator) =>
+      markRedeemed.run({ code, now, operator: operator ?? null }).changes === 1,
+    markRefunded: async (code, reason, now, operator) =>
+      markRefunded.run({ code, reason, now, operator: operator ?? null }).changes === 1,
+    markRejected: async (code, reason, now, operator) =>
+      markRejected.run({ code, reason, now, operator }).changes === 1,
     async page(status, before, limit) {
       const params = { before: before ?? AFTER_ALL, limit: limit + 1 };
       const rows = status === null ? pageAll.all(params) : pageByStatus.all({ ...params, status });

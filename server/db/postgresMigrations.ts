@@ -210,6 +210,33 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 13,
+    name: "order handling and logged changes",
+    // Who handled an order and why it was turned down; the fields an operation changed, before and after.
+    sql: `
+      ALTER TABLE orders ADD COLUMN handled_by TEXT;
+      ALTER TABLE orders ADD COLUMN rejected_at BIGINT;
+      ALTER TABLE orders ADD COLUMN reject_reason TEXT;
+      ALTER TABLE admin_log ADD COLUMN changes TEXT;
+      ALTER TABLE transactions ADD COLUMN game_id TEXT;
+    `,
+  },
+  {
+    version: 14,
+    name: "console list indexes",
+    // Byte order ("C") for the prefix searches on phone, order id and redeem code, as on SQLite.
+    sql: `
+      CREATE INDEX orders_by_created ON orders (created_at);
+      CREATE INDEX orders_by_redeemed ON orders (redeemed_at);
+      CREATE INDEX orders_by_phone_prefix ON orders ((phone COLLATE "C"));
+      CREATE INDEX orders_by_id_prefix ON orders ((order_id COLLATE "C"));
+      CREATE INDEX orders_by_code_prefix ON orders ((redeem_code COLLATE "C"));
+      CREATE INDEX admin_log_by_action ON admin_log (action, seq);
+      CREATE INDEX admin_log_by_created ON admin_log (created_at);
+      CREATE INDEX transactions_by_type ON transactions (type, created_at);
+    `,
+  },
 ];
 
 /** Key of the advisory lock held while migrating, so processes starting together migrate once. */

@@ -1,13 +1,14 @@
 // The repositories on PostgreSQL: the same contracts as the SQLite ones, with $n parameters only.
 import type { Currency, PlayerAccount } from "../../src/data/records";
 import { toAccount, type AccountRow } from "./accountsRepository";
-import { toLogEntry, type LogRow } from "./adminLogRepository";
+import { changesText, toLogEntry, type LogRow } from "./adminLogRepository";
 import type { FailureRow } from "./failureWindowsRepository";
 import { gameParams, toGame, type GameRow } from "./gamesRepository";
 import { toLoginCode, type CodeRow } from "./loginCodesRepository";
 import type { KeptRow } from "./idempotentCreatesRepository";
 import { toOrder, toOrderParams, type OrderRow } from "./ordersRepository";
 import { AFTER_ALL, pageOf } from "./page";
+import { postgresConsoleRepository } from "./postgresConsoleRepository";
 import { toPack, type PackRow } from "./packsRepository";
 import { toTier, type TierRow } from "./proxyTiersRepository";
 import type { Repositories } from "./store";
@@ -76,9 +77,18 @@ export function postgresRepositories(sql: Sql): Repositories {
     transactions: {
       async add(entry) {
         const { rows } = await sql<TransactionRow>(
-          `INSERT INTO transactions (phone, type, title, amount, currency, balance_after, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *`,
-          [entry.phone, entry.type, entry.title, entry.amount, entry.currency, entry.balanceAfter, entry.createdAt],
+          `INSERT INTO transactions (phone, type, title, amount, currency, balance_after, created_at, game_id)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING *`,
+          [
+            entry.phone,
+            entry.type,
+            entry.title,
+            entry.amount,
+            entry.currency,
+            entry.balanceAfter,
+            entry.createdAt,
+            entry.gameId ?? null,
+          ],
         );
         const row = first(rows);
         if (!row) throw new Error("transaction insert returned no row");
@@ -194,18 +204,27 @@ export function postgresRepositories(sql: Sql): Repositories {
         );
         return { id: rows[0]?.id === true, code: rows[0]?.code === true };
       },
-      async markRedeemed(code, now) {
+      async markRedeemed(code, now, operator) {
         const { rowCount } = await sql(
-          "UPDATE orders SET status = 'redeemed', redeemed_at = $2 WHERE redeem_code = $1 AND status = 'pending'",
-          [code, now],
+          `UPDATE orders SET status = 'redeemed', redeemed_at = $2, handled_by = $3
+           WHERE redeem_code = $1 AND status = 'pending'`,
+          [code, now, operator ?? null],
         );
         return rowCount === 1;
       },
-      async markRefunded(code, reason, now) {
+      async markRefunded(code, reason, now, operator) {
         const { rowCount } = await sql(
-          `UPDATE orders SET status = 'refunded', refunded_at = $3, refund_reason = $2
+          `UPDATE orders SET status = 'refunded', refunded_at = $3, refund_reason = $2, handled_by = $4
            WHERE redeem_code = $1 AND status = 'pending'`,
-          [code, reason, now],
+          [code, reason, now, operator ?? null],
+        );
+        return rowCount === 1;
+      },
+      async markRejected(code, reason, now, operator) {
+        const { rowCount } = await sql(
+          `UPDATE orders SET status = 'rejected', rejected_at = $3, reject_reason = $2, handled_by = $4
+           WHERE redeem_code = $1 AND status = 'pending'`,
+          [code, reason, now, operator],
         );
         return rowCount === 1;
       },
@@ -248,13 +267,11 @@ export function postgresRepositories(sql: Sql): Repositories {
 
     adminLog: {
       async add(entry) {
-        await sql("INSERT INTO admin_log (action, operator, detail, target, created_at) VALUES ($1, $2, $3, $4, $5)", [
-          entry.action,
-          entry.operator,
-          entry.detail,
-          entry.target,
-          entry.createdAt,
-        ]);
+        await sql(
+          `INSERT INTO admin_log (action, operator, detail, target, created_at, changes)
+           VALUES ($1, $2, $3, $4, $5, $6)`,
+          [entry.action, entry.operator, entry.detail, entry.target, entry.createdAt, changesText(entry)],
+        );
       },
       async page(before, limit) {
         const { rows } = await sql<LogRow>("SELECT * FROM admin_log WHERE seq < $1 ORDER BY seq DESC LIMIT $2", [
@@ -474,5 +491,7 @@ export function postgresRepositories(sql: Sql): Repositories {
         await sql("DELETE FROM upload_claims WHERE state = 'writing'");
       },
     },
+
+    console: postgresConsoleRepository(sql),
   };
 }

@@ -93,6 +93,11 @@ export type OrderRecord = {
   meta?: { target?: string; server?: string; roleId?: string; note?: string };
   redeemedAt?: number;
   refundedAt?: number;
+  rejectedAt?: number;
+  /** Why an operator turned the order down. */
+  rejectReason?: string;
+  /** The operator who redeemed, refunded or rejected it. */
+  handledBy?: string;
 };
 
 export type TransactionEntry = {
@@ -105,6 +110,9 @@ export type TransactionEntry = {
   createdAt: number;
 };
 
+/** One field an operation changed, with its value before and after (null where there was none). */
+export type LogChange = { field: string; before: unknown; after: unknown };
+
 export type AdminLogEntry = {
   id: string;
   action: string;
@@ -112,6 +120,7 @@ export type AdminLogEntry = {
   detail?: string;
   target?: string;
   createdAt: number;
+  changes?: LogChange[];
 };
 
 export type ProxyTier = {
