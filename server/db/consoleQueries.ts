@@ -59,7 +59,12 @@ export function ordersPageStatement(kind: StoreKind, filter: OrderFilter, before
 }
 
 /** Accounts by registration, newest first, after `after`, whose phone or nickname holds `q`. */
-export function accountsPageStatement(kind: StoreKind, q: string, after: AccountAfter | null, limit: number): Statement {
+export function accountsPageStatement(
+  kind: StoreKind,
+  q: string,
+  after: AccountAfter | null,
+  limit: number,
+): Statement {
   const b = builder(kind);
   const where: string[] = [];
   if (after !== null) {
@@ -95,7 +100,8 @@ export function logPageStatement(kind: StoreKind, filter: LogFilter, before: num
 
 /** The overview's raw rows since `since`; the service sums them by the players' calendar day. */
 export const FIGURE_STATEMENTS = {
-  redeemed: "SELECT kind, redeemed_at AS at, amount_fen AS fen, amount_coins AS coins FROM orders WHERE redeemed_at >= $1 AND status = 'redeemed'",
+  redeemed:
+    "SELECT kind, redeemed_at AS at, amount_fen AS fen, amount_coins AS coins FROM orders WHERE redeemed_at >= $1 AND status = 'redeemed'",
   registered: "SELECT created_at AS at FROM accounts WHERE created_at >= $1",
   pending: "SELECT COUNT(*) AS n FROM orders WHERE status = 'pending'",
   packsSold: `SELECT game_id AS "gameId", COUNT(*) AS n FROM transactions

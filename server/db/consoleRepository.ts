@@ -39,11 +39,15 @@ export type ConsoleRepository = {
   figures(since: number): Promise<FigureRows>;
 };
 
-export const LIVE_SESSIONS = "SELECT created_at, expires_at FROM player_sessions WHERE phone = $1 AND expires_at > $2 ORDER BY created_at DESC LIMIT 50";
+export const LIVE_SESSIONS =
+  "SELECT created_at, expires_at FROM player_sessions WHERE phone = $1 AND expires_at > $2 ORDER BY created_at DESC LIMIT 50";
 
 type SessionRow = { created_at: number; expires_at: number };
 
-export const toSessionFacts = (row: SessionRow): SessionFacts => ({ createdAt: row.created_at, expiresAt: row.expires_at });
+export const toSessionFacts = (row: SessionRow): SessionFacts => ({
+  createdAt: row.created_at,
+  expiresAt: row.expires_at,
+});
 
 export function consoleRepository(db: SqliteDatabase): ConsoleRepository {
   // The filters combine into a handful of statement texts; each is prepared once.
@@ -62,7 +66,8 @@ export function consoleRepository(db: SqliteDatabase): ConsoleRepository {
       const rows = all<OrderRow>(ordersPageStatement("sqlite", filter, before ?? AFTER_ALL, limit + 1));
       return pageOf(rows, limit, toOrder, (row) => String(row.seq));
     },
-    accountsPage: async (q, after, limit) => all<AccountRow>(accountsPageStatement("sqlite", q, after, limit)).map(toAccount),
+    accountsPage: async (q, after, limit) =>
+      all<AccountRow>(accountsPageStatement("sqlite", q, after, limit)).map(toAccount),
     async logPage(filter, before, limit) {
       const rows = all<LogRow>(logPageStatement("sqlite", filter, before ?? AFTER_ALL, limit + 1));
       return pageOf(rows, limit, toLogEntry, (row) => String(row.seq));

@@ -45,7 +45,16 @@ export function transactionsRepository(db: SqliteDatabase): TransactionsReposito
   return {
     async add(entry) {
       const { phone, type, title, amount, currency, balanceAfter, createdAt } = entry;
-      const row = add.get({ phone, type, title, amount, currency, balanceAfter, createdAt, gameId: entry.gameId ?? null });
+      const row = add.get({
+        phone,
+        type,
+        title,
+        amount,
+        currency,
+        balanceAfter,
+        createdAt,
+        gameId: entry.gameId ?? null,
+      });
       if (!row) throw new Error("transaction insert returned no row");
       return toEntry(row);
     },

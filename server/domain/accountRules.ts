@@ -102,7 +102,13 @@ export function accountRules(store: Store, now: Clock) {
     },
 
     /** An operator's correction: takes from a balance that covers it, else 409; logged with its reason. */
-    deduct(phone: string, currency: Currency, amount: number, operator: Operator, reason: string): Promise<PlayerAccount> {
+    deduct(
+      phone: string,
+      currency: Currency,
+      amount: number,
+      operator: Operator,
+      reason: string,
+    ): Promise<PlayerAccount> {
       return store.transaction(async (tx) => {
         const time = now();
         const account = await tx.accounts.debit(phone, currency, amount, time);

@@ -5,7 +5,17 @@ import type { Clock } from "./clock";
 /** Who did it, as it appears in the operation log. */
 export type Operator = string;
 
-export const LOG_ACTIONS = ["新增游戏", "修改游戏", "删除游戏", "配置礼包", "加币", "扣减", "核销", "退款", "驳回"] as const;
+export const LOG_ACTIONS = [
+  "新增游戏",
+  "修改游戏",
+  "删除游戏",
+  "配置礼包",
+  "加币",
+  "扣减",
+  "核销",
+  "退款",
+  "驳回",
+] as const;
 
 export type LogAction = (typeof LOG_ACTIONS)[number];
 

@@ -240,7 +240,10 @@ export function orderRules(store: Store, accounts: AccountRules, now: Clock) {
         if (order.kind !== "proxy") throw new ServiceError(400, "只有代充订单可以退款");
         if (order.status === "refunded") return { order: toOrderRecord(order), alreadyRefunded: true };
         if (order.status !== "pending") {
-          throw new ServiceError(409, order.status === "redeemed" ? "订单已发货，无法退款" : `订单${STATUS_WORDS(order.status)}，无法退款`);
+          throw new ServiceError(
+            409,
+            order.status === "redeemed" ? "订单已发货，无法退款" : `订单${STATUS_WORDS(order.status)}，无法退款`,
+          );
         }
         if (!(await tx.orders.markRefunded(redeemCode, reason, now(), operator))) {
           return { order: await reload(tx, redeemCode), alreadyRefunded: true };

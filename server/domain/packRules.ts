@@ -29,10 +29,12 @@ export function packChanges(before: readonly SavedPack[], after: readonly SavedP
     const now = kept.get(old.id);
     const was = packText(old);
     if (now === undefined) changes.push({ field: "礼包", before: was, after: null });
-    else if (packText(now) !== was || now.desc !== old.desc) changes.push({ field: "礼包", before: was, after: packText(now) });
+    else if (packText(now) !== was || now.desc !== old.desc)
+      changes.push({ field: "礼包", before: was, after: packText(now) });
   }
   const known = new Set(before.map((pack) => pack.id));
-  for (const pack of after) if (!known.has(pack.id)) changes.push({ field: "礼包", before: null, after: packText(pack) });
+  for (const pack of after)
+    if (!known.has(pack.id)) changes.push({ field: "礼包", before: null, after: packText(pack) });
   return changes;
 }
 

@@ -9,6 +9,7 @@ import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } fro
 import type { ServerDeps } from "../buildServer";
 import { loadConfig, type Environment, type ServiceConfig } from "../config";
 import type { BundledOrigins } from "../domain/bundledGames";
+import type { ConsoleOverview } from "../domain/consoleFigures";
 import { startService } from "../startService";
 import { createSharedStore, testStoreKind, type SharedStore, type TestStoreKind } from "./testStores";
 import type {
@@ -62,6 +63,9 @@ export type ServiceAnswer = Partial<GameRecord> & {
   publicUrl?: string;
   key?: string;
   size?: number;
+  overview?: ConsoleOverview;
+  sessions?: { createdAt: number; expiresAt: number }[];
+  maxUploadBytes?: number;
 };
 
 export type Answer = { status: number; headers: Headers; body: ServiceAnswer; text: string };
