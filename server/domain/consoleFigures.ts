@@ -2,32 +2,12 @@
 // days of the players' time zone, and the games that sold the most packs.
 import { dayKeyIn } from "../../common/zonedTime";
 import type { Store } from "../db/store";
+import type { ConsoleOverview, DayFigures } from "../../src/data/records";
 import type { Clock } from "./clock";
 
 export const OVERVIEW_DAYS = 30;
 
 const DAY_MS = 86_400_000;
-
-/** One calendar day of the overview. */
-export type DayFigures = {
-  day: string;
-  /** Coins credited by redeemed recharge orders. */
-  rechargeCoins: number;
-  /** What those orders were paid, in fen. */
-  rechargeFen: number;
-  redeemedOrders: number;
-  newPlayers: number;
-};
-
-export type ConsoleOverview = {
-  today: DayFigures;
-  /** The last 30 days together, today included. */
-  month: Omit<DayFigures, "day">;
-  /** Oldest first, ending today. */
-  days: DayFigures[];
-  pendingOrders: number;
-  topGames: { gameId: string; name: string; packsSold: number }[];
-};
 
 const emptyDay = (day: string): DayFigures => ({
   day,

@@ -9,11 +9,11 @@ import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } fro
 import type { ServerDeps } from "../buildServer";
 import { loadConfig, type Environment, type ServiceConfig } from "../config";
 import type { BundledOrigins } from "../domain/bundledGames";
-import type { ConsoleOverview } from "../domain/consoleFigures";
 import { startService } from "../startService";
 import { createSharedStore, testStoreKind, type SharedStore, type TestStoreKind } from "./testStores";
 import type {
   AdminLogEntry,
+  ConsoleOverview,
   GameRecord,
   GiftPack,
   OrderRecord,

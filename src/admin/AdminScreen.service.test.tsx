@@ -51,6 +51,11 @@ async function signIn(user: ReturnType<typeof userEvent.setup>, token = TEST_TOK
   await user.click(screen.getByRole("button", { name: "进入后台" }));
 }
 
+/** The console opens on its overview; the games are a tab away. */
+async function openGames(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(await screen.findByRole("tab", { name: "游戏" }));
+}
+
 const gameRow = (name: string) => screen.findByRole("listitem", { name });
 
 /** A row's button once the list shows it ready (no other row action still running). */
@@ -86,6 +91,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     expect(sessionStorage.getItem("game_admin_logged")).toBeNull();
 
     await signIn(user);
+    await openGames(user);
     expect(await screen.findByRole("heading", { name: "管理后台", level: 2 })).toBeInTheDocument();
     expect(sessionStorage.getItem("game_admin_token")).toBe(TEST_TOKEN);
     expect(localStorage.getItem("game_admin_token")).toBeNull();
@@ -165,6 +171,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     const user = userEvent.setup();
     openLogin();
     await signIn(user);
+    await openGames(user);
     const row = await gameRow("云栖猫镇");
     sessionStorage.setItem("game_admin_token", "revoked-token");
     await user.click(within(row).getByRole("button", { name: "下架" }));
@@ -191,6 +198,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     const user = userEvent.setup({ applyAccept: false });
     openLogin();
     await signIn(user);
+    await openGames(user);
     await screen.findByText(/共 3 款/);
     await user.click(screen.getByRole("button", { name: "+ 新增游戏" }));
     const editor = await screen.findByRole("dialog", { name: "新增游戏" });
@@ -215,6 +223,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     const user = userEvent.setup();
     openLogin();
     await signIn(user);
+    await openGames(user);
     await user.click(within(await gameRow("星海远航")).getByRole("button", { name: "编辑" }));
     const editor = await screen.findByRole("dialog", { name: "编辑游戏" });
     expect(within(editor).getByLabelText("游戏名称 *")).toHaveValue("星海远航");
@@ -243,6 +252,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     const confirm = vi.spyOn(window, "confirm").mockReturnValue(true);
     openLogin();
     await signIn(user);
+    await openGames(user);
     await gameRow("云栖猫镇");
     await server.api("DELETE", "/games/seed-2");
     await user.click(await rowButton("星海远航", "删除"));

@@ -9,6 +9,7 @@ import { hasDesktopBridge } from "./desktopBridge";
 import { buildAssetUrl } from "./assetUrl";
 import { normalizeMode, selectAdapterByMode, unsupportedMessage } from "./modeChoice";
 import { looksLikeNativeShell } from "./nativeShell";
+import { listedConsole, type ConsoleOperations } from "./consoleOperations";
 
 export type FacadeAdapters = Record<Exclude<AdapterKey, "cloud">, BackendAdapter> & { cloud: CloudAdapter };
 
@@ -77,6 +78,11 @@ export function createFacade({ mode, adapters, hasBridge, isNative }: FacadeDeps
     dailySignIn: (...args: Params<"dailySignIn">) => pick().dailySignIn(...args),
     giftClaims: (...args: Params<"giftClaims">) => pick().giftClaims(...args),
     claimGiftPackage: (...args: Params<"claimGiftPackage">) => pick().claimGiftPackage(...args),
+    /** The console's paged lists and corrections on the backend calls go to now. */
+    consoleOperations: (): ConsoleOperations => {
+      const { key, adapter } = choose();
+      return key === "cloud" ? adapters.cloud.console : listedConsole(adapter);
+    },
     /** The key of the backend calls go to now; null where none can serve. */
     activeBackend: (): AdapterKey | null => {
       try {
@@ -168,6 +174,7 @@ export const {
   giftClaims,
   claimGiftPackage,
   activeBackend,
+  consoleOperations,
   remoteStatus,
   proxyTiers,
   createProxyOrder,

@@ -137,3 +137,26 @@ export type ProxyOrderRequest = {
   tierId: string;
   meta: { target: string; server: string; roleId: string; note: string };
 };
+
+/** One calendar day of the console's overview; money in fen. */
+export type DayFigures = {
+  day: string;
+  /** Coins credited by redeemed recharge orders. */
+  rechargeCoins: number;
+  /** What those orders were paid, in fen. */
+  rechargeFen: number;
+  redeemedOrders: number;
+  newPlayers: number;
+};
+
+/** The console's overview: today, the last 30 days (oldest first), pending orders and the best-selling games. */
+export type ConsoleOverview = {
+  today: DayFigures;
+  month: Omit<DayFigures, "day">;
+  days: DayFigures[];
+  pendingOrders: number;
+  topGames: { gameId: string; name: string; packsSold: number }[];
+};
+
+/** A player's sign-in session as the console sees it: its times, never its token. */
+export type SessionFacts = { createdAt: number; expiresAt: number };
