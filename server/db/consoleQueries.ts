@@ -43,9 +43,17 @@ function timeRange(b: ReturnType<typeof builder>, column: string, from: number |
 const whereOf = (parts: string[]) => (parts.length === 0 ? "" : `WHERE ${parts.join(" AND ")}`);
 
 /** Orders newest first, before the sequence number `before`, `limit` rows at most. */
+/**
+ * From this length on a search is narrow enough that the phone, order id and code indexes find it
+ * faster than walking the newest orders; "+seq" keeps SQLite from walking them anyway. A shorter
+ * one ("138") matches so many orders that the walk finds a page at once.
+ */
+export const NARROW_SEARCH_LENGTH = 8;
+
 export function ordersPageStatement(kind: StoreKind, filter: OrderFilter, before: number, limit: number): Statement {
   const b = builder(kind);
-  const where = [`seq < ${b.param(before)}`];
+  const narrow = filter.q.length >= NARROW_SEARCH_LENGTH;
+  const where = [`${narrow && kind === "sqlite" ? "+seq" : "seq"} < ${b.param(before)}`];
   if (filter.status !== null) where.push(`status = ${b.param(filter.status)}`);
   if (filter.q !== "") {
     const starts = (column: string, text: string) =>
@@ -98,11 +106,14 @@ export function logPageStatement(kind: StoreKind, filter: LogFilter, before: num
   };
 }
 
-/** The overview's raw rows since `since`; the service sums them by the players' calendar day. */
+/** The overview's statements; a day's sums are one range over a covering index. */
 export const FIGURE_STATEMENTS = {
-  redeemed:
-    "SELECT kind, redeemed_at AS at, amount_fen AS fen, amount_coins AS coins FROM orders WHERE redeemed_at >= $1 AND status = 'redeemed'",
-  registered: "SELECT created_at AS at FROM accounts WHERE created_at >= $1",
+  // Only a redeem sets redeemed_at, and a redeemed order stays redeemed.
+  redeemed: `SELECT COUNT(*) AS n,
+      SUM(CASE WHEN kind = 'recharge' THEN amount_fen ELSE 0 END) AS fen,
+      SUM(CASE WHEN kind = 'recharge' THEN amount_coins ELSE 0 END) AS coins
+    FROM orders WHERE redeemed_at >= $1 AND redeemed_at < $2`,
+  registered: "SELECT COUNT(*) AS n FROM accounts WHERE created_at >= $1 AND created_at < $2",
   pending: "SELECT COUNT(*) AS n FROM orders WHERE status = 'pending'",
   packsSold: `SELECT game_id AS "gameId", COUNT(*) AS n FROM transactions
     WHERE type = 'buy' AND created_at >= $1 AND game_id IS NOT NULL

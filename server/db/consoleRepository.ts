@@ -16,11 +16,12 @@ import { toOrder, type OrderRow, type StoredOrder } from "./ordersRepository";
 import { AFTER_ALL, pageOf, type Page } from "./page";
 import type { AdminLogEntry, PlayerAccount } from "../../src/data/records";
 
-export type RedeemedRow = { kind: string; at: number; fen: number; coins: number };
+/** Orders redeemed in one day, with the yuan (fen) and coins of the recharges among them. */
+export type RedeemedDay = { n: number; fen: number; coins: number };
 
-/** The rows the overview sums, all since one instant. */
+/** The sums the overview shows, one entry per day between consecutive bounds. */
 export type FigureRows = {
-  redeemed: RedeemedRow[];
+  redeemed: RedeemedDay[];
   registered: number[];
   pending: number;
   packsSold: { gameId: string; count: number }[];
@@ -36,7 +37,8 @@ export type ConsoleRepository = {
   accountsPage(q: string, after: AccountAfter | null, limit: number): Promise<PlayerAccount[]>;
   logPage(filter: LogFilter, before: number | null, limit: number): Promise<Page<AdminLogEntry>>;
   liveSessions(phone: string, now: number): Promise<SessionFacts[]>;
-  figures(since: number): Promise<FigureRows>;
+  /** Sums per day: `bounds` are the days' starts in order, then the end of the last day. */
+  figures(bounds: readonly number[]): Promise<FigureRows>;
 };
 
 export const LIVE_SESSIONS =
@@ -73,12 +75,16 @@ export function consoleRepository(db: SqliteDatabase): ConsoleRepository {
       return pageOf(rows, limit, toLogEntry, (row) => String(row.seq));
     },
     liveSessions: async (phone, now) => figure<SessionRow>(LIVE_SESSIONS, [phone, now]).map(toSessionFacts),
-    async figures(since) {
+    async figures(bounds) {
+      const days = bounds.slice(0, -1).map((start, index) => [start, bounds[index + 1]]);
       return {
-        redeemed: figure<RedeemedRow>(FIGURE_STATEMENTS.redeemed, [since]),
-        registered: figure<{ at: number }>(FIGURE_STATEMENTS.registered, [since]).map((row) => row.at),
+        redeemed: days.map((range) => {
+          const row = figure<RedeemedDay>(FIGURE_STATEMENTS.redeemed, range)[0];
+          return { n: Number(row?.n ?? 0), fen: Number(row?.fen ?? 0), coins: Number(row?.coins ?? 0) };
+        }),
+        registered: days.map((range) => Number(figure<{ n: number }>(FIGURE_STATEMENTS.registered, range)[0]?.n ?? 0)),
         pending: figure<{ n: number }>(FIGURE_STATEMENTS.pending)[0]?.n ?? 0,
-        packsSold: figure<{ gameId: string; n: number }>(FIGURE_STATEMENTS.packsSold, [since]).map((row) => ({
+        packsSold: figure<{ gameId: string; n: number }>(FIGURE_STATEMENTS.packsSold, [bounds[0]]).map((row) => ({
           gameId: row.gameId,
           count: row.n,
         })),

@@ -227,7 +227,7 @@ export const MIGRATIONS: readonly Migration[] = [
     // The console's filters: by time, by action, and the overview's sums over redeems and pack sales.
     sql: `
       CREATE INDEX orders_by_created ON orders (created_at);
-      CREATE INDEX orders_by_redeemed ON orders (redeemed_at);
+      CREATE INDEX orders_by_redeemed ON orders (redeemed_at, kind, amount_fen, amount_coins);
       CREATE INDEX admin_log_by_action ON admin_log (action, seq);
       CREATE INDEX admin_log_by_created ON admin_log (created_at);
       CREATE INDEX transactions_by_type ON transactions (type, created_at);

@@ -1,7 +1,7 @@
 import { toAccount, type AccountRow } from "./accountsRepository";
 import { toLogEntry, type LogRow } from "./adminLogRepository";
 import { FIGURE_STATEMENTS, accountsPageStatement, logPageStatement, ordersPageStatement } from "./consoleQueries";
-import { LIVE_SESSIONS, toSessionFacts, type ConsoleRepository, type RedeemedRow } from "./consoleRepository";
+import { LIVE_SESSIONS, toSessionFacts, type ConsoleRepository, type RedeemedDay } from "./consoleRepository";
 import { toOrder, type OrderRow } from "./ordersRepository";
 import { AFTER_ALL, pageOf } from "./page";
 import type { Sql } from "./postgresRepositories";
@@ -25,18 +25,23 @@ export function postgresConsoleRepository(sql: Sql): ConsoleRepository {
       const { rows } = await sql<{ created_at: number; expires_at: number }>(LIVE_SESSIONS, [phone, now]);
       return rows.map(toSessionFacts);
     },
-    async figures(since) {
+    async figures(bounds) {
+      const days = bounds.slice(0, -1).map((start, index) => [start, bounds[index + 1]]);
       const [redeemed, registered, pending, packsSold] = await Promise.all([
-        sql<RedeemedRow>(FIGURE_STATEMENTS.redeemed, [since]),
-        sql<{ at: number }>(FIGURE_STATEMENTS.registered, [since]),
+        Promise.all(days.map((range) => sql<RedeemedDay>(FIGURE_STATEMENTS.redeemed, range))),
+        Promise.all(days.map((range) => sql<{ n: number }>(FIGURE_STATEMENTS.registered, range))),
         sql<{ n: number }>(FIGURE_STATEMENTS.pending),
-        sql<{ gameId: string; n: number }>(FIGURE_STATEMENTS.packsSold, [since]),
+        sql<{ gameId: string; n: number }>(FIGURE_STATEMENTS.packsSold, [bounds[0]]),
       ]);
       return {
-        redeemed: redeemed.rows,
-        registered: registered.rows.map((row) => row.at),
-        pending: pending.rows[0]?.n ?? 0,
-        packsSold: packsSold.rows.map((row) => ({ gameId: row.gameId, count: row.n })),
+        redeemed: redeemed.map(({ rows }) => ({
+          n: Number(rows[0]?.n ?? 0),
+          fen: Number(rows[0]?.fen ?? 0),
+          coins: Number(rows[0]?.coins ?? 0),
+        })),
+        registered: registered.map(({ rows }) => Number(rows[0]?.n ?? 0)),
+        pending: Number(pending.rows[0]?.n ?? 0),
+        packsSold: packsSold.rows.map((row) => ({ gameId: row.gameId, count: Number(row.n) })),
       };
     },
   };

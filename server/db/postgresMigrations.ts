@@ -228,7 +228,7 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
     // Byte order ("C") for the prefix searches on phone, order id and redeem code, as on SQLite.
     sql: `
       CREATE INDEX orders_by_created ON orders (created_at);
-      CREATE INDEX orders_by_redeemed ON orders (redeemed_at);
+      CREATE INDEX orders_by_redeemed ON orders (redeemed_at, kind, amount_fen, amount_coins);
       CREATE INDEX orders_by_phone_prefix ON orders ((phone COLLATE "C"));
       CREATE INDEX orders_by_id_prefix ON orders ((order_id COLLATE "C"));
       CREATE INDEX orders_by_code_prefix ON orders ((redeem_code COLLATE "C"));

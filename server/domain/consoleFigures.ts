@@ -1,6 +1,6 @@
 // The console's overview: recharges, orders and new players today and over the last 30 calendar
 // days of the players' time zone, and the games that sold the most packs.
-import { dayKeyIn } from "../../common/zonedTime";
+import { dayKeyIn, zonedDateTime } from "../../common/zonedTime";
 import type { Store } from "../db/store";
 import type { ConsoleOverview, DayFigures } from "../../src/data/records";
 import type { Clock } from "./clock";
@@ -21,30 +21,27 @@ export function consoleFigures(store: Store, now: Clock, zone: string) {
   return {
     async overview(): Promise<ConsoleOverview> {
       const time = now();
-      // Every day key from 29 days ago to today; a day of a clock change is still one key.
-      const keys: string[] = [];
-      for (let back = OVERVIEW_DAYS + 1; back >= 0; back -= 1) {
-        const key = dayKeyIn(zone, time - back * DAY_MS);
-        if (!keys.includes(key)) keys.push(key);
+      // The start of each of the last 30 calendar days in the zone, oldest first.
+      const starts: { day: string; start: number }[] = [];
+      for (let back = OVERVIEW_DAYS - 1; back >= 0; back -= 1) {
+        const instant = time - back * DAY_MS;
+        const { hour, minute } = zonedDateTime(zone, instant);
+        starts.push({
+          day: dayKeyIn(zone, instant),
+          start: instant - (hour * 60 + minute) * 60_000 - (instant % 60_000),
+        });
       }
-      const wanted = keys.slice(-OVERVIEW_DAYS);
-      const byDay = new Map(wanted.map((key) => [key, emptyDay(key)]));
-      // Two days' margin: the first wanted day starts somewhere in there.
-      const rows = await store.console.figures(time - (OVERVIEW_DAYS + 1) * DAY_MS);
-      for (const row of rows.redeemed) {
-        const day = byDay.get(dayKeyIn(zone, Number(row.at)));
-        if (day === undefined) continue;
-        day.redeemedOrders += 1;
-        if (row.kind === "recharge") {
-          day.rechargeCoins += Number(row.coins);
-          day.rechargeFen += Number(row.fen);
-        }
-      }
-      for (const at of rows.registered) {
-        const day = byDay.get(dayKeyIn(zone, Number(at)));
-        if (day !== undefined) day.newPlayers += 1;
-      }
-      const days = [...byDay.values()];
+      const rows = await store.console.figures([...starts.map(({ start }) => start), time + 1]);
+      const days = starts.map(({ day }, index): DayFigures => {
+        const redeemed = rows.redeemed[index];
+        return {
+          day,
+          rechargeCoins: redeemed?.coins ?? 0,
+          rechargeFen: redeemed?.fen ?? 0,
+          redeemedOrders: redeemed?.n ?? 0,
+          newPlayers: rows.registered[index] ?? 0,
+        };
+      });
       const month = days.reduce(
         (sum, day) => ({
           rechargeCoins: sum.rechargeCoins + day.rechargeCoins,
