@@ -1,5 +1,4 @@
 import type { OrderRecord } from "../data/records";
-import { ORDER_STATUS_LABELS } from "../wallet/walletRecords";
 import controls from "./moneyControls.module.css";
 import { formatDateTime, orderDetail, orderKindOf, proxyRoleLine } from "./orderText";
 import styles from "./OrderRow.module.css";
@@ -15,8 +14,16 @@ export type OrderRowProps = {
   actions?: boolean;
 };
 
-const statusText = (status: string): string =>
-  (ORDER_STATUS_LABELS as Record<string, { text: string } | undefined>)[status]?.text ?? status;
+/** How the console names an order's status. */
+export const ORDER_STATUS_TEXT: Readonly<Record<string, string>> = {
+  pending: "待处理",
+  redeemed: "已核销",
+  rejected: "已驳回",
+  refunded: "已退款",
+  cancelled: "已取消",
+};
+
+const statusText = (status: string): string => ORDER_STATUS_TEXT[status] ?? status;
 
 /** One order of any status: what it is, when it was filed and handled and by whom; the actions while pending. */
 export function OrderRow({ order, busy, onRedeem, onRefund, onReject, actions = true }: OrderRowProps) {

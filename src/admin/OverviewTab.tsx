@@ -9,7 +9,10 @@ import styles from "./OverviewTab.module.css";
 export type OverviewTabProps = { describeFailure: (error: unknown, fallback: string) => string };
 
 /** Yuan from fen, with two decimals only when there are fen. */
-export const yuanText = (fen: number): string => (fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2));
+export const yuanText = (fen: number): string =>
+  (fen / 100).toLocaleString("zh-CN", { minimumFractionDigits: fen % 100 === 0 ? 0 : 2, maximumFractionDigits: 2 });
+
+const count = (value: number): string => value.toLocaleString("zh-CN");
 
 /** "概览": today's and the last 30 days' recharges, orders and new players, and the best sellers. */
 export function OverviewTab({ describeFailure }: OverviewTabProps) {
@@ -30,11 +33,11 @@ export function OverviewTab({ describeFailure }: OverviewTabProps) {
   if (overview === null) return <EmptyState icon="⏳" title="加载中…" />;
   const { today, month } = overview;
   const figures = [
-    ["今日充值", `¥${yuanText(today.rechargeFen)}`, `${today.rechargeCoins} 金币`],
-    ["近 30 天充值", `¥${yuanText(month.rechargeFen)}`, `${month.rechargeCoins} 金币`],
-    ["今日核销订单", String(today.redeemedOrders), `近 30 天 ${month.redeemedOrders}`],
-    ["待处理订单", String(overview.pendingOrders), "等待核销或驳回"],
-    ["今日新玩家", String(today.newPlayers), `近 30 天 ${month.newPlayers}`],
+    ["今日充值", `¥${yuanText(today.rechargeFen)}`, `${count(today.rechargeCoins)} 金币`],
+    ["近 30 天充值", `¥${yuanText(month.rechargeFen)}`, `${count(month.rechargeCoins)} 金币`],
+    ["今日核销订单", count(today.redeemedOrders), `近 30 天 ${count(month.redeemedOrders)}`],
+    ["待处理订单", count(overview.pendingOrders), "等待核销或驳回"],
+    ["今日新玩家", count(today.newPlayers), `近 30 天 ${count(month.newPlayers)}`],
   ] as const;
   return (
     <div className={styles.overview}>
