@@ -14,10 +14,14 @@ await seedShop({ dataDir: path.join(dir, "data"), databaseUrl: "" });
 const service = await startService({ DATA_DIR: path.join(dir, "data"), STATIC_DIR: staticDir });
 const origin = `http://127.0.0.1:${service.port}`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-const tabs = process.argv.slice(2).length ? process.argv.slice(2) : ["overview", "games", "players", `players&phone=${shopPhone(42)}`, "orders", "packs", "log"];
+const tabs = process.argv.slice(2).length
+  ? process.argv.slice(2)
+  : ["overview", "games", "players", `players&phone=${shopPhone(42)}`, "orders", "packs", "log"];
 for (const width of [390, 1280]) {
   const context = await browser.newContext({ viewport: { width, height: 900 }, locale: "zh-CN" });
-  await context.addInitScript({ content: `sessionStorage.setItem("game_admin_logged","1");sessionStorage.setItem("game_admin_token",${JSON.stringify(ADMIN_TOKEN)});` });
+  await context.addInitScript({
+    content: `sessionStorage.setItem("game_admin_logged","1");sessionStorage.setItem("game_admin_token",${JSON.stringify(ADMIN_TOKEN)});`,
+  });
   const page = await context.newPage();
   for (const tab of tabs) {
     await page.goto(`${origin}/#/admin?tab=${tab}`);

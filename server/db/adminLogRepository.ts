@@ -1,6 +1,6 @@
 import type { SqliteDatabase } from "./openDatabase";
 import { AFTER_ALL, pageOf, type Page } from "./page";
-import type { AdminLogEntry, LogChange } from "../../src/data/records";
+import type { AdminLogEntry, LogChange } from "../../common/records";
 
 export type NewLogEntry = {
   action: string;

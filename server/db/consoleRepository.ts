@@ -14,7 +14,7 @@ import {
 } from "./consoleQueries";
 import { toOrder, type OrderRow, type StoredOrder } from "./ordersRepository";
 import { AFTER_ALL, pageOf, type Page } from "./page";
-import type { AdminLogEntry, PlayerAccount } from "../../src/data/records";
+import type { AdminLogEntry, PlayerAccount } from "../../common/records";
 
 /** Orders redeemed in one day, with the yuan (fen) and coins of the recharges among them. */
 export type RedeemedDay = { n: number; fen: number; coins: number };

@@ -2,7 +2,7 @@
 // days of the players' time zone, and the games that sold the most packs.
 import { dayKeyIn, zonedDateTime } from "../../common/zonedTime";
 import type { Store } from "../db/store";
-import type { ConsoleOverview, DayFigures } from "../../src/data/records";
+import type { ConsoleOverview, DayFigures } from "../../common/records";
 import type { Clock } from "./clock";
 
 export const OVERVIEW_DAYS = 30;

@@ -1,5 +1,5 @@
 import type { Repositories } from "../db/store";
-import type { LogChange } from "../../src/data/records";
+import type { LogChange } from "../../common/records";
 import type { Clock } from "./clock";
 
 /** Who did it, as it appears in the operation log. */

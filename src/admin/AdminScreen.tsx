@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { activeBackend, getAdminConfig, remoteStatus, verifyAdmin } from "../data/facade";
 import type { RemoteStatus } from "../data/backendAdapter";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { readSessionText } from "../data/storage";
 import { BackIcon } from "../shell/icons";
 import { ROUTES } from "../shell/routes";

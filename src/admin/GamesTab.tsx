@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { applyGameMeta } from "../catalogue/gameMeta";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
 import { ConsoleGameRow } from "./ConsoleGameRow";
 import { pageOfList } from "../data/consoleOperations";

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { consoleOperations } from "../data/facade";
-import type { Currency, PlayerAccount } from "../data/records";
+import type { Currency, PlayerAccount } from "../../common/records";
 import { ConsoleDialog } from "./ConsoleDialog";
 import { checkGrantAmount, checkGrantPhone } from "./moneyChecks";
 import controls from "./moneyControls.module.css";

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { consoleOperations, proxyRefund, redeem as redeemOrder } from "../data/facade";
 import { httpStatusOf } from "../data/httpError";
-import type { OrderRecord } from "../data/records";
+import type { OrderRecord } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
 import { useApp } from "../shell/useApp";
 import { ConfirmDialog } from "./ConfirmDialog";

@@ -1,5 +1,5 @@
-import type { DayFigures } from "../data/records";
-import { yuanText } from "./OverviewTab";
+import type { DayFigures } from "../../common/records";
+import { yuanText } from "./figureText";
 import styles from "./OverviewTab.module.css";
 
 const WIDTH = 600;

@@ -1,18 +1,13 @@
 import { useEffect, useState } from "react";
 import { consoleOperations } from "../data/facade";
-import type { ConsoleOverview } from "../data/records";
+import type { ConsoleOverview } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
+import { countText, yuanText } from "./figureText";
 import { Notice } from "./Notice";
 import { OverviewChart } from "./OverviewChart";
 import styles from "./OverviewTab.module.css";
 
 export type OverviewTabProps = { describeFailure: (error: unknown, fallback: string) => string };
-
-/** Yuan from fen, with two decimals only when there are fen. */
-export const yuanText = (fen: number): string =>
-  (fen / 100).toLocaleString("zh-CN", { minimumFractionDigits: fen % 100 === 0 ? 0 : 2, maximumFractionDigits: 2 });
-
-const count = (value: number): string => value.toLocaleString("zh-CN");
 
 /** "概览": today's and the last 30 days' recharges, orders and new players, and the best sellers. */
 export function OverviewTab({ describeFailure }: OverviewTabProps) {
@@ -33,11 +28,11 @@ export function OverviewTab({ describeFailure }: OverviewTabProps) {
   if (overview === null) return <EmptyState icon="⏳" title="加载中…" />;
   const { today, month } = overview;
   const figures = [
-    ["今日充值", `¥${yuanText(today.rechargeFen)}`, `${count(today.rechargeCoins)} 金币`],
-    ["近 30 天充值", `¥${yuanText(month.rechargeFen)}`, `${count(month.rechargeCoins)} 金币`],
-    ["今日核销订单", count(today.redeemedOrders), `近 30 天 ${count(month.redeemedOrders)}`],
-    ["待处理订单", count(overview.pendingOrders), "等待核销或驳回"],
-    ["今日新玩家", count(today.newPlayers), `近 30 天 ${count(month.newPlayers)}`],
+    ["今日充值", `¥${yuanText(today.rechargeFen)}`, `${countText(today.rechargeCoins)} 金币`],
+    ["近 30 天充值", `¥${yuanText(month.rechargeFen)}`, `${countText(month.rechargeCoins)} 金币`],
+    ["今日核销订单", countText(today.redeemedOrders), `近 30 天 ${countText(month.redeemedOrders)}`],
+    ["待处理订单", countText(overview.pendingOrders), "等待核销或驳回"],
+    ["今日新玩家", countText(today.newPlayers), `近 30 天 ${countText(month.newPlayers)}`],
   ] as const;
   return (
     <div className={styles.overview}>

@@ -1,5 +1,5 @@
 import { useMemo, useState } from "react";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
 import controls from "./moneyControls.module.css";
 import styles from "./LogTab.module.css";

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { consoleOperations } from "../data/facade";
-import type { PlayerAccount, SessionFacts } from "../data/records";
+import type { PlayerAccount, SessionFacts } from "../../common/records";
 import { useApp } from "../shell/useApp";
 import { ConfirmDialog } from "./ConfirmDialog";
 import { csvText, downloadText, gatherAll } from "./csvExport";

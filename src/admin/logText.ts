@@ -1,5 +1,5 @@
 // How the log names fields and shows their values.
-import type { LogChange } from "../data/records";
+import type { LogChange } from "../../common/records";
 
 /** Console names of the fields a log entry may name. */
 export const FIELD_LABELS = {

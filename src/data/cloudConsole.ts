@@ -2,7 +2,7 @@
 import type { AccountResult } from "./backendAdapter";
 import type { ConsoleOperations, ListPage } from "./consoleOperations";
 import { CONSOLE_PAGE_SIZE } from "./consoleOperations";
-import type { ConsoleOverview, OrderRecord, PlayerAccount } from "./records";
+import type { ConsoleOverview, OrderRecord, PlayerAccount } from "../../common/records";
 import { isPlainObject } from "./storage";
 
 export type AdminCall = (method: "GET" | "POST", path: string, body?: unknown) => Promise<unknown>;

@@ -8,7 +8,7 @@ import type {
   PlayerAccount,
   SessionFacts,
   TransactionEntry,
-} from "./records";
+} from "../../common/records";
 
 /** One page of a list and where the next begins; null on the last page. */
 export type ListPage<T> = { items: T[]; nextCursor: string | null };

@@ -1,4 +1,4 @@
-// Records that move between the screens and the backends.
+// Records that move between the screens, the backends and the service.
 
 /** Currency codes of the two balances. */
 export type Currency = "coins" | "diamonds";
@@ -73,8 +73,6 @@ export type GiftPack = {
   desc?: string;
   listPrice?: number;
 };
-
-export type OrderStatus = "pending" | "redeemed" | "refunded" | "cancelled";
 
 export type OrderRecord = {
   orderId?: string;
@@ -160,3 +158,12 @@ export type ConsoleOverview = {
 
 /** A player's sign-in session as the console sees it: its times, never its token. */
 export type SessionFacts = { createdAt: number; expiresAt: number };
+
+/** What an order is for: a recharge in yuan, a soft-coin purchase or a proxy recharge. */
+export type OrderKind = "recharge" | "softcoin" | "proxy";
+
+/** The answer of a redeem: the order after it, and the account it credited. */
+export type RedeemResult = { order: OrderRecord; alreadyRedeemed: boolean; account?: PlayerAccount };
+
+/** A player session as the service hands it out; `expiresAt` in ms since the epoch. */
+export type PlayerSession = { phone: string; token: string; expiresAt: number };
