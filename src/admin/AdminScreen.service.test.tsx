@@ -210,10 +210,10 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
       "安装包须为 .apk、.exe、.zip、.msi 或 .dmg 文件",
     );
 
+    // Refused when chosen, naming the limit the service told.
     await chooseFile(user, "选择安装包", new File([new Uint8Array(2 * 1048576)], "big.apk"));
-    expect(await within(editor).findByText("big.apk（2.0MB）")).toBeInTheDocument();
-    await user.click(within(editor).getByRole("button", { name: "保存" }));
-    expect(await within(editor).findByRole("alert")).toHaveTextContent("文件超过大小上限（1 MB）");
+    await waitFor(() => expect(within(editor).getByRole("alert")).toHaveTextContent("文件超过大小上限（1 MB）"));
+    expect(within(editor).queryByText("big.apk（2.0MB）")).not.toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "新增游戏" })).toBeInTheDocument();
     expect((await serviceGames()).some((game) => game.name === "超大包")).toBe(false);
   });
