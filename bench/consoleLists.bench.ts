@@ -1,6 +1,7 @@
 // The console for a shop of 10,000 players, 100,000 orders and 10,000 log entries, seeded through
 // the service's stores: DOM size of each tab, input delay typing a phone into the player search
-// with the CPU slowed down 4×, and the median and p95 of each list endpoint.
+// with the CPU slowed down 4×, and the median and p95 of each list endpoint on SQLite (budget) and
+// on PostgreSQL (stated beside them, when Debian's postgresql is installed).
 import { chromium, type Browser, type Page } from "@playwright/test";
 import fs from "node:fs";
 import os from "node:os";
@@ -9,6 +10,7 @@ import { buildVariant } from "../e2e/support/buildVariant.mjs";
 import { CHROMIUM_ARGS, chromiumPath } from "../e2e/support/chromiumPath";
 import { SHOP, seedShop, shopOrder, shopPhone } from "./consoleShop";
 import type { BenchFigure } from "./figure";
+import { postgresBinDir, startThrowawayPostgres } from "../server/testing/throwawayPostgres";
 import { ADMIN_TOKEN, startService } from "./startService";
 import { worstInteraction, type EventEntry } from "./worstInteraction";
 
@@ -174,7 +176,7 @@ async function endpointFigures(origin: string, storeName: string, budgeted: bool
       times.get(name)?.push(performance.now() - started);
       if (!response.ok) throw new Error(`${url}: HTTP ${response.status} ${JSON.stringify(body)}`);
       const list = Object.values(body).find((value) => Array.isArray(value));
-      sizes.set(name, Array.isArray(list) ? list.length : 0);
+      if (Array.isArray(list)) sizes.set(name, list.length);
     }
   }
   return endpoints.flatMap(([name, url]) => {
@@ -187,7 +189,7 @@ async function endpointFigures(origin: string, storeName: string, budgeted: bool
         value: Math.round(p95 * 10) / 10,
         unit: "ms",
         ...(budgeted ? { budget: { max: LATENCY_BUDGET_MS } } : {}),
-        note: `median ${median.toFixed(1)} ms over ${ROUNDS} requests; ${sizes.get(name) ?? 0} rows in the answer; ${SHOP_TEXT}`,
+        note: `median ${median.toFixed(1)} ms over ${ROUNDS} requests; ${sizes.has(name) ? `${sizes.get(name)} rows in the answer` : "one figure set"}; ${SHOP_TEXT}`,
       },
     ];
   });
@@ -206,12 +208,40 @@ export async function run(): Promise<BenchFigure[]> {
       const origin = `http://127.0.0.1:${service.port}`;
       const figures = await endpointFigures(origin, "SQLite", true);
       browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-      return [...figures, ...(await tabFigures(browser, origin)), await typingFigure(browser, origin)];
+      figures.push(...(await tabFigures(browser, origin)), await typingFigure(browser, origin));
+      await browser.close();
+      browser = null;
+      await service.stop();
+      return [...figures, ...(await postgresFigures(dir))];
     } finally {
       await browser?.close();
       await service.stop();
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The same list endpoints over the same shop on PostgreSQL. */
+async function postgresFigures(dir: string): Promise<BenchFigure[]> {
+  if (postgresBinDir() === null) {
+    return [
+      { name: "PostgreSQL list endpoints", value: null, unit: "ms", note: "Debian's postgresql is not installed" },
+    ];
+  }
+  const postgres = await startThrowawayPostgres({ durable: true });
+  try {
+    const url = await postgres.createDatabase("console_bench");
+    const dataDir = path.join(dir, "postgres-data");
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    await seedShop({ dataDir, databaseUrl: url });
+    const service = await startService({ DATABASE_URL: url, DATA_DIR: dataDir, STATIC_DIR: path.join(dir, "app") });
+    try {
+      return await endpointFigures(`http://127.0.0.1:${service.port}`, "PostgreSQL", false);
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    await postgres.remove();
   }
 }
