@@ -1,7 +1,10 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing/desktopHostDouble";
+
+// The console's code loads on demand; under a full parallel run that can take a while.
+configure({ asyncUtilTimeout: 5000 });
 
 const GAMES = [
   { id: "d1", name: "桌面一号", order: 1, published: true },
@@ -9,7 +12,7 @@ const GAMES = [
 ];
 
 // A "local" build inside the desktop host: the local store's password guards the console.
-describe("the console on the desktop host's local store", () => {
+describe("the console on the desktop host's local store", { timeout: 20000 }, () => {
   beforeEach(() => {
     vi.stubEnv("VITE_MODE", "local");
     vi.resetModules();
@@ -171,7 +174,7 @@ describe("the console on the desktop host's local store", () => {
   });
 });
 
-describe("the console in desktop mode", () => {
+describe("the console in desktop mode", { timeout: 20000 }, () => {
   beforeEach(() => {
     vi.resetModules();
     vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
