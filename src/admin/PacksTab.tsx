@@ -2,7 +2,7 @@ import { useMemo, useState } from "react";
 import type { GameRecord } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
 import controls from "./moneyControls.module.css";
-import styles from "./LogTab.module.css";
+import styles from "./PacksTab.module.css";
 
 export type PacksTabProps = { games: GameRecord[]; loading: boolean; onPacks: (game: GameRecord) => void };
 
@@ -16,7 +16,7 @@ export function PacksTab({ games, loading, onPacks }: PacksTabProps) {
     return wanted === "" ? games : games.filter((game) => (game.name ?? "").toLowerCase().includes(wanted));
   }, [games, text]);
   return (
-    <section className={styles.log} aria-labelledby="packs-title">
+    <section className={styles.packs} aria-labelledby="packs-title">
       <h3 id="packs-title" className={styles.title}>
         礼包配置
       </h3>
@@ -38,10 +38,15 @@ export function PacksTab({ games, loading, onPacks }: PacksTabProps) {
       ) : (
         <ul className={styles.list}>
           {found.slice(0, SHOWN).map((game) => (
-            <li key={game.id} className={`${styles.entry} ${styles.head}`}>
-              <strong>{game.name}</strong>
-              <button type="button" className={`${controls.button} ${styles.time}`} onClick={() => onPacks(game)}>
-                礼包
+            <li key={game.id} className={styles.row}>
+              <strong className={styles.name}>{game.name}</strong>
+              <button
+                type="button"
+                className={controls.button}
+                aria-label={`编辑「${game.name}」的礼包`}
+                onClick={() => onPacks(game)}
+              >
+                编辑礼包
               </button>
             </li>
           ))}
