@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { activeBackend, getAdminConfig, remoteStatus, verifyAdmin } from "../data/facade";
+import { facade } from "../data/facade";
 import type { RemoteStatus } from "../data/backendAdapter";
 import type { GameRecord } from "../../common/records";
 import { readSessionText } from "../data/storage";
@@ -59,7 +59,8 @@ function Console() {
     // of showing an empty shop as if it were connected.
     // Only the cloud service takes the entry as a bearer token on every call; a desktop store's
     // password was checked at the login and is not sent again.
-    const check = activeBackend() === "cloud" ? verifyAdmin(readSessionText(ADMIN_TOKEN_KEY)) : Promise.resolve(null);
+    const check =
+      facade.activeBackend() === "cloud" ? facade.verifyAdmin(readSessionText(ADMIN_TOKEN_KEY)) : Promise.resolve(null);
     check
       .then((answer) => {
         if (!live) return;
@@ -69,12 +70,14 @@ function Console() {
           navigate(ROUTES.ADMIN_LOGIN);
           return;
         }
-        remoteStatus()
+        facade
+          .remoteStatus()
           .then((answer) => live && setStatus(answer))
           .catch(() => live && setStatus(null));
       })
       .catch(() => undefined);
-    getAdminConfig()
+    facade
+      .getAdminConfig()
       .then((answer) => {
         if (!live) return;
         setConfig({

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { consoleOperations } from "../data/facade";
+import { facade } from "../data/facade";
 import { EmptyState } from "../shell/EmptyState";
 import { dayBound, type ConsoleView } from "./consoleRoute";
 import { changeText, LOG_ACTIONS } from "./logText";
@@ -23,7 +23,7 @@ export function LogTab({ view, show, describeFailure }: LogTabProps) {
   const query = { action: view.action, q: view.q, from: dayBound(view.from), to: dayBound(view.to, true) };
   const cursor = view.at.at(-1) ?? null;
   const page = usePage(
-    () => consoleOperations().logPage({ ...query, cursor }),
+    () => facade.consoleOperations().logPage({ ...query, cursor }),
     JSON.stringify([query, cursor]),
     describeFailure,
     "加载操作日志失败",

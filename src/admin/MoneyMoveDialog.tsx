@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { consoleOperations } from "../data/facade";
+import { facade } from "../data/facade";
 import type { Currency, PlayerAccount } from "../../common/records";
 import { ConsoleDialog } from "./ConsoleDialog";
 import { checkGrantAmount, checkGrantPhone } from "./moneyChecks";
@@ -64,7 +64,7 @@ export function MoneyMoveDialog({ move, phone: fixedPhone, describeFailure, onCl
     setNotice(null);
     setBusy(true);
     try {
-      const account = await consoleOperations().findAccount(target.value);
+      const account = await facade.consoleOperations().findAccount(target.value);
       const plan = { phone: target.value, currency, amount: checked.value, reason: why };
       if (account === null && move === "deduct") setNotice({ kind: "error", text: "该手机号没有账号，无法扣减" });
       else if (move === "deduct" && balanceOf(account, currency) < checked.value) {
@@ -81,7 +81,7 @@ export function MoneyMoveDialog({ move, phone: fixedPhone, describeFailure, onCl
   async function commit(plan: Extract<Step, { name: "confirm" }>) {
     setBusy(true);
     try {
-      const operations = consoleOperations();
+      const operations = facade.consoleOperations();
       const answer =
         move === "grant"
           ? await operations.grant(plan.phone, plan.currency, plan.amount, plan.reason)

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { consoleOperations, proxyRefund, redeem as redeemOrder } from "../data/facade";
+import { facade } from "../data/facade";
 import { httpStatusOf } from "../data/httpError";
 import type { OrderRecord } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
@@ -48,7 +48,7 @@ export function OrdersTab({ view, show, describeFailure }: OrdersTabProps) {
   };
   const cursor = view.at.at(-1) ?? null;
   const page = usePage(
-    () => consoleOperations().ordersPage({ ...query, cursor }),
+    () => facade.consoleOperations().ordersPage({ ...query, cursor }),
     JSON.stringify([query, cursor]),
     describeFailure,
     "加载订单失败",
@@ -71,7 +71,7 @@ export function OrdersTab({ view, show, describeFailure }: OrdersTabProps) {
     if (!checked.ok) return setNotice({ kind: "error", text: checked.message });
     setBusyCode(checked.value);
     try {
-      const answer = await redeemOrder(checked.value, { deduct });
+      const answer = await facade.redeem(checked.value, { deduct });
       const outcome = redeemOutcome(answer, deduct);
       setNotice({ kind: outcome.toast ? "done" : "already", text: outcome.message });
       if (outcome.toast) showToast(outcome.toast);
@@ -88,7 +88,7 @@ export function OrdersTab({ view, show, describeFailure }: OrdersTabProps) {
     const target = (order.redeemCode ?? "").trim();
     setBusyCode(target);
     try {
-      const outcome = refundOutcome(await proxyRefund(target, REFUND_REASON));
+      const outcome = refundOutcome(await facade.proxyRefund(target, REFUND_REASON));
       setNotice({ kind: outcome.toast ? "done" : "already", text: outcome.message });
       if (outcome.toast) showToast(outcome.toast);
       void page.reload();
@@ -104,7 +104,7 @@ export function OrdersTab({ view, show, describeFailure }: OrdersTabProps) {
     setRejecting(null);
     setBusyCode(target);
     try {
-      await consoleOperations().rejectOrder(target, reason);
+      await facade.consoleOperations().rejectOrder(target, reason);
       setNotice({ kind: "done", text: `已驳回：玩家 ${order.phone} 的订单 ${order.orderId ?? target}（${reason}）` });
       showToast("已驳回订单");
       void page.reload();
@@ -119,7 +119,7 @@ export function OrdersTab({ view, show, describeFailure }: OrdersTabProps) {
     setExporting(0);
     try {
       const orders = await gatherAll(
-        (next, limit) => consoleOperations().ordersPage({ ...query, cursor: next, limit }),
+        (next, limit) => facade.consoleOperations().ordersPage({ ...query, cursor: next, limit }),
         setExporting,
       );
       const rows = orders.map((order) => [

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { consoleOperations } from "../data/facade";
+import { facade } from "../data/facade";
 import type { ConsoleOverview } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
 import { countText, yuanText } from "./figureText";
@@ -15,7 +15,8 @@ export function OverviewTab({ describeFailure }: OverviewTabProps) {
   const [error, setError] = useState("");
   useEffect(() => {
     let live = true;
-    consoleOperations()
+    facade
+      .consoleOperations()
       .overview()
       .then((answer) => live && setOverview(answer))
       .catch((failure: unknown) => live && setError(describeFailure(failure, "加载概览失败")));

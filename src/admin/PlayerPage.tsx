@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { consoleOperations } from "../data/facade";
+import { facade } from "../data/facade";
 import type { PlayerAccount, SessionFacts } from "../../common/records";
 import { useApp } from "../shell/useApp";
 import { ConfirmDialog } from "./ConfirmDialog";
@@ -38,7 +38,7 @@ export function PlayerPage({ phone, onBack, describeFailure }: PlayerPageProps) 
 
   useEffect(() => {
     let live = true;
-    const operations = consoleOperations();
+    const operations = facade.consoleOperations();
     operations
       .findAccount(phone)
       .then((found) => live && setAccount(found))
@@ -57,14 +57,14 @@ export function PlayerPage({ phone, onBack, describeFailure }: PlayerPageProps) 
 
   const ledgerCursor = ledgerAt.at(-1) ?? null;
   const ledger = usePage(
-    () => consoleOperations().ledgerPage(phone, { cursor: ledgerCursor, limit: 20 }),
+    () => facade.consoleOperations().ledgerPage(phone, { cursor: ledgerCursor, limit: 20 }),
     JSON.stringify([phone, ledgerCursor, version]),
     describeFailure,
     "加载明细失败",
   );
   const ordersCursor = ordersAt.at(-1) ?? null;
   const orders = usePage(
-    () => consoleOperations().ordersPage({ status: "all", q: phone, cursor: ordersCursor, limit: 20 }),
+    () => facade.consoleOperations().ordersPage({ status: "all", q: phone, cursor: ordersCursor, limit: 20 }),
     JSON.stringify([phone, ordersCursor, version]),
     describeFailure,
     "加载订单失败",
@@ -74,7 +74,7 @@ export function PlayerPage({ phone, onBack, describeFailure }: PlayerPageProps) 
     setExporting(true);
     try {
       const entries = await gatherAll(
-        (cursor, limit) => consoleOperations().ledgerPage(phone, { cursor, limit }),
+        (cursor, limit) => facade.consoleOperations().ledgerPage(phone, { cursor, limit }),
         () => undefined,
       );
       const rows = entries.map((entry) => [
@@ -97,7 +97,7 @@ export function PlayerPage({ phone, onBack, describeFailure }: PlayerPageProps) 
   async function endSessions() {
     setEnding(false);
     try {
-      await consoleOperations().endPlayerSessions(phone);
+      await facade.consoleOperations().endPlayerSessions(phone);
       setNotice({ kind: "done", text: "已结束该玩家的全部登录会话" });
       setVersion((current) => current + 1);
     } catch (failure) {

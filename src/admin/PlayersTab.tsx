@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { consoleOperations } from "../data/facade";
+import { facade } from "../data/facade";
 import { EmptyState } from "../shell/EmptyState";
 import { useApp } from "../shell/useApp";
 import type { ConsoleView } from "./consoleRoute";
@@ -35,7 +35,7 @@ function PlayerList({ view, show, describeFailure }: PlayersTabProps) {
   const cursor = view.at.at(-1) ?? null;
   const q = searchOf(view.q);
   const page = usePage(
-    () => consoleOperations().accountsPage({ q, cursor }),
+    () => facade.consoleOperations().accountsPage({ q, cursor }),
     JSON.stringify([q, cursor]),
     describeFailure,
     "加载玩家账号失败",

@@ -4,6 +4,7 @@ import type { AccountResult, BackendAdapter } from "./backendAdapter";
 import type {
   AdminLogEntry,
   ConsoleOverview,
+  Currency,
   OrderRecord,
   PlayerAccount,
   SessionFacts,
@@ -29,9 +30,9 @@ export type ConsoleOperations = {
   ledgerPage(phone: string, query: PageQuery): Promise<ListPage<TransactionEntry>>;
   /** The account of a phone; null when it has none. */
   findAccount(phone: string): Promise<PlayerAccount | null>;
-  grant(phone: string, currency: string, amount: number, reason: string): Promise<AccountResult>;
+  grant(phone: string, currency: Currency, amount: number, reason: string): Promise<AccountResult>;
   /** Takes from a balance; refused (409 on the service) where it would go below zero. */
-  deduct(phone: string, currency: string, amount: number, reason: string): Promise<AccountResult>;
+  deduct(phone: string, currency: Currency, amount: number, reason: string): Promise<AccountResult>;
   rejectOrder(redeemCode: string, reason: string): Promise<OrderRecord | null>;
   overview(): Promise<ConsoleOverview>;
   playerSessions(phone: string): Promise<SessionFacts[]>;
