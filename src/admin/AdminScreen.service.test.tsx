@@ -113,7 +113,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     await user.type(within(editor).getByLabelText("外部下载地址"), "https://example.com/wuhai");
     await user.click(within(editor).getByRole("button", { name: "保存" }));
 
-    expect(await screen.findByText("保存成功", { selector: "p" })).toBeInTheDocument();
+    expect(await screen.findByText("保存成功", { selector: "p span" })).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     const created = (await serviceGames()).find((game) => game.name === "雾海灯塔");
     expect(created).toMatchObject({
@@ -237,7 +237,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     await chooseFile(user, "选择安装包", new File([new Uint8Array(3 * 1048576)], "star.apk"));
     expect(await within(editor).findByText("star.apk（3.0MB）")).toBeInTheDocument();
     await user.click(within(editor).getByRole("button", { name: "保存" }));
-    expect(await screen.findByText("保存成功", { selector: "p" })).toBeInTheDocument();
+    expect(await screen.findByText("保存成功", { selector: "p span" })).toBeInTheDocument();
     const saved = (await serviceGames()).find((game) => game.id === "seed-2");
     expect(saved?.downloadType).toBe("file");
     expect(saved?.downloadFile).toMatch(/\/store\/game\/[0-9a-f]{24}\/star\.apk$/);

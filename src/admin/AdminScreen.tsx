@@ -16,6 +16,7 @@ import { GamesTab } from "./GamesTab";
 import { LogTab } from "./LogTab";
 import { OrdersTab } from "./OrdersTab";
 import { OverviewTab } from "./OverviewTab";
+import { Notice } from "./Notice";
 import { PackEditorDialog } from "./PackEditorDialog";
 import { PacksTab } from "./PacksTab";
 import { PasswordCard } from "./PasswordCard";
@@ -156,11 +157,7 @@ function Console() {
         />
       ) : null}
 
-      {message ? (
-        <p className={styles.message} role="status">
-          {message}
-        </p>
-      ) : null}
+      <Notice notice={message} />
 
       <ConsoleTabs current={view.tab} onSelect={selectTab} />
 
@@ -181,9 +178,9 @@ function Console() {
           game={editor.game}
           describeFailure={describe}
           onClose={() => setEditor({ open: false })}
-          onFailed={setMessage}
+          onFailed={(text) => setMessage(text)}
           onSaved={() => {
-            setMessage("保存成功");
+            setMessage("保存成功", "done");
             showToast("保存成功");
             setEditor({ open: false });
             void reload();
