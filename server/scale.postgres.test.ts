@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
 import { generateGiftPackages } from "../common/giftPackages";
-import { POSTGRES_MIGRATIONS } from "./db/postgresMigrations";
+import { MIGRATIONS } from "./db/migrations/allMigrations";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTempDir, SEED_GAMES, writeSeedFile } from "./testing/startRealService";
 import { serviceClient, startServiceProcess, type ServiceClient, type ServiceProcess } from "./testing/serviceProcess";
@@ -51,7 +51,7 @@ beforeAll(async () => {
   writeSeedFile(path.join(dir, "seed-games.json"), SEED_GAMES);
   // All at once on a new database: they race to migrate it, seed it and make its secrets.
   processes = await Promise.all(
-    Array.from({ length: PROCESSES }, (_, index) => startServiceProcess(baseEnv(`p${index}`))),
+    Array.from({ length: PROCESSES }, (_, index) => startServiceProcess({ env: baseEnv(`p${index}`) })),
   );
   clients = processes.map((service) => serviceClient(service.origin, TOKEN));
 });
@@ -82,7 +82,7 @@ describe("processes starting together on a new database", () => {
       shared.env.DATABASE_URL,
       "SELECT version FROM schema_migrations ORDER BY version",
     );
-    expect(versions.map((row) => row.version)).toEqual(POSTGRES_MIGRATIONS.map((step) => step.version));
+    expect(versions.map((row) => row.version)).toEqual(MIGRATIONS.map((step) => step.version));
     for (const client of clients) {
       const games = (await client.api("GET", "/games", undefined, null)).body.games ?? [];
       expect(games.map((game) => game.id)).toEqual(SEED_GAMES.map((game) => game.id));
@@ -245,7 +245,7 @@ describe("processes that make the secrets themselves", () => {
       DATA_DIR: folder,
       BUNDLED_GAMES: "0",
     };
-    const pair = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
+    const pair = await Promise.all([startServiceProcess({ env }), startServiceProcess({ env })]);
     try {
       const printed = pair
         .map((service) => /后台 Token（[^）]*）：(\S+)/.exec(service.output())?.[1])
@@ -321,7 +321,7 @@ describe("write limits over several processes", () => {
       RATE_LIMIT_ADDRESS: "1000",
     };
     const pair = await Promise.all(
-      ["a", "b"].map((name) => startServiceProcess({ ...env, DATA_DIR: path.join(folder, name) })),
+      ["a", "b"].map((name) => startServiceProcess({ env: { ...env, DATA_DIR: path.join(folder, name) } })),
     );
     try {
       const [first, second] = pair.map((service) => serviceClient(service.origin, TOKEN));

@@ -3,7 +3,6 @@
 // remote link with a store of its own.
 // `installDesktopHostDouble` must stay self-contained (no outside references) because the
 // browser harness serialises it for page.addInitScript(fn, options).
-import { defaultNickname } from "../common/phone";
 import type { HostAccountOperations, LocalAccountOperations } from "../src/data/backendAdapter";
 import type { HostDownloadEvent, HostDownloadRequest } from "../src/data/desktopBridge";
 import type {
@@ -243,7 +242,8 @@ export function installDesktopHostDouble(options: DesktopHostDoubleOptions = {})
     const ensure = (phone: string) => {
       const known = accounts.get(phone);
       if (known) return known;
-      const created = { phone, nickname: defaultNickname(phone), level: 1, coins: 0, diamonds: 0 };
+      // common/phone's default nickname, written out: this function runs serialised in the page.
+      const created = { phone, nickname: `玩家${phone.slice(-4)}`, level: 1, coins: 0, diamonds: 0 };
       accounts.set(phone, created);
       return created;
     };

@@ -1,6 +1,7 @@
 // The console's filtered lists and overview figures, as statements for either dialect. Every
 // value a request brings goes in as a parameter; the fragments themselves are fixed text.
-import type { StoreKind } from "./store";
+/** The SQL dialect a statement is written for. */
+export type Dialect = "sqlite" | "postgres";
 
 /** What the orders list is narrowed to; `q` is the start of a phone, an order id or a redeem code. */
 export type OrderFilter = { status: string | null; q: string; from: number | null; to: number | null };
@@ -16,7 +17,7 @@ export type AccountAfter = { createdAt: number; phone: string };
 /** Above every character a phone, order id or code can hold, so `[q, q + TOP)` is "starts with q". */
 const TOP = "\uffff";
 
-function builder(kind: StoreKind) {
+function builder(kind: Dialect) {
   const values: unknown[] = [];
   const param = (value: unknown): string => {
     values.push(value);
@@ -50,7 +51,7 @@ const whereOf = (parts: string[]) => (parts.length === 0 ? "" : `WHERE ${parts.j
  */
 export const NARROW_SEARCH_LENGTH = 8;
 
-export function ordersPageStatement(kind: StoreKind, filter: OrderFilter, before: number, limit: number): Statement {
+export function ordersPageStatement(kind: Dialect, filter: OrderFilter, before: number, limit: number): Statement {
   const b = builder(kind);
   const narrow = filter.q.length >= NARROW_SEARCH_LENGTH;
   const where = [`${narrow && kind === "sqlite" ? "+seq" : "seq"} < ${b.param(before)}`];
@@ -67,12 +68,7 @@ export function ordersPageStatement(kind: StoreKind, filter: OrderFilter, before
 }
 
 /** Accounts by registration, newest first, after `after`, whose phone or nickname holds `q`. */
-export function accountsPageStatement(
-  kind: StoreKind,
-  q: string,
-  after: AccountAfter | null,
-  limit: number,
-): Statement {
+export function accountsPageStatement(kind: Dialect, q: string, after: AccountAfter | null, limit: number): Statement {
   const b = builder(kind);
   const where: string[] = [];
   if (after !== null) {
@@ -90,7 +86,7 @@ export function accountsPageStatement(
 }
 
 /** Log entries newest first, before the sequence number `before`, `limit` rows at most. */
-export function logPageStatement(kind: StoreKind, filter: LogFilter, before: number, limit: number): Statement {
+export function logPageStatement(kind: Dialect, filter: LogFilter, before: number, limit: number): Statement {
   const b = builder(kind);
   const where = [`seq < ${b.param(before)}`];
   if (filter.action !== null) where.push(`action = ${b.param(filter.action)}`);

@@ -1,19 +1,6 @@
-import type { SqliteDatabase } from "./openDatabase";
-import { toAccount, type AccountRow } from "./accountsRepository";
-import { toLogEntry, type LogRow } from "./adminLogRepository";
-import {
-  FIGURE_STATEMENTS,
-  accountsPageStatement,
-  logPageStatement,
-  ordersPageStatement,
-  sqliteFigure,
-  type AccountAfter,
-  type LogFilter,
-  type OrderFilter,
-  type Statement,
-} from "./consoleQueries";
-import { toOrder, type OrderRow, type StoredOrder } from "./ordersRepository";
-import { AFTER_ALL, pageOf, type Page } from "./page";
+import type { AccountAfter, LogFilter, OrderFilter } from "./consoleQueries";
+import type { StoredOrder } from "./ordersRepository";
+import type { Page } from "./page";
 import type { AdminLogEntry, PlayerAccount } from "../../common/records";
 
 /** Orders redeemed in one day, with the yuan (fen) and coins of the recharges among them. */
@@ -44,51 +31,9 @@ export type ConsoleRepository = {
 export const LIVE_SESSIONS =
   "SELECT created_at, expires_at FROM player_sessions WHERE phone = $1 AND expires_at > $2 ORDER BY created_at DESC LIMIT 50";
 
-type SessionRow = { created_at: number; expires_at: number };
+export type SessionRow = { created_at: number; expires_at: number };
 
 export const toSessionFacts = (row: SessionRow): SessionFacts => ({
   createdAt: row.created_at,
   expiresAt: row.expires_at,
 });
-
-export function consoleRepository(db: SqliteDatabase): ConsoleRepository {
-  // The filters combine into a handful of statement texts; each is prepared once.
-  const prepared = new Map<string, ReturnType<SqliteDatabase["prepare"]>>();
-  const all = <R>(statement: Statement): R[] => {
-    let ready = prepared.get(statement.text);
-    if (ready === undefined) {
-      ready = db.prepare(statement.text);
-      prepared.set(statement.text, ready);
-    }
-    return ready.all(statement.values) as R[];
-  };
-  const figure = <R>(text: string, values: unknown[] = []) => all<R>({ text: sqliteFigure(text), values });
-  return {
-    async ordersPage(filter, before, limit) {
-      const rows = all<OrderRow>(ordersPageStatement("sqlite", filter, before ?? AFTER_ALL, limit + 1));
-      return pageOf(rows, limit, toOrder, (row) => String(row.seq));
-    },
-    accountsPage: async (q, after, limit) =>
-      all<AccountRow>(accountsPageStatement("sqlite", q, after, limit)).map(toAccount),
-    async logPage(filter, before, limit) {
-      const rows = all<LogRow>(logPageStatement("sqlite", filter, before ?? AFTER_ALL, limit + 1));
-      return pageOf(rows, limit, toLogEntry, (row) => String(row.seq));
-    },
-    liveSessions: async (phone, now) => figure<SessionRow>(LIVE_SESSIONS, [phone, now]).map(toSessionFacts),
-    async figures(bounds) {
-      const days = bounds.slice(0, -1).map((start, index) => [start, bounds[index + 1]]);
-      return {
-        redeemed: days.map((range) => {
-          const row = figure<RedeemedDay>(FIGURE_STATEMENTS.redeemed, range)[0];
-          return { n: Number(row?.n ?? 0), fen: Number(row?.fen ?? 0), coins: Number(row?.coins ?? 0) };
-        }),
-        registered: days.map((range) => Number(figure<{ n: number }>(FIGURE_STATEMENTS.registered, range)[0]?.n ?? 0)),
-        pending: figure<{ n: number }>(FIGURE_STATEMENTS.pending)[0]?.n ?? 0,
-        packsSold: figure<{ gameId: string; n: number }>(FIGURE_STATEMENTS.packsSold, [bounds[0]]).map((row) => ({
-          gameId: row.gameId,
-          count: row.n,
-        })),
-      };
-    },
-  };
-}

@@ -1,7 +1,7 @@
 // The console's list filters as a query string brings them: search text and a time range.
 import type { Fields } from "./fieldChecks";
 import { stripBidiControls } from "./fieldChecks";
-import { ServiceError } from "./serviceError";
+import { ServiceError } from "../shared/serviceError";
 
 export const MAX_SEARCH_LENGTH = 64;
 

@@ -10,7 +10,7 @@ import {
 } from "../../domain/fieldChecks";
 import { searchText } from "../../domain/listQuery";
 import { pageRequest } from "../../domain/paging";
-import { ServiceError } from "../../domain/serviceError";
+import { ServiceError } from "../../shared/serviceError";
 import { UNAUTHORIZED } from "../adminAuth";
 import { SIGN_IN_FIRST } from "../playerAccess";
 import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";

@@ -3,7 +3,7 @@ import { asObject, phoneText } from "../../domain/fieldChecks";
 import { searchText, timeRange } from "../../domain/listQuery";
 import { LOG_ACTIONS } from "../../domain/operationLog";
 import { pageRequest, seqCursor } from "../../domain/paging";
-import { ServiceError } from "../../domain/serviceError";
+import { ServiceError } from "../../shared/serviceError";
 import type { RouteDeps } from "../routeDeps";
 
 export function adminLogRoutes(app: FastifyInstance, { auth, consoleData, figures, config, now }: RouteDeps): void {

@@ -14,7 +14,7 @@ import {
 import type { SubmittedOrder } from "../../domain/orderRules";
 import { orderSearchText, timeRange } from "../../domain/listQuery";
 import { pageRequest } from "../../domain/paging";
-import { ServiceError } from "../../domain/serviceError";
+import { ServiceError } from "../../shared/serviceError";
 import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";
 
 const ORDER_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;

@@ -1,13 +1,13 @@
-import { toAccount, type AccountRow } from "./accountsRepository";
-import { toLogEntry, type LogRow } from "./adminLogRepository";
-import { FIGURE_STATEMENTS, accountsPageStatement, logPageStatement, ordersPageStatement } from "./consoleQueries";
-import { LIVE_SESSIONS, toSessionFacts, type ConsoleRepository, type RedeemedDay } from "./consoleRepository";
-import { toOrder, type OrderRow } from "./ordersRepository";
-import { AFTER_ALL, pageOf } from "./page";
-import type { Sql } from "./postgresRepositories";
+import { toAccount, type AccountRow } from "../accountsRepository";
+import { toLogEntry, type LogRow } from "../adminLogRepository";
+import { FIGURE_STATEMENTS, accountsPageStatement, logPageStatement, ordersPageStatement } from "../consoleQueries";
+import { LIVE_SESSIONS, toSessionFacts, type ConsoleRepository, type RedeemedDay } from "../consoleRepository";
+import { toOrder, type OrderRow } from "../ordersRepository";
+import { AFTER_ALL, pageOf } from "../page";
+import type { Sql } from "./sql";
 
 /** The console's searches and figures on PostgreSQL: the same statements with $n parameters. */
-export function postgresConsoleRepository(sql: Sql): ConsoleRepository {
+export function consoleRepository(sql: Sql): ConsoleRepository {
   return {
     async ordersPage(filter, before, limit) {
       const { text, values } = ordersPageStatement("postgres", filter, before ?? AFTER_ALL, limit + 1);
