@@ -1,6 +1,6 @@
 import { configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { TEST_TOKEN, startRealService, type RealService } from "../../server/testing/startRealService";
 import { renderApp } from "../../testing/renderApp";
 import { routeFetchTo } from "../../testing/startFixtureServer";
@@ -12,6 +12,11 @@ const PLAYER = "13912345678";
 // The console's views, the whole app rendered, against the bundled service over real HTTP.
 describe("the console's views against the bundled service", { timeout: 30000 }, () => {
   let server: RealService;
+
+  // The console's code loads on demand; loaded once here, so the first view is not timed with it.
+  beforeAll(async () => {
+    await import("./AdminScreen");
+  });
 
   beforeEach(async () => {
     vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
