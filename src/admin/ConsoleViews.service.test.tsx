@@ -185,7 +185,11 @@ describe("the console's views against the bundled service", { timeout: 30000 }, 
   it("goes back to the login with the notice when the stored token is no longer accepted", async () => {
     sessionStorage.setItem("game_admin_token", "a-token-the-service-never-had");
     open("#/admin?tab=players");
-    expect(await screen.findByText("登录已过期，请重新输入 Token")).toBeInTheDocument();
+    await waitFor(() => expect(window.location.hash).toBe("#/admin-login"));
+    // Polled outside Testing Library's act wrapper, in which the login's deferred screen did not settle.
+    expect(
+      await vi.waitUntil(() => screen.queryByText("登录已过期，请重新输入 Token"), { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "进入后台" })).toBeInTheDocument();
     expect(sessionStorage.getItem("game_admin_logged")).toBeNull();
   });
