@@ -67,7 +67,10 @@ export function ordersPageStatement(kind: Dialect, filter: OrderFilter, before: 
   return { text: `SELECT * FROM orders ${whereOf(where)} ORDER BY seq DESC LIMIT ${b.param(limit)}`, values: b.values };
 }
 
-/** Accounts by registration, newest first, after `after`, whose phone or nickname holds `q`. */
+/**
+ * Accounts by registration, newest first, after `after`, whose phone or nickname holds `q`: keyset
+ * pages on fields that never change, so a page boundary cannot skip or repeat an account.
+ */
 export function accountsPageStatement(kind: Dialect, q: string, after: AccountAfter | null, limit: number): Statement {
   const b = builder(kind);
   const where: string[] = [];
