@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { facade } from "../data/facade";
 import { EmptyState } from "../shell/EmptyState";
 import { dayBound, type ConsoleView } from "./consoleRoute";
+import { DateRange } from "./DateRange";
 import { changeText, LOG_ACTIONS } from "./logText";
 import controls from "./moneyControls.module.css";
 import { Notice } from "./Notice";
@@ -57,6 +58,7 @@ export function LogTab({ view, show, describeFailure }: LogTabProps) {
           value={view.q}
           onSearch={(q) => show({ q, at: [] })}
         />
+        <DateRange from={view.from} to={view.to} onChange={(range) => show({ ...range, at: [] })} />
         <button type="button" className={controls.button} disabled={page.loading} onClick={() => void page.reload()}>
           {page.loading ? "刷新中…" : "刷新"}
         </button>

@@ -7,6 +7,7 @@ import { useApp } from "../shell/useApp";
 import { ConfirmDialog } from "./ConfirmDialog";
 import { dayBound, type ConsoleView } from "./consoleRoute";
 import { csvText, downloadText, gatherAll } from "./csvExport";
+import { DateRange } from "./DateRange";
 import controls from "./moneyControls.module.css";
 import { normalizeRedeemCode } from "./moneyChecks";
 import { Notice, type NoticeState } from "./Notice";
@@ -207,26 +208,7 @@ export function OrdersTab({ view, show, describeFailure }: OrdersTabProps) {
           value={view.q}
           onSearch={(q) => show({ q, at: [] })}
         />
-        <label className={styles.date}>
-          <span>从</span>
-          <input
-            className={controls.input}
-            type="date"
-            aria-label="开始日期"
-            value={view.from}
-            onChange={(event) => show({ from: event.target.value, at: [] })}
-          />
-        </label>
-        <label className={styles.date}>
-          <span>到</span>
-          <input
-            className={controls.input}
-            type="date"
-            aria-label="结束日期"
-            value={view.to}
-            onChange={(event) => show({ to: event.target.value, at: [] })}
-          />
-        </label>
+        <DateRange from={view.from} to={view.to} onChange={(range) => show({ ...range, at: [] })} />
         <button
           type="button"
           className={controls.button}
