@@ -192,6 +192,7 @@ describe("reading the settings", () => {
     ["CODES_PER_DAY_PHONE", "0"],
     ["GIFT_CLAIMS_PER_DAY", "-1"],
     ["ADMIN_TOKENS", "short-token"],
+    ["VALID_TOKENS", "short-token"],
   ])("refuses %s=%j with a message naming the setting", (key, value) => {
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(key);
@@ -214,6 +215,15 @@ describe("admin tokens", () => {
     ["15 different characters", "abcdefghijklmnoabcdefghijklmno", /只用了 15 种不同字符，至少须 16 种/],
   ])("refuses a token of %s", (_case, token, message) => {
     expect(() => loadConfig({ ADMIN_TOKENS: token }, CWD)).toThrow(message);
+  });
+
+  const first = "first-operator-token-0001";
+  const second = "second-operator-token-002";
+  it.each([
+    ["VALID_TOKENS alone", { VALID_TOKENS: `${first},${second}` }, [first, second]],
+    ["both, as one list without repeats", { ADMIN_TOKENS: first, VALID_TOKENS: `${second},${first}` }, [first, second]],
+  ])("reads %s as the admin tokens", (_case, env, tokens) => {
+    expect(loadConfig(env, CWD).adminTokens).toEqual(tokens);
   });
 });
 
