@@ -217,8 +217,8 @@ describe("admin tokens", () => {
     expect(() => loadConfig({ ADMIN_TOKENS: token }, CWD)).toThrow(message);
   });
 
-  const first = "first-operator-token-0001";
-  const second = "second-operator-token-002";
+  const first = "first-operator-token-0123";
+  const second = "second-operator-token-0123";
   it.each([
     ["VALID_TOKENS alone", { VALID_TOKENS: `${first},${second}` }, [first, second]],
     ["both, as one list without repeats", { ADMIN_TOKENS: first, VALID_TOKENS: `${second},${first}` }, [first, second]],

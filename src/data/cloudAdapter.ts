@@ -128,6 +128,9 @@ const segment = (value: string): string => encodeURIComponent(String(value));
 /** Catalogue reads use the browser's copy only after the service confirmed it (ETag, 304). */
 const REVALIDATE: RequestInit = { cache: "no-cache" };
 
+/** What the service answers an operator call whose token it does not take. */
+const UNAUTHORIZED_CONSOLE = "未授权：请先登录后台";
+
 const ABSOLUTE_RE = /^[a-z][a-z\d+.-]*:/i;
 
 /** Most entries an operator list gathers page by page; a longer list shows its newest ones. */
@@ -294,9 +297,12 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     const fromPage = token === "" ? startDocument() : null;
     if (fromPage !== null) return fromPage;
     if (config.apiBase !== "") {
+      let refused = false;
       try {
         const init = token === "" ? REVALIDATE : { ...REVALIDATE, headers: bearerHeader(token) };
         const response = await fetchImpl(resolve(`${config.apiBase}/games`), init);
+        // A console whose token the service no longer takes learns it here, as from any console call.
+        refused = token !== "" && response.status === 401;
         if (response.ok) {
           const parsed = parseJson(await response.text());
           if (parsed.ok) return gamesOf(parsed.value);
@@ -306,6 +312,7 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
       } catch {
         // Fall through to the object store.
       }
+      if (refused) throw new HttpError(UNAUTHORIZED_CONSOLE, 401);
     }
     return readStoredCatalogue();
   }

@@ -123,7 +123,7 @@ describe("rejecting an order", () => {
       reason: "未收到付款",
     });
     expect(status).toBe(200);
-    expect(body.order).toMatchObject({ status: "rejected", rejectReason: "未收到付款", handledBy: "管理员" });
+    expect(body.order).toMatchObject({ status: "rejected", rejectReason: "未收到付款", handledBy: "管理员（test…）" });
     expect(body.order?.rejectedAt).toEqual(expect.any(Number));
     const redeem = await server.api("POST", "/account/redeem", { redeemCode: order.redeemCode });
     expect(redeem.status).toBe(409);
@@ -157,7 +157,7 @@ describe("rejecting an order", () => {
     const entry = (await server.api("GET", `/admin/log?action=驳回&q=${order.redeemCode}`)).body.logs?.[0];
     expect(entry).toMatchObject({
       action: "驳回",
-      operator: "管理员",
+      operator: "管理员（test…）",
       target: order.redeemCode,
       changes: [{ field: "status", before: "pending", after: "rejected" }],
     });
