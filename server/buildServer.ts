@@ -21,6 +21,7 @@ import { ServiceError } from "./domain/serviceError";
 import { uploadRules, uploadSpending } from "./domain/uploadRules";
 import { adminAuth, bearerToken } from "./http/adminAuth";
 import { appPage } from "./http/appPage";
+import { withoutBasePath } from "./http/basePath";
 import { catalogueDelivery } from "./http/catalogueDelivery";
 import { BAD_FORMAT, errorHandler } from "./http/errorHandler";
 import { failureBudget, failureLimiter } from "./http/failureLimiter";
@@ -192,6 +193,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    rewriteUrl: (request) => withoutBasePath(config.basePath, request.url ?? "/"),
     ...listenerOptions(config.limits),
     // A URL the router cannot read gets the service's own answer, not the framework's echo of it.
     // The answer skips the onSend hooks, so it carries their headers itself.
@@ -269,6 +271,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     secret: secrets.signingSecret,
     ttlSeconds: config.uploadUrlTtlS,
     publicUrl: config.publicUrl,
+    basePath: config.basePath,
     now,
   });
   const accounts = accountRules(store, now);
@@ -412,7 +415,9 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     { prefix: "/api" },
   );
   await app.register(async (files) => storeFileRoutes(files, routeDeps), { prefix: "/store" });
-  await app.register(async (pages) => appPageRoutes(pages, config.staticDir, appPage(config.staticDir, delivery)));
+  await app.register(async (pages) =>
+    appPageRoutes(pages, config.staticDir, appPage(config.staticDir, delivery, config.basePath)),
+  );
   if (!config.playerAuth) {
     app.log.warn("PLAYER_AUTH=off: player endpoints are open, anyone who knows a phone number can spend its coins");
   }
@@ -426,7 +431,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     bindCalled = true;
     const origins: BundledOrigins = {
       games: config.gamesOrigin || listeners.games,
-      storeBase: config.publicUrl || listeners.app,
+      storeBase: config.publicUrl || `${listeners.app}${config.basePath.slice(0, -1)}`,
     };
     try {
       await seedOnFirstStart({

@@ -16,7 +16,7 @@ function isStarted(message: unknown): message is StartedMessage {
 }
 
 function printStarted(config: ServiceConfig, started: Omit<StartedMessage, "type">): void {
-  const origin = `${started.appOrigin}/`;
+  const origin = `${started.appOrigin}${config.basePath}`;
   console.log(`岚柚GM游戏 已启动：${origin}`);
   console.log(`网页游戏：${started.gamesListenOrigin}/`);
   if (started.gamesOrigin !== started.gamesListenOrigin) {

@@ -26,11 +26,11 @@ afterEach(async () => {
   server = null;
 });
 
-async function start(seed?: readonly SeedGame[]): Promise<RealService> {
+async function start(seed?: readonly SeedGame[], env?: Record<string, string>): Promise<RealService> {
   const dir = makeTempDir();
   fs.mkdirSync(path.join(dir, "static"), { recursive: true });
   fs.writeFileSync(path.join(dir, "static", "index.html"), TEMPLATE);
-  server = await startRealService({ dir, seed });
+  server = await startRealService({ dir, seed, ...(env ? { env } : {}) });
   return server;
 }
 
@@ -102,6 +102,26 @@ describe("the page the service sends", () => {
     const page = await service.fetch("/");
     expect(page.text).toContain("新版本页面");
     expect(page.text).toContain(INLINE_CATALOGUE_ID);
+  });
+
+  it.each([
+    ["/", "/", "/"],
+    ["/", "/activity/spring/", "/"],
+    ["/shop/", "/shop/activity/spring/", "/shop/"],
+    ["/shop/", "/shop", "/shop/"],
+  ])("under BASE_PATH %s, %s gets the page with its base first in the head", async (basePath, address, base) => {
+    const service = await start(undefined, { BASE_PATH: basePath });
+    const page = await service.fetch(address);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain(`<head><base href="${base}"><title>`);
+  });
+
+  it("under BASE_PATH the API and the store answer under the path", async () => {
+    const service = await start(undefined, { BASE_PATH: "/shop/" });
+    const games = await service.fetch("/shop/api/games");
+    expect(games.status).toBe(200);
+    expect(Array.isArray(games.body.games)).toBe(true);
+    expect((await service.fetch("/shop/store/games.json")).status).toBe(200);
   });
 
   it("answers 404 while the app is not built", async () => {

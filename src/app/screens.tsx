@@ -2,6 +2,7 @@ import { Suspense, lazy, type ComponentType, type ReactNode } from "react";
 import { CategoryScreen } from "../catalogue/CategoryScreen";
 import { DetailScreen } from "../catalogue/DetailScreen";
 import { HomeScreen } from "../catalogue/HomeScreen";
+import { NotFoundScreen } from "./NotFoundScreen";
 import { ScreenFallback } from "./ScreenFallback";
 import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes";
 
@@ -58,6 +59,7 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   signin: () => deferred(<SignInScreen />),
   ticket: () => deferred(<TicketScreen />),
   gift: () => deferred(<GiftScreen />),
+  "not-found": () => <NotFoundScreen />,
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */

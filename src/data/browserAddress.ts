@@ -52,9 +52,13 @@ export const browserAddress: BrowserAddress = {
   },
 };
 
-/** The full address of the page; undefined outside a page. */
+/**
+ * The address relative ones resolve against: the page's `<base>` when the service wrote one (a
+ * deep link or a store under a path), else the page itself; undefined outside a page.
+ */
 export function pageHref(): string | undefined {
-  return hasPage() ? window.location.href : undefined;
+  if (!hasPage()) return undefined;
+  return typeof document !== "undefined" && document.baseURI ? document.baseURI : window.location.href;
 }
 
 /** The origin of the page ("null" for an opaque one); undefined outside a page. */

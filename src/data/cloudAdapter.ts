@@ -143,7 +143,7 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
   const open = deps.openExternal ?? openExternal;
   const pageUrl = deps.pageUrl ?? currentPageUrl;
 
-  // A relative base such as "/api" is resolved against the page, or the site address outside a page.
+  // A relative base such as "api" is resolved against the page's base, or the site address outside a page.
   function resolve(url: string): string {
     if (ABSOLUTE_RE.test(url)) return url;
     const base = pageUrl() || config.siteUrl;
