@@ -29,6 +29,7 @@ import type {
 import { HttpError } from "./httpError";
 import type { PutTransport, UploadOptions } from "./signedUpload";
 import { deviceSessionStore, isPlayerSession, type SessionStore } from "./playerSession";
+import { browserNetwork, OFFLINE_MESSAGE } from "./networkStatus";
 import { isPlainObject } from "./storage";
 
 export { HttpError } from "./httpError";
@@ -54,6 +55,8 @@ export type CloudAdapterDeps = {
   startCatalogue?: () => unknown;
   /** Where the signed-in player's session is kept; the device key by default. */
   sessions?: SessionStore;
+  /** Whether the device has a network; a service call without one fails at once. Always on unless given. */
+  online?: () => boolean;
 };
 
 /** What a sign-in code request answers: when the next may be asked, and the code itself in a demo. */
@@ -178,6 +181,8 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
 
   function serviceUrl(path: string): string {
     if (config.apiBase === "") throw new Error("未配置云端服务地址（VITE_SCF_API_BASE）");
+    // Said at once instead of after a wait; the catalogue reads do not come here, the worker may answer them.
+    if (deps.online?.() === false) throw new Error(OFFLINE_MESSAGE);
     return `${config.apiBase}${path}`;
   }
 
@@ -522,4 +527,5 @@ export const cloudAdapter: CloudAdapter = createCloudAdapter({
     return pagePut((input, init) => globalThis.fetch(input, init))(url, body, options);
   },
   startCatalogue: takeInlineCatalogue,
+  online: browserNetwork.online,
 });
