@@ -53,7 +53,7 @@ function runPrimary(config: ServiceConfig): void {
         printed = true;
         print([...startedLines(config, message), `服务进程：${config.workers} 个`]);
       } else {
-        print(tokenLines(config, `${message.appOrigin}/`, message.generatedAdminToken));
+        print(tokenLines(config, `${message.appOrigin}${config.basePath}`, message.generatedAdminToken));
       }
     });
     return worker;

@@ -20,7 +20,7 @@ export type DomainServicesOptions = {
   store: Store;
   objects: ObjectStore;
   secrets: DomainSecrets;
-  config: Pick<ServiceConfig, "uploadUrlTtlS" | "publicUrl" | "playersTimeZone">;
+  config: Pick<ServiceConfig, "uploadUrlTtlS" | "publicUrl" | "basePath" | "playersTimeZone">;
   now: Clock;
   catalogueEvents: CatalogueEvents;
   /** A fixed wait between tries of the catalogue file after a failed write (tests). */
