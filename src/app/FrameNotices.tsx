@@ -11,16 +11,12 @@ export function FrameNotices({ online }: { online: boolean }) {
     <div className={styles.notices}>
       {online ? null : (
         <p className={styles.offline} role="status">
-          <span aria-hidden="true">📡</span>
           离线模式：显示上次保存的游戏列表
         </p>
       )}
       {update.ready ? (
         <div className={styles.update} role="status">
-          <span>
-            <span aria-hidden="true">✨</span>
-            发现新版本
-          </span>
+          <span>发现新版本</span>
           <button
             type="button"
             className={styles.reload}

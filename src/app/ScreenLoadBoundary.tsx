@@ -1,5 +1,6 @@
 import { Component, Fragment, type ReactNode } from "react";
 import { EmptyState } from "../shell/EmptyState";
+import { DownloadIcon } from "../shell/icons";
 
 /** A screen's code that could not be fetched: offline, or removed by a newer deploy. */
 export class ScreenLoadError extends Error {
@@ -31,7 +32,7 @@ export class ScreenLoadBoundary extends Component<Props, State> {
     return (
       <section role="alert">
         <EmptyState
-          icon="📶"
+          icon={<DownloadIcon size={32} />}
           title="页面加载失败"
           text="这一页的内容没能下载下来，请检查网络后重试"
           action={{ label: "重试", onClick: this.retry }}
