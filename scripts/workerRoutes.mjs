@@ -30,9 +30,10 @@ export const WORKER_OPTIONS = {
   globIgnores: ["**/node_modules/**", "sw.js", "workbox-*.js"],
   navigateFallback: null,
   cleanupOutdatedCaches: true,
-  // A new version waits for the player's "刷新", so nothing changes under a purchase.
+  // A new version waits for the player's "刷新", so nothing changes under a purchase; the first
+  // one takes the open page at once, so a version that comes during that visit can reload it.
   skipWaiting: false,
-  clientsClaim: false,
+  clientsClaim: true,
   importScripts: ["sw-warm.js"],
   runtimeCaching: [
     {

@@ -72,3 +72,8 @@ export function sendPageTo(url: string): boolean {
   window.location.href = url;
   return true;
 }
+
+/** Loads the page again from its address; nothing outside a page. */
+export function reloadPage(): void {
+  if (hasPage()) window.location.reload();
+}

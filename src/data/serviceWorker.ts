@@ -1,7 +1,7 @@
 /// <reference types="vite-plugin-pwa/client" />
 // The one module that registers the service worker; only the page's start-up imports it.
 import { appUpdate } from "./appUpdate";
-import { pageHref } from "./browserAddress";
+import { pageHref, reloadPage } from "./browserAddress";
 import { config } from "./config";
 
 /**
@@ -16,7 +16,11 @@ export async function registerServiceWorker(): Promise<void> {
   const { registerSW } = await import("virtual:pwa-register");
   const update = registerSW({
     onNeedRefresh() {
-      appUpdate.announce(() => update(true));
+      appUpdate.announce(async () => {
+        // The page reloads once the new version has taken it, whichever way it got waiting.
+        navigator.serviceWorker.addEventListener("controllerchange", reloadPage, { once: true });
+        await update(true);
+      });
     },
   });
 }
