@@ -204,7 +204,11 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   });
   await app.register(apiPlugin, { deps: routeDeps, prefix: "/api" });
   await app.register(objectStorePlugin, { deps: routeDeps, prefix: "/store" });
-  await app.register(deliveryPlugin, { staticDir: config.staticDir, catalogueDelivery: delivery, basePath: config.basePath });
+  await app.register(deliveryPlugin, {
+    staticDir: config.staticDir,
+    catalogueDelivery: delivery,
+    basePath: config.basePath,
+  });
   if (!config.playerAuth) {
     app.log.warn("PLAYER_AUTH=off: player endpoints are open, anyone who knows a phone number can spend its coins");
   }

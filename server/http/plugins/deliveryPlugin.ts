@@ -53,6 +53,9 @@ export type DeliveryOptions = {
 };
 
 /** The app's pages and build output, with the catalogue inlined into the page. */
-export const deliveryPlugin: FastifyPluginAsync<DeliveryOptions> = async (pages, { staticDir, catalogueDelivery, basePath }) => {
+export const deliveryPlugin: FastifyPluginAsync<DeliveryOptions> = async (
+  pages,
+  { staticDir, catalogueDelivery, basePath },
+) => {
   await appPageRoutes(pages, staticDir, appPage(staticDir, catalogueDelivery, basePath));
 };
