@@ -16,6 +16,7 @@ const screenTitle = (page: Page, title: string) => page.getByRole("banner").getB
 
 test("under BASE_PATH=/shop/ a player opens a deep link, sees the covers and plays a bundled game", async ({
   page,
+  context,
 }) => {
   const outside: string[] = [];
   page.on("request", (request) => {
@@ -47,4 +48,16 @@ test("under BASE_PATH=/shop/ a player opens a deep link, sees the covers and pla
   expect(new URL(src).origin).not.toBe(store.origin);
 
   expect(outside).toEqual([]);
+
+  // The worker sits under the path too: a deep link opens without network on the saved catalogue.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)).toBe(`${store.origin}/shop/`);
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open("gm-pages")).keys()).length))
+    .toBeGreaterThan(0);
+  await context.setOffline(true);
+  await page.goto(`${store.origin}/shop/activity/spring/`);
+  await expect(page.getByText("离线模式：显示上次保存的游戏列表")).toBeVisible();
+  await expect(page.getByRole("region", { name: "精选游戏" })).toBeVisible();
+  await context.setOffline(false);
 });
