@@ -22,6 +22,18 @@ test.describe("a link to any address opens the store", () => {
     await expect(screenTitle(page, "分类")).toBeVisible();
   });
 
+  test("a path with nothing behind it opens the store on 页面不存在, and the way home leads to the store's root", async ({
+    page,
+  }) => {
+    const answer = await page.goto(`${baseUrl("cloud")}promo/spring.html`);
+    expect(answer?.status()).toBe(404);
+    const main = page.getByRole("main");
+    await expect(main.getByText("页面不存在")).toBeVisible();
+    await main.getByRole("button", { name: "返回首页" }).click();
+    await expect(screenTitle(page, "首页")).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe("/");
+  });
+
   test("an address that names no screen shows 页面不存在 with the way home", async ({ page }) => {
     await page.goto(`${baseUrl("cloud")}#/activity/spring`);
     const main = page.getByRole("main");

@@ -124,6 +124,19 @@ describe("the page the service sends", () => {
     expect((await service.fetch("/shop/store/games.json")).status).toBe(200);
   });
 
+  it("answers a browser's visit to an address with nothing behind it with the store, as 404", async () => {
+    const service = await start();
+    const visit = await service.fetch("/promo/spring.html", { headers: { Accept: "text/html,*/*" } });
+    expect(visit.status).toBe(404);
+    expect(visit.headers.get("cache-control")).toBe("no-store");
+    expect(visit.text).toContain('<base href="/">');
+    // A script or a file asked for by the page stays a plain 404.
+    const asset = await service.fetch("/assets/gone-123.js", { headers: { Accept: "text/html,*/*" } });
+    expect(asset.status).toBe(404);
+    expect(asset.body.message).toBe("页面不存在");
+    expect((await service.fetch("/promo/spring.html")).body.message).toBe("页面不存在");
+  });
+
   it("answers 404 while the app is not built", async () => {
     const service = await start();
     fs.rmSync(path.join(service.config.staticDir, "index.html"));

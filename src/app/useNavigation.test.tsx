@@ -113,6 +113,15 @@ describe("navigation and the page address", () => {
     expect(address.entries()).toEqual([{ hash: written, state: { stack: history } }]);
   });
 
+  it.each([
+    ["", { name: "not-found", params: {} }],
+    ["#/", { name: "not-found", params: {} }],
+    ["#/classify", CLASSIFY],
+  ])("a page the service answered 404 for, at %j, starts on %j", (hash, route) => {
+    const { result } = open({ ...createMemoryAddress(hash), missing: () => true });
+    expect(result.current.route).toEqual(route);
+  });
+
   it("each navigation adds a browser entry that holds the app's stack", () => {
     const { result, address } = open();
     act(() => result.current.navigate("classify"));

@@ -21,6 +21,8 @@ export type BrowserAddress = {
    * changes ("hashchange"); returns the unsubscribe.
    */
   listen: (event: AddressEvent, listener: () => void) => () => void;
+  /** True when the service answered this page with 404: the path names nothing of the store. */
+  missing?: () => boolean;
 };
 
 const hasPage = (): boolean => typeof window !== "undefined" && typeof window.location === "object";
@@ -50,6 +52,7 @@ export const browserAddress: BrowserAddress = {
     window.addEventListener(event, listener);
     return () => window.removeEventListener(event, listener);
   },
+  missing: () => pageAnsweredNotFound(),
 };
 
 /**
@@ -59,6 +62,13 @@ export const browserAddress: BrowserAddress = {
 export function pageHref(): string | undefined {
   if (!hasPage()) return undefined;
   return typeof document !== "undefined" && document.baseURI ? document.baseURI : window.location.href;
+}
+
+/** Whether the service answered this page with 404: the address the player opened names nothing. */
+export function pageAnsweredNotFound(): boolean {
+  if (typeof performance === "undefined" || typeof performance.getEntriesByType !== "function") return false;
+  const [entry] = performance.getEntriesByType("navigation");
+  return entry !== undefined && "responseStatus" in entry && entry.responseStatus === 404;
 }
 
 /** The origin of the page ("null" for an opaque one); undefined outside a page. */
