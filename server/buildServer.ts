@@ -12,7 +12,7 @@ import { moveBundledAddresses } from "./domain/bundledAddresses";
 import { BUNDLED_GAMES_DIR, bundledSeed, type BundledOrigins } from "./domain/bundledGames";
 import { catalogueRules } from "./domain/catalogueRules";
 import { engagementRules } from "./domain/engagementRules";
-import { logCodeSender, simulatedCodeSender, type LoginCodeSender } from "./domain/loginCodeSender";
+import type { LoginCodeSender } from "./domain/loginCodeSender";
 import { playerSignIn } from "./domain/playerSignIn";
 import { seedOnFirstStart } from "./domain/seedOnFirstStart";
 import { orderRules } from "./domain/orderRules";
@@ -45,12 +45,13 @@ import { writeLimits } from "./http/writeLimits";
 import { loadSecrets } from "./secrets";
 import { makeDirDurably } from "./storage/durableWrite";
 import { objectStore, type ObjectStore } from "./storage/objectStore";
+import { codeSenderFor } from "./sms/codeSenderFor";
 import { s3ObjectStore } from "./storage/s3ObjectStore";
 import { tightenPermissions } from "./storage/privateFiles";
 
 export type ServerDeps = {
   now?: Clock;
-  /** Delivers sign-in codes; by default they go to the log (and, with SIMULATED_SMS, into the answer). */
+  /** Delivers sign-in codes; by default the relay of SMS_WEBHOOK_URL, or the simulation of SIMULATED_SMS. */
   codeSender?: LoginCodeSender;
   /** A fixed wait between tries of the catalogue file after a failed write (tests). */
   publishRetryMs?: number;
@@ -324,7 +325,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     auth,
     players: playerAccess(config.playerAuth, auth, signIn),
     signIn,
-    codeSender: deps.codeSender ?? (config.simulatedSms ? simulatedCodeSender(logCode) : logCodeSender(logCode)),
+    codeSender: deps.codeSender ?? codeSenderFor(config, logCode),
     codeFailures: failureLimiter({
       failures: store.failures,
       scope: "login-code",
