@@ -5,7 +5,7 @@ import fastifyHelmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import type http from "node:http";
 import Fastify, { LogController, type FastifyHttpOptions, type FastifyInstance } from "fastify";
-import type { ConnectionLimits, ServiceConfig } from "./config";
+import type { ConnectionLimits, ServiceConfig, TrustProxy } from "./config";
 import { openStore } from "./db/openStore";
 import { accountRules, type Clock } from "./domain/accountRules";
 import { moveBundledAddresses } from "./domain/bundledAddresses";
@@ -45,7 +45,10 @@ import { writeLimits } from "./http/writeLimits";
 import { loadSecrets } from "./secrets";
 import { makeDirDurably } from "./storage/durableWrite";
 import { objectStore, type ObjectStore } from "./storage/objectStore";
-import { codeSenderFor } from "./sms/codeSenderFor";
+import { codeSenderFor, countedCodeSender } from "./sms/codeSenderFor";
+import operationsRoutes from "./http/operationsRoutes";
+import { metricsText } from "./operations/clusterMetrics";
+import { serviceMetrics } from "./operations/serviceMetrics";
 import { s3ObjectStore } from "./storage/s3ObjectStore";
 import { tightenPermissions } from "./storage/privateFiles";
 
@@ -180,6 +183,11 @@ function varyOnOrigin(current: unknown): string {
   return [...values, "Origin"].join(", ");
 }
 
+/** TRUST_PROXY as Fastify takes it; a hop count trusts the nearest hops, whatever their address. */
+function trustedProxies(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
+}
+
 /** Wires configuration, storage, rules and routes into a service that is ready to listen. */
 export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}): Promise<BuiltServer> {
   const now = deps.now ?? Date.now;
@@ -193,6 +201,8 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    // The address every limit and log line uses: X-Forwarded-For only from a trusted proxy.
+    trustProxy: trustedProxies(config.trustProxy),
     ...listenerOptions(config.limits),
     // A URL the router cannot read gets the service's own answer, not the framework's echo of it.
     // The answer skips the onSend hooks, so it carries their headers itself.
@@ -320,12 +330,22 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     ...(store.kind === "sqlite" ? {} : { store: sharedRateLimitStore(store.failures, now) }),
   });
   const logCode = (fields: { phone: string }, message: string) => app.log.info(fields, message);
+  const metrics = serviceMetrics(store.poolStats === undefined ? {} : { pool: store.poolStats });
+  await app.register(operationsRoutes, {
+    metrics,
+    metricsText: metricsText(metrics.registry),
+    metricsToken: config.metricsToken,
+    checks: {
+      database: async () => void (await store.state.get("catalogue.revision")),
+      objects: () => objects.checkReachable(),
+    },
+  });
   const routeDeps: RouteDeps = {
     config,
     auth,
     players: playerAccess(config.playerAuth, auth, signIn),
     signIn,
-    codeSender: deps.codeSender ?? codeSenderFor(config, logCode),
+    codeSender: countedCodeSender(deps.codeSender ?? codeSenderFor(config, logCode), metrics.loginCodes),
     codeFailures: failureLimiter({
       failures: store.failures,
       scope: "login-code",

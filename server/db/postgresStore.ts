@@ -182,6 +182,8 @@ export async function postgresStore(options: PostgresOptions): Promise<Store> {
       },
     },
 
+    poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
+
     close: () => pool.end(),
   };
 }

@@ -1,0 +1,56 @@
+import type { ServiceConfig } from "../config";
+
+/** True for 127.0.0.0/8, ::1 (also as an IPv4-mapped address) and `localhost`. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, "$1");
+  if (name === "localhost" || name === "::1" || name === "0:0:0:0:0:0:0:1") return true;
+  const v4 = name.startsWith("::ffff:") ? name.slice(7) : name;
+  return /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(v4);
+}
+
+/** The simulations, with what each lets anyone who reaches the service do. */
+const SIMULATIONS = [
+  {
+    key: "SIMULATED_PAYMENTS",
+    on: (config: ServiceConfig) => config.simulatedPayments,
+    label: "模拟支付",
+    risk: "任何人都能不付款给自己充值金币",
+  },
+  {
+    key: "SIMULATED_SMS",
+    on: (config: ServiceConfig) => config.simulatedSms,
+    label: "模拟短信",
+    risk: "验证码随应答返回，任何人都能以任何手机号登录",
+  },
+] as const;
+
+export type StartNotices = {
+  /** The banner line that says which mode the service runs in. */
+  mode: string;
+  /** Warnings printed once at start, each naming the setting. */
+  warnings: string[];
+};
+
+/** What the start prints besides the addresses: the mode, and what on this address is unsafe or broken. */
+export function startNotices(config: ServiceConfig): StartNotices {
+  const on = SIMULATIONS.filter((simulation) => simulation.on(config));
+  const mode =
+    on.length === 0
+      ? "运行模式：正式（未开启任何模拟）"
+      : `演示模式：已开启${on.map((simulation) => `${simulation.label}（${simulation.key}）`).join("、")}`;
+  const warnings: string[] = [];
+  if (!isLoopbackHost(config.host)) {
+    for (const simulation of on) {
+      warnings.push(
+        `警告：${simulation.key} 已开启，而服务监听在 ${config.host} 上，其他机器可以访问：${simulation.risk}。上线前请设为 0`,
+      );
+    }
+  }
+  if (config.playerAuth && config.sms === null && !config.simulatedSms) {
+    warnings.push("警告：未设置 SMS_WEBHOOK_URL：玩家收不到验证码，在设置短信发送之前无法登录");
+  }
+  return { mode, warnings };
+}
