@@ -1,5 +1,8 @@
 import cluster, { type Worker } from "node:cluster";
 import { ConfigError, loadConfig, type ServiceConfig } from "./config";
+import { answerWorkersMetrics } from "./operations/clusterMetrics";
+import { closeOnSignals, describeExit } from "./operations/gracefulShutdown";
+import { startNotices } from "./operations/startNotices";
 import { startService } from "./startService";
 
 /** What a worker tells the primary once it listens, so the addresses are printed once. */
@@ -23,6 +26,9 @@ function printStarted(config: ServiceConfig, started: Omit<StartedMessage, "type
     console.log(`网页游戏对外地址（GAMES_ORIGIN）：${started.gamesOrigin}/`);
   }
   printToken(config, origin, started.generatedAdminToken);
+  const notices = startNotices(config);
+  console.log(notices.mode);
+  for (const warning of notices.warnings) console.warn(warning);
 }
 
 function printToken(config: ServiceConfig, origin: string, token: string | null): void {
@@ -40,6 +46,7 @@ function runPrimary(config: ServiceConfig): void {
   let failedStarts = 0;
   const fork = (): Worker => {
     const worker = cluster.fork();
+    answerWorkersMetrics(worker);
     worker.on("message", (message: unknown) => {
       if (!isStarted(message)) return;
       failedStarts = 0;
@@ -59,7 +66,8 @@ function runPrimary(config: ServiceConfig): void {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    console.error(`服务进程 ${worker.process.pid} 已退出（${signal ?? code}），正在重新启动`);
+    const ended = describeExit(code ?? worker.process.exitCode, signal ?? worker.process.signalCode);
+    console.error(`服务进程 ${worker.process.pid} 意外退出（${ended}），正在重新启动`);
     // A process that cannot start at all (a bad database address, say) is not restarted in a tight loop.
     failedStarts += 1;
     setTimeout(fork, Math.min(30_000, 500 * 2 ** Math.min(failedStarts, 6))).unref();
@@ -69,6 +77,11 @@ function runPrimary(config: ServiceConfig): void {
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
     if (workers.length === 0) process.exit(0);
+    // Each worker finishes its requests in flight within the timeout; one that hangs beyond it is ended.
+    setTimeout(() => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGKILL");
+      process.exit(1);
+    }, config.shutdownTimeoutMs + 10_000).unref();
     for (const worker of workers) worker?.process.kill("SIGTERM");
   };
   process.on("SIGINT", stop);
@@ -109,27 +122,25 @@ async function main(): Promise<void> {
     gamesOrigin: service.origins.games,
     generatedAdminToken,
   };
-  if (cluster.isWorker) process.send?.({ type: "started", ...started } satisfies StartedMessage);
-  else printStarted(config, started);
-  let closing = false;
-  const stop = () => {
-    if (closing) return;
-    closing = true;
-    // Requests in flight get a moment to finish; idle browser keep-alive sockets must not hold the exit.
-    setTimeout(() => {
+  closeOnSignals({
+    timeoutMs: config.shutdownTimeoutMs,
+    close: () => service.close(),
+    closeIdleConnections: () => {
+      app.server.closeIdleConnections();
+      games.server.closeIdleConnections();
+    },
+    cutConnections: () => {
       app.server.closeAllConnections();
       games.server.closeAllConnections();
-    }, 3000).unref();
-    service.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+    },
+    log: {
+      info: (message) => console.log(message),
+      error: (message, error) => console.error(message, ...(error === undefined ? [] : [error])),
+    },
+  });
+  // Announced once the signals are taken, so a stop right after the announcement is graceful too.
+  if (cluster.isWorker) process.send?.({ type: "started", ...started } satisfies StartedMessage);
+  else printStarted(config, started);
 }
 
 main().catch((error: unknown) => {

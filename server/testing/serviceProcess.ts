@@ -13,6 +13,8 @@ export type ServiceProcess = {
   output(): string;
   /** Stops it with SIGTERM (or the given signal) and waits for the exit. */
   stop(signal?: NodeJS.Signals): Promise<void>;
+  /** How the process ended, once it has. */
+  exit: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 };
 
 /** Starts `server/main.ts` with `env` on top of the test process's environment; PORT defaults to 0. */
@@ -23,7 +25,9 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const exit = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once("exit", (code, signal) => resolve({ code, signal })),
+  );
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill("SIGKILL");
@@ -40,8 +44,9 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
         output: () => output,
         async stop(signal = "SIGTERM") {
           if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-          await exited;
+          await exit;
         },
+        exit,
       });
     };
     child.stdout.on("data", read);
