@@ -1,7 +1,7 @@
 import cluster, { type Worker } from "node:cluster";
 import { ConfigError, loadConfig, type ServiceConfig } from "./config";
 import { answerWorkersMetrics } from "./operations/clusterMetrics";
-import { closeOnSignals, describeExit } from "./operations/gracefulShutdown";
+import { closeOnSignals, describeExit, holdSignalsDuringStart } from "./operations/gracefulShutdown";
 import { startNotices } from "./operations/startNotices";
 import { startService } from "./startService";
 
@@ -105,6 +105,7 @@ async function main(): Promise<void> {
     runPrimary(config);
     return;
   }
+  const starting = holdSignalsDuringStart();
   let service;
   try {
     service = await startService(config);
@@ -122,7 +123,7 @@ async function main(): Promise<void> {
     gamesOrigin: service.origins.games,
     generatedAdminToken,
   };
-  closeOnSignals({
+  const stop = closeOnSignals({
     timeoutMs: config.shutdownTimeoutMs,
     close: () => service.close(),
     closeIdleConnections: () => {
@@ -138,6 +139,7 @@ async function main(): Promise<void> {
       error: (message, error) => console.error(message, ...(error === undefined ? [] : [error])),
     },
   });
+  starting.release(stop);
   // Announced once the signals are taken, so a stop right after the announcement is graceful too.
   if (cluster.isWorker) process.send?.({ type: "started", ...started } satisfies StartedMessage);
   else printStarted(config, started);

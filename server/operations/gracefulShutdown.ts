@@ -20,7 +20,8 @@ const IDLE_SWEEP_MS = 200;
 /** Time allowed beyond the timeout for the database and listeners to close once connections are cut. */
 const CLOSE_MARGIN_MS = 5000;
 
-export function closeOnSignals(options: ShutdownOptions): void {
+/** Takes SIGTERM and SIGINT from now on; answers the stop itself, for a signal that came in earlier. */
+export function closeOnSignals(options: ShutdownOptions): (signal: NodeJS.Signals) => void {
   const { log, timeoutMs } = options;
   let closing = false;
   const grace = closeWithGrace(
@@ -57,6 +58,25 @@ export function closeOnSignals(options: ShutdownOptions): void {
   };
   process.on("SIGINT", onSignal);
   process.on("SIGTERM", onSignal);
+  return onSignal;
+}
+
+/**
+ * Holds SIGTERM and SIGINT while the service starts, so a stop asked for then (a worker being
+ * replaced as the primary stops, say) is done once it can be; `release` hands over the first one.
+ */
+export function holdSignalsDuringStart(): { release(stop: (signal: NodeJS.Signals) => void): void } {
+  let held: NodeJS.Signals | null = null;
+  const hold = (signal: NodeJS.Signals) => void (held ??= signal);
+  process.on("SIGINT", hold);
+  process.on("SIGTERM", hold);
+  return {
+    release(stop) {
+      process.off("SIGINT", hold);
+      process.off("SIGTERM", hold);
+      if (held !== null) stop(held);
+    },
+  };
 }
 
 /** A worker's end in words: its exit code, or the signal that ended it. */
