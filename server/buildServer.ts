@@ -318,7 +318,8 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   // While wrong tokens come from everywhere at once, every token check waits a moment: a guesser
   // gets fewer tries, and the operator, only slower, still gets in. A live player session is not slowed.
   app.addHook("onRequest", async (request) => {
-    if (!request.url.startsWith("/api/") || !(await adminFailures.isSpent())) return;
+    // Without the database the budget cannot be read; the calls that need the database answer 503 themselves.
+    if (!request.url.startsWith("/api/") || !(await adminFailures.isSpent().catch(() => false))) return;
     const token = bearerToken(request);
     const checksToken =
       request.url.startsWith("/api/auth/verify") || (token !== "" && (await signIn.sessionPhone(token)) === null);

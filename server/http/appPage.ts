@@ -35,7 +35,11 @@ export function appPage(staticDir: string, catalogue: CatalogueDelivery): AppPag
       source.body("identity"),
       source.body("gzip"),
     ]);
-    return encodedDocument(Buffer.from(pageWithCatalogue(template, json.toString("utf8"), gzipped.length), "utf8"));
+    const page = encodedDocument(
+      Buffer.from(pageWithCatalogue(template, json.toString("utf8"), gzipped.length), "utf8"),
+    );
+    // A page made from the last good catalogue is cached as briefly as that catalogue.
+    return source.cacheControl === undefined ? page : { ...page, cacheControl: source.cacheControl };
   }
 
   return {
