@@ -49,10 +49,11 @@ describe("the catalogue as it is delivered", () => {
 
   it("sends the last catalogue read, with a short cache time, while the database is out of reach", async () => {
     let failure: Error | null = null;
+    const committed = Buffer.from('{"games":[],"updatedAt":3}');
     const delivery = catalogueDelivery({
       document: async () => {
         if (failure !== null) throw failure;
-        return Buffer.from('{"games":[],"updatedAt":3}');
+        return committed;
       },
     });
     const good = await delivery.current();
