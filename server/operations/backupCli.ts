@@ -9,6 +9,8 @@ async function main(): Promise<number> {
     console.error("用法：npm run backup -- --out 备份文件.tar.gz");
     return 2;
   }
+  // The archive and its parts hold the secrets and every player's data: for this user only.
+  process.umask(0o077);
   const config = loadConfig(process.env);
   if (config.databaseUrl !== "") {
     console.error("DATABASE_URL 已设置：数据在 PostgreSQL 中，请用 pg_dump 备份（见 README「上线 / Going live」）");

@@ -104,7 +104,7 @@ export async function backupDataDir(
   try {
     // The database first: every file it names is then already in the store when the files are copied.
     progress("正在备份数据库（SQLite 在线备份）…");
-    const source = new Database(databaseFile, { fileMustExist: true });
+    const source = new Database(databaseFile, { readonly: true, fileMustExist: true });
     try {
       source.pragma("busy_timeout = 5000");
       await source.backup(path.join(staging, DATABASE_FILE));
