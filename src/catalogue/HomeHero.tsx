@@ -1,4 +1,4 @@
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { FlameIcon } from "../shell/icons";
 import { heroOf, posterOf } from "./artworkCache";
 import { displayText } from "./gameDisplay";

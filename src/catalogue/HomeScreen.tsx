@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from "react";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";

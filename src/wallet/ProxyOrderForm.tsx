@@ -1,4 +1,4 @@
-import type { ProxyTier } from "../data/records";
+import type { ProxyTier } from "../../common/records";
 import { proxyOrderButtonLabel } from "./proxyRules";
 import type { ProxyFieldName, ProxyFields } from "./useProxyOrderForm";
 import { WalletCard } from "./WalletCard";

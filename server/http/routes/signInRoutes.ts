@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { asObject, optionalText, phone, type Fields } from "../../domain/fieldChecks";
+import { isValidPhone } from "../../../common/phone";
 import { NO_CODE_SENDER } from "../../domain/loginCodeSender";
-import { isValidPhone } from "../../domain/phone";
 import { CODE_INTERVAL_MS, CODE_LIFETIME_MS } from "../../domain/playerSignIn";
 import { ServiceError } from "../../domain/serviceError";
 import { bearerToken } from "../adminAuth";
