@@ -12,7 +12,7 @@ import { moveBundledAddresses } from "./domain/bundledAddresses";
 import { BUNDLED_GAMES_DIR, bundledSeed, type BundledOrigins } from "./domain/bundledGames";
 import { catalogueRules } from "./domain/catalogueRules";
 import { engagementRules } from "./domain/engagementRules";
-import type { LoginCodeSender } from "./domain/loginCodeSender";
+import { codeSenderFor, countedCodeSender, type LoginCodeSender } from "./domain/loginCodeSender";
 import { playerSignIn } from "./domain/playerSignIn";
 import { seedOnFirstStart } from "./domain/seedOnFirstStart";
 import { orderRules } from "./domain/orderRules";
@@ -45,10 +45,9 @@ import { writeLimits } from "./http/writeLimits";
 import { loadSecrets } from "./secrets";
 import { makeDirDurably } from "./storage/durableWrite";
 import { objectStore, type ObjectStore } from "./storage/objectStore";
-import { codeSenderFor, countedCodeSender } from "./sms/codeSenderFor";
 import operationsRoutes from "./http/operationsRoutes";
 import { metricsText } from "./operations/clusterMetrics";
-import { serviceMetrics } from "./operations/serviceMetrics";
+import { serviceMetrics } from "./http/serviceMetrics";
 import { s3ObjectStore } from "./storage/s3ObjectStore";
 import { tightenPermissions } from "./storage/privateFiles";
 
@@ -346,7 +345,9 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     auth,
     players: playerAccess(config.playerAuth, auth, signIn),
     signIn,
-    codeSender: countedCodeSender(deps.codeSender ?? codeSenderFor(config, logCode), metrics.loginCodes),
+    codeSender: countedCodeSender(deps.codeSender ?? codeSenderFor(config, logCode), (outcome) =>
+      metrics.loginCodes.inc({ outcome }),
+    ),
     codeFailures: failureLimiter({
       failures: store.failures,
       scope: "login-code",

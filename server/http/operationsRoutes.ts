@@ -3,8 +3,8 @@
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import fastifyPlugin from "fastify-plugin";
-import type { ServiceMetrics } from "../operations/serviceMetrics";
-import { isLoopbackHost } from "../operations/startNotices";
+import { isLoopbackHost } from "../config";
+import type { ServiceMetrics } from "./serviceMetrics";
 import { bearerToken } from "./adminAuth";
 
 export type ReadinessCheck = () => Promise<void>;

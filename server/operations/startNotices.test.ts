@@ -3,10 +3,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { demoEnvironment, isLoopbackHost as scriptsLoopback } from "../../scripts/demoDefaults.mjs";
-import { loadConfig, type Environment } from "../config";
+import { isLoopbackHost, loadConfig, type Environment } from "../config";
 import { serviceClient, startServiceProcess } from "../testing/serviceProcess";
 import { makeTempDir, SEED_GAMES, writeSeedFile } from "../testing/startRealService";
-import { isLoopbackHost, startNotices } from "./startNotices";
+import { startNotices } from "./startNotices";
 
 describe("loopback addresses", () => {
   it.each([

@@ -1,15 +1,4 @@
-import type { ServiceConfig } from "../config";
-
-/** True for 127.0.0.0/8, ::1 (also as an IPv4-mapped address) and `localhost`. */
-export function isLoopbackHost(host: string): boolean {
-  const name = host
-    .trim()
-    .toLowerCase()
-    .replace(/^\[(.*)\]$/, "$1");
-  if (name === "localhost" || name === "::1" || name === "0:0:0:0:0:0:0:1") return true;
-  const v4 = name.startsWith("::ffff:") ? name.slice(7) : name;
-  return /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(v4);
-}
+import { isLoopbackHost, type ServiceConfig } from "../config";
 
 /** The simulations, with what each lets anyone who reaches the service do. */
 const SIMULATIONS = [

@@ -3,8 +3,8 @@
 import { createHmac, randomUUID } from "node:crypto";
 import { setTimeout as delay } from "node:timers/promises";
 import type { SmsWebhookSettings } from "../config";
-import type { LoginCodeSender } from "../domain/loginCodeSender";
-import { CODE_LIFETIME_MS } from "../domain/playerSignIn";
+import type { LoginCodeSender } from "./loginCodeSender";
+import { CODE_LIFETIME_MS } from "./playerSignIn";
 
 export type WebhookSenderOptions = SmsWebhookSettings & {
   /** Whether the answer also carries the code (SIMULATED_SMS beside a relay, for a trial). */
