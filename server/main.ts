@@ -105,7 +105,7 @@ async function main(): Promise<void> {
     runPrimary(config);
     return;
   }
-  const starting = holdSignalsDuringStart();
+  const starting = holdSignalsDuringStart(config.shutdownTimeoutMs);
   let service;
   try {
     service = await startService(config);

@@ -63,17 +63,24 @@ export function closeOnSignals(options: ShutdownOptions): (signal: NodeJS.Signal
 
 /**
  * Holds SIGTERM and SIGINT while the service starts, so a stop asked for then (a worker being
- * replaced as the primary stops, say) is done once it can be; `release` hands over the first one.
+ * replaced as the primary stops, say) is done gracefully once it can be; `release` hands over the
+ * first one. A start that has not finished `timeoutMs` after the signal is given up (exit 1).
  */
-export function holdSignalsDuringStart(): { release(stop: (signal: NodeJS.Signals) => void): void } {
+export function holdSignalsDuringStart(timeoutMs: number): { release(stop: (signal: NodeJS.Signals) => void): void } {
   let held: NodeJS.Signals | null = null;
-  const hold = (signal: NodeJS.Signals) => void (held ??= signal);
+  let giveUp: NodeJS.Timeout | undefined;
+  const hold = (signal: NodeJS.Signals) => {
+    if (held !== null) return;
+    held = signal;
+    giveUp = setTimeout(() => process.exit(1), timeoutMs);
+  };
   process.on("SIGINT", hold);
   process.on("SIGTERM", hold);
   return {
     release(stop) {
       process.off("SIGINT", hold);
       process.off("SIGTERM", hold);
+      clearTimeout(giveUp);
       if (held !== null) stop(held);
     },
   };
