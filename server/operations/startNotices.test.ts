@@ -68,6 +68,16 @@ describe("the start's notices", () => {
     ["no sender and no simulation", {}, [/未设置 SMS_WEBHOOK_URL.*无法登录/]],
     ["no sender, open protocol", { PLAYER_AUTH: "off" }, []],
     [
+      "a relay reached over plain http",
+      { SMS_WEBHOOK_URL: "http://relay.internal:9090/sms", SMS_WEBHOOK_SECRET: "x".repeat(24) },
+      [/SMS_WEBHOOK_URL 使用 http.*relay\.internal:9090.*https/],
+    ],
+    [
+      "a relay on this machine over http",
+      { SMS_WEBHOOK_URL: "http://127.0.0.1:9090/", SMS_WEBHOOK_SECRET: "x".repeat(24) },
+      [],
+    ],
+    [
       "a relay on a public address",
       { HOST: "0.0.0.0", SMS_WEBHOOK_URL: "https://relay.internal/", SMS_WEBHOOK_SECRET: "x".repeat(24) },
       [],

@@ -38,6 +38,13 @@ export function startNotices(config: ServiceConfig): StartNotices {
       );
     }
   }
+  // Codes in the clear on the way to the relay are for a relay on this machine only.
+  if (config.sms !== null) {
+    const relay = new URL(config.sms.url);
+    if (relay.protocol === "http:" && !isLoopbackHost(relay.hostname)) {
+      warnings.push(`警告：SMS_WEBHOOK_URL 使用 http，验证码以明文经过网络到 ${relay.host}；请改用 https`);
+    }
+  }
   if (config.playerAuth && config.sms === null && !config.simulatedSms) {
     warnings.push("警告：未设置 SMS_WEBHOOK_URL：玩家收不到验证码，在设置短信发送之前无法登录");
   }
