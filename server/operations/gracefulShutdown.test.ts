@@ -6,6 +6,7 @@ import { setTimeout as delay } from "node:timers/promises";
 import { afterEach, describe, expect, it } from "vitest";
 import { serviceClient, startServiceProcess, type ServiceProcess } from "../testing/serviceProcess";
 import { makeTempDir, SEED_GAMES, writeSeedFile } from "../testing/startRealService";
+import { describeExit } from "./gracefulShutdown";
 
 const TOKEN = "shutdown-admin-token-0123456789";
 const cleanups: (() => Promise<void>)[] = [];
@@ -109,5 +110,17 @@ describe("stopping the service with SIGTERM", () => {
     process.kill(service.pid, "SIGTERM");
     expect(await service.exit).toEqual({ code: 0, signal: null });
     expect(service.output().match(/服务正在停止/g)).toHaveLength(1);
+  });
+});
+
+describe("a worker's end in the primary's log", () => {
+  it.each<[number | null, string | null, string]>([
+    [null, "SIGKILL", "信号 SIGKILL"],
+    [0, "SIGTERM", "信号 SIGTERM"],
+    [3, null, "退出码 3"],
+    [0, null, "退出码 0"],
+    [null, null, "退出码 未知"],
+  ])("exit code %j and signal %j read as %j", (code, signal, expected) => {
+    expect(describeExit(code, signal)).toBe(expected);
   });
 });
