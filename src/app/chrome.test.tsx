@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { makeContext, renderWithContext, stalledTransport } from "../../testing/contextValue";
 import { DownloadQueue } from "../downloads/downloadQueue";
+import type { Route } from "../shell/routes";
 import { Header } from "./Header";
 import { Sidebar } from "./Sidebar";
 import { TabBar } from "./TabBar";
@@ -77,7 +78,7 @@ describe("header", () => {
     ["admin", "管理后台"],
     ["nowhere", "zade"],
   ])("on route %s shows the title %s", (name, title) => {
-    renderWithContext(<Header />, makeContext({ route: { name, params: {} } }));
+    renderWithContext(<Header />, makeContext({ route: { name, params: {} } as unknown as Route }));
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(title);
   });
 

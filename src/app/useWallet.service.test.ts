@@ -1,14 +1,14 @@
-import { act, renderHook, waitFor } from "@testing-library/react";
+import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { routeFetchTo } from "../../testing/startFixtureServer";
 import { startRealService, type RealService } from "../../server/testing/startRealService";
-import { usePlayer } from "./usePlayer";
+import { usePlayerSlices } from "../../testing/usePlayerSlices";
 
 const MY_PHONE = "13800000000";
 const OTHER_PHONE = "13912345678";
 
-// The player and the wallet operations against the bundled service, over real HTTP, signed in with a code.
-describe("the signed-in player against the bundled service", () => {
+// The wallet operations against the bundled service, over real HTTP, signed in with a code.
+describe("the wallet of the signed-in player against the bundled service", () => {
   let server: RealService;
 
   beforeEach(async () => {
@@ -25,7 +25,7 @@ describe("the signed-in player against the bundled service", () => {
 
   function renderPlayer() {
     const toast = vi.fn();
-    const view = renderHook(() => usePlayer(toast));
+    const view = renderHook(() => usePlayerSlices(toast));
     return { ...view, toast };
   }
 
@@ -37,54 +37,6 @@ describe("the signed-in player against the bundled service", () => {
     });
     return view;
   }
-
-  it("offers the login code and signs in with it, answering the stored account", async () => {
-    await server.api("POST", "/account/recharge", { phone: MY_PHONE, currency: "coins", amount: 40 });
-    const { result, toast } = renderPlayer();
-    expect(result.current.loginCodeOffered).toBe(true);
-    let signedInAs: unknown;
-    await act(async () => {
-      const { demoCode, retryAfter } = await result.current.requestLoginCode(MY_PHONE);
-      expect(retryAfter).toBe(60);
-      signedInAs = await result.current.signIn(MY_PHONE, "别名", demoCode);
-    });
-    expect(signedInAs).toEqual({ phone: MY_PHONE, nickname: "玩家0000", level: 1, coins: 40, diamonds: 0 });
-    expect(result.current.user).toEqual(signedInAs);
-    expect(toast).toHaveBeenCalledWith("登录成功");
-    expect(JSON.parse(localStorage.getItem("gp_player_session") ?? "{}")).toMatchObject({ phone: MY_PHONE });
-  });
-
-  it("refuses a wrong code with the service's message and signs nobody in", async () => {
-    const { result } = renderPlayer();
-    await act(() => result.current.requestLoginCode(MY_PHONE));
-    await expect(result.current.signIn(MY_PHONE, "岚柚", "000000x")).rejects.toThrow("验证码错误或已过期");
-    await expect(result.current.requestLoginCode(MY_PHONE)).rejects.toThrow(/验证码已发送，请 \d+ 秒后再试/);
-    expect(result.current.user).toBeNull();
-    expect(localStorage.getItem("gp_player_session")).toBeNull();
-  });
-
-  it("looks the signed-in player up at the next start, and nobody after logout", async () => {
-    const first = await signedIn();
-    await server.api("POST", "/account/recharge", { phone: MY_PHONE, currency: "coins", amount: 75 });
-    first.unmount();
-    const second = renderPlayer();
-    act(() => {
-      second.result.current.lookUpPlayer();
-    });
-    await waitFor(() => expect(second.result.current.user?.coins).toBe(75));
-    const token = JSON.parse(localStorage.getItem("gp_player_session") ?? "{}").token;
-    act(() => second.result.current.logout());
-    await waitFor(async () =>
-      expect((await server.api("GET", `/account?phone=${MY_PHONE}`, undefined, token)).status).toBe(401),
-    );
-    second.unmount();
-
-    const third = renderPlayer();
-    act(() => {
-      third.result.current.lookUpPlayer();
-    });
-    expect(third.result.current.user).toBeNull();
-  });
 
   it("signs the player out with the expiry toast when the service ends the session", async () => {
     const { result, toast } = await signedIn();

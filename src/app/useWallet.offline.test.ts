@@ -25,9 +25,9 @@ describe("wallet operations against the offline snapshot", () => {
   });
 
   async function renderPlayer() {
-    const { usePlayer } = await import("./usePlayer");
+    const { usePlayerSlices } = await import("../../testing/usePlayerSlices");
     const toast = vi.fn();
-    const view = renderHook(() => usePlayer(toast));
+    const view = renderHook(() => usePlayerSlices(toast));
     act(() => {
       view.result.current.lookUpPlayer();
     });
