@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { ServiceError } from "../domain/serviceError";
+import { ServiceError } from "../shared/serviceError";
 import { catalogueDelivery, LAST_GOOD_CACHE } from "./catalogueDelivery";
 
 function fakeCatalogue(text: string) {

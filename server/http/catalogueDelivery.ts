@@ -1,5 +1,5 @@
 import type { CatalogueRules } from "../domain/catalogueRules";
-import { ServiceError } from "../domain/serviceError";
+import { ServiceError } from "../shared/serviceError";
 import { encodedDocument, type EncodedDocument } from "./encodedDocument";
 
 /**

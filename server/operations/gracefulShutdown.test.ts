@@ -19,13 +19,15 @@ async function startShop(env: Record<string, string> = {}): Promise<{ service: S
   cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
   writeSeedFile(path.join(dir, "seed.json"), SEED_GAMES);
   const service = await startServiceProcess({
-    ADMIN_TOKENS: TOKEN,
-    BUNDLED_GAMES: "0",
-    SEED_FILE: path.join(dir, "seed.json"),
-    DATA_DIR: path.join(dir, "data"),
-    STATIC_DIR: path.join(dir, "static"),
-    LOG_LEVEL: "warn",
-    ...env,
+    env: {
+      ADMIN_TOKENS: TOKEN,
+      BUNDLED_GAMES: "0",
+      SEED_FILE: path.join(dir, "seed.json"),
+      DATA_DIR: path.join(dir, "data"),
+      STATIC_DIR: path.join(dir, "static"),
+      LOG_LEVEL: "warn",
+      ...env,
+    },
   });
   cleanups.push(() => service.stop("SIGKILL"));
   return { service, dir };

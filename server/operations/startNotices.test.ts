@@ -108,7 +108,7 @@ describe("a start on 0.0.0.0 with the demo defaults", () => {
       STATIC_DIR: path.join(dir, "static"),
       ADMIN_TOKENS: "public-start-admin-token-0123",
     });
-    const service = await startServiceProcess({ SIMULATED_PAYMENTS: "", SIMULATED_SMS: "", ...env });
+    const service = await startServiceProcess({ env: { SIMULATED_PAYMENTS: "", SIMULATED_SMS: "", ...env } });
     stops.push(() => service.stop());
     const client = serviceClient(service.origin, "public-start-admin-token-0123");
     const code = await client.api("POST", "/account/code", { phone: "13912340001" }, null);

@@ -23,12 +23,14 @@ async function startWorkers(): Promise<ServiceProcess> {
   cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
   writeSeedFile(path.join(dir, "seed.json"), SEED_GAMES);
   const primary = await startServiceProcess({
-    ...shared.env,
-    WORKERS: "2",
-    ADMIN_TOKENS: TOKEN,
-    BUNDLED_GAMES: "0",
-    SEED_FILE: path.join(dir, "seed.json"),
-    DATA_DIR: path.join(dir, "data"),
+    env: {
+      ...shared.env,
+      WORKERS: "2",
+      ADMIN_TOKENS: TOKEN,
+      BUNDLED_GAMES: "0",
+      SEED_FILE: path.join(dir, "seed.json"),
+      DATA_DIR: path.join(dir, "data"),
+    },
   });
   cleanups.push(() => primary.stop("SIGKILL"));
   return primary;

@@ -3,7 +3,7 @@ import { asObject, optionalText, phone, type Fields } from "../../domain/fieldCh
 import { isValidPhone } from "../../../common/phone";
 import { NO_CODE_SENDER } from "../../domain/loginCodeSender";
 import { CODE_INTERVAL_MS, CODE_LIFETIME_MS } from "../../domain/playerSignIn";
-import { ServiceError } from "../../domain/serviceError";
+import { ServiceError } from "../../shared/serviceError";
 import { bearerToken } from "../adminAuth";
 import type { RouteDeps } from "../routeDeps";
 

@@ -1,10 +1,11 @@
 import { setTimeout as delay } from "node:timers/promises";
 import pg from "pg";
-import { ServiceError } from "../domain/serviceError";
-import { migratePostgres } from "./postgresMigrations";
-import { postgresRepositories, type Sql } from "./postgresRepositories";
-import { namedQueues } from "./serialQueue";
-import type { Store } from "./store";
+import { ServiceError } from "../../shared/serviceError";
+import { migratePostgres } from "./migrate";
+import { postgresRepositories } from "./postgresRepositories";
+import type { Sql } from "./sql";
+import { namedQueues } from "../serialQueue";
+import type { Store } from "../store";
 
 /** What a player or operator reads while the database cannot be reached. */
 export const SERVICE_UNAVAILABLE = "服务暂时不可用，请稍后重试";
@@ -119,7 +120,7 @@ export async function postgresStore(options: PostgresOptions): Promise<Store> {
 
   return {
     ...postgresRepositories(poolSql),
-    kind: "postgres",
+    shared: true,
 
     async transaction(work) {
       for (let attempt = 1; ; attempt += 1) {

@@ -1,9 +1,8 @@
 // The bundled service in a Node process of its own, for screen tests: inside jsdom the page's
 // globals (ArrayBuffer, Blob) would leak into a service running in the test's own process.
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { startServiceProcess } from "../server/testing/serviceProcess";
 import {
   SEED_GAMES,
   TEST_TOKEN,
@@ -13,11 +12,7 @@ import {
   type ServiceAnswer,
 } from "../server/testing/startRealService";
 
-// A path, not a URL object: inside jsdom the global URL is the page's own class.
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const STARTED_RE = /已启动：(http:\/\/127\.0\.0\.1:\d+)\//;
-
-export type ServiceProcess = {
+export type ScreenService = {
   origin: string;
   /** JSON request to the API with the test token (null sends none). */
   api(
@@ -31,46 +26,27 @@ export type ServiceProcess = {
   close(): Promise<void>;
 };
 
-export async function startServiceProcess(
+/** The service over a fresh folder with the given catalogue, the test token and simulated payments. */
+export async function startScreenService(
   options: { env?: Record<string, string>; seed?: readonly SeedGame[] } = {},
-): Promise<ServiceProcess> {
+): Promise<ScreenService> {
   const dir = makeTempDir("gmbox-screen-");
   const seedFile = path.join(dir, "seed-games.json");
   writeSeedFile(seedFile, options.seed ?? SEED_GAMES);
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: ROOT,
+  const service = await startServiceProcess({
     env: {
-      ...process.env,
-      PORT: "0",
       GAMES_PORT: "0",
-      HOST: "127.0.0.1",
       BUNDLED_GAMES: "0",
       DATA_DIR: path.join(dir, "data"),
       STATIC_DIR: path.join(dir, "static"),
       SEED_FILE: seedFile,
       ADMIN_TOKENS: TEST_TOKEN,
       SIMULATED_PAYMENTS: "1",
-      LOG_LEVEL: "warn",
       ...options.env,
     },
-    stdio: ["ignore", "pipe", "pipe"],
+    onExit: () => fs.rmSync(dir, { recursive: true, force: true }),
   });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  let output = "";
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 20000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString("utf8");
-      const match = STARTED_RE.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout.on("data", read);
-    child.stderr.on("data", read);
-    void exited.then(() => reject(new Error(`service exited:\n${output}`)));
-  });
+  const origin = service.origin;
 
   return {
     origin,
@@ -90,12 +66,6 @@ export async function startServiceProcess(
       const response = await fetch(new URL(urlPath, origin), init);
       return { status: response.status, bytes: (await response.arrayBuffer()).byteLength };
     },
-    async close() {
-      if (child.exitCode === null) {
-        child.kill("SIGTERM");
-        await exited;
-      }
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
+    close: () => service.stop(),
   };
 }

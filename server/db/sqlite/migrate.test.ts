@@ -2,8 +2,9 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { makeTempDir } from "../testing/startRealService";
-import { migrate, MIGRATIONS } from "./migrations";
+import { makeTempDir } from "../../testing/startRealService";
+import { MIGRATIONS, stepsIn } from "../migrations/allMigrations";
+import { migrate } from "./migrate";
 import { openDatabase } from "./openDatabase";
 
 const versions = (db: Database.Database) =>
@@ -20,7 +21,7 @@ describe("migrating the schema", () => {
 
   it("applies only the steps a database has not seen yet", () => {
     const db = new Database(":memory:");
-    migrate(db, MIGRATIONS.slice(0, 2));
+    migrate(db, stepsIn("sqlite", MIGRATIONS.slice(0, 2)));
     db.prepare(
       "INSERT INTO accounts (phone, nickname, created_at, updated_at) VALUES ('13800000000', 'a', 1, 1)",
     ).run();
@@ -32,7 +33,10 @@ describe("migrating the schema", () => {
 
   it("rolls back a failing step and records nothing for it", () => {
     const db = new Database(":memory:");
-    const broken = [...MIGRATIONS, { version: 99, name: "broken", sql: "CREATE TABLE x (a); CREATE TABLE x (a);" }];
+    const broken = [
+      ...stepsIn("sqlite"),
+      { version: 99, name: "broken", sql: "CREATE TABLE x (a); CREATE TABLE x (a);" },
+    ];
     expect(() => migrate(db, broken)).toThrow();
     expect(versions(db)).toEqual(MIGRATIONS.map((step) => step.version));
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'x'").get()).toBeUndefined();
@@ -40,7 +44,7 @@ describe("migrating the schema", () => {
 
   it("refuses a database made by a newer version of the service", () => {
     const db = new Database(":memory:");
-    migrate(db, [...MIGRATIONS, { version: 50, name: "future", sql: "SELECT 1" }]);
+    migrate(db, [...stepsIn("sqlite"), { version: 50, name: "future", sql: "SELECT 1" }]);
     expect(() => migrate(db)).toThrow(/50/);
   });
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
-import { ServiceError } from "../domain/serviceError";
-import { objectStore } from "../storage/objectStore";
-import { startRealService, type RealService, type StartOptions } from "../testing/startRealService";
+import { ServiceError } from "../../shared/serviceError";
+import { objectStore } from "../../storage/objectStore";
+import { startRealService, type RealService, type StartOptions } from "../../testing/startRealService";
 
 const METRICS_TOKEN = "metrics-scrape-token-0123456789";
 

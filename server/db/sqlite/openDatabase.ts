@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import Database from "better-sqlite3";
-import { migrate } from "./migrations";
+import { migrate } from "./migrate";
 
 export type SqliteDatabase = Database.Database;
 

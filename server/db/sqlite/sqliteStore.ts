@@ -13,10 +13,10 @@ import { ordersRepository } from "./ordersRepository";
 import { packsRepository } from "./packsRepository";
 import { playerSessionsRepository } from "./playerSessionsRepository";
 import { proxyTiersRepository } from "./proxyTiersRepository";
-import { namedQueues, serialQueue } from "./serialQueue";
+import { namedQueues, serialQueue } from "../serialQueue";
 import { serviceStateRepository } from "./serviceStateRepository";
 import { signInsRepository } from "./signInsRepository";
-import type { Repositories, Store } from "./store";
+import type { Repositories, Store } from "../store";
 import { transactionsRepository } from "./transactionsRepository";
 import { uploadClaimsRepository } from "./uploadClaimsRepository";
 
@@ -80,7 +80,7 @@ export function sqliteStore(file: string): Store {
   const exclusiveQueue = namedQueues();
   return {
     ...outside,
-    kind: "sqlite",
+    shared: false,
     transaction: (work) =>
       // A transaction asked for inside another one is part of it.
       insideWork.getStore() === true

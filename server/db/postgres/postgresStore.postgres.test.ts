@@ -1,11 +1,12 @@
 // @vitest-environment node
+import Database from "better-sqlite3";
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
-import { createSharedStore } from "../testing/testStores";
-import { MIGRATIONS } from "./migrations";
-import { POSTGRES_MIGRATIONS } from "./postgresMigrations";
+import { createSharedStore } from "../../testing/testStores";
+import { MIGRATIONS } from "../migrations/allMigrations";
+import { migrate } from "../sqlite/migrate";
 import { postgresStore, TRANSACTION_ATTEMPTS } from "./postgresStore";
-import type { Store } from "./store";
+import type { Store } from "../store";
 
 const cleanups: (() => Promise<void>)[] = [];
 
@@ -41,17 +42,38 @@ function serializationFailure(): Error {
 }
 
 describe("the schema on PostgreSQL", () => {
-  it("has the steps of the SQLite schema, by number and name", () => {
-    expect(POSTGRES_MIGRATIONS.map(({ version, name }) => [version, name])).toEqual(
-      MIGRATIONS.map(({ version, name }) => [version, name]),
+  it("has the tables and columns of the SQLite schema after every step", async () => {
+    const url = await newDatabase();
+    await open(url);
+    const onPostgres = await query<{ table_name: string; column_name: string }>(
+      url,
+      `SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = 'public'`,
     );
+    const sqlite = new Database(":memory:");
+    migrate(sqlite);
+    const onSqlite = sqlite
+      .prepare<[], { table_name: string; column_name: string }>(
+        `SELECT m.name AS table_name, c.name AS column_name
+         FROM sqlite_master AS m, pragma_table_info(m.name) AS c
+         WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+      )
+      .all();
+    sqlite.close();
+    // The generated secrets are files beside the SQLite database, and a table on PostgreSQL.
+    const schema = (rows: { table_name: string; column_name: string }[]) =>
+      rows
+        .filter((row) => row.table_name !== "service_secrets")
+        .map((row) => `${row.table_name}.${row.column_name}`)
+        .sort();
+    expect(schema(onPostgres)).toEqual(schema(onSqlite));
+    expect(schema(onSqlite)).toContain("orders.amount_fen");
   });
 
   it("is migrated once when four processes open a new database at the same moment", async () => {
     const url = await newDatabase();
     await Promise.all(Array.from({ length: 4 }, () => open(url)));
     const applied = await query<{ version: number }>(url, "SELECT version FROM schema_migrations ORDER BY version");
-    expect(applied.map((row) => row.version)).toEqual(POSTGRES_MIGRATIONS.map((step) => step.version));
+    expect(applied.map((row) => row.version)).toEqual(MIGRATIONS.map((step) => step.version));
   });
 
   it("keeps money, counts and times in integer columns", async () => {

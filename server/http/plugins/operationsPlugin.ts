@@ -1,11 +1,11 @@
 // Health, readiness and metrics, with the hooks that count every answer. Wrapped in fastify-plugin:
 // the hooks must see the requests of every other route.
 import { timingSafeEqual } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import fastifyPlugin from "fastify-plugin";
-import { isLoopbackHost } from "../config";
-import type { ServiceMetrics } from "./serviceMetrics";
-import { bearerToken } from "./adminAuth";
+import { isLoopbackHost } from "../../config";
+import { bearerToken } from "../adminAuth";
+import type { ServiceMetrics } from "../serviceMetrics";
 
 export type ReadinessCheck = () => Promise<void>;
 
@@ -70,7 +70,7 @@ function isLocalCaller(request: FastifyRequest): boolean {
 
 const outcomeOf = (status: number) => (status < 400 ? "ok" : status < 500 ? "refused" : "failed");
 
-async function operationsRoutes(app: FastifyInstance, deps: OperationsDeps): Promise<void> {
+const operations: FastifyPluginAsync<OperationsDeps> = async (app, deps) => {
   const { metrics } = deps;
 
   app.addHook("onResponse", async (request, reply) => {
@@ -110,6 +110,6 @@ async function operationsRoutes(app: FastifyInstance, deps: OperationsDeps): Pro
     if (!allowed) return reply.status(404).send({ ok: false, message: "接口不存在" });
     return reply.headers({ ...noStore, "content-type": metrics.registry.contentType }).send(await deps.metricsText());
   });
-}
+};
 
-export default fastifyPlugin(operationsRoutes, { name: "gmbox-operations" });
+export const operationsPlugin = fastifyPlugin(operations, { name: "operations" });

@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { SecretsRepository } from "./db/store";
-import { ConfigError, MIN_ADMIN_TOKEN_LENGTH } from "./config";
-import { removeTempLeftovers, writeFileDurably } from "./storage/durableWrite";
+import type { SecretsRepository } from "./store";
+import { ConfigError, MIN_ADMIN_TOKEN_LENGTH } from "../config";
+import { removeTempLeftovers, writeFileDurably } from "../storage/durableWrite";
 
 export type ServiceSecrets = {
   adminTokens: string[];

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import type { PlayerAccount } from "../../common/records";
+import type { PlayerAccount } from "../../../common/records";
 import { accountsRepository } from "./accountsRepository";
-import { migrate } from "./migrations";
+import { migrate } from "./migrate";
 
 function repositoryWith(count: number) {
   const db = new Database(":memory:");
