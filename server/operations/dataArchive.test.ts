@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import * as tar from "tar";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeTempDir, startRealService, type RealService } from "../testing/startRealService";
+import { backupDataDir, restoreDataDir } from "./dataArchive";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const PLAYERS = ["13700000001", "13700000002", "13700000003"];
@@ -164,7 +165,7 @@ describe("backing up and restoring the data dir", () => {
       cleanups.push(() => service.close());
       const work = tempDir();
       const archive = path.join(work, "shop.tar.gz");
-      expect((await npmRun("backup", ["--out", archive], service.config.dataDir)).code).toBe(0);
+      await backupDataDir(service.config.dataDir, archive);
       const unpacked = path.join(work, "unpacked");
       fs.mkdirSync(unpacked);
       await tar.extract({ file: archive, cwd: unpacked });
@@ -173,9 +174,7 @@ describe("backing up and restoring the data dir", () => {
       await tar.create({ gzip: true, file: spoiled, cwd: unpacked }, fs.readdirSync(unpacked));
 
       const target = path.join(work, "target");
-      const refused = await npmRun("restore", ["--from", spoiled], target);
-      expect(refused.code).toBe(1);
-      expect(refused.output).toMatch(message);
+      await expect(restoreDataDir(spoiled, target)).rejects.toThrow(message);
       expect(fs.existsSync(target) ? fs.readdirSync(target) : []).toEqual([]);
     },
     60_000,
