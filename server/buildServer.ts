@@ -1,12 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
-import type { ServiceConfig } from "./config";
+import type { ServiceConfig, TrustProxy } from "./config";
 import { openStore } from "./db/openStore";
 import type { Clock } from "./domain/clock";
 import { moveBundledAddresses } from "./domain/bundledAddresses";
 import { bundledSeed, type BundledOrigins } from "./domain/bundledGames";
-import { logCodeSender, simulatedCodeSender, type LoginCodeSender } from "./domain/loginCodeSender";
+import { codeSenderFor, countedCodeSender, type LoginCodeSender } from "./domain/loginCodeSender";
 import { seedOnFirstStart } from "./domain/seedOnFirstStart";
 import { domainServices } from "./domain/services";
 import { adminAuth } from "./http/adminAuth";
@@ -15,12 +15,15 @@ import { catalogueDelivery } from "./http/catalogueDelivery";
 import { errorHandler, NOT_FOUND } from "./http/errorHandler";
 import { failureBudget, failureLimiter } from "./http/failureLimiter";
 import { listenerOptions } from "./http/listenerOptions";
+import { metricsText } from "./operations/clusterMetrics";
 import { playerAccess } from "./http/playerAccess";
 import { apiPlugin } from "./http/plugins/apiPlugin";
 import { deliveryPlugin, gamesDelivery } from "./http/plugins/deliveryPlugin";
 import { objectStorePlugin } from "./http/plugins/objectStorePlugin";
+import { operationsPlugin } from "./http/plugins/operationsPlugin";
 import { ADMIN_FAILURE_BUDGET, securityPlugin } from "./http/plugins/securityPlugin";
 import type { RouteDeps } from "./http/routeDeps";
+import { serviceMetrics } from "./http/serviceMetrics";
 import { sharedRateLimitStore } from "./http/sharedRateLimitStore";
 import { writeLimits } from "./http/writeLimits";
 import { loadSecrets } from "./db/secrets";
@@ -31,7 +34,7 @@ import { tightenPermissions } from "./storage/privateFiles";
 
 export type ServerDeps = {
   now?: Clock;
-  /** Delivers sign-in codes; by default they go to the log (and, with SIMULATED_SMS, into the answer). */
+  /** Delivers sign-in codes; by default the relay of SMS_WEBHOOK_URL, or the simulation of SIMULATED_SMS. */
   codeSender?: LoginCodeSender;
   /** A fixed wait between tries of the catalogue file after a failed write (tests). */
   publishRetryMs?: number;
@@ -76,6 +79,11 @@ function openObjects(config: ServiceConfig, shared: boolean, onUnavailable: (err
   return objectStore(path.join(config.dataDir, "store"), { shared });
 }
 
+/** TRUST_PROXY as Fastify takes it; a hop count trusts the nearest hops, whatever their address. */
+function trustedProxies(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
+}
+
 /** Wires configuration, storage, rules and routes into a service that is ready to listen. */
 export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}): Promise<BuiltServer> {
   const now = deps.now ?? Date.now;
@@ -90,6 +98,8 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     rewriteUrl: (request) => withoutBasePath(config.basePath, request.url ?? "/"),
+    // The address every limit and log line uses: X-Forwarded-For only from a trusted proxy.
+    trustProxy: trustedProxies(config.trustProxy),
     ...listenerOptions(config.limits),
     // A URL the router cannot read gets the service's own answer, not the framework's echo of it.
     // The answer skips the onSend hooks, so it carries their headers itself.
@@ -179,12 +189,24 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     ...(store.shared ? { rateLimitStore: sharedRateLimitStore(store.failures, now) } : {}),
   });
   const logCode = (fields: { phone: string }, message: string) => app.log.info(fields, message);
+  const metrics = serviceMetrics(store.poolStats === undefined ? {} : { pool: store.poolStats });
+  await app.register(operationsPlugin, {
+    metrics,
+    metricsText: metricsText(metrics.registry),
+    metricsToken: config.metricsToken,
+    checks: {
+      database: async () => void (await store.state.get("catalogue.revision")),
+      objects: () => objects.checkReachable(),
+    },
+  });
   const routeDeps: RouteDeps = {
     ...services,
     config,
     auth,
     players: playerAccess(config.playerAuth, auth, signIn),
-    codeSender: deps.codeSender ?? (config.simulatedSms ? simulatedCodeSender(logCode) : logCodeSender(logCode)),
+    codeSender: countedCodeSender(deps.codeSender ?? codeSenderFor(config, logCode), (outcome) =>
+      metrics.loginCodes.inc({ outcome }),
+    ),
     codeFailures: failureLimiter({
       failures: store.failures,
       scope: "login-code",

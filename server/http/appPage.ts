@@ -50,9 +50,11 @@ export function appPage(staticDir: string, catalogue: CatalogueDelivery, basePat
       source.body("identity"),
       source.body("gzip"),
     ]);
-    return encodedDocument(
+    const page = encodedDocument(
       Buffer.from(pageWithCatalogue(template, json.toString("utf8"), gzipped.length, basePath), "utf8"),
     );
+    // A page made from the last good catalogue is cached as briefly as that catalogue.
+    return source.cacheControl === undefined ? page : { ...page, cacheControl: source.cacheControl };
   }
 
   return {
