@@ -91,6 +91,7 @@ export async function openLocalStore(options: LocalStoreOptions) {
     config: {
       uploadUrlTtlS: 900,
       publicUrl: "",
+      basePath: "/",
       playersTimeZone: DEFAULT_PLAYERS_TIME_ZONE,
       giftClaimsPerDay: DEFAULT_GIFT_CLAIMS_PER_DAY,
     },

@@ -43,6 +43,9 @@ export type SecretsRepository = {
   placeOf(name: string): string;
 };
 
+/** Connections of a pool right now: checked out, and queries waiting for one. */
+export type PoolStats = { inUse: number; waiting: number };
+
 /** The repositories outside any transaction, plus the unit of work that groups their writes. */
 export type Store = Repositories & {
   /**
@@ -59,5 +62,7 @@ export type Store = Repositories & {
   /** Runs `work` while no other caller, in this process or another one, runs work of the same name. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   secrets: SecretsRepository;
+  /** The connection pool's load, for a store that pools connections. */
+  poolStats?: () => PoolStats;
   close(): Promise<void>;
 };

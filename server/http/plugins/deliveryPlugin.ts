@@ -59,10 +59,12 @@ export type DeliveryOptions = {
   catalogueDelivery: CatalogueDelivery;
   /** The bundled games' origin, which the page's policy lets it frame. */
   gamesOrigin: () => string;
+  /** BASE_PATH, written into the page's `<base>`. */
+  basePath: string;
 };
 
 /** The app's pages and build output, with the catalogue inlined into the page. */
 export const deliveryPlugin: FastifyPluginAsync<DeliveryOptions> = async (pages, options) => {
-  const { staticDir, catalogueDelivery, gamesOrigin } = options;
-  await appPageRoutes(pages, staticDir, appPage(staticDir, catalogueDelivery), gamesOrigin);
+  const { staticDir, catalogueDelivery, gamesOrigin, basePath } = options;
+  await appPageRoutes(pages, staticDir, appPage(staticDir, catalogueDelivery, basePath), gamesOrigin);
 };

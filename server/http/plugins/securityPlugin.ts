@@ -111,7 +111,9 @@ const security: FastifyPluginAsync<SecurityOptions> = async (app, options) => {
   // While wrong tokens come from everywhere at once, every token check waits a moment: a guesser
   // gets fewer tries, and the operator, only slower, still gets in. A live player session is not slowed.
   app.addHook("onRequest", async (request) => {
-    if (!request.url.startsWith("/api/") || !(await options.adminFailures.isSpent())) return;
+    // Without the database the budget cannot be read; the calls that need the database answer 503 themselves.
+    const spent = await options.adminFailures.isSpent().catch(() => false);
+    if (!request.url.startsWith("/api/") || !spent) return;
     const token = bearerToken(request);
     const checksToken =
       request.url.startsWith("/api/auth/verify") || (token !== "" && !(await options.isPlayerSession(token)));

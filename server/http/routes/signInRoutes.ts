@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { asObject, optionalText, phone, type Fields } from "../../domain/fieldChecks";
 import { isValidPhone } from "../../../common/phone";
+import { NO_CODE_SENDER } from "../../domain/loginCodeSender";
 import { CODE_INTERVAL_MS, CODE_LIFETIME_MS } from "../../domain/playerSignIn";
 import { ServiceError } from "../../shared/serviceError";
 import { bearerToken } from "../adminAuth";
@@ -69,6 +70,7 @@ export function signInRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.post("/account/code", async (request) => {
     await writeLimits.byAddress(request, "code");
     const who = codePhone(asObject(request.body));
+    if (codeSender.ready === false) throw new ServiceError(503, NO_CODE_SENDER);
     const takeBack = await countCode(request, who);
     const issued = await signIn.issueCode(who);
     if (!issued.ok) {
