@@ -1,4 +1,5 @@
 import type { CategoryEntry } from "./categoryView";
+import { VisuallyHidden } from "../shell/VisuallyHidden";
 import styles from "./CategoryRail.module.css";
 
 export type CategoryRailProps = {
@@ -19,11 +20,12 @@ export function CategoryRail({ categories, total, selected, onSelect }: Category
           type="button"
           className={styles.item}
           aria-pressed={entry.name === selected}
-          aria-label={`${entry.label} ${entry.count} 款`}
           onClick={() => onSelect(entry.name)}
         >
-          <span className={styles.name}>{entry.label}</span>
-          <span className={styles.count}>{entry.count}</span>
+          <span className={styles.name}>{entry.label}</span>{" "}
+          <span className={styles.count}>
+            {entry.count} <VisuallyHidden>款</VisuallyHidden>
+          </span>
         </button>
       ))}
     </div>

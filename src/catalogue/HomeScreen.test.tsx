@@ -165,7 +165,7 @@ describe("home sections", () => {
     expect(within(fresh).getByText("最近上架")).toBeInTheDocument();
     const names = within(fresh)
       .getAllByRole("listitem")
-      .map((item) => within(item).getAllByRole("button")[0].getAttribute("aria-label"));
+      .map((item) => within(item).getAllByRole("button")[0].textContent);
     expect(names).toEqual(["新游8", "新游7", "新游6", "新游5", "新游4"]);
   });
 
