@@ -1,4 +1,5 @@
 import type { CategoryEntry } from "./categoryView";
+import { focusByArrows } from "../shell/arrowFocus";
 import { VisuallyHidden } from "../shell/VisuallyHidden";
 import styles from "./CategoryRail.module.css";
 
@@ -13,7 +14,7 @@ export type CategoryRailProps = {
 export function CategoryRail({ categories, total, selected, onSelect }: CategoryRailProps) {
   const entries = [{ name: "", label: "全部", count: total }, ...categories.map((c) => ({ ...c, label: c.name }))];
   return (
-    <div className={styles.rail} role="group" aria-label="游戏分类">
+    <div className={styles.rail} role="group" aria-label="游戏分类" onKeyDown={focusByArrows("both")}>
       {entries.map((entry) => (
         <button
           key={entry.name || "all"}

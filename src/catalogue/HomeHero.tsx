@@ -1,5 +1,8 @@
+import { useState } from "react";
 import type { GameRecord } from "../data/records";
+import { focusByArrows } from "../shell/arrowFocus";
 import { FlameIcon } from "../shell/icons";
+import { useReducedMotion } from "../shell/useReducedMotion";
 import { heroOf, posterOf } from "./artworkCache";
 import { displayText } from "./gameDisplay";
 import { heroSloganAt } from "./slogans";
@@ -19,7 +22,11 @@ function hasOwnArt(game: GameRecord): boolean {
 
 /** The featured carousel at the top of the home page; only the current slide is drawn. */
 export function HomeHero({ banners, onOpen }: HomeHeroProps) {
-  const [index, choose] = useCarousel(banners.length);
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const reducedMotion = useReducedMotion();
+  const still = hovered || focused || reducedMotion;
+  const [index, choose] = useCarousel(banners.length, hovered || focused, reducedMotion);
   const banner = banners[index];
   if (!banner) return null;
   const name = displayText(banner.name);
@@ -27,9 +34,19 @@ export function HomeHero({ banners, onOpen }: HomeHeroProps) {
   const ownArt = hasOwnArt(banner);
 
   return (
-    <section className={styles.hero} aria-roledescription="轮播" aria-label="今日主推">
-      {/* Keyed by slide so each one fades in afresh. */}
-      <div key={`${index}-${banner.id}`} className={styles.slide}>
+    <section
+      className={styles.hero}
+      aria-roledescription="轮播"
+      aria-label="今日主推"
+      onPointerEnter={() => setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+      onFocus={() => setFocused(true)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
+      }}
+    >
+      {/* Keyed by slide so each one fades in afresh; announced only when the player changes it. */}
+      <div key={`${index}-${banner.id}`} className={styles.slide} aria-live={still ? "polite" : "off"}>
         <img
           className={ownArt ? styles.art : `${styles.art} ${styles.soft}`}
           src={heroOf(banner)}
@@ -66,7 +83,7 @@ export function HomeHero({ banners, onOpen }: HomeHeroProps) {
           </button>
         </div>
       </div>
-      <div className={styles.dots} role="group" aria-label="选择主推游戏">
+      <div className={styles.dots} role="group" aria-label="选择主推游戏" onKeyDown={focusByArrows("horizontal")}>
         {banners.map((game, n) => (
           <button
             key={`${n}-${game.id}`}

@@ -77,11 +77,51 @@ describe("home hero carousel", () => {
     renderApp();
     expect(await slideTitle()).toBe("主推1");
     await step(1000);
-    await user().click(within(await hero()).getByRole("button", { name: "第 3 张" }));
+    const pointer = user();
+    await pointer.click(within(await hero()).getByRole("button", { name: "第 3 张" }));
     expect(await slideTitle()).toBe("主推3");
+    await pointer.unhover(await hero());
+    act(() => (document.activeElement as HTMLElement).blur());
     // A restarted timer would wait until 4 s.
     await step(2100);
     expect(await slideTitle()).toBe("主推4");
+  });
+
+  it("holds the slide while the pointer is over the carousel or the focus in it", async () => {
+    await serveCatalogue(banners(3));
+    renderApp();
+    const pointer = user();
+    await pointer.hover(await hero());
+    await step(6000);
+    expect(await slideTitle()).toBe("主推1");
+    await pointer.unhover(await hero());
+    within(await hero())
+      .getByRole("button", { name: "查看详情" })
+      .focus();
+    await step(6000);
+    expect(await slideTitle()).toBe("主推1");
+    act(() => (document.activeElement as HTMLElement).blur());
+    await step(3000);
+    expect(await slideTitle()).toBe("主推2");
+  });
+
+  it("stands still for a player who asked for less motion", async () => {
+    const reduce = vi.fn(
+      (query: string) =>
+        ({
+          matches: query.includes("reduce"),
+          media: query,
+          addEventListener: () => undefined,
+          removeEventListener: () => undefined,
+        }) as unknown as MediaQueryList,
+    );
+    vi.stubGlobal("matchMedia", reduce);
+    await serveCatalogue(banners(3));
+    renderApp();
+    await step(9000);
+    expect(await slideTitle()).toBe("主推1");
+    expect(reduce).toHaveBeenCalledWith("(prefers-reduced-motion: reduce)");
+    vi.unstubAllGlobals();
   });
 
   it("steps from the last of five slides back to the first, the slogan following the index", async () => {
