@@ -43,16 +43,17 @@ export function ConsoleDialog({
         aria-labelledby={titleId}
         tabIndex={-1}
       >
-        <header className={styles.head}>
+        {/* Plain boxes: the panel is portalled to the body, where a header would be a second banner. */}
+        <div className={styles.head}>
           <h2 id={titleId} className={styles.title}>
             {title}
           </h2>
           <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
             <CloseIcon size={20} />
           </button>
-        </header>
+        </div>
         <div className={styles.body}>{children}</div>
-        {footer ? <footer className={styles.foot}>{footer}</footer> : null}
+        {footer ? <div className={styles.foot}>{footer}</div> : null}
       </div>
     </div>,
     document.body,
