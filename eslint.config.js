@@ -2,11 +2,13 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 
 // Folders by layer, top to bottom: imports only run downwards.
-//   app (root and frame) → subsystems → shell (context, routes, icons, download model) → data.
+//   app (root and frame) → player → subsystems → shell (context, routes, icons, download model) → data.
+// The order among the folders is held by APP_FOLDER_LAYERS below.
 // `common/` holds rules the app and the service share; it sits below both and imports neither.
-const SUBSYSTEMS = ["catalogue", "downloads", "wallet", "admin", "engagement"];
+const SUBSYSTEMS = ["catalogue", "downloads", "wallet", "admin", "engagement", "player"];
 
 const PLATFORM_GLOBALS = ["Capacitor", "gmBoxHost"];
 const PLATFORM_MODULES = ["src/data/desktopBridge.ts", "src/data/nativeShell.ts"];
@@ -28,6 +30,55 @@ const SUBSYSTEMS_BELOW = {
 };
 const SHELL_BELOW = { group: ["**/shell/*"], message: "The data layer does not import the shell." };
 const BACKENDS = { group: BACKEND_INTERNALS, message: "Reach backends only through the data facade." };
+
+// ---- Import direction between folders, and no cycles (import-x) ----
+// The top folders: `common/` at the base, `src/` (the app) and `server/` (the service) beside each
+// other above it. This holds for tests too; tests in src/ may start the real service through its
+// test helpers in server/testing/.
+const TOP_FOLDER_ZONES = [
+  {
+    target: "./common",
+    from: ["./src", "./server"],
+    message: "common/ is shared by the app and the service; it imports neither.",
+  },
+  { target: "./server", from: "./src", message: "The service imports nothing from the app; share it through common/." },
+  {
+    target: "./src",
+    from: "./server",
+    except: ["./testing"],
+    message: "The app imports nothing from the service; share it through common/.",
+  },
+];
+
+// The folders of src/, top to bottom: a folder imports only from the rows below its own.
+const APP_FOLDER_LAYERS = [
+  ["app"],
+  ["player"],
+  ["admin", "downloads", "engagement"],
+  ["catalogue"],
+  ["wallet"],
+  ["shell"],
+  ["data"],
+];
+
+const APP_FOLDER_ZONES = APP_FOLDER_LAYERS.flatMap((row, index) => {
+  const above = APP_FOLDER_LAYERS.slice(0, index + 1).flat();
+  return row.map((folder) => ({
+    target: `./src/${folder}`,
+    from: above.filter((name) => name !== folder).map((name) => `./src/${name}`),
+    message: `src/${folder} imports only from ${[
+      ...APP_FOLDER_LAYERS.slice(index + 1)
+        .flat()
+        .map((name) => `src/${name}`),
+      "common/",
+    ].join(", ")}.`,
+  }));
+}).filter((zone) => zone.from.length > 0);
+
+// A later block's options for a rule replace an earlier one's: a block that adds zones of its own
+// (layers inside a folder) passes TOP_FOLDER_ZONES along with them.
+const importDirection = (zones) => ({ "import-x/no-restricted-paths": ["error", { zones }] });
+// ---- end of import direction constants ----
 
 // Tests may reach across layers for fixtures; the running code may not.
 function restrict(files, patterns) {
@@ -101,15 +152,26 @@ export default tseslint.config(
   restrict(["src/shell/**/*.{ts,tsx}"], [APP_BELOW, SUBSYSTEMS_BELOW, BACKENDS]),
   restrict(["src/data/**/*.{ts,tsx}"], [APP_BELOW, SUBSYSTEMS_BELOW, SHELL_BELOW]),
   restrict(["src/app/**/*.{ts,tsx}"], [BACKENDS]),
-  restrict(
-    ["common/**/*.ts"],
-    [
-      {
-        group: ["**/src/**", "**/server/**"],
-        message: "common/ is shared by the app and the service; it imports neither.",
-      },
-    ],
-  ),
+  // ---- Import direction between folders, and no cycles (import-x) ----
+  {
+    files: ["**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js", ".mjs"],
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs", ".json"] })],
+    },
+    rules: {
+      ...importDirection(TOP_FOLDER_ZONES),
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+    },
+  },
+  // Tests may reach across the app's folders for fixtures; the running code may not.
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: importDirection([...TOP_FOLDER_ZONES, ...APP_FOLDER_ZONES]),
+  },
+  // ---- end of import direction ----
   {
     files: [...PLATFORM_MODULES, ADDRESS_MODULE],
     rules: { "no-restricted-globals": "off", "no-restricted-properties": "off" },

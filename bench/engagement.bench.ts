@@ -5,7 +5,7 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { generateGiftPackages } from "../common/giftPackages";
-import type { GameRecord } from "../src/data/records";
+import type { GameRecord } from "../common/records";
 import { generateVouchers } from "../src/engagement/vouchers";
 import type { BenchFigure } from "./figure";
 import { load, request } from "./httpLoad";

@@ -1,7 +1,7 @@
 // Catalogue merge cost as the catalogue and the override store grow together:
 // one store parse per call should keep the growth close to linear.
 
-import type { GameRecord } from "../src/data/records";
+import type { GameRecord } from "../common/records";
 import { GAME_META_STORE_KEY, applyGameMetaList, writeGameMetaStore } from "../src/catalogue/gameMeta";
 import type { GameMetaStore } from "../src/catalogue/gameMeta";
 import type { BenchFigure } from "./figure";

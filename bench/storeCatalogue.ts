@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { deriveGameMeta } from "../src/catalogue/gameMeta";
-import type { GameRecord } from "../src/data/records";
+import type { GameRecord } from "../common/records";
 
 const PREFIXES = [
   "星砂", "青岚", "灯火", "赤焰", "九霄", "铁壁", "沙盘", "极光", "峡谷", "樱落",

@@ -24,6 +24,9 @@ export const GIFT_TABS = [
 
 export type GiftTab = (typeof GIFT_TABS)[number]["key"];
 
+/** The answer to a claim of a package that the current catalogue does not derive. */
+export const UNKNOWN_GIFT_PACKAGE = "礼包不存在：当前游戏列表中没有这个礼包";
+
 /** What the derivation reads of a game. */
 export type GiftGame = { id: string; name?: unknown };
 

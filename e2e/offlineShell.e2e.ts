@@ -2,7 +2,7 @@ import { expect, test } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { applyGameMetaList } from "../src/catalogue/gameMeta";
 import { buildHomeSections } from "../src/catalogue/homeSections";
-import type { GameRecord } from "../src/data/records";
+import type { GameRecord } from "../common/records";
 import { baseUrl } from "./support/ports";
 
 const seed = JSON.parse(readFileSync("public/seed-games.json", "utf8")) as { games: GameRecord[] };

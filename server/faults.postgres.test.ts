@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { afterEach, describe, expect, it } from "vitest";
-import type { TransactionEntry } from "../src/data/records";
+import type { TransactionEntry } from "../common/records";
 import { makeTempDir, SEED_GAMES, startRealService, writeSeedFile } from "./testing/startRealService";
 import { serviceClient, startServiceProcess, type ServiceClient, type ServiceProcess } from "./testing/serviceProcess";
 import { createSharedStore, type SharedStore } from "./testing/testStores";

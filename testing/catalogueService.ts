@@ -1,7 +1,7 @@
 // Serves a catalogue to the whole app over real HTTP, with device-side presentation
 // overrides so tests choose each game's category, edition and heat.
 import { vi } from "vitest";
-import type { GameRecord } from "../src/data/records";
+import type { GameRecord } from "../common/records";
 import type { GameMetaPatch } from "../src/catalogue/gameMeta";
 import { routeFetchTo, startFixtureServer, type FixtureServer } from "./startFixtureServer";
 

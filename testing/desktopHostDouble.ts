@@ -3,6 +3,7 @@
 // remote link with a store of its own.
 // `installDesktopHostDouble` must stay self-contained (no outside references) because the
 // browser harness serialises it for page.addInitScript(fn, options).
+import { defaultNickname } from "../common/phone";
 import type { HostDownloadEvent, HostDownloadRequest } from "../src/data/desktopBridge";
 import type {
   AdminLogEntry,
@@ -11,7 +12,7 @@ import type {
   OrderRecord,
   PlayerAccount,
   TransactionEntry,
-} from "../src/data/records";
+} from "../common/records";
 
 export type DesktopHostDoubleOptions = {
   /** Milliseconds between progress events. */
@@ -239,7 +240,7 @@ export function installDesktopHostDouble(options: DesktopHostDoubleOptions = {})
     const ensure = (phone: string) => {
       const known = accounts.get(phone);
       if (known) return known;
-      const created = { phone, nickname: `玩家${phone.slice(-4)}`, level: 1, coins: 0, diamonds: 0 };
+      const created = { phone, nickname: defaultNickname(phone), level: 1, coins: 0, diamonds: 0 };
       accounts.set(phone, created);
       return created;
     };

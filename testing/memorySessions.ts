@@ -1,5 +1,6 @@
 // A player-session store in memory, standing in for the device key.
-import type { PlayerSession, SessionStore } from "../src/data/playerSession";
+import type { PlayerSession } from "../common/records";
+import type { SessionStore } from "../src/data/playerSession";
 
 export type MemorySessions = SessionStore & { current: PlayerSession | null };
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import type { PlayerAccount } from "../../src/data/records";
+import type { PlayerAccount } from "../../common/records";
 import { accountsRepository } from "./accountsRepository";
 import { migrate } from "./migrations";
 

@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from "./openDatabase";
-import type { Currency, PlayerAccount } from "../../src/data/records";
+import type { Currency, PlayerAccount } from "../../common/records";
 
 export type AccountRow = {
   phone: string;

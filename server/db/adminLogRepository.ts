@@ -1,6 +1,6 @@
 import type { SqliteDatabase } from "./openDatabase";
 import { AFTER_ALL, pageOf, type Page } from "./page";
-import type { AdminLogEntry } from "../../src/data/records";
+import type { AdminLogEntry } from "../../common/records";
 
 export type NewLogEntry = { action: string; operator: string; detail: string; target: string; createdAt: number };
 

@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from "./openDatabase";
-import type { GameRecord } from "../../src/data/records";
+import type { GameRecord } from "../../common/records";
 
 /** A game as the service keeps it: the fields the backend assigns are always there. */
 export type StoredGame = GameRecord & { id: string; order: number; createdAt: number; updatedAt: number };

@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from "./openDatabase";
-import type { Currency } from "../../src/data/records";
+import type { Currency } from "../../common/records";
 
 export type GiftClaimsRepository = {
   /** Records a player's claim of a package; false when the player has claimed it already. */

@@ -1,8 +1,6 @@
 import type { SqliteDatabase } from "./openDatabase";
 import { AFTER_ALL, pageOf, type Page } from "./page";
-import type { OrderRecord } from "../../src/data/records";
-
-export type OrderKind = "recharge" | "softcoin" | "proxy";
+import type { OrderKind, OrderRecord } from "../../common/records";
 
 export type OrderMeta = { target: string; server: string; roleId: string; note: string };
 

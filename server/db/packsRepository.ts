@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from "./openDatabase";
-import type { Currency, GiftPack } from "../../src/data/records";
+import type { Currency, GiftPack } from "../../common/records";
 
 export type PackRow = {
   id: string;

@@ -1,5 +1,5 @@
 // The repositories on PostgreSQL: the same contracts as the SQLite ones, with $n parameters only.
-import type { Currency, PlayerAccount } from "../../src/data/records";
+import type { Currency, PlayerAccount } from "../../common/records";
 import { toAccount, type AccountRow } from "./accountsRepository";
 import { toLogEntry, type LogRow } from "./adminLogRepository";
 import type { FailureRow } from "./failureWindowsRepository";

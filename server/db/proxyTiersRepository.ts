@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from "./openDatabase";
-import type { ProxyTier } from "../../src/data/records";
+import type { ProxyTier } from "../../common/records";
 
 export type SavedTier = Required<ProxyTier>;
 

@@ -1,6 +1,6 @@
 import type { SqliteDatabase } from "./openDatabase";
 import { AFTER_ALL, pageOf, type Page } from "./page";
-import type { TransactionEntry } from "../../src/data/records";
+import type { TransactionEntry } from "../../common/records";
 
 export type TransactionRow = {
   seq: number;

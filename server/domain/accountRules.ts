@@ -1,9 +1,9 @@
 import type { Repositories, Store } from "../db/store";
-import type { Currency, PlayerAccount, TransactionEntry } from "../../src/data/records";
+import type { Currency, PlayerAccount, TransactionEntry } from "../../common/records";
 import { operationLog, type Operator } from "./operationLog";
 import { pageOf, type Page } from "../db/page";
 import { BAD_CURSOR, seqCursor, type PageRequest } from "./paging";
-import { defaultNickname } from "./phone";
+import { defaultNickname } from "../../common/phone";
 import { INSUFFICIENT_BALANCE, ServiceError } from "./serviceError";
 import type { Clock } from "./clock";
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
-import type { GameRecord } from "../../src/data/records";
+import type { GameRecord } from "../../common/records";
 import { SEED_GAMES, startRealService, type RealService } from "../testing/startRealService";
 
 const BUNDLED = { BUNDLED_GAMES: "1" };

@@ -97,9 +97,6 @@ const PACKAGE_GAMES: readonly PackageGame[] = [
   },
 ];
 
-/** Folder names of the bundled browser games. */
-export const BUNDLED_GAME_FOLDERS: readonly string[] = WEB_GAMES.map((game) => game.folder);
-
 /** Address of a bundled game's page under the games origin. */
 export function bundledPlayUrl(gamesOrigin: string, folder: string): string {
   return `${gamesOrigin}/${folder}/`;

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
+import type { CatalogueDocument } from "../../common/records";
 import type { Repositories, Store } from "../db/store";
 import type { StoredGame } from "../db/gamesRepository";
 import type { ObjectStore } from "../storage/objectStore";
@@ -74,7 +75,8 @@ export function catalogueRules(deps: CatalogueDeps) {
     // Read after the revision: the body is never older than the revision it is kept under.
     const games = await store.games.list();
     const updatedAt = Number((await store.state.get(UPDATED_AT_KEY)) ?? 0);
-    const body = Buffer.from(JSON.stringify({ games, updatedAt }), "utf8");
+    const catalogue: CatalogueDocument = { games, updatedAt };
+    const body = Buffer.from(JSON.stringify(catalogue), "utf8");
     cached = { revision, body };
     return body;
   }

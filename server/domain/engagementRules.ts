@@ -2,15 +2,13 @@
 // under a unique key, written in the transaction that credits the wallet, so a repeat or a race
 // credits nothing and answers that it was done already.
 import type { Repositories, Store } from "../db/store";
-import { findGiftPackage, giftCode, giftReward } from "../../common/giftPackages";
+import { UNKNOWN_GIFT_PACKAGE, findGiftPackage, giftCode, giftReward } from "../../common/giftPackages";
 import { monthOfDay, runLength, signInReward } from "../../common/signInRules";
 import { dayKeyIn } from "../../common/zonedTime";
-import type { GiftClaimResult, SignInResult, SignInStatus } from "../../src/data/engagementRecords";
+import type { GiftClaimResult, SignInResult, SignInStatus } from "../../common/engagementRecords";
 import type { AccountRules, Clock } from "./accountRules";
-import { defaultNickname } from "./phone";
+import { defaultNickname } from "../../common/phone";
 import { ServiceError } from "./serviceError";
-
-export const UNKNOWN_GIFT_PACKAGE = "礼包不存在：当前游戏列表中没有这个礼包";
 
 export type EngagementRules = ReturnType<typeof engagementRules>;
 

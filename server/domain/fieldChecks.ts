@@ -1,5 +1,5 @@
-import type { Currency } from "../../src/data/records";
-import { isValidPhone } from "./phone";
+import type { Currency } from "../../common/records";
+import { isValidPhone } from "../../common/phone";
 import { ServiceError } from "./serviceError";
 
 /** Checks for outside input; each refusal is a 400 whose message names the field. */

@@ -1,4 +1,4 @@
-import type { GameRecord, StoredGameMeta } from "../../src/data/records";
+import type { GameRecord, StoredGameMeta } from "../../common/records";
 import {
   asObject,
   finiteNumber,

@@ -3,7 +3,7 @@ import { COIN_RATE } from "../../common/coinRate";
 import type { Repositories, Store } from "../db/store";
 import { toOrderRecord, type OrderMeta, type StoredOrder } from "../db/ordersRepository";
 import type { Page } from "../db/page";
-import type { Currency, OrderRecord, PlayerAccount } from "../../src/data/records";
+import type { Currency, OrderRecord, PlayerAccount, RedeemResult } from "../../common/records";
 import type { AccountRules, Clock } from "./accountRules";
 import { operationLog, type Operator } from "./operationLog";
 import { seqCursor, type PageRequest } from "./paging";
@@ -33,7 +33,6 @@ export type SubmittedOrder =
 
 export type ProxyOrderInput = { phone: string; tierId: string; meta: OrderMeta };
 
-export type RedeemResult = { order: OrderRecord; alreadyRedeemed: boolean; account?: PlayerAccount };
 export type RefundResult = { order: OrderRecord; alreadyRefunded: boolean; account?: PlayerAccount };
 
 export const CODE_NOT_FOUND = "核销码不存在";

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Repositories, Store } from "../db/store";
 import type { SavedPack } from "../db/packsRepository";
-import type { Currency, PlayerAccount } from "../../src/data/records";
+import type { Currency, PlayerAccount } from "../../common/records";
 import type { AccountRules, Clock } from "./accountRules";
 import { operationLog, type Operator } from "./operationLog";
 import { GAME_NOT_FOUND, ServiceError } from "./serviceError";

@@ -1,8 +1,8 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { Store } from "../db/store";
-import type { PlayerAccount } from "../../src/data/records";
+import type { PlayerAccount, PlayerSession } from "../../common/records";
 import type { Clock } from "./accountRules";
-import { defaultNickname } from "./phone";
+import { defaultNickname } from "../../common/phone";
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 /** One code per phone in this time. */
@@ -16,9 +16,8 @@ const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
 
 export type IssuedCode = { ok: true; code: string } | { ok: false; retryAfterS: number };
 
-export type PlayerSession = { token: string; expiresAt: number };
-
-export type SignedIn = { account: PlayerAccount; created: boolean; session: PlayerSession };
+/** What a sign-in hands out; the phone is the account's. */
+export type SignedIn = { account: PlayerAccount; created: boolean; session: Omit<PlayerSession, "phone"> };
 
 const sha256 = (text: string): string => createHash("sha256").update(text, "utf8").digest("hex");
 

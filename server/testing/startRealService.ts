@@ -19,7 +19,7 @@ import type {
   PlayerAccount,
   ProxyTier,
   TransactionEntry,
-} from "../../src/data/records";
+} from "../../common/records";
 
 export const TEST_TOKEN = "test-admin-token-0123456789";
 

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { PlayerAccount } from "../data/records";
+import type { PlayerAccount } from "../../common/records";
 import { MoneySection } from "./MoneySection";
 import controls from "./moneyControls.module.css";
 import { formatDateTime } from "./orderText";

@@ -6,7 +6,7 @@ import { renderApp } from "../../testing/renderApp";
 import { routeFetchTo } from "../../testing/startFixtureServer";
 import { startServiceProcess, type ServiceProcess } from "../../testing/startServiceProcess";
 import { GAME_META_STORE_KEY } from "../catalogue/gameMeta";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { SESSION_REFUSED_NOTICE } from "./consoleFailure";
 
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]);

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from "react";
 import { applyGameMeta } from "../catalogue/gameMeta";
 import { getAdminConfig, remoteStatus } from "../data/facade";
 import type { RemoteStatus } from "../data/backendAdapter";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
 import { BackIcon } from "../shell/icons";
 import { ROUTES } from "../shell/routes";

@@ -1,7 +1,7 @@
 import { makeIconImage } from "../catalogue/artwork";
 import type { GameMeta } from "../catalogue/gameMeta";
 import { assetUrl } from "../data/facade";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { StarIcon } from "../shell/icons";
 import buttons from "./ConsoleButton.module.css";
 import { isFeatured } from "./consoleRules";

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { PlayerAccount } from "../data/records";
+import type { PlayerAccount } from "../../common/records";
 import { useApp } from "../shell/useApp";
 import { AccountsSection } from "./AccountsSection";
 import styles from "./ConsoleMoneySections.module.css";

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
 import { CATEGORY_VALUES, EDITION_VALUES, applyGameMeta } from "../catalogue/gameMeta";
 import { assetUrl } from "../data/facade";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { isUploadCancelled } from "../data/signedUpload";
 import buttons from "./ConsoleButton.module.css";
 import { ConsoleDialog } from "./ConsoleDialog";

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
-import type { Currency } from "../data/records";
+import type { Currency } from "../../common/records";
 import { useApp } from "../shell/useApp";
 import { MoneySection } from "./MoneySection";
 import { checkGrantAmount, checkGrantPhone } from "./moneyChecks";

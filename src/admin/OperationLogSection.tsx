@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import type { AdminLogEntry } from "../data/records";
+import type { AdminLogEntry } from "../../common/records";
 import { MoneySection } from "./MoneySection";
 import controls from "./moneyControls.module.css";
 import { onLogChange } from "./operationLogSignal";

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SEED_GAMES, TEST_TOKEN, startRealService, type RealService } from "../../server/testing/startRealService";
 import { RealPlayerContext } from "../../testing/RealPlayerContext";
 import { routeFetchTo } from "../../testing/startFixtureServer";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { OperationLogSection } from "./OperationLogSection";
 import { PackEditorDialog } from "./PackEditorDialog";
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { useApp } from "../shell/useApp";
 import controls from "./moneyControls.module.css";
 import { ConsoleDialog } from "./ConsoleDialog";

@@ -1,4 +1,4 @@
-import type { OrderRecord } from "../data/records";
+import type { OrderRecord } from "../../common/records";
 import controls from "./moneyControls.module.css";
 import { orderDetail, orderKindOf, proxyRoleLine } from "./orderText";
 import styles from "./PendingOrderRow.module.css";

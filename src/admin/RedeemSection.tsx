@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
-import type { OrderRecord } from "../data/records";
+import type { OrderRecord } from "../../common/records";
 import { useApp } from "../shell/useApp";
 import { ConfirmDialog } from "./ConfirmDialog";
 import { MoneySection } from "./MoneySection";

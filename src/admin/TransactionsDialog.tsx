@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
-import type { TransactionEntry } from "../data/records";
+import type { TransactionEntry } from "../../common/records";
 import { currencyLabel } from "../wallet/walletRecords";
 import controls from "./moneyControls.module.css";
 import { ConsoleDialog } from "./ConsoleDialog";

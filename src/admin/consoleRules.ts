@@ -1,7 +1,7 @@
 // The console's pure rules: the editor form, its checks, the record it saves, package size text
 // and the move plan.
 import { isWebAddress } from "../../common/isHttps";
-import type { GameRecord, StoredGameMeta } from "../data/records";
+import type { GameRecord, StoredGameMeta } from "../../common/records";
 import { CATEGORY_VALUES, EDITION_VALUES, type GameMeta } from "../catalogue/gameMeta";
 
 /** The editor's values: text except the two flags. */

@@ -1,9 +1,9 @@
 // Input checks of the console's money tools: the grant form and the redeem code field.
+import { isValidPhone } from "../../common/phone";
 
 /** One grant may add at most this much: the service refuses more, and it stays far inside exact integers. */
 export const MAX_GRANT_AMOUNT = 100_000_000;
 
-const PHONE_RE = /^1[3-9]\d{9}$/;
 const DIGITS_RE = /^\d+$/;
 // Issued codes are upper-case letters and digits (R…, SB…, P…); the service takes 4 to 32 of them.
 const REDEEM_CODE_RE = /^[A-Z0-9]{4,32}$/;
@@ -13,7 +13,7 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; message: string }
 /** A player's phone as the grant sends it: trimmed, 11 digits, 1 then 3–9. */
 export function checkGrantPhone(text: string): Checked<string> {
   const phone = text.trim();
-  return PHONE_RE.test(phone) ? { ok: true, value: phone } : { ok: false, message: "请输入合法的 11 位手机号" };
+  return isValidPhone(phone) ? { ok: true, value: phone } : { ok: false, message: "请输入合法的 11 位手机号" };
 }
 
 /** A grant amount: digits only (spaces around allowed), above 0 and at most MAX_GRANT_AMOUNT. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { OrderRecord } from "../data/records";
+import type { OrderRecord } from "../../common/records";
 import { formatDateTime, orderDetail, proxyRoleLine, redeemOutcome, refundOutcome } from "./orderText";
 
 const base: OrderRecord = {

@@ -1,9 +1,7 @@
 // What the console says about orders: row lines, and the outcome of a redeem or a refund.
 import { textOf } from "../../common/textOf";
-import type { OrderRecord } from "../data/records";
+import type { OrderKind, OrderRecord } from "../../common/records";
 import { currencyLabel } from "../wallet/walletRecords";
-
-export type OrderKind = "softcoin" | "proxy" | "recharge";
 
 /** A redeem or refund answer as the backends give it; every field may be missing. */
 export type OrderAnswer = {

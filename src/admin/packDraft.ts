@@ -1,5 +1,5 @@
 // Gift packs as the pack editor holds them, and the list it sends to the backend.
-import type { Currency, GiftPack } from "../data/records";
+import type { Currency, GiftPack } from "../../common/records";
 import { MAX_GRANT_AMOUNT, type Checked } from "./moneyChecks";
 
 /** A pack in the editor: the price stays the field's text until the list is saved. */

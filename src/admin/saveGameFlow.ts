@@ -2,7 +2,7 @@
 // cancelled upload leaves the game as it was (and a new game not created at all).
 import { applyGameMeta, saveGameMeta, storedMetaOf } from "../catalogue/gameMeta";
 import { createGame, updateGame, uploadCover, uploadGameFile } from "../data/facade";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import {
   checkForm,
   featuredForSave,

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { applyGameMeta, saveGameMeta, storedMetaOf } from "../catalogue/gameMeta";
 import { deleteGame, listGames, updateGame } from "../data/facade";
 import { httpStatusOf } from "../data/httpError";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { useApp } from "../shell/useApp";
 import { isFeatured, planMove } from "./consoleRules";
 

@@ -1,5 +1,5 @@
 import * as facade from "../data/facade";
-import type { GiftPack } from "../data/records";
+import type { GiftPack } from "../../common/records";
 import type { PackToSave } from "./packDraft";
 
 // Each call picks its backend when it runs; a backend that cannot be picked rejects like any failure.

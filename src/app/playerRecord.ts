@@ -1,5 +1,5 @@
 import { config } from "../data/config";
-import type { PlayerAccount } from "../data/records";
+import type { PlayerAccount } from "../../common/records";
 import { isPlainObject, readJson, writeJson } from "../data/storage";
 
 export const USER_KEY = "gp_user";

@@ -27,8 +27,8 @@ const DownloadCenterScreen = lazyScreen(() =>
 );
 const PromoScreen = lazyScreen(() => import("../catalogue/PromoScreen").then((m) => m.PromoScreen));
 const PlayScreen = lazyScreen(() => import("../downloads/PlayScreen").then((m) => m.PlayScreen));
-const MineScreen = lazyScreen(() => import("../wallet/MineScreen").then((m) => m.MineScreen));
-const PhoneLoginScreen = lazyScreen(() => import("../wallet/PhoneLoginScreen").then((m) => m.PhoneLoginScreen));
+const MineScreen = lazyScreen(() => import("../player/MineScreen").then((m) => m.MineScreen));
+const PhoneLoginScreen = lazyScreen(() => import("../player/PhoneLoginScreen").then((m) => m.PhoneLoginScreen));
 const RechargeScreen = lazyScreen(() => import("../wallet/RechargeScreen").then((m) => m.RechargeScreen));
 const ProxyScreen = lazyScreen(() => import("../wallet/ProxyScreen").then((m) => m.ProxyScreen));
 const AdminLoginScreen = lazyScreen(() => import("../admin/AdminLoginScreen").then((m) => m.AdminLoginScreen));

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 import { applyGameMetaList } from "../catalogue/gameMeta";
 import * as facade from "../data/facade";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { errorMessage } from "../../common/errorMessage";
 
 /** Loads the published catalogue once and merges its presentation fields. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 import { shellCanDownload } from "../data/nativeShell";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { DownloadQueue } from "../downloads/downloadQueue";
 import { createSimulatedTransport } from "../downloads/simulatedTransport";
 import type { DownloadTask } from "../shell/downloadModel";

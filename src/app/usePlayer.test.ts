@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
-import type { PlayerAccount } from "../data/records";
+import type { PlayerAccount } from "../../common/records";
 import { usePlayer } from "./usePlayer";
 
 const MY_PHONE = "13800000000";

@@ -3,8 +3,9 @@ import { config } from "../data/config";
 import * as facade from "../data/facade";
 import { isSessionLive } from "../data/playerSession";
 import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
-import type { OrderRecord, PlayerAccount } from "../data/records";
+import type { OrderRecord, PlayerAccount } from "../../common/records";
 import { errorMessage } from "../../common/errorMessage";
+import { defaultNickname } from "../../common/phone";
 import {
   DEFAULT_NICKNAME,
   DEFAULT_PLAYER,
@@ -98,7 +99,7 @@ export function usePlayer(showToast: ShowToast) {
       const record: PlayerAccount = account
         ? {
             phone: String(account.phone || given),
-            nickname: account.nickname || nickname || `玩家${given.slice(-4)}`,
+            nickname: account.nickname || nickname || defaultNickname(given),
             level: toAmount(account.level) || 1,
             coins: toAmount(account.coins),
             diamonds: toAmount(account.diamonds),

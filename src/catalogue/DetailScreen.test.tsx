@@ -5,7 +5,7 @@ import { makeContext, renderWithContext, stalledTransport } from "../../testing/
 import { createMemoryAddress } from "../../testing/memoryAddress";
 import { renderApp } from "../../testing/renderApp";
 import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
-import type { GameRecord, GiftPack, PlayerAccount } from "../data/records";
+import type { GameRecord, GiftPack, PlayerAccount } from "../../common/records";
 import { DownloadQueue } from "../downloads/downloadQueue";
 import type { DownloadTask } from "../shell/downloadModel";
 import { DetailScreen } from "./DetailScreen";

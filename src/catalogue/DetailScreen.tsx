@@ -1,5 +1,5 @@
 import { Suspense, useCallback, useId, useMemo, useState } from "react";
-import type { GameRecord, GiftPack } from "../data/records";
+import type { GameRecord, GiftPack } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
 import { Skeleton } from "../shell/Skeleton";
 import { useApp } from "../shell/useApp";

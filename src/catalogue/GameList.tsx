@@ -1,4 +1,4 @@
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { GameRow } from "./GameRow";
 import styles from "./GameList.module.css";
 

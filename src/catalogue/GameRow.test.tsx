@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { makeIconImage } from "./artwork";
 import { GameRow } from "./GameRow";
 import { sloganTagsOf } from "./slogans";

@@ -1,5 +1,5 @@
 import { memo, useState, type MouseEvent } from "react";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { formatHeat } from "./gameMeta";
 import { displayTags, displayText, isWebGame } from "./gameDisplay";
 import { rowIconOf, rowImageOf } from "./artworkCache";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { focusByArrows } from "../shell/arrowFocus";
 import { FlameIcon } from "../shell/icons";
 import { useReducedMotion } from "../shell/useReducedMotion";

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
 import { renderApp } from "../../testing/renderApp";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { GAME_META_STORE_KEY, type GameMetaPatch } from "./gameMeta";
 import { HERO_SLOGANS } from "./slogans";
 

@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from "react";
 import { focusByArrows } from "../shell/arrowFocus";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { FlameIcon } from "../shell/icons";
 import { posterOf } from "./artworkCache";
 import { displayText } from "./gameDisplay";

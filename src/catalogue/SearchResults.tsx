@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
 import { Skeleton } from "../shell/Skeleton";
 import { GameList, ROWS_IN_FIRST_VIEW } from "./GameList";

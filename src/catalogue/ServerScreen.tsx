@@ -1,5 +1,5 @@
 import { useId, useMemo, useRef, useState, type KeyboardEvent } from "react";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { CalendarIcon, ClockIcon, FlameIcon } from "../shell/icons";
 import { EmptyState } from "../shell/EmptyState";
 import { Skeleton } from "../shell/Skeleton";

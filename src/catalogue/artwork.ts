@@ -4,7 +4,7 @@
 import { textOf } from "../../common/textOf";
 import { config } from "../data/config";
 import { buildAssetUrl } from "../data/assetUrl";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 
 type ArtGame = Pick<GameRecord, "name" | "category" | "tags" | "cover" | "banner">;
 type Style = { readonly colors: readonly [string, string]; readonly emoji: string };

@@ -1,6 +1,6 @@
 // Generated pictures are pure functions of a game, and the catalogue hands out the same
 // record objects until it reloads, so each picture is drawn once per record and reused.
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { displayText } from "./gameDisplay";
 import { heroImageOf, makeIconImage, makePosterImage, makeShotImage, posterImageOf, resolveCoverUrl } from "./artwork";
 

@@ -1,5 +1,5 @@
 // The category screen's data: the category rail, the edition bar and the heat-ordered list.
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { byHeatDesc } from "./gameMeta";
 import { displayText, publishedGames } from "./gameDisplay";
 

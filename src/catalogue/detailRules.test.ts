@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import type { DownloadTask } from "../shell/downloadModel";
 import {
   DETAIL_TABS,

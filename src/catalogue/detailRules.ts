@@ -1,7 +1,7 @@
 // What the game detail screen shows, as plain data and pure helpers: the tabs, the fixed
 // texts, related games, stars, the task that drives the main button and the gift packs.
 
-import type { Currency, GameRecord, GiftPack, PlayerAccount } from "../data/records";
+import type { Currency, GameRecord, GiftPack, PlayerAccount } from "../../common/records";
 import type { DownloadTask } from "../shell/downloadModel";
 import { isDateMs, playerDateTime } from "../shell/playerTime";
 import { displayText } from "./gameDisplay";

@@ -1,6 +1,6 @@
 // What the store screens read from a game, coerced so a record with missing fields or
 // wrong types still renders: texts default to "", lists to [], numbers to 0.
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 
 /** A text field for display: strings as they are, finite numbers as text, anything else "". */
 export function displayText(value: unknown): string {

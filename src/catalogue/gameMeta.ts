@@ -3,7 +3,7 @@
 
 import { textOf } from "../../common/textOf";
 import { playerMidnightMs } from "../shell/playerTime";
-import type { GameRecord, StoredGameMeta } from "../data/records";
+import type { GameRecord, StoredGameMeta } from "../../common/records";
 import { isPlainObject, readJson, writeJson } from "../data/storage";
 import { hashFnv1a } from "../../common/hashFnv1a";
 
@@ -27,10 +27,6 @@ export const META_GRADIENTS = [
   ["#ff5f6d", "#ffa17f"],
   ["#2b5876", "#4e4376"],
 ] as const;
-
-export type Category = (typeof CATEGORY_VALUES)[number];
-export type Edition = (typeof EDITION_VALUES)[number];
-export type FeaturedSlot = (typeof FEATURED_SLOTS)[number];
 
 /** The eleven presentation fields of a game. */
 export type GameMeta = {

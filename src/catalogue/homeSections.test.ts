@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { buildHomeSections, type HomeSections } from "./homeSections";
 
 const game = (id: string, fields: Partial<GameRecord> = {}): GameRecord => ({ id, name: id, ...fields });

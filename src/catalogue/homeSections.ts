@@ -1,6 +1,6 @@
 // The home page's four sections, filled from each game's featured slot. A catalogue that
 // nobody curated still shows a full page: empty slots fall back to the hottest games.
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { publishedGames } from "./gameDisplay";
 import { byHeatDesc } from "./gameMeta";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { hotWords } from "./hotWords";
 
 const game = (id: string, tags: string[], category?: string): GameRecord => ({ id, tags, category });

@@ -1,5 +1,5 @@
 // Live catalogue search over name, category, publisher and tags.
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { displayText, publishedGames } from "./gameDisplay";
 
 // Lower-cased fields per record. The catalogue hands out the same record objects until it

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { buildServerSchedule, formatServerTime, readServerTime, serverDayBucket, serverNameOf } from "./serverSchedule";
 
 /** Seconds since the epoch of a wall-clock time in the players' zone (UTC+8, no daylight saving). */

@@ -1,7 +1,7 @@
 // The server-opening schedule: which day a game's next server opens, how that time reads,
 // and the catalogue sorted into the schedule's tabs. Days are the players' calendar days.
 
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { isDateMs, playerDateTime, playerDayNumber } from "../shell/playerTime";
 import { displayText, isPublished } from "./gameDisplay";
 import { byHeatDesc } from "./gameMeta";

@@ -1,5 +1,5 @@
 // The store's one message: download inside the box, pay everything with coins at a deep discount.
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { stringHash31 } from "./artwork";
 
 export const SLOGAN_TAGS = [

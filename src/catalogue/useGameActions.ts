@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
 

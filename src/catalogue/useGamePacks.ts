@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { GiftPack } from "../data/records";
+import type { GiftPack } from "../../common/records";
 import { useApp } from "../shell/useApp";
 import { readPacks } from "./detailRules";
 

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from "react";
-import type { GiftPack } from "../data/records";
+import type { GiftPack } from "../../common/records";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
 import { unitOf } from "./detailRules";

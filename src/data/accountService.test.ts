@@ -3,7 +3,7 @@ import type { AccountLocalOps, AccountService } from "./accountService";
 import { createAccountService } from "./accountService";
 import type { DesktopBridge } from "./desktopBridge";
 import { getDesktopBridge } from "./desktopBridge";
-import type { OrderRecord, PlayerAccount } from "./records";
+import type { OrderRecord, PlayerAccount } from "../../common/records";
 import type { DesktopHostControl, DesktopHostDoubleOptions } from "../../testing/desktopHostDouble";
 import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing/desktopHostDouble";
 

@@ -21,5 +21,3 @@ export const adapterTable = {
     onMenuNavigate: () => () => {},
   }),
 } satisfies Record<AdapterKey, BackendAdapter>;
-
-export type AdapterTable = typeof adapterTable;

@@ -1,6 +1,14 @@
 import type { UploadOptions } from "./signedUpload";
-import type { GiftClaimResult, SignInResult, SignInStatus } from "./engagementRecords";
-import type { AdminLogEntry, GameRecord, GiftPack, OrderRecord, PlayerAccount, TransactionEntry } from "./records";
+import type { GiftClaimResult, SignInResult, SignInStatus } from "../../common/engagementRecords";
+import type {
+  AdminLogEntry,
+  GameRecord,
+  GiftPack,
+  OrderRecord,
+  PlayerAccount,
+  RedeemResult as ServiceRedeemResult,
+  TransactionEntry,
+} from "../../common/records";
 
 /** Keys of the adapter table. */
 export type AdapterKey = "electron" | "cloud" | "local" | "offline";
@@ -16,11 +24,8 @@ export type RemoteStatus = { base: string; online: boolean; tokenSet: boolean };
 
 export type DownloadGameResult = { ok: boolean; method: string; url: string };
 
-export type RedeemResult = {
-  order?: OrderRecord;
-  alreadyRedeemed?: boolean;
-  [key: string]: unknown;
-};
+/** A redeem answer as the backends give it: the service's record, any field possibly missing. */
+export type RedeemResult = Partial<ServiceRedeemResult> & { [key: string]: unknown };
 
 /** The daily sign-in and gift package claims of a player. */
 export type EngagementOperations = {

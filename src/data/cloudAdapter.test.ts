@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CloudAdapter, CloudAdapterDeps, CloudConfig } from "./cloudAdapter";
 import { createCloudAdapter, HttpError, MAX_LISTED } from "./cloudAdapter";
-import type { PlayerSession } from "./playerSession";
-import type { OrderRecord } from "./records";
+import type { PlayerSession } from "../../common/records";
+import type { OrderRecord } from "../../common/records";
 import type { RecordedRequest, Reply, RecordingFake } from "../../testing/startRecordingFake";
 import { startRecordingFake } from "../../testing/startRecordingFake";
 import { memorySessions } from "../../testing/memorySessions";

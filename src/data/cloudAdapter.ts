@@ -21,13 +21,14 @@ import type {
   GiftPack,
   OrderRecord,
   PlayerAccount,
+  PlayerSession,
   ProxyOrderRequest,
   ProxyTier,
   TransactionEntry,
-} from "./records";
+} from "../../common/records";
 import { HttpError } from "./httpError";
 import type { PutTransport, UploadOptions } from "./signedUpload";
-import { deviceSessionStore, isPlayerSession, type PlayerSession, type SessionStore } from "./playerSession";
+import { deviceSessionStore, isPlayerSession, type SessionStore } from "./playerSession";
 import { isPlainObject } from "./storage";
 
 export { HttpError } from "./httpError";
@@ -132,7 +133,7 @@ function currentPageUrl(): string {
 
 // The sign-in and gift rules come with the first sign-in or claim, not with the store's start-up.
 async function engagementCode() {
-  const [records, store] = await Promise.all([import("./engagementRecords"), import("./engagementStore")]);
+  const [records, store] = await Promise.all([import("../../common/engagementRecords"), import("./engagementStore")]);
   return { ...records, ...store };
 }
 

@@ -1,6 +1,6 @@
 // Build configuration: the VITE_ keys fixed at build time and the values derived from them.
 import { textOrEmpty } from "../../common/textOf";
-import type { Currency } from "./records";
+import type { Currency } from "../../common/records";
 
 export type BackendMode = "local" | "cloud";
 

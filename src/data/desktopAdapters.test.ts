@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BackendAdapter } from "./backendAdapter";
 import { createElectronAdapter, createLocalAdapter, electronAdapter, localAdapter } from "./desktopAdapters";
 import { unsupportedMessage } from "./modeChoice";
-import type { OrderRecord, PlayerAccount } from "./records";
+import type { OrderRecord, PlayerAccount } from "../../common/records";
 import type { DesktopHostControl, DesktopHostDoubleOptions, HostCall } from "../../testing/desktopHostDouble";
 import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing/desktopHostDouble";
 import type { RecordedRequest, Reply, RecordingFake } from "../../testing/startRecordingFake";

@@ -1,6 +1,13 @@
 // The one module that reads the desktop host's injected bridge.
 import type { AccountResult, RedeemResult, RemoteStatus, VerifyResult } from "./backendAdapter";
-import type { AdminLogEntry, GameRecord, GiftPack, OrderRecord, PlayerAccount, TransactionEntry } from "./records";
+import type {
+  AdminLogEntry,
+  GameRecord,
+  GiftPack,
+  OrderRecord,
+  PlayerAccount,
+  TransactionEntry,
+} from "../../common/records";
 
 /** Name of the global the desktop host injects before the page loads. */
 export const DESKTOP_BRIDGE_GLOBAL = "gmBoxHost";
@@ -105,7 +112,7 @@ export type DesktopBridge = {
   openFile?: (path: string) => Promise<unknown>;
   // Menu
   onMenuNavigate?: (callback: (command: string) => void) => (() => void) | undefined;
-  // Anything else a newer host adds is looked up by name (see hostOperation).
+  // Anything else a newer host adds.
   [operation: string]: Fn | undefined;
 };
 
@@ -130,13 +137,6 @@ export function hasDesktopBridge(): boolean {
 /** True when the host can save a download to disk (an older host may lack it). */
 export function hostCanDownload(): boolean {
   return typeof getDesktopBridge()?.downloadToFile === "function";
-}
-
-/** A named bridge operation, bound to the bridge, or none when the host lacks it. */
-export function hostOperation<T extends Fn = Fn>(name: string): T | undefined {
-  const bridge = getDesktopBridge();
-  const op = bridge?.[name];
-  return typeof op === "function" ? (op.bind(bridge) as T) : undefined;
 }
 
 // A host without menu commands gives a subscription that never fires.

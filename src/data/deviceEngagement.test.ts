@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { generateGiftPackages } from "../../common/giftPackages";
 import type { AccountResult } from "./backendAdapter";
 import { deviceEngagement } from "./deviceEngagement";
-import type { GameRecord } from "./records";
+import type { GameRecord } from "../../common/records";
 
 const PHONE = "13800000000";
 // 2026-03-07 10:00 in Shanghai.

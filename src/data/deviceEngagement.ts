@@ -2,10 +2,10 @@
 // on the device decides what was claimed and the reward goes through the backend's grant. A claim
 // is written only once the grant has gone through, so a failed credit can be tried again.
 import { errorMessage } from "../../common/errorMessage";
-import { findGiftPackage, giftCode, giftReward } from "../../common/giftPackages";
+import { UNKNOWN_GIFT_PACKAGE, findGiftPackage, giftCode, giftReward } from "../../common/giftPackages";
 import { signInToday } from "../../common/signInRules";
 import type { AccountResult, EngagementOperations } from "./backendAdapter";
-import type { GiftClaimResult, SignInResult } from "./engagementRecords";
+import type { GiftClaimResult, SignInResult } from "../../common/engagementRecords";
 import {
   deviceToday,
   readGiftClaims,
@@ -14,15 +14,13 @@ import {
   writeGiftClaims,
   writeSignInRecord,
 } from "./engagementStore";
-import type { GameRecord } from "./records";
+import type { GameRecord } from "../../common/records";
 
 export type DeviceEngagementDeps = {
   grantCurrency(phone: string, currency: string, amount: number): Promise<AccountResult>;
   listGames(publishedOnly?: boolean): Promise<GameRecord[]>;
   now?: () => number;
 };
-
-export const UNKNOWN_GIFT_PACKAGE = "礼包不存在：当前游戏列表中没有这个礼包";
 
 const notCredited = (error: unknown): Error =>
   new Error(`奖励未能到账：${errorMessage(error, "请稍后重试")}，本次未记为领取，可再试一次`, { cause: error });

@@ -1,6 +1,6 @@
 // The player's sign-ins and claims as the device holds them, to show until the backend answers.
 // Kept apart from the facade so the store's start-up code does not carry the sign-in rules.
-import type { SignInStatus } from "./engagementRecords";
+import type { SignInStatus } from "../../common/engagementRecords";
 import {
   cachedGiftClaims,
   cachedSignInStatus,

@@ -3,7 +3,7 @@
 // the service's last answer, for the player named under "gp_engage_phone".
 import { readSignInRecord, recordForToday, runLength, type SignInRecord } from "../../common/signInRules";
 import { DEFAULT_PLAYERS_TIME_ZONE, dayKeyIn } from "../../common/zonedTime";
-import type { SignInStatus } from "./engagementRecords";
+import type { SignInStatus } from "../../common/engagementRecords";
 import { isStringArray, readJson, writeJson } from "./storage";
 
 export const SIGNIN_KEY = "gp_signin";

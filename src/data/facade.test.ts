@@ -7,7 +7,7 @@ import * as defaultFacade from "./facade";
 import { createFacade } from "./facade";
 import { unsupportedMessage } from "./modeChoice";
 import { looksLikeNativeShell } from "./nativeShell";
-import type { OrderRecord } from "./records";
+import type { OrderRecord } from "../../common/records";
 
 type Call = { key: string; operation: string; args: unknown[] };
 

@@ -1,7 +1,7 @@
 // Catalogue reading shared by the cloud and snapshot backends.
 import { isHttps } from "../../common/isHttps";
 import type { DownloadGameResult } from "./backendAdapter";
-import type { GameRecord } from "./records";
+import type { GameRecord } from "../../common/records";
 import { isPlainObject } from "./storage";
 
 const isGameRecord = (value: unknown): value is GameRecord => isPlainObject(value);

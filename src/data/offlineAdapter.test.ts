@@ -3,7 +3,7 @@ import type { BackendAdapter } from "./backendAdapter";
 import { electronAdapter } from "./desktopAdapters";
 import type { OfflineAdapter } from "./offlineAdapter";
 import { createOfflineAdapter, offlineRefusal } from "./offlineAdapter";
-import type { OrderRecord } from "./records";
+import type { OrderRecord } from "../../common/records";
 import type { Reply, RecordingFake } from "../../testing/startRecordingFake";
 import { startRecordingFake } from "../../testing/startRecordingFake";
 

@@ -7,7 +7,7 @@ import { config as buildConfig } from "./config";
 import { findGame, gamesOf, openGameDownload, orderGames } from "./gameList";
 import type { ExternalOpener } from "./openExternal";
 import { openExternal } from "./openExternal";
-import type { GameRecord, PlayerAccount } from "./records";
+import type { GameRecord, PlayerAccount } from "../../common/records";
 import { deviceToday, readGiftClaims, readSignInRecordFor, statusOfRecord } from "./engagementStore";
 
 export const SNAPSHOT_URL = "./seed-games.json";

@@ -5,8 +5,8 @@ import {
   isSessionLive,
   readPlayerSession,
   savePlayerSession,
-  type PlayerSession,
 } from "./playerSession";
+import type { PlayerSession } from "../../common/records";
 
 const SESSION: PlayerSession = { phone: "13800000000", token: "A".repeat(43), expiresAt: 2_000 };
 

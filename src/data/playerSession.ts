@@ -1,19 +1,17 @@
 // The signed-in player's session with the cloud service, kept in one device key.
+import { isValidPhone } from "../../common/phone";
+import type { PlayerSession } from "../../common/records";
 import { isPlainObject, readJson, removeKey, writeJson } from "./storage";
 
 export const PLAYER_SESSION_KEY = "gp_player_session";
 
-/** A player session as the service handed it out; `expiresAt` in ms since the epoch. */
-export type PlayerSession = { phone: string; token: string; expiresAt: number };
-
-const PHONE_RE = /^1[3-9]\d{9}$/;
 const TOKEN_RE = /^[A-Za-z0-9_-]{20,200}$/;
 
 export function isPlayerSession(value: unknown): value is PlayerSession {
   return (
     isPlainObject(value) &&
     typeof value.phone === "string" &&
-    PHONE_RE.test(value.phone) &&
+    isValidPhone(value.phone) &&
     typeof value.token === "string" &&
     TOKEN_RE.test(value.token) &&
     typeof value.expiresAt === "number" &&

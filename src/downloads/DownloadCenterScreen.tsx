@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import type { DownloadTask } from "../shell/downloadModel";
 import { EmptyState } from "../shell/EmptyState";
 import { DownloadIcon } from "../shell/icons";

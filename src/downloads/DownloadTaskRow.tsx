@@ -1,6 +1,6 @@
 import { memo, useState } from "react";
 import { rowIconOf, rowImageOf } from "../catalogue/artworkCache";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import type { DownloadTask } from "../shell/downloadModel";
 import { CloseIcon, DownloadIcon, PauseIcon, PlayIcon } from "../shell/icons";
 import { formatSpeed, stateLabel } from "./taskLabels";

@@ -1,7 +1,7 @@
 import { useMemo, useState, type ReactNode } from "react";
 import { textOrEmpty } from "../../common/textOf";
 import { makePosterImage } from "../catalogue/artwork";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
 import { BackIcon } from "../shell/icons";
 import { ROUTES } from "../shell/routes";

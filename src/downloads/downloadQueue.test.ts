@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { DownloadQueue, nextTaskId } from "./downloadQueue";
 import type { DownloadTask, ProgressReport, TransportFactory, TransportHandle } from "../shell/downloadModel";
 

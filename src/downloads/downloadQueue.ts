@@ -3,7 +3,7 @@
 import { errorText } from "../../common/errorMessage";
 import { isHttps } from "../../common/isHttps";
 import { textOrEmpty } from "../../common/textOf";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import type {
   TaskResult,
   DownloadQueueApi,

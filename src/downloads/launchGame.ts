@@ -3,7 +3,7 @@ import { errorText } from "../../common/errorMessage";
 import { textOrEmpty } from "../../common/textOf";
 import { getDesktopBridge } from "../data/desktopBridge";
 import { getGameLauncher } from "../data/nativeShell";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 
 export type LaunchTarget = Pick<GameRecord, "id" | "packageName" | "downloadFile">;
 

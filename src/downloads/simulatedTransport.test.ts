@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import type { ProgressReport } from "../shell/downloadModel";
 import { DownloadQueue } from "./downloadQueue";
 import { createSimulatedTransport } from "./simulatedTransport";

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
 import { emptySignInRecord } from "../../common/signInRules";
 import * as facade from "../data/facade";
-import type { SignInStatus } from "../data/engagementRecords";
+import type { SignInStatus } from "../../common/engagementRecords";
 import { engagementCache } from "../data/engagementCache";
 
 type Answered = { status: SignInStatus; on: string };

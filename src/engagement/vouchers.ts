@@ -1,7 +1,7 @@
 // Discount vouchers, generated on the fly from the catalogue by a fixed rule: every device shows
 // the same vouchers for the same games. Only claims and draw days are stored (voucherStore).
 import { dayKeyOf } from "../../common/zonedTime";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 
 export const VOUCHER_AMOUNTS = [6, 30, 68, 128, 328, 648] as const;
 

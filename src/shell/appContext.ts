@@ -1,8 +1,8 @@
 import { createContext } from "react";
 import type { DownloadQueueApi, DownloadTask } from "./downloadModel";
 import type { AccountResult } from "../data/backendAdapter";
-import type { GiftClaimResult, SignInResult } from "../data/engagementRecords";
-import type { GameRecord, GiftPack, OrderRecord, PlayerAccount } from "../data/records";
+import type { GiftClaimResult, SignInResult } from "../../common/engagementRecords";
+import type { GameRecord, GiftPack, OrderRecord, PlayerAccount } from "../../common/records";
 import type { Route, RouteParams } from "./routes";
 
 /** What the money operations fail with while nobody is signed in; screens then offer the phone login. */

@@ -1,4 +1,4 @@
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 // The download model the context hands to every screen; the queue that implements it
 // lives in the downloads subsystem.
 

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from "react";
-import type { ProxyTier } from "../data/records";
+import type { ProxyTier } from "../../common/records";
 import { FieldError, invalidProps } from "../shell/FieldError";
 import { proxyOrderButtonLabel, type ProxyFieldProblem } from "./proxyRules";
 import type { ProxyFieldName, ProxyFields } from "./useProxyOrderForm";

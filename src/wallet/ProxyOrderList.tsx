@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { OrderRecord } from "../data/records";
+import type { OrderRecord } from "../../common/records";
 import type { OrdersReach } from "./useProxyOrders";
 import { proxyOrderGame, proxyOrderRoleLine } from "./proxyRules";
 import { orderStatusLabel } from "./walletRecords";

@@ -1,4 +1,4 @@
-import type { ProxyTier } from "../data/records";
+import type { ProxyTier } from "../../common/records";
 import { tierDiscount } from "./proxyRules";
 import { WalletCard } from "./WalletCard";
 import styles from "./ProxyTierCard.module.css";

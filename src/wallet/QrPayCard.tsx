@@ -1,4 +1,4 @@
-import type { OrderRecord } from "../data/records";
+import type { OrderRecord } from "../../common/records";
 import type { QrPayConfig } from "./paymentMode";
 import type { ReportState } from "./useRecharge";
 import { WalletCard } from "./WalletCard";

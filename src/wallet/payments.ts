@@ -2,7 +2,7 @@
 // defaulting to this build's configuration and the data facade.
 import { config, type AppConfig } from "../data/config";
 import * as facade from "../data/facade";
-import type { OrderRecord } from "../data/records";
+import type { OrderRecord } from "../../common/records";
 
 export const WXPAY_NOT_READY =
   "微信支付未就绪：需在 .env 配置 VITE_WXPAY_APPID 并开启 VITE_WXPAY_ENABLED，且后端 SCF 已部署统一下单";

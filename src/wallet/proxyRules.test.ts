@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { OrderRecord, ProxyTier } from "../data/records";
+import type { OrderRecord, ProxyTier } from "../../common/records";
 import {
-  isValidProxyPhone,
   proxyOrderButtonLabel,
   proxyOrderGame,
   proxyOrderProblem,
@@ -23,15 +22,6 @@ const order = (extra: Partial<OrderRecord>): OrderRecord => ({
 });
 
 describe("proxy phone", () => {
-  it.each([
-    ["13800138000", true],
-    ["19912345678", true],
-    ["12800138000", false],
-    ["1380013800", false],
-  ])("%j is a valid proxy phone: %s", (phone, valid) => {
-    expect(isValidProxyPhone(phone)).toBe(valid);
-  });
-
   it("keeps the first 11 digits of what is typed", () => {
     expect(proxyPhoneInput("+86 138-0013-8000 9")).toBe("86138001380");
   });

@@ -1,14 +1,8 @@
 // Rules of the proxy recharge screen: phone, validation and the texts built from tiers and orders.
-import type { OrderRecord, ProxyTier } from "../data/records";
-
-const PROXY_PHONE_RE = /^1[3-9]\d{9}$/;
+import { isValidPhone } from "../../common/phone";
+import type { OrderRecord, ProxyTier } from "../../common/records";
 
 export const PROXY_DISCOUNT = "0.05折";
-
-/** 11 digits, the first 1 and the second from 3 to 9. */
-export function isValidProxyPhone(phone: string): boolean {
-  return PROXY_PHONE_RE.test(phone);
-}
 
 /** What the contact phone field keeps of a change: the first 11 digits. */
 export function proxyPhoneInput(value: string): string {
@@ -22,7 +16,7 @@ export type ProxyFieldProblem = { field: "phone" | "target" | "roleId"; message:
 
 /** The first field that holds the order back, checked in the order phone, game, role; null when none. */
 export function proxyFieldProblem({ phone, target, roleId }: Omit<ProxyOrderFields, "tier">): ProxyFieldProblem | null {
-  if (!isValidProxyPhone(phone)) return { field: "phone", message: "请填写正确的 11 位手机号（用于接收发货通知）" };
+  if (!isValidPhone(phone)) return { field: "phone", message: "请填写正确的 11 位手机号（用于接收发货通知）" };
   if (target.trim() === "") return { field: "target", message: "请填写要充值的游戏" };
   if (roleId.trim() === "") return { field: "roleId", message: "请填写角色 ID / 账号，否则无法发货" };
   return null;

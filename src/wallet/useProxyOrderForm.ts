@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
 import * as facade from "../data/facade";
-import type { ProxyTier } from "../data/records";
+import type { ProxyTier } from "../../common/records";
 import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";

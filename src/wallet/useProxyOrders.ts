@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import * as facade from "../data/facade";
-import type { OrderRecord } from "../data/records";
-import { isValidProxyPhone } from "./proxyRules";
+import type { OrderRecord } from "../../common/records";
+import { isValidPhone } from "../../common/phone";
 
 /** Whose orders the list can show: none for a phone that is not valid or not the signed-in player's. */
 export type OrdersReach = "bad-phone" | "signed-out" | "other-phone" | "own";
 
 export function ordersReach(phone: string, signedInPhone: string): OrdersReach {
-  if (!isValidProxyPhone(phone)) return "bad-phone";
+  if (!isValidPhone(phone)) return "bad-phone";
   if (signedInPhone === "") return "signed-out";
   return phone === signedInPhone ? "own" : "other-phone";
 }

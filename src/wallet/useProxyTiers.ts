@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import * as facade from "../data/facade";
-import type { ProxyTier } from "../data/records";
+import type { ProxyTier } from "../../common/records";
 
 /** The proxy tiers from the service; a failed load switches the screen to its offline form. */
 export function useProxyTiers() {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
-import type { OrderRecord } from "../data/records";
+import type { OrderRecord } from "../../common/records";
 import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
 import { useApp } from "../shell/useApp";
 import { ROUTES } from "../shell/routes";

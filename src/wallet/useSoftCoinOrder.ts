@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
-import type { GameRecord } from "../data/records";
+import type { GameRecord } from "../../common/records";
 import { SESSION_EXPIRED } from "../shell/appContext";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";

@@ -2,7 +2,7 @@
 
 import { COIN_RATE } from "../../common/coinRate";
 import { textOf } from "../../common/textOf";
-import type { Currency, GameRecord, OrderRecord } from "../data/records";
+import type { Currency, GameRecord, OrderRecord } from "../../common/records";
 
 export const CURRENCY_LABELS = { coins: "金币", diamonds: "钻石" } as const satisfies Record<Currency, string>;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { asObject, optionalText, phone, type Fields } from "../../domain/fieldChecks";
-import { isValidPhone } from "../../domain/phone";
+import { isValidPhone } from "../../../common/phone";
 import { CODE_INTERVAL_MS, CODE_LIFETIME_MS } from "../../domain/playerSignIn";
 import { ServiceError } from "../../domain/serviceError";
 import { bearerToken } from "../adminAuth";

@@ -1,4 +1,4 @@
-import type { GameRecord } from "../../data/records";
+import type { GameRecord } from "../../../common/records";
 import type { DownloadTask } from "../../shell/downloadModel";
 import { DownloadIcon, InstallIcon, PlayIcon, StarIcon } from "../../shell/icons";
 import { useApp } from "../../shell/useApp";

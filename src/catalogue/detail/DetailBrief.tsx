@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { GameRecord } from "../../data/records";
+import type { GameRecord } from "../../../common/records";
 import { detailIconArtOf, detailIconOf } from "../artworkCache";
 import { starString } from "../detailRules";
 import { displayTags, displayText } from "../gameDisplay";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { GameRecord } from "../../data/records";
+import type { GameRecord } from "../../../common/records";
 import { BackIcon } from "../../shell/icons";
 import { detailHeroArtOf, detailHeroOf } from "../artworkCache";
 import styles from "./DetailHero.module.css";

@@ -1,4 +1,4 @@
-import type { GiftPack, PlayerAccount } from "../../data/records";
+import type { GiftPack, PlayerAccount } from "../../../common/records";
 import { GiftIcon } from "../../shell/icons";
 import { SectionHead } from "../SectionHead";
 import { PackRow } from "./PackRow";

@@ -1,4 +1,4 @@
-import type { GameRecord } from "../../data/records";
+import type { GameRecord } from "../../../common/records";
 import { guideEntries } from "../detailRules";
 import { SectionHead } from "../SectionHead";
 import styles from "./GuideTab.module.css";

@@ -1,4 +1,4 @@
-import type { GameRecord } from "../../data/records";
+import type { GameRecord } from "../../../common/records";
 import { shotOf } from "../artworkCache";
 import { formatUpdatedAt } from "../detailRules";
 import { displayText } from "../gameDisplay";

@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import type { GameRecord } from "../../data/records";
+import type { GameRecord } from "../../../common/records";
 import { CoinIcon } from "../../shell/icons";
 import { useSoftCoinOrder } from "../../wallet/useSoftCoinOrder";
 import { RECHARGE_AMOUNTS, RECHARGE_NOTE } from "../detailRules";

@@ -1,4 +1,4 @@
-import type { GameRecord } from "../../data/records";
+import type { GameRecord } from "../../../common/records";
 import { useApp } from "../../shell/useApp";
 import { displayText } from "../gameDisplay";
 import { GameRow } from "../GameRow";

@@ -1,4 +1,4 @@
-import type { GameRecord } from "../../data/records";
+import type { GameRecord } from "../../../common/records";
 import { LikeIcon, MessageIcon } from "../../shell/icons";
 import { FIXED_REVIEWS, REVIEW_LIKES, starString } from "../detailRules";
 import { formatHeat } from "../gameMeta";

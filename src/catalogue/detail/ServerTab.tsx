@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { GameRecord } from "../../data/records";
+import type { GameRecord } from "../../../common/records";
 import { useApp } from "../../shell/useApp";
 import { serverPictureArtOf, serverPictureOf } from "../artworkCache";
 import { displayText } from "../gameDisplay";

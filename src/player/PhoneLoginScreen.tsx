@@ -4,7 +4,8 @@ import { FieldError, invalidProps } from "../shell/FieldError";
 import { ForwardIcon } from "../shell/icons";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
-import { BAD_PHONE_MESSAGE, codeDigits, defaultNickname, isLoginPhone, phoneDigits } from "./loginRules";
+import { defaultNickname } from "../../common/phone";
+import { BAD_PHONE_MESSAGE, codeDigits, isLoginPhone, phoneDigits } from "./loginRules";
 import { useCountdown } from "./useCountdown";
 import styles from "./PhoneLoginScreen.module.css";
 

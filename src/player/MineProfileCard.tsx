@@ -1,4 +1,4 @@
-import type { PlayerAccount } from "../data/records";
+import type { PlayerAccount } from "../../common/records";
 import styles from "./MineProfileCard.module.css";
 
 export type MineProfileCardProps = {

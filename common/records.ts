@@ -1,4 +1,4 @@
-// Records that move between the screens and the backends.
+// Records that move between the screens, the backends and the service.
 
 /** Currency codes of the two balances. */
 export type Currency = "coins" | "diamonds";
@@ -74,8 +74,6 @@ export type GiftPack = {
   listPrice?: number;
 };
 
-export type OrderStatus = "pending" | "redeemed" | "refunded" | "cancelled";
-
 export type OrderRecord = {
   orderId?: string;
   id?: string;
@@ -128,3 +126,12 @@ export type ProxyOrderRequest = {
   tierId: string;
   meta: { target: string; server: string; roleId: string; note: string };
 };
+
+/** What an order is for: a recharge in yuan, a soft-coin purchase or a proxy recharge. */
+export type OrderKind = "recharge" | "softcoin" | "proxy";
+
+/** The answer of a redeem: the order after it, and the account it credited. */
+export type RedeemResult = { order: OrderRecord; alreadyRedeemed: boolean; account?: PlayerAccount };
+
+/** A player session as the service hands it out; `expiresAt` in ms since the epoch. */
+export type PlayerSession = { phone: string; token: string; expiresAt: number };

@@ -16,11 +16,6 @@ export function isLoginPhone(phone: string): boolean {
   return LOGIN_PHONE_RE.test(phone);
 }
 
-/** The nickname of a player who gave none: "玩家" and the phone's last four characters. */
-export function defaultNickname(phone: string): string {
-  return `玩家${phone.slice(-4)}`;
-}
-
 /** The login code field keeps digits only, at most 6. */
 export function codeDigits(value: string): string {
   return value.replace(/\D/g, "").slice(0, 6);

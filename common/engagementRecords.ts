@@ -1,5 +1,5 @@
 // What the backends answer about a player's daily sign-ins and gift package claims.
-import type { SignInRecord } from "../../common/signInRules";
+import type { SignInRecord } from "./signInRules";
 import type { Currency, PlayerAccount } from "./records";
 
 export type { SignInRecord };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { codeDigits, defaultNickname, isLoginPhone, phoneDigits } from "./loginRules";
+import { codeDigits, isLoginPhone, phoneDigits } from "./loginRules";
 
 describe("phone login rules", () => {
   it.each([
@@ -19,10 +19,6 @@ describe("phone login rules", () => {
     ["138001380001", false],
   ])("the phone %j is accepted: %s", (phone, accepted) => {
     expect(isLoginPhone(phone)).toBe(accepted);
-  });
-
-  it("names a player without a nickname after the last four digits", () => {
-    expect(defaultNickname("13800138765")).toBe("玩家8765");
   });
 
   it("keeps six digits of a login code", () => {
