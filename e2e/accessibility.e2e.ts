@@ -140,3 +140,19 @@ for (const size of WIDTHS) {
     });
   });
 }
+
+test("at 320 px, with normal and with 200% text, no screen is wider than the window", async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 320, height: 640 });
+  const tooWide: string[] = [];
+  for (const large of [false, true]) {
+    for (const [hash, title] of SCREENS) {
+      await open(page, hash, title);
+      // A player's larger default font size, which the rem-based type follows.
+      if (large) await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      if (overflow > 0) tooWide.push(`${hash}${large ? " at 200%" : ""}: ${overflow} px`);
+    }
+  }
+  expect(tooWide).toEqual([]);
+});

@@ -12,6 +12,15 @@ const STRUCTURE_RULES = new Set([
 
 /** Runs axe over the page as it stands and fails on any serious or critical finding. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // Colours are measured once the transitions that a click started have ended.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   const findings = result.violations
     .filter((rule) => rule.impact === "serious" || rule.impact === "critical" || STRUCTURE_RULES.has(rule.id))
