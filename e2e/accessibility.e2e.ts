@@ -156,3 +156,22 @@ test("at 320 px, with normal and with 200% text, no screen is wider than the win
   }
   expect(tooWide).toEqual([]);
 });
+
+test("the home carousel holds still under the pointer and for a player who asked for less motion", async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const hero = page.getByRole("region", { name: "今日主推" });
+  const title = hero.getByRole("heading", { level: 2 });
+  await open(page, "#/", "首页");
+  await hero.hover();
+  const shown = await title.textContent();
+  // Longer than one 3 s step of the carousel.
+  await page.waitForTimeout(3500);
+  await expect(title).toHaveText(shown ?? "");
+
+  await page.mouse.move(0, 0);
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await open(page, "#/", "首页");
+  const still = await title.textContent();
+  await page.waitForTimeout(3500);
+  await expect(title).toHaveText(still ?? "");
+});

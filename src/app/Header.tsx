@@ -61,8 +61,7 @@ export function Header() {
         <div className={styles.spacer} />
       )}
       <button type="button" className={styles.avatar} aria-label="我的" onClick={() => navigate(ROUTES.MINE)}>
-        {/* The initial is the avatar's picture; the button's name stays "我的". */}
-        {initial ? <span aria-hidden="true">{initial}</span> : <Icon name="user" size={18} />}
+        {initial || <Icon name="user" size={18} />}
       </button>
     </header>
   );

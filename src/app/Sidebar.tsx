@@ -1,5 +1,4 @@
 import { Icon } from "../shell/icons";
-import { focusByArrows } from "../shell/arrowFocus";
 import { NAV_ENTRIES } from "./navEntries";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
@@ -22,7 +21,7 @@ export function Sidebar() {
           <small className={styles.brandLine}>朔禾的工作室</small>
         </span>
       </button>
-      <nav className={styles.nav} aria-label="主导航" onKeyDown={focusByArrows("vertical")}>
+      <nav className={styles.nav} aria-label="主导航">
         {NAV_ENTRIES.map((entry) => {
           const isActive = route.name === entry.route;
           return (

@@ -1,6 +1,6 @@
 import type { CategoryEntry } from "./categoryView";
 import { focusByArrows } from "../shell/arrowFocus";
-import { VisuallyHidden } from "../shell/VisuallyHidden";
+import hidden from "../shell/visuallyHidden.module.css";
 import styles from "./CategoryRail.module.css";
 
 export type CategoryRailProps = {
@@ -25,7 +25,7 @@ export function CategoryRail({ categories, total, selected, onSelect }: Category
         >
           <span className={styles.name}>{entry.label}</span>{" "}
           <span className={styles.count}>
-            {entry.count} <VisuallyHidden>款</VisuallyHidden>
+            {entry.count} <span className={hidden.hidden}>款</span>
           </span>
         </button>
       ))}

@@ -2,7 +2,6 @@ import { useState } from "react";
 import type { GameRecord } from "../../common/records";
 import { focusByArrows } from "../shell/arrowFocus";
 import { FlameIcon } from "../shell/icons";
-import { useReducedMotion } from "../shell/useReducedMotion";
 import { heroOf, posterOf } from "./artworkCache";
 import { displayText } from "./gameDisplay";
 import { heroSloganAt } from "./slogans";
@@ -22,11 +21,11 @@ function hasOwnArt(game: GameRecord): boolean {
 
 /** The featured carousel at the top of the home page; only the current slide is drawn. */
 export function HomeHero({ banners, onOpen }: HomeHeroProps) {
-  const [hovered, setHovered] = useState(false);
-  const [focused, setFocused] = useState(false);
-  const reducedMotion = useReducedMotion();
-  const still = hovered || focused || reducedMotion;
-  const [index, choose] = useCarousel(banners.length, hovered || focused, reducedMotion);
+  // Bit 1: the pointer is over the carousel; bit 2: the focus is in it. Either holds the slide.
+  const [held, setHeld] = useState(0);
+  // The carousel stands still for a player who asked the system for less motion.
+  const reducedMotion = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+  const [index, choose] = useCarousel(banners.length, held > 0 || reducedMotion);
   const banner = banners[index];
   if (!banner) return null;
   const name = displayText(banner.name);
@@ -38,15 +37,13 @@ export function HomeHero({ banners, onOpen }: HomeHeroProps) {
       className={styles.hero}
       aria-roledescription="轮播"
       aria-label="今日主推"
-      onPointerEnter={() => setHovered(true)}
-      onPointerLeave={() => setHovered(false)}
-      onFocus={() => setFocused(true)}
-      onBlur={(event) => {
-        if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
-      }}
+      onPointerEnter={() => setHeld((bits) => bits | 1)}
+      onPointerLeave={() => setHeld((bits) => bits & 2)}
+      onFocus={() => setHeld((bits) => bits | 2)}
+      onBlur={(event) => event.currentTarget.contains(event.relatedTarget) || setHeld((bits) => bits & 1)}
     >
       {/* Keyed by slide so each one fades in afresh; announced only when the player changes it. */}
-      <div key={`${index}-${banner.id}`} className={styles.slide} aria-live={still ? "polite" : "off"}>
+      <div key={`${index}-${banner.id}`} className={styles.slide} aria-live={held || reducedMotion ? "polite" : "off"}>
         <img
           className={ownArt ? styles.art : `${styles.art} ${styles.soft}`}
           src={heroOf(banner)}

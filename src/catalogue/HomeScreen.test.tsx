@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
@@ -77,13 +77,26 @@ describe("home hero carousel", () => {
     renderApp();
     expect(await slideTitle()).toBe("主推1");
     await step(1000);
+    // A pick from a script, with no pointer or focus on the carousel to hold it.
+    fireEvent.click(within(await hero()).getByRole("button", { name: "第 3 张" }));
+    expect(await slideTitle()).toBe("主推3");
+    // A restarted timer would wait until 4 s.
+    await step(2100);
+    expect(await slideTitle()).toBe("主推4");
+  });
+
+  it("holds a slide picked with the pointer until the pointer and focus leave, then steps a full interval later", async () => {
+    await serveCatalogue(banners(5));
+    renderApp();
     const pointer = user();
     await pointer.click(within(await hero()).getByRole("button", { name: "第 3 张" }));
+    await step(6000);
     expect(await slideTitle()).toBe("主推3");
     await pointer.unhover(await hero());
     act(() => (document.activeElement as HTMLElement).blur());
-    // A restarted timer would wait until 4 s.
-    await step(2100);
+    await step(2900);
+    expect(await slideTitle()).toBe("主推3");
+    await step(100);
     expect(await slideTitle()).toBe("主推4");
   });
 

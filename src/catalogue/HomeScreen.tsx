@@ -47,7 +47,7 @@ export function HomeScreen() {
             subtitle="编辑精选，值得一玩"
             more={{ label: "全部分类", action: toCategories }}
           />
-          <div className={styles.strip} role="group" aria-label="重磅推荐游戏" onKeyDown={focusByArrows("horizontal")}>
+          <div className={styles.strip} onKeyDown={focusByArrows("horizontal")}>
             {heavy.map((game, index) => (
               <PosterCard key={game.id} game={game} onClick={open} eager={index < EAGER_POSTERS} />
             ))}

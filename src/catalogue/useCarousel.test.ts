@@ -45,30 +45,19 @@ describe("useCarousel", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("skips the steps while paused and keeps their rhythm", () => {
+  it("holds the slide while paused and steps a full interval after", () => {
     const { result, rerender } = renderHook(({ paused }) => useCarousel(3, paused), {
       initialProps: { paused: false },
     });
     act(() => vi.advanceTimersByTime(2000));
     rerender({ paused: true });
-    act(() => vi.advanceTimersByTime(2000));
-    expect(result.current[0]).toBe(0);
-    rerender({ paused: false });
-    act(() => vi.advanceTimersByTime(1999));
-    expect(result.current[0]).toBe(0);
-    act(() => vi.advanceTimersByTime(1));
-    expect(result.current[0]).toBe(1);
-  });
-
-  it("runs no timer while stopped, and starts one when let go", () => {
-    const { result, rerender } = renderHook(({ stopped }) => useCarousel(3, false, stopped), {
-      initialProps: { stopped: true },
-    });
     expect(vi.getTimerCount()).toBe(0);
     act(() => vi.advanceTimersByTime(9000));
     expect(result.current[0]).toBe(0);
-    rerender({ stopped: false });
-    act(() => vi.advanceTimersByTime(3000));
+    rerender({ paused: false });
+    act(() => vi.advanceTimersByTime(2999));
+    expect(result.current[0]).toBe(0);
+    act(() => vi.advanceTimersByTime(1));
     expect(result.current[0]).toBe(1);
   });
 });

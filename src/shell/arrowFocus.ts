@@ -3,15 +3,12 @@ import type { KeyboardEvent } from "react";
 /** Which arrow keys step through a row or column of controls. */
 export type ArrowAxis = "horizontal" | "vertical" | "both";
 
-const BACK: Record<ArrowAxis, readonly string[]> = {
-  horizontal: ["ArrowLeft"],
-  vertical: ["ArrowUp"],
-  both: ["ArrowLeft", "ArrowUp"],
-};
-const FORWARD: Record<ArrowAxis, readonly string[]> = {
-  horizontal: ["ArrowRight"],
-  vertical: ["ArrowDown"],
-  both: ["ArrowRight", "ArrowDown"],
+// Each arrow key's step and the axis it moves along.
+const STEPS: Record<string, [number, ArrowAxis]> = {
+  ArrowLeft: [-1, "horizontal"],
+  ArrowRight: [1, "horizontal"],
+  ArrowUp: [-1, "vertical"],
+  ArrowDown: [1, "vertical"],
 };
 
 /** The index the focus goes to for a key, or null when the key is not one of the axis's. */
@@ -19,22 +16,22 @@ export function arrowTarget(key: string, axis: ArrowAxis, index: number, count: 
   if (count === 0) return null;
   if (key === "Home") return 0;
   if (key === "End") return count - 1;
-  if (BACK[axis].includes(key)) return index <= 0 ? count - 1 : index - 1;
-  if (FORWARD[axis].includes(key)) return index < 0 || index >= count - 1 ? 0 : index + 1;
-  return null;
+  const [step, along] = STEPS[key] ?? [0, axis];
+  if (step === 0 || (axis !== "both" && along !== axis)) return null;
+  return (index + step + count) % count;
 }
 
 /**
  * A keydown handler for a rail of buttons: the arrow keys, Home and End move the focus between
  * them, and the browser scrolls the rail to the focused one. Every button stays in the tab order.
  */
-export function focusByArrows(axis: ArrowAxis, selector = "button:not(:disabled)") {
+export function focusByArrows(axis: ArrowAxis) {
   return (event: KeyboardEvent<HTMLElement>) => {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
-    const items = Array.from(event.currentTarget.querySelectorAll<HTMLElement>(selector));
-    const current = items.findIndex((item) => item === event.target || item.contains(event.target as Node));
-    const target = arrowTarget(event.key, axis, current, items.length);
-    if (target === null || current < 0) return;
+    const items = Array.from(event.currentTarget.querySelectorAll<HTMLElement>("button:not(:disabled)"));
+    const current = items.indexOf(event.target as HTMLElement);
+    const target = current < 0 ? null : arrowTarget(event.key, axis, current, items.length);
+    if (target === null) return;
     event.preventDefault();
     items[target].focus();
   };

@@ -3,7 +3,7 @@ import { LikeIcon, MessageIcon } from "../../shell/icons";
 import { FIXED_REVIEWS, REVIEW_LIKES, starString } from "../detailRules";
 import { formatHeat } from "../gameMeta";
 import { SectionHead } from "../SectionHead";
-import { VisuallyHidden } from "../../shell/VisuallyHidden";
+import hidden from "../../shell/visuallyHidden.module.css";
 import styles from "./ReviewTab.module.css";
 
 export type ReviewTabProps = {
@@ -42,7 +42,7 @@ export function ReviewTab({ game, liked, onToggleLike }: ReviewTabProps) {
                   onClick={onToggleLike}
                 >
                   <LikeIcon size={16} />
-                  {likes} <VisuallyHidden>点赞</VisuallyHidden>
+                  {likes} <span className={hidden.hidden}>点赞</span>
                 </button>
                 <button type="button" className={styles.action}>
                   <MessageIcon size={16} />
