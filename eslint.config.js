@@ -100,6 +100,46 @@ function subsystemRules(subsystem) {
   );
 }
 
+// ---- The service's layers (server/) ----
+// Bottom to top: shared → config → storage → db → domain → http → wiring (buildServer, startService, serve,
+// main). A layer imports only the layers below it, and no running code imports the test helpers.
+// Held by @typescript-eslint/no-restricted-imports, so these blocks never replace the rules set above them.
+const SERVER_LAYERS = [
+  { name: "shared", files: ["server/shared/**/*.ts"], imported: ["**/shared/**"] },
+  { name: "config", files: ["server/config.ts"], imported: ["**/config", "**/config.ts"] },
+  { name: "storage", files: ["server/storage/**/*.ts"], imported: ["**/storage/**"] },
+  { name: "db", files: ["server/db/**/*.ts"], imported: ["**/db/**"] },
+  { name: "domain", files: ["server/domain/**/*.ts"], imported: ["**/domain/**"] },
+  { name: "http", files: ["server/http/**/*.ts"], imported: ["**/http/**"] },
+  {
+    name: "wiring",
+    files: ["server/*.ts"],
+    imported: ["**/buildServer", "**/startService", "**/serve", "**/main"],
+  },
+];
+const SERVER_TEST_HELPERS = ["**/testing/**"];
+
+/** Per layer: nothing from the layers above it, nor from the test helpers. */
+function serverLayerRules() {
+  return SERVER_LAYERS.map(({ name, files }, index) => {
+    const above = SERVER_LAYERS.slice(index + 1);
+    const patterns = [
+      { group: SERVER_TEST_HELPERS, message: "server/testing is for tests; the running service does not import it." },
+    ];
+    if (above.length > 0) {
+      patterns.unshift({
+        group: above.flatMap((layer) => layer.imported),
+        message: `The service's layers run shared → config → storage → db → domain → http → wiring: ${name} does not import ${above.map((layer) => layer.name).join(", ")}.`,
+      });
+    }
+    return {
+      files,
+      ignores: ["**/*.test.ts"],
+      rules: { "@typescript-eslint/no-restricted-imports": ["error", { patterns }] },
+    };
+  });
+}
+
 export default tseslint.config(
   {
     ignores: ["dist/**", "dist-*/**", "data/**", "node_modules/**", "test-results/**", "playwright-report/**"],
@@ -172,6 +212,8 @@ export default tseslint.config(
     rules: importDirection([...TOP_FOLDER_ZONES, ...APP_FOLDER_ZONES]),
   },
   // ---- end of import direction ----
+  // ---- The service's layers: see SERVER_LAYERS above. ----
+  ...serverLayerRules(),
   {
     files: [...PLATFORM_MODULES, ADDRESS_MODULE],
     rules: { "no-restricted-globals": "off", "no-restricted-properties": "off" },

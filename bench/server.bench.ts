@@ -3,7 +3,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { sqliteStore } from "../server/db/sqliteStore";
+import { sqliteStore } from "../server/db/sqlite/sqliteStore";
 import type { BenchFigure } from "./figure";
 import { load, request, type LoadResult } from "./httpLoad";
 import { startService } from "./startService";

@@ -26,13 +26,15 @@ async function servicesOn(env: Record<string, string>, count: number): Promise<S
   const started: ServiceProcess[] = [];
   for (let index = 0; index < count; index += 1) {
     const service = await startServiceProcess({
-      ADMIN_TOKENS: TOKEN,
-      SIMULATED_PAYMENTS: "1",
-      SIMULATED_SMS: "1",
-      BUNDLED_GAMES: "0",
-      SEED_FILE: path.join(dir, "seed-games.json"),
-      DATA_DIR: path.join(dir, `p${index}`),
-      ...env,
+      env: {
+        ADMIN_TOKENS: TOKEN,
+        SIMULATED_PAYMENTS: "1",
+        SIMULATED_SMS: "1",
+        BUNDLED_GAMES: "0",
+        SEED_FILE: path.join(dir, "seed-games.json"),
+        DATA_DIR: path.join(dir, `p${index}`),
+        ...env,
+      },
     });
     started.push(service);
     cleanups.push(() => service.stop());

@@ -32,10 +32,12 @@ describe("the service with WORKERS=2", () => {
     cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
     writeSeedFile(path.join(dir, "seed.json"), SEED_GAMES);
     const primary = await startServiceProcess({
-      ...shared.env,
-      WORKERS: "2",
-      SEED_FILE: path.join(dir, "seed.json"),
-      DATA_DIR: path.join(dir, "data"),
+      env: {
+        ...shared.env,
+        WORKERS: "2",
+        SEED_FILE: path.join(dir, "seed.json"),
+        DATA_DIR: path.join(dir, "data"),
+      },
     });
     cleanups.push(() => primary.stop());
     await delay(500);

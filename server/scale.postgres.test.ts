@@ -50,7 +50,7 @@ beforeAll(async () => {
   writeSeedFile(path.join(dir, "seed-games.json"), SEED_GAMES);
   // All at once on a new database: they race to migrate it, seed it and make its secrets.
   processes = await Promise.all(
-    Array.from({ length: PROCESSES }, (_, index) => startServiceProcess(baseEnv(`p${index}`))),
+    Array.from({ length: PROCESSES }, (_, index) => startServiceProcess({ env: baseEnv(`p${index}`) })),
   );
   clients = processes.map((service) => serviceClient(service.origin, TOKEN));
 });
@@ -244,7 +244,7 @@ describe("processes that make the secrets themselves", () => {
       DATA_DIR: folder,
       BUNDLED_GAMES: "0",
     };
-    const pair = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
+    const pair = await Promise.all([startServiceProcess({ env }), startServiceProcess({ env })]);
     try {
       const printed = pair
         .map((service) => /后台 Token（[^）]*）：(\S+)/.exec(service.output())?.[1])
@@ -320,7 +320,7 @@ describe("write limits over several processes", () => {
       RATE_LIMIT_ADDRESS: "1000",
     };
     const pair = await Promise.all(
-      ["a", "b"].map((name) => startServiceProcess({ ...env, DATA_DIR: path.join(folder, name) })),
+      ["a", "b"].map((name) => startServiceProcess({ env: { ...env, DATA_DIR: path.join(folder, name) } })),
     );
     try {
       const [first, second] = pair.map((service) => serviceClient(service.origin, TOKEN));

@@ -1,7 +1,8 @@
 // The real toast and player slices of the application context around one piece of a screen, for
 // screens that are rendered outside the root (the console's parts). The rest comes from makeContext.
 import type { ReactNode } from "react";
-import { usePlayer } from "../src/app/usePlayer";
+import { usePlayerSession } from "../src/app/usePlayerSession";
+import { useWallet } from "../src/app/useWallet";
 import { useToastState, useToastTimer } from "../src/app/useToast";
 import { AppContextValue } from "../src/shell/appContext";
 import { makeContext } from "./contextValue";
@@ -19,18 +20,19 @@ export function RealPlayerContext({ children, onToast }: RealPlayerContextProps)
     onToast?.(text);
     showToast(text);
   };
-  const player = usePlayer(show);
+  const player = usePlayerSession(show);
+  const wallet = useWallet(player, show);
   const context = makeContext({
     showToast: show,
     user: player.user,
     login: player.login,
     logout: player.logout,
-    grantCurrency: player.grantCurrency,
-    recharge: player.recharge,
-    spend: player.spend,
-    buyPack: player.buyPack,
-    dailySignIn: player.dailySignIn,
-    claimGiftPackage: player.claimGiftPackage,
+    grantCurrency: wallet.grantCurrency,
+    recharge: wallet.recharge,
+    spend: wallet.spend,
+    buyPack: wallet.buyPack,
+    dailySignIn: wallet.dailySignIn,
+    claimGiftPackage: wallet.claimGiftPackage,
     myPhone: player.myPhone,
   });
   return (

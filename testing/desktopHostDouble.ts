@@ -3,7 +3,7 @@
 // remote link with a store of its own.
 // `installDesktopHostDouble` must stay self-contained (no outside references) because the
 // browser harness serialises it for page.addInitScript(fn, options).
-import { defaultNickname } from "../common/phone";
+import type { HostAccountOperations, LocalAccountOperations } from "../src/data/backendAdapter";
 import type { HostDownloadEvent, HostDownloadRequest } from "../src/data/desktopBridge";
 import type {
   AdminLogEntry,
@@ -71,6 +71,8 @@ export type DesktopHostControl = {
   /** The token last handed to `remoteSetToken`. */
   remoteToken: () => string;
 };
+
+type Run = (...args: never[]) => unknown;
 
 export function installDesktopHostDouble(options: DesktopHostDoubleOptions = {}): DesktopHostControl {
   const tickMs = options.tickMs ?? 100;
@@ -240,7 +242,8 @@ export function installDesktopHostDouble(options: DesktopHostDoubleOptions = {})
     const ensure = (phone: string) => {
       const known = accounts.get(phone);
       if (known) return known;
-      const created = { phone, nickname: defaultNickname(phone), level: 1, coins: 0, diamonds: 0 };
+      // common/phone's default nickname, written out: this function runs serialised in the page.
+      const created = { phone, nickname: `玩家${phone.slice(-4)}`, level: 1, coins: 0, diamonds: 0 };
       accounts.set(phone, created);
       return created;
     };
@@ -334,7 +337,7 @@ export function installDesktopHostDouble(options: DesktopHostDoubleOptions = {})
     };
 
   // Each entry serves both the plain name and its "local" twin (which passes no token).
-  const shared: [string, string, (...args: never[]) => unknown][] = [
+  const shared: [string, string, Run][] = [
     [
       "listGames",
       "localListGames",
@@ -395,6 +398,10 @@ export function installDesktopHostDouble(options: DesktopHostDoubleOptions = {})
         return { ok: true };
       },
     ],
+  ];
+  // The account store's operations under the names the contract's table gives them; a table row
+  // this list lacks fails to compile.
+  const accountShared = [
     ["accountList", "localAccountList", () => store.list()],
     ["accountGet", "localAccountGet", (phone: string) => store.get(phone)],
     ["accountRecharge", "localAccountRecharge", store.recharge],
@@ -408,8 +415,13 @@ export function installDesktopHostDouble(options: DesktopHostDoubleOptions = {})
     ["orderCreate", "localOrderCreate", store.createOrder],
     ["orderRedeem", "localOrderRedeem", store.redeem],
     ["ordersList", "localOrders", store.orders],
-  ];
-  for (const [name, localName, run] of shared) {
+  ] as const satisfies readonly (readonly [keyof HostAccountOperations, keyof LocalAccountOperations, Run])[];
+  const everyAccountOperation: [Exclude<keyof HostAccountOperations, (typeof accountShared)[number][0]>] extends [never]
+    ? true
+    : never = true;
+  void everyAccountOperation;
+  const served: (readonly [string, string, Run])[] = [...shared, ...accountShared];
+  for (const [name, localName, run] of served) {
     host[name] = recorded(name, run);
     host[localName] = recorded(localName, run);
   }

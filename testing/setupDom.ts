@@ -1,5 +1,5 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
 
 // The page's ArrayBuffer is the DOM's own, so Node's buffers fail `instanceof ArrayBuffer` there;
@@ -7,6 +7,10 @@ import { afterEach } from "vitest";
 if (typeof window !== "undefined") {
   globalThis.ArrayBuffer = Object.getPrototypeOf(Buffer.alloc(0).buffer).constructor as ArrayBufferConstructor;
 }
+
+// A screen whose code chunk loads on demand can take more than the default second to appear while the
+// whole suite shares the machine; find* queries still answer as soon as the text is there.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();

@@ -1,5 +1,4 @@
-import type { SqliteDatabase } from "./openDatabase";
-import { AFTER_ALL, pageOf, type Page } from "./page";
+import type { Page } from "./page";
 import type { AdminLogEntry } from "../../common/records";
 
 export type NewLogEntry = { action: string; operator: string; detail: string; target: string; createdAt: number };
@@ -27,22 +26,5 @@ export function toLogEntry(row: LogRow): AdminLogEntry {
     detail: row.detail,
     target: row.target,
     createdAt: row.created_at,
-  };
-}
-
-export function adminLogRepository(db: SqliteDatabase): AdminLogRepository {
-  const add = db.prepare<NewLogEntry>(
-    `INSERT INTO admin_log (action, operator, detail, target, created_at)
-     VALUES (@action, @operator, @detail, @target, @createdAt)`,
-  );
-  const page = db.prepare<{ before: number; limit: number }, LogRow>(
-    "SELECT * FROM admin_log WHERE seq < @before ORDER BY seq DESC LIMIT @limit",
-  );
-  return {
-    async add(entry) {
-      add.run(entry);
-    },
-    page: async (before, limit) =>
-      pageOf(page.all({ before: before ?? AFTER_ALL, limit: limit + 1 }), limit, toLogEntry, (row) => String(row.seq)),
   };
 }

@@ -1,5 +1,3 @@
-import type { SqliteDatabase } from "./openDatabase";
-
 /** The first answer of a create, under the operator and the key the client sent. */
 export type KeptCreate = { requestHash: string; result: string };
 
@@ -11,26 +9,3 @@ export type IdempotentCreatesRepository = {
 };
 
 export type KeptRow = { request_hash: string; result: string };
-
-export function idempotentCreatesRepository(db: SqliteDatabase): IdempotentCreatesRepository {
-  const find = db.prepare<[string, string], KeptRow>(
-    "SELECT request_hash, result FROM idempotent_creates WHERE operator = ? AND idempotency_key = ?",
-  );
-  const keep = db.prepare<{ operator: string; key: string; requestHash: string; result: string; now: number }>(
-    `INSERT INTO idempotent_creates (operator, idempotency_key, request_hash, result, created_at)
-     VALUES (@operator, @key, @requestHash, @result, @now)`,
-  );
-  const forget = db.prepare<[number]>("DELETE FROM idempotent_creates WHERE created_at < ?");
-  return {
-    async find(operator, key) {
-      const row = find.get(operator, key);
-      return row ? { requestHash: row.request_hash, result: row.result } : null;
-    },
-    async keep(operator, key, kept, now) {
-      keep.run({ operator, key, ...kept, now });
-    },
-    async forgetBefore(before) {
-      forget.run(before);
-    },
-  };
-}

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { ServiceConfig } from "../config";
-import { postgresStore } from "./postgresStore";
-import { sqliteStore } from "./sqliteStore";
+import { postgresStore } from "./postgres/postgresStore";
+import { sqliteStore } from "./sqlite/sqliteStore";
 import type { Store } from "./store";
 
 /** The database the settings name: PostgreSQL at DATABASE_URL, else the SQLite file in DATA_DIR. */

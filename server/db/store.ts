@@ -40,11 +40,13 @@ export type SecretsRepository = {
   placeOf(name: string): string;
 };
 
-export type StoreKind = "sqlite" | "postgres";
-
 /** The repositories outside any transaction, plus the unit of work that groups their writes. */
 export type Store = Repositories & {
-  readonly kind: StoreKind;
+  /**
+   * True when other service processes use the same database at once: what one process keeps in
+   * memory (write counts, unfinished uploads) is then not the whole story.
+   */
+  readonly shared: boolean;
   /**
    * Runs `work` as one transaction over the repositories it is given; a throw rolls it back. On
    * PostgreSQL a serialization failure or deadlock runs `work` again, a bounded number of times,

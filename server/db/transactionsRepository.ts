@@ -1,5 +1,4 @@
-import type { SqliteDatabase } from "./openDatabase";
-import { AFTER_ALL, pageOf, type Page } from "./page";
+import type { Page } from "./page";
 import type { TransactionEntry } from "../../common/records";
 
 export type TransactionRow = {
@@ -30,26 +29,5 @@ export function toEntry(row: TransactionRow): TransactionEntry {
     currency: row.currency,
     balanceAfter: row.balance_after,
     createdAt: row.created_at,
-  };
-}
-
-export function transactionsRepository(db: SqliteDatabase): TransactionsRepository {
-  const add = db.prepare<NewTransaction, TransactionRow>(
-    `INSERT INTO transactions (phone, type, title, amount, currency, balance_after, created_at)
-     VALUES (@phone, @type, @title, @amount, @currency, @balanceAfter, @createdAt) RETURNING *`,
-  );
-  const pageByPhone = db.prepare<{ phone: string; before: number; limit: number }, TransactionRow>(
-    "SELECT * FROM transactions WHERE phone = @phone AND seq < @before ORDER BY seq DESC LIMIT @limit",
-  );
-  return {
-    async add(entry) {
-      const row = add.get(entry);
-      if (!row) throw new Error("transaction insert returned no row");
-      return toEntry(row);
-    },
-    async pageByPhone(phone, before, limit) {
-      const rows = pageByPhone.all({ phone, before: before ?? AFTER_ALL, limit: limit + 1 });
-      return pageOf(rows, limit, toEntry, (row) => String(row.seq));
-    },
   };
 }

@@ -4,7 +4,7 @@ import { operationLog, type Operator } from "./operationLog";
 import { pageOf, type Page } from "../db/page";
 import { BAD_CURSOR, seqCursor, type PageRequest } from "./paging";
 import { defaultNickname } from "../../common/phone";
-import { INSUFFICIENT_BALANCE, ServiceError } from "./serviceError";
+import { INSUFFICIENT_BALANCE, ServiceError } from "../shared/serviceError";
 import type { Clock } from "./clock";
 
 export type { Clock };

@@ -6,7 +6,7 @@ import type { ObjectStore } from "../storage/objectStore";
 import type { Clock } from "./accountRules";
 import type { GameFields } from "./gameFields";
 import { operationLog, type Operator } from "./operationLog";
-import { GAME_NOT_FOUND, ServiceError } from "./serviceError";
+import { GAME_NOT_FOUND, ServiceError } from "../shared/serviceError";
 
 /** Object key of the catalogue document in the store. */
 export const CATALOGUE_KEY = "games.json";

@@ -8,7 +8,7 @@ import { dayKeyIn } from "../../common/zonedTime";
 import type { GiftClaimResult, SignInResult, SignInStatus } from "../../common/engagementRecords";
 import type { AccountRules, Clock } from "./accountRules";
 import { defaultNickname } from "../../common/phone";
-import { ServiceError } from "./serviceError";
+import { ServiceError } from "../shared/serviceError";
 
 export type EngagementRules = ReturnType<typeof engagementRules>;
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRealService, type RealService } from "../testing/startRealService";
 import { nullableText, optionalText, requiredText, textList } from "./fieldChecks";
-import { ServiceError } from "./serviceError";
+import { ServiceError } from "../shared/serviceError";
 
 describe("texts read from outside", () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { Currency } from "../../common/records";
 import { isValidPhone } from "../../common/phone";
-import { ServiceError } from "./serviceError";
+import { ServiceError } from "../shared/serviceError";
 
 /** Checks for outside input; each refusal is a 400 whose message names the field. */
 

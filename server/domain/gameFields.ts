@@ -8,7 +8,7 @@ import {
   textList,
   type Fields,
 } from "./fieldChecks";
-import { ServiceError } from "./serviceError";
+import { ServiceError } from "../shared/serviceError";
 import { isWebAddress } from "../../common/isHttps";
 
 /** The stored fields an operator may write; the service assigns `id`, `createdAt` and `updatedAt`. */

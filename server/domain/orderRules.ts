@@ -7,7 +7,7 @@ import type { Currency, OrderRecord, PlayerAccount, RedeemResult } from "../../c
 import type { AccountRules, Clock } from "./accountRules";
 import { operationLog, type Operator } from "./operationLog";
 import { seqCursor, type PageRequest } from "./paging";
-import { ServiceError } from "./serviceError";
+import { ServiceError } from "../shared/serviceError";
 
 /** An order the app submits: a QR-pay recharge or a soft-currency game recharge. */
 export type SubmittedOrder =

@@ -4,7 +4,7 @@ import type { SavedPack } from "../db/packsRepository";
 import type { Currency, PlayerAccount } from "../../common/records";
 import type { AccountRules, Clock } from "./accountRules";
 import { operationLog, type Operator } from "./operationLog";
-import { GAME_NOT_FOUND, ServiceError } from "./serviceError";
+import { GAME_NOT_FOUND, ServiceError } from "../shared/serviceError";
 
 /** A pack as the console sends it; `id` is absent for a new pack. */
 export type PackInput = { id?: string; title: string; priceCoins: number; currency: Currency; desc: string };

@@ -1,4 +1,4 @@
-import { ServiceError } from "./serviceError";
+import { ServiceError } from "../shared/serviceError";
 
 /** What a list request asks for: how many, after which cursor (null for the first page). */
 export type PageRequest = { limit: number; cursor: string | null };

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { isHttps } from "../../common/isHttps";
 import type { UploadClaimsRepository } from "../db/uploadClaimsRepository";
 import type { Clock } from "./accountRules";
-import { ServiceError } from "./serviceError";
+import { ServiceError } from "../shared/serviceError";
 
 export type UploadKind = "cover" | "game";
 

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { Operator } from "../domain/operationLog";
-import { ServiceError } from "../domain/serviceError";
+import { ServiceError } from "../shared/serviceError";
 import type { FailureBudget, FailureLimiter } from "./failureLimiter";
 
 export const UNAUTHORIZED = "未授权：请先登录后台";

@@ -3,7 +3,7 @@ import http from "node:http";
 import { Writable } from "node:stream";
 import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ServiceError } from "../domain/serviceError";
+import { ServiceError } from "../shared/serviceError";
 import { startRealService, type RealService } from "../testing/startRealService";
 import { errorHandler } from "./errorHandler";
 

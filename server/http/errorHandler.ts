@@ -1,8 +1,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { ServiceError } from "../domain/serviceError";
+import { ServiceError } from "../shared/serviceError";
 
 export const INTERNAL_ERROR = "服务器内部错误";
 export const BAD_FORMAT = "请求格式错误";
+/** The answer to an address the service does not have. */
+export const NOT_FOUND = "接口不存在";
 
 /** Messages for the framework's own refusals, by error code. */
 const FRAMEWORK_MESSAGES: Readonly<Record<string, string>> = {

@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from "fastify";
 import type http from "node:http";
 import type { FastifyHttpOptions, FastifyReply } from "fastify";
 import type { LogLevel } from "../config";
-import { contentTypeOf } from "./contentTypes";
+import { contentTypeOf } from "../storage/contentTypes";
 
 /** A path segment the site serves: no leading dot, no separators, nothing outside this set. */
 const SEGMENT_RE = /^[A-Za-z0-9_][A-Za-z0-9._-]*$/;

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Operator } from "../domain/operationLog";
 import type { PlayerSignIn } from "../domain/playerSignIn";
-import { ServiceError } from "../domain/serviceError";
+import { ServiceError } from "../shared/serviceError";
 import { bearerToken, type AdminAuth } from "./adminAuth";
 
 export const SIGN_IN_FIRST = "请先登录";

@@ -43,5 +43,8 @@ export type RouteDeps = {
   adminLog: AdminLogRepository;
 };
 
+/** The options of a plugin that registers route files: what they are given. */
+export type RoutePluginOptions = { deps: RouteDeps };
+
 /** Most amounts one request may move. */
 export const MAX_AMOUNT = 100_000_000;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { ServiceError } from "../domain/serviceError";
+import { ServiceError } from "../shared/serviceError";
 
 /** The anonymous writes that are limited: each has its own counters. */
 export type LimitedWrite = "order" | "proxy-order" | "register" | "code";

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Readable } from "node:stream";
-import { ServiceError } from "../domain/serviceError";
+import { ServiceError } from "../shared/serviceError";
 import { makeDirDurably, removeTempLeftovers, streamFileDurably, writeFileDurably } from "./durableWrite";
 
 /** Every path segment of a key: no leading dot (temporary files have one), no separators, nothing outside this set. */

@@ -13,8 +13,8 @@ import {
   S3ServiceException,
 } from "@aws-sdk/client-s3";
 import type { S3Settings } from "../config";
-import { ServiceError } from "../domain/serviceError";
-import { contentTypeOf } from "../http/contentTypes";
+import { ServiceError } from "../shared/serviceError";
+import { contentTypeOf } from "./contentTypes";
 import { isStoreKey, STORE_UNAVAILABLE, tooLarge, upTo, type ObjectStore } from "./objectStore";
 
 function statusOf(error: unknown): number {

@@ -1,13 +1,17 @@
-// The service as `npm start` runs it, in a process of its own, for tests across several processes.
+// The one way tests and benchmarks start the service in a process of its own: `server/main.ts`
+// (or the script named) as `npm start` runs it, waiting for the line that says where it listens.
 import { spawn } from "node:child_process";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ServiceAnswer } from "./startRealService";
 
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+// A path, not a URL object: inside jsdom the global URL is the page's own class.
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const STARTED_RE = /已启动：(http:\/\/127\.0\.0\.1:(\d+))\//;
 
 export type ServiceProcess = {
   origin: string;
+  port: number;
   pid: number;
   /** Everything the process printed so far. */
   output(): string;
@@ -15,20 +19,39 @@ export type ServiceProcess = {
   stop(signal?: NodeJS.Signals): Promise<void>;
 };
 
-/** Starts `server/main.ts` with `env` on top of the test process's environment; PORT defaults to 0. */
-export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+export type ServiceProcessOptions = {
+  /** Settings on top of the test process's environment; PORT 0, HOST 127.0.0.1 and LOG_LEVEL warn unless set. */
+  env?: Record<string, string>;
+  /** What Node runs, from the project folder; the service itself by default. */
+  script?: string;
+  /** How long the start may take before the process is killed. */
+  startTimeoutMs?: number;
+  /** Runs once the process has exited, however it ended (to remove its folders). */
+  onExit?: () => void;
+};
+
+/** Starts the service in its own Node process and answers once it listens. */
+export function startServiceProcess(options: ServiceProcessOptions = {}): Promise<ServiceProcess> {
+  const script = options.script ?? "server/main.ts";
+  const child = spawn(process.execPath, script.endsWith(".ts") ? ["--import", "tsx", script] : [script], {
     cwd: ROOT,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "warn", ...env },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "warn", ...options.env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const exited = new Promise<void>((resolve) =>
+    child.once("exit", () => {
+      options.onExit?.();
+      resolve();
+    }),
+  );
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
-      child.kill("SIGKILL");
+      // A wrapper script (npm start) passes SIGTERM on to the service; a hung process is killed.
+      child.kill("SIGTERM");
+      setTimeout(() => child.kill("SIGKILL"), 5000).unref();
       reject(new Error(`service did not start:\n${output}`));
-    }, 60_000);
+    }, options.startTimeoutMs ?? 60_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString("utf8");
       const match = STARTED_RE.exec(output);
@@ -36,6 +59,7 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
       clearTimeout(timer);
       resolve({
         origin: match[1],
+        port: Number(match[2]),
         pid: child.pid,
         output: () => output,
         async stop(signal = "SIGTERM") {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
-import { backendMode, getAdminConfig, verifyAdmin } from "../data/facade";
+import { facade } from "../data/facade";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
 import { startAdminSession, takeLoginNotice } from "./adminSession";
@@ -36,7 +36,8 @@ export function AdminLoginScreen() {
   useEffect(() => {
     field.current?.focus();
     let live = true;
-    getAdminConfig()
+    facade
+      .getAdminConfig()
       .then((config) => {
         if (!live) return;
         setMode(config.AUTH_MODE === "token" ? "token" : "password");
@@ -60,7 +61,7 @@ export function AdminLoginScreen() {
     setVerifying(true);
     setError("");
     try {
-      const answer = await verifyAdmin(entry);
+      const answer = await facade.verifyAdmin(entry);
       if (answer?.ok) {
         startAdminSession(entry);
         navigate(ROUTES.ADMIN);
@@ -111,7 +112,7 @@ export function AdminLoginScreen() {
         <button type="button" className={styles.back} onClick={() => navigate(ROUTES.HOME)}>
           返回商店
         </button>
-        <p className={styles.footer}>当前环境：{MODE_LABELS[backendMode]}</p>
+        <p className={styles.footer}>当前环境：{MODE_LABELS[facade.backendMode]}</p>
       </form>
     </section>
   );

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TEST_TOKEN } from "../../server/testing/startRealService";
 import { renderApp } from "../../testing/renderApp";
 import { routeFetchTo } from "../../testing/startFixtureServer";
-import { startServiceProcess, type ServiceProcess } from "../../testing/startServiceProcess";
+import { startScreenService, type ScreenService } from "../../testing/startScreenService";
 import { GAME_META_STORE_KEY } from "../catalogue/gameMeta";
 import type { GameRecord } from "../../common/records";
 import { SESSION_REFUSED_NOTICE } from "./consoleFailure";
@@ -14,10 +14,10 @@ const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]);
 // The service answers from another process; under a full parallel run that can take a while.
 configure({ asyncUtilTimeout: 5000 });
 
-let server: ServiceProcess;
+let server: ScreenService;
 
 async function start(env: Record<string, string> = {}) {
-  server = await startServiceProcess({ env });
+  server = await startScreenService({ env });
   routeFetchTo(server.origin);
 }
 

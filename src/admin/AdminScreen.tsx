@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { applyGameMeta } from "../catalogue/gameMeta";
-import { getAdminConfig, remoteStatus } from "../data/facade";
+import { facade } from "../data/facade";
 import type { RemoteStatus } from "../data/backendAdapter";
 import type { GameRecord } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
@@ -43,7 +43,8 @@ function Console() {
 
   useEffect(() => {
     let live = true;
-    getAdminConfig()
+    facade
+      .getAdminConfig()
       .then((answer) => {
         if (!live) return;
         setConfig({
@@ -53,7 +54,8 @@ function Console() {
         });
       })
       .catch(() => live && setConfig({ known: true, mode: "password", defaultPassword: false }));
-    remoteStatus()
+    facade
+      .remoteStatus()
       .then((answer) => live && setStatus(answer))
       .catch(() => live && setStatus(null));
     return () => {

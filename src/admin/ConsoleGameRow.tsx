@@ -1,6 +1,6 @@
 import { makeIconImage } from "../catalogue/artwork";
 import type { GameMeta } from "../catalogue/gameMeta";
-import { assetUrl } from "../data/facade";
+import { facade } from "../data/facade";
 import type { GameRecord } from "../../common/records";
 import { StarIcon } from "../shell/icons";
 import buttons from "./ConsoleButton.module.css";
@@ -38,7 +38,7 @@ export function ConsoleGameRow(props: ConsoleGameRowProps) {
     <li className={styles.row} aria-label={name || "未命名游戏"}>
       <img
         className={styles.thumb}
-        src={game.cover ? assetUrl(game.cover) || icon : icon}
+        src={game.cover ? facade.assetUrl(game.cover) || icon : icon}
         alt={name}
         width={56}
         height={56}

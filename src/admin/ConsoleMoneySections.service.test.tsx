@@ -5,7 +5,7 @@ import { TEST_TOKEN, startRealService, type RealService } from "../../server/tes
 import { RealPlayerContext } from "../../testing/RealPlayerContext";
 import { keepSignedIn } from "../../testing/signedInDevice";
 import { routeFetchTo } from "../../testing/startFixtureServer";
-import * as facade from "../data/facade";
+import { facade } from "../data/facade";
 import { createQrPayOrder, createSoftCoinOrder } from "../wallet/walletRecords";
 import { ConsoleMoneySections } from "./ConsoleMoneySections";
 

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { changePassword } from "../data/facade";
+import { facade } from "../data/facade";
 import { validateNewPassword } from "../data/passwordChecks";
 import { isPlainObject } from "../data/storage";
 import { useApp } from "../shell/useApp";
@@ -29,7 +29,7 @@ export function PasswordCard({ ready, onChanged, describeFailure }: PasswordCard
     }
     setSaving(true);
     try {
-      const answer: unknown = await changePassword(value);
+      const answer: unknown = await facade.changePassword(value);
       // A store that answers "not ok" changed nothing, whatever else it says.
       if (isPlainObject(answer) && answer.ok === false) {
         setMessage(typeof answer.message === "string" && answer.message ? answer.message : "修改失败");

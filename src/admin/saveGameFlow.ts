@@ -1,7 +1,7 @@
 // The editor's save: check, upload the chosen files, then write the game once, so a failed or
 // cancelled upload leaves the game as it was (and a new game not created at all).
 import { applyGameMeta, saveGameMeta, storedMetaOf } from "../catalogue/gameMeta";
-import { createGame, updateGame, uploadCover, uploadGameFile } from "../data/facade";
+import { facade } from "../data/facade";
 import type { GameRecord } from "../../common/records";
 import {
   checkForm,
@@ -40,7 +40,7 @@ export async function saveGameFlow({
 
   let cover = game?.cover ?? null;
   if (coverFile) {
-    cover = await uploadCover(coverFile.name, coverFile, {
+    cover = await facade.uploadCover(coverFile.name, coverFile, {
       signal,
       onProgress: (sent, total) => onProgress("cover", sent, total),
     });
@@ -48,7 +48,7 @@ export async function saveGameFlow({
 
   const record = recordFromForm(form, check.tags, cover);
   if (form.downloadType === "file" && packageFile) {
-    record.downloadFile = await uploadGameFile(game?.id ?? null, packageFile.name, packageFile, {
+    record.downloadFile = await facade.uploadGameFile(game?.id ?? null, packageFile.name, packageFile, {
       signal,
       onProgress: (sent, total) => onProgress("package", sent, total),
     });
@@ -63,7 +63,7 @@ export async function saveGameFlow({
   const rating = presentation ? (presentation.rating ?? DEFAULT_RATING) : undefined;
   record.meta = { ...storedMetaOf(game), ...metaFromForm(form, size, featured, rating) };
 
-  const saved = game ? await updateGame(game.id, record) : await createGame(record);
+  const saved = game ? await facade.updateGame(game.id, record) : await facade.createGame(record);
   if (!saved?.id) throw new Error("保存失败");
   const shown = applyGameMeta(saved);
   saveGameMeta(saved.id, {

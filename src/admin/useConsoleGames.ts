@@ -1,7 +1,7 @@
 // The console's games list and its row actions.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { applyGameMeta, saveGameMeta, storedMetaOf } from "../catalogue/gameMeta";
-import { deleteGame, listGames, updateGame } from "../data/facade";
+import { facade } from "../data/facade";
 import { httpStatusOf } from "../data/httpError";
 import type { GameRecord } from "../../common/records";
 import { useApp } from "../shell/useApp";
@@ -25,7 +25,7 @@ export function useConsoleGames(describe: Describe) {
   const reload = useCallback(async () => {
     setLoading(true);
     try {
-      const list = await listGames(false);
+      const list = await facade.listGames(false);
       if (live.current) setGames(Array.isArray(list) ? list : []);
     } catch (error) {
       if (!live.current) return;
@@ -61,13 +61,13 @@ export function useConsoleGames(describe: Describe) {
       const done: typeof writes = [];
       try {
         for (const write of writes) {
-          await updateGame(write.id, { order: write.order });
+          await facade.updateGame(write.id, { order: write.order });
           done.push(write);
         }
       } catch (error) {
         // Put back what was written, so no two games end up sharing a place by accident.
         for (const write of done.reverse()) {
-          await updateGame(write.id, { order: write.previous }).catch(() => undefined);
+          await facade.updateGame(write.id, { order: write.previous }).catch(() => undefined);
         }
         setMessage(describe(error, "移动失败"));
       }
@@ -79,7 +79,7 @@ export function useConsoleGames(describe: Describe) {
       const featured = isFeatured(applyGameMeta(game).featured) ? "none" : "pick";
       try {
         // Only the slot changes; the other presentation fields keep following the game.
-        await updateGame(game.id, { meta: { ...storedMetaOf(game), featured } });
+        await facade.updateGame(game.id, { meta: { ...storedMetaOf(game), featured } });
         saveGameMeta(game.id, { featured });
         showToast(featured === "pick" ? "已设为推荐" : "已取消推荐");
       } catch (error) {
@@ -93,7 +93,7 @@ export function useConsoleGames(describe: Describe) {
     act(async () => {
       const published = game.published === false;
       try {
-        await updateGame(game.id, { published });
+        await facade.updateGame(game.id, { published });
         showToast(published ? "已上架" : "已下架");
       } catch (error) {
         setMessage(describe(error, "操作失败"));
@@ -108,7 +108,7 @@ export function useConsoleGames(describe: Describe) {
       const name = typeof game.name === "string" ? game.name : "";
       if (!window.confirm(`确定删除「${name}」吗？安装包与封面也会一并删除，操作不可恢复。`)) return;
       try {
-        await deleteGame(game.id);
+        await facade.deleteGame(game.id);
         showToast("已删除");
       } catch (error) {
         if (isGone(error)) {

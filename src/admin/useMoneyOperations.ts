@@ -1,4 +1,4 @@
-import * as facade from "../data/facade";
+import { facade } from "../data/facade";
 import type { GiftPack } from "../../common/records";
 import type { PackToSave } from "./packDraft";
 

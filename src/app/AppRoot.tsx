@@ -10,7 +10,8 @@ import { useDownloadWatch, useDownloads } from "./useDownloads";
 import { useFavourites } from "./useFavourites";
 import { useMenuCommands } from "./useMenuCommands";
 import { useNavigation } from "./useNavigation";
-import { usePlayer, usePlayerLookup } from "./usePlayer";
+import { usePlayerLookup, usePlayerSession } from "./usePlayerSession";
+import { useWallet } from "./useWallet";
 import { useToastState, useToastTimer } from "./useToast";
 
 const ADMIN_ROUTES: readonly string[] = [ROUTES.ADMIN_LOGIN, ROUTES.ADMIN];
@@ -20,7 +21,8 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
   const { route, navigate, back } = useNavigation(address);
   const { toast, showToast, clearToast } = useToastState();
   const { favs, isFav, toggleFav } = useFavourites(showToast);
-  const player = usePlayer(showToast);
+  const player = usePlayerSession(showToast);
+  const wallet = useWallet(player, showToast);
   const downloads = useDownloads(showToast, navigate);
 
   // Start-up effects, in this order.
@@ -47,15 +49,15 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
     requestLoginCode: player.requestLoginCode,
     signIn: player.signIn,
     logout: player.logout,
-    grantCurrency: player.grantCurrency,
-    recharge: player.recharge,
-    spend: player.spend,
-    buyPack: player.buyPack,
-    dailySignIn: player.dailySignIn,
-    claimGiftPackage: player.claimGiftPackage,
+    grantCurrency: wallet.grantCurrency,
+    recharge: wallet.recharge,
+    spend: wallet.spend,
+    buyPack: wallet.buyPack,
+    dailySignIn: wallet.dailySignIn,
+    claimGiftPackage: wallet.claimGiftPackage,
     myPhone: player.myPhone,
-    submitQrOrder: player.submitQrOrder,
-    getPackages: player.getPackages,
+    submitQrOrder: wallet.submitQrOrder,
+    getPackages: wallet.getPackages,
     COIN: "coins",
     DIAMOND: "diamonds",
     queue: downloads.queue,

@@ -5,6 +5,7 @@ import { makeContext, renderWithContext, stalledTransport } from "../../testing/
 import { DownloadQueue } from "../downloads/downloadQueue";
 import { AppContextValue } from "../shell/appContext";
 import { AppFrame } from "./AppFrame";
+import type { Route } from "../shell/routes";
 import { Header } from "./Header";
 import { Sidebar } from "./Sidebar";
 import { TabBar } from "./TabBar";
@@ -79,7 +80,7 @@ describe("header", () => {
     ["admin", "管理后台"],
     ["nowhere", "zade"],
   ])("on route %s shows the title %s", (name, title) => {
-    renderWithContext(<Header />, makeContext({ route: { name, params: {} } }));
+    renderWithContext(<Header />, makeContext({ route: { name, params: {} } as unknown as Route }));
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(title);
   });
 

@@ -1,7 +1,7 @@
 import type { IconName } from "../shell/icons";
-import { ROUTES } from "../shell/routes";
+import { ROUTES, type RouteName } from "../shell/routes";
 
-type NavEntry = { route: string; label: string; tabLabel: string; icon: IconName };
+type NavEntry = { route: RouteName; label: string; tabLabel: string; icon: IconName };
 
 /** Entries of the sidebar and the tab bar, in order. */
 export const NAV_ENTRIES: readonly NavEntry[] = [

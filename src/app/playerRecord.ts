@@ -30,6 +30,10 @@ export function normalizeAccount(source: unknown, myPhone: string = config.myPho
   };
 }
 
+/** The account an answer carries in its `account` field, if any. */
+export const accountIn = (answer: unknown): unknown =>
+  answer !== null && typeof answer === "object" && "account" in answer ? answer.account : undefined;
+
 /** Currency code to balance field: exactly "diamonds" picks diamonds, anything else coins. */
 export function currencyField(currency: unknown): "coins" | "diamonds" {
   return currency === "diamonds" ? "diamonds" : "coins";

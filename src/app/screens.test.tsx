@@ -1,7 +1,10 @@
 import { isValidElement } from "react";
 import { describe, expect, it } from "vitest";
-import { routeTitle } from "../shell/routes";
+import { routeTitle, type Route } from "../shell/routes";
 import { screenFor } from "./screens";
+
+// A name no route has, as a stale caller might still pass.
+const strayRoute = { name: "no-such-route", params: {} } as unknown as Route;
 
 describe("routes", () => {
   it.each([
@@ -15,7 +18,7 @@ describe("routes", () => {
   });
 
   it("a route name outside the table shows the home screen", () => {
-    const unknown = screenFor({ name: "no-such-route", params: {} });
+    const unknown = screenFor(strayRoute);
     const home = screenFor({ name: "home", params: {} });
     expect(isValidElement(unknown) && isValidElement(home) && unknown.type === home.type).toBe(true);
     const gift = screenFor({ name: "gift", params: {} });

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { applyGameMetaList } from "../catalogue/gameMeta";
-import * as facade from "../data/facade";
+import { facade } from "../data/facade";
 import type { GameRecord } from "../../common/records";
 import { errorMessage } from "../../common/errorMessage";
 

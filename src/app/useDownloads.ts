@@ -8,10 +8,10 @@ import { detectPlatform, fileNameFromUrl, isApkFile, isInstallerFile, type Platf
 import { createTaskSaver, readStoredTasks } from "../downloads/taskStore";
 import { createDownloadTransport } from "../downloads/transports";
 import { errorMessage } from "../../common/errorMessage";
-import { ROUTES } from "../shell/routes";
+import { ROUTES, type RouteName, type RouteParams } from "../shell/routes";
 
 type ShowToast = (text: string) => void;
-type Navigate = (name: string, params?: Record<string, string>) => void;
+type Navigate = (name: RouteName, params?: RouteParams) => void;
 
 const SIMULATED_BYTES = 188743680;
 const SIMULATED_SECONDS = 10;

@@ -1,8 +1,8 @@
 import { useEffect } from "react";
-import * as facade from "../data/facade";
-import { ROUTES } from "../shell/routes";
+import { facade } from "../data/facade";
+import { ROUTES, type RouteName } from "../shell/routes";
 
-const MENU_ROUTES: Record<string, string> = {
+const MENU_ROUTES: Record<string, RouteName> = {
   admin: ROUTES.ADMIN_LOGIN,
   "admin-login": ROUTES.ADMIN_LOGIN,
   store: ROUTES.HOME,
@@ -10,7 +10,7 @@ const MENU_ROUTES: Record<string, string> = {
 };
 
 /** Follows the desktop host's menu commands; unknown commands are ignored. */
-export function useMenuCommands(navigate: (name: string) => void): void {
+export function useMenuCommands(navigate: (name: RouteName) => void): void {
   useEffect(() => {
     const unsubscribe = facade.onMenuNavigate((command: string) => {
       const target =

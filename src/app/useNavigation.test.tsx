@@ -2,7 +2,7 @@ import { act, render, renderHook } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryAddress, type MemoryAddress } from "../../testing/memoryAddress";
-import type { Route } from "../shell/routes";
+import type { Route, RouteName } from "../shell/routes";
 import { startOverAtHome, useNavigation } from "./useNavigation";
 
 const HOME: Route = { name: "home", params: {} };
@@ -213,7 +213,7 @@ describe("navigation and the page address", () => {
 
   it("a screen that sends the player on while mounting leaves the starting entry to come back to", () => {
     const address = createMemoryAddress("#/admin");
-    function Guard({ navigate }: { navigate: (name: string) => void }) {
+    function Guard({ navigate }: { navigate: (name: RouteName) => void }) {
       useEffect(() => navigate("admin-login"), [navigate]);
       return null;
     }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { browserAddress, type BrowserAddress } from "../data/browserAddress";
 import { isPlainObject } from "../data/storage";
 import { routeFromHash, routeToHash } from "../shell/routeHash";
-import { HOME_ROUTE, type Route, type RouteParams } from "../shell/routes";
+import { HOME_ROUTE, isRouteName, type Route, type RouteName, type RouteParams } from "../shell/routes";
 
 type NavigationState = { route: Route; history: Route[] };
 
@@ -24,6 +24,7 @@ function isRoute(value: unknown): value is Route {
   return (
     isPlainObject(value) &&
     typeof value.name === "string" &&
+    isRouteName(value.name) &&
     isPlainObject(value.params) &&
     Object.values(value.params).every((param) => typeof param === "string")
   );
@@ -93,7 +94,7 @@ export function useNavigation(address: BrowserAddress = browserAddress) {
   }, [address]);
 
   const navigate = useCallback(
-    (name: string, params: RouteParams = {}) => {
+    (name: RouteName, params: RouteParams = {}) => {
       stampStart();
       const next = navigationReducer(latest.current, { type: "navigate", route: { name, params } });
       apply(next);

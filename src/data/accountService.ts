@@ -2,32 +2,13 @@
 // local store, and after a remote failure leaves the remote side alone for a while.
 import { errorMessage } from "../../common/errorMessage";
 import { readTokenFromSession } from "./adapterHelpers";
-import type { BackendAdapter, RemoteStatus, VerifyResult } from "./backendAdapter";
+import type { AccountOperation, OperationOf, RemoteStatus, VerifyResult } from "./backendAdapter";
+import { accountNames } from "./backendAdapter";
 import { ACCOUNT_COOLDOWN_MS } from "./config";
 import type { DesktopBridge } from "./desktopBridge";
 import { isPlainObject } from "./storage";
 
-/** Labels of the account operations, used in the fallback warning and the no-fallback error. */
-export const ACCOUNT_LABELS = {
-  listAccounts: "账户列表",
-  getMyAccount: "账户查询",
-  recharge: "充值",
-  grantCurrency: "后台加币",
-  spend: "消费",
-  register: "注册",
-  getPackages: "礼包列表",
-  setPackages: "配置礼包",
-  buyPack: "购买礼包",
-  listTransactions: "消费明细",
-  listAdminLog: "操作日志",
-  submitQrOrder: "扫码订单",
-  redeem: "核销",
-  listPendingOrders: "订单列表",
-} as const;
-
-export type AccountOperation = keyof typeof ACCOUNT_LABELS;
-
-export type AccountOperations = { [K in AccountOperation]: NonNullable<BackendAdapter[K]> };
+export type AccountOperations = { [K in AccountOperation]: OperationOf<K> };
 
 /** The local store's versions of the account operations; any of them may be missing. */
 export type AccountLocalOps = Partial<AccountOperations>;
@@ -122,7 +103,7 @@ export function createAccountService(deps: AccountServiceDeps): AccountService {
     remote: (host: DesktopBridge) => Promise<T>,
     fallback: (op: NonNullable<AccountLocalOps[K]>) => Promise<T>,
   ): Promise<T> {
-    const label = ACCOUNT_LABELS[operation];
+    const label = accountNames(operation).label;
     const result = await attempt(label, remote);
     if (result.answered) return result.value;
     const op = local[operation];
@@ -139,7 +120,7 @@ export function createAccountService(deps: AccountServiceDeps): AccountService {
       ),
 
     async getMyAccount(phone, fallback) {
-      const label = ACCOUNT_LABELS.getMyAccount;
+      const label = accountNames("getMyAccount").label;
       const op = local.getMyAccount;
       const result = await attempt(label, (b) => callHost(b, b.remoteAccountGet, "remoteAccountGet", phone, token()));
       if (result.answered && holdsAccount(result.value)) return result.value;

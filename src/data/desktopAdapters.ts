@@ -5,6 +5,7 @@ import type { AccountLocalOps, AccountOperations, AccountService, AccountService
 import { callHost, createAccountService, hasRemoteSide } from "./accountService";
 import { readTokenFromSession } from "./adapterHelpers";
 import type { AdminConfig, BackendAdapter, DownloadGameResult, VerifyResult } from "./backendAdapter";
+import { ACCOUNT_OPERATION_NAMES, accountNames } from "./backendAdapter";
 import type { DesktopBridge, HostFileBytes } from "./desktopBridge";
 import { deviceEngagement } from "./deviceEngagement";
 import { getDesktopBridge, subscribeMenuNavigate } from "./desktopBridge";
@@ -23,9 +24,6 @@ export type DesktopAdapterDeps = {
   now?: AccountServiceDeps["now"];
   log?: AccountServiceDeps["log"];
 };
-
-const bindHost = <A extends unknown[], R>(bridge: DesktopBridge, op: ((...args: A) => R) | undefined) =>
-  typeof op === "function" ? (...args: A): R => op.apply(bridge, args) : undefined;
 
 // The app reads fields of these answers directly, so anything but a record is refused here.
 function recordAnswer<T>(name: string, answer: unknown, isShape: (value: unknown) => value is T): T {
@@ -99,39 +97,20 @@ async function verifyWithLocalStore(bridge: DesktopBridge, service: AccountServi
   return answer;
 }
 
-const electronLocalOps = (b: DesktopBridge): AccountLocalOps => ({
-  listAccounts: bindHost(b, b.accountList),
-  getMyAccount: bindHost(b, b.accountGet),
-  recharge: bindHost(b, b.accountRecharge),
-  grantCurrency: bindHost(b, b.accountRecharge),
-  spend: bindHost(b, b.accountSpend),
-  register: bindHost(b, b.accountRegister),
-  getPackages: bindHost(b, b.getPackages),
-  setPackages: bindHost(b, b.setPackages),
-  buyPack: bindHost(b, b.buyPack),
-  listTransactions: bindHost(b, b.getTransactions),
-  listAdminLog: bindHost(b, b.getAdminLog),
-  submitQrOrder: bindHost(b, b.orderCreate),
-  redeem: bindHost(b, b.orderRedeem),
-  listPendingOrders: bindHost(b, b.ordersList),
-});
+// The host's own account operations ("host") or its local store's ("local"), under the contract's names.
+function hostAccountOps(bridge: DesktopBridge, side: "host" | "local"): AccountLocalOps {
+  const ops: Record<string, unknown> = {};
+  for (const name of ACCOUNT_OPERATION_NAMES) {
+    const op: unknown = bridge[accountNames(name)[side]];
+    if (typeof op === "function") ops[name] = (...args: unknown[]): unknown => Reflect.apply(op, bridge, args);
+  }
+  // Every key comes from the account operations, each with the host operation of its signature.
+  return ops as AccountLocalOps;
+}
 
-const localStoreOps = (b: DesktopBridge): AccountLocalOps => ({
-  listAccounts: bindHost(b, b.localAccountList),
-  getMyAccount: bindHost(b, b.localAccountGet),
-  recharge: bindHost(b, b.localAccountRecharge),
-  grantCurrency: bindHost(b, b.localAccountRecharge),
-  spend: bindHost(b, b.localAccountSpend),
-  register: bindHost(b, b.localAccountRegister),
-  getPackages: bindHost(b, b.localGetPackages),
-  setPackages: bindHost(b, b.localSetPackages),
-  buyPack: bindHost(b, b.localBuyPack),
-  listTransactions: bindHost(b, b.localGetTransactions),
-  listAdminLog: bindHost(b, b.localGetAdminLog),
-  submitQrOrder: bindHost(b, b.localOrderCreate),
-  redeem: bindHost(b, b.localOrderRedeem),
-  listPendingOrders: bindHost(b, b.localOrders),
-});
+const electronLocalOps = (b: DesktopBridge): AccountLocalOps => hostAccountOps(b, "host");
+
+const localStoreOps = (b: DesktopBridge): AccountLocalOps => hostAccountOps(b, "local");
 
 /** The desktop-mode backend (key "electron"): the host's catalogue, signed uploads, remote-first accounts. */
 export function createElectronAdapter(deps: DesktopAdapterDeps = {}): BackendAdapter {

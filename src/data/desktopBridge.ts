@@ -1,5 +1,12 @@
 // The one module that reads the desktop host's injected bridge.
-import type { AccountResult, RedeemResult, RemoteStatus, VerifyResult } from "./backendAdapter";
+import type {
+  AccountResult,
+  HostAccountOperations,
+  LocalAccountOperations,
+  RedeemResult,
+  RemoteStatus,
+  VerifyResult,
+} from "./backendAdapter";
 import type {
   AdminLogEntry,
   GameRecord,
@@ -29,92 +36,64 @@ export type HostDownloadEvent = {
 /** File contents handed to the host's upload operations. */
 export type HostFileBytes = Blob | ArrayBuffer | Uint8Array;
 
-type BalanceChange = (phone: string, currency: string, amount: number) => Promise<AccountResult>;
-
 export type HostDownloadRequest = { taskId: string; url: string; fileName: string; autoInstall: boolean };
 
 /**
  * What the desktop host may offer. Every operation is optional: an older host may
  * lack some, so callers test before calling.
  */
-export type DesktopBridge = {
-  // Games
-  listGames?: (publishedOnly: boolean) => Promise<GameRecord[]>;
-  getGame?: (id: string) => Promise<GameRecord | null>;
-  createGame?: (fields: Partial<GameRecord>, token: string) => Promise<GameRecord>;
-  updateGame?: (id: string, changes: Partial<GameRecord>, token: string) => Promise<GameRecord>;
-  deleteGame?: (id: string, token: string) => Promise<unknown>;
-  downloadGame?: (id: string) => Promise<unknown>;
-  getAdminConfig?: Async;
-  changePassword?: (newPassword: string) => Promise<unknown>;
-  signUpload?: (kind: "cover" | "game", fileName: string, gameId: string | null, token: string) => Promise<unknown>;
-  // Accounts kept by the host itself
-  accountList?: () => Promise<PlayerAccount[]>;
-  accountGet?: (phone: string, fallback?: Partial<PlayerAccount>) => Promise<PlayerAccount | null>;
-  accountRecharge?: BalanceChange;
-  accountSpend?: BalanceChange;
-  accountRegister?: (phone: string, nickname: string) => Promise<AccountResult>;
-  getPackages?: (gameId: string) => Promise<GiftPack[]>;
-  setPackages?: (gameId: string, packs: Partial<GiftPack>[]) => Promise<GiftPack[]>;
-  buyPack?: (phone: string, gameId: string, packId: string) => Promise<AccountResult>;
-  getTransactions?: (phone: string) => Promise<TransactionEntry[]>;
-  getAdminLog?: () => Promise<AdminLogEntry[]>;
-  orderCreate?: (order: OrderRecord) => Promise<unknown>;
-  orderRedeem?: (code: string, options?: { deduct?: unknown }) => Promise<RedeemResult>;
-  ordersList?: (status?: string) => Promise<OrderRecord[]>;
-  // Local store: no token
-  localListGames?: (publishedOnly: boolean) => Promise<GameRecord[]>;
-  localGetGame?: (id: string) => Promise<GameRecord | null>;
-  localCreateGame?: (fields: Partial<GameRecord>) => Promise<GameRecord>;
-  localUpdateGame?: (id: string, changes: Partial<GameRecord>) => Promise<GameRecord>;
-  localDeleteGame?: (id: string) => Promise<unknown>;
-  localUploadCover?: (fileName: string, bytes: HostFileBytes) => Promise<string>;
-  localUploadGameFile?: (gameId: string | null, fileName: string, bytes: HostFileBytes) => Promise<string>;
-  localDownloadGame?: (id: string) => Promise<unknown>;
-  localGetAdminConfig?: () => Promise<unknown>;
-  localVerifyAdmin?: (secret: string) => Promise<unknown>;
-  localChangePassword?: (newPassword: string) => Promise<unknown>;
-  localAccountList?: () => Promise<PlayerAccount[]>;
-  localAccountGet?: (phone: string, fallback?: Partial<PlayerAccount>) => Promise<PlayerAccount | null>;
-  localAccountRecharge?: BalanceChange;
-  localAccountSpend?: BalanceChange;
-  localAccountRegister?: (phone: string, nickname: string) => Promise<AccountResult>;
-  localGetPackages?: (gameId: string) => Promise<GiftPack[]>;
-  localSetPackages?: (gameId: string, packs: Partial<GiftPack>[]) => Promise<GiftPack[]>;
-  localBuyPack?: (phone: string, gameId: string, packId: string) => Promise<AccountResult>;
-  localGetTransactions?: (phone: string) => Promise<TransactionEntry[]>;
-  localGetAdminLog?: () => Promise<AdminLogEntry[]>;
-  localOrderCreate?: (order: OrderRecord) => Promise<unknown>;
-  localOrderRedeem?: (code: string, options?: { deduct?: unknown }) => Promise<RedeemResult>;
-  localOrders?: (status?: string) => Promise<OrderRecord[]>;
-  // Remote link: the host forwards these to a remote account server
-  remoteAccounts?: (token: string) => Promise<PlayerAccount[]>;
-  remoteAccountGet?: (phone: string, token: string) => Promise<PlayerAccount | null>;
-  remoteRecharge?: (phone: string, currency: string, amount: number, token: string) => Promise<AccountResult>;
-  remoteSpend?: (phone: string, currency: string, amount: number, token: string) => Promise<AccountResult>;
-  remoteRegister?: (phone: string, nickname: string) => Promise<AccountResult>;
-  remotePackages?: (gameId: string) => Promise<GiftPack[]>;
-  remoteSetPackages?: (gameId: string, packs: Partial<GiftPack>[], token: string) => Promise<GiftPack[]>;
-  remoteBuy?: (phone: string, gameId: string, packId: string) => Promise<AccountResult>;
-  remoteTransactions?: (phone: string, token: string) => Promise<TransactionEntry[]>;
-  remoteLog?: (token: string) => Promise<AdminLogEntry[]>;
-  remoteOrderCreate?: (order: OrderRecord) => Promise<unknown>;
-  remoteRedeem?: (code: string, token: string, options?: { deduct?: unknown }) => Promise<RedeemResult>;
-  remoteOrders?: (status: string | undefined, token: string) => Promise<OrderRecord[]>;
-  remoteStatus?: () => Promise<RemoteStatus>;
-  remoteVerify?: (secret: string) => Promise<VerifyResult>;
-  remoteSetToken?: (token: string) => Promise<{ ok: boolean }>;
-  // Downloads
-  downloadToFile?: (request: HostDownloadRequest) => Promise<{ ok?: boolean; error?: string } | null | undefined>;
-  onDownloadProgress?: (listener: (event: HostDownloadEvent) => void) => (() => void) | undefined;
-  cancelDownload?: (taskId: string) => unknown;
-  // Files
-  openFile?: (path: string) => Promise<unknown>;
-  // Menu
-  onMenuNavigate?: (callback: (command: string) => void) => (() => void) | undefined;
-  // Anything else a newer host adds.
-  [operation: string]: Fn | undefined;
-};
+export type DesktopBridge = HostAccountOperations &
+  LocalAccountOperations & {
+    // Games
+    listGames?: (publishedOnly: boolean) => Promise<GameRecord[]>;
+    getGame?: (id: string) => Promise<GameRecord | null>;
+    createGame?: (fields: Partial<GameRecord>, token: string) => Promise<GameRecord>;
+    updateGame?: (id: string, changes: Partial<GameRecord>, token: string) => Promise<GameRecord>;
+    deleteGame?: (id: string, token: string) => Promise<unknown>;
+    downloadGame?: (id: string) => Promise<unknown>;
+    getAdminConfig?: Async;
+    changePassword?: (newPassword: string) => Promise<unknown>;
+    signUpload?: (kind: "cover" | "game", fileName: string, gameId: string | null, token: string) => Promise<unknown>;
+    // Local store: no token
+    localListGames?: (publishedOnly: boolean) => Promise<GameRecord[]>;
+    localGetGame?: (id: string) => Promise<GameRecord | null>;
+    localCreateGame?: (fields: Partial<GameRecord>) => Promise<GameRecord>;
+    localUpdateGame?: (id: string, changes: Partial<GameRecord>) => Promise<GameRecord>;
+    localDeleteGame?: (id: string) => Promise<unknown>;
+    localUploadCover?: (fileName: string, bytes: HostFileBytes) => Promise<string>;
+    localUploadGameFile?: (gameId: string | null, fileName: string, bytes: HostFileBytes) => Promise<string>;
+    localDownloadGame?: (id: string) => Promise<unknown>;
+    localGetAdminConfig?: () => Promise<unknown>;
+    localVerifyAdmin?: (secret: string) => Promise<unknown>;
+    localChangePassword?: (newPassword: string) => Promise<unknown>;
+    // Remote link: the host forwards these to a remote account server
+    remoteAccounts?: (token: string) => Promise<PlayerAccount[]>;
+    remoteAccountGet?: (phone: string, token: string) => Promise<PlayerAccount | null>;
+    remoteRecharge?: (phone: string, currency: string, amount: number, token: string) => Promise<AccountResult>;
+    remoteSpend?: (phone: string, currency: string, amount: number, token: string) => Promise<AccountResult>;
+    remoteRegister?: (phone: string, nickname: string) => Promise<AccountResult>;
+    remotePackages?: (gameId: string) => Promise<GiftPack[]>;
+    remoteSetPackages?: (gameId: string, packs: Partial<GiftPack>[], token: string) => Promise<GiftPack[]>;
+    remoteBuy?: (phone: string, gameId: string, packId: string) => Promise<AccountResult>;
+    remoteTransactions?: (phone: string, token: string) => Promise<TransactionEntry[]>;
+    remoteLog?: (token: string) => Promise<AdminLogEntry[]>;
+    remoteOrderCreate?: (order: OrderRecord) => Promise<unknown>;
+    remoteRedeem?: (code: string, token: string, options?: { deduct?: unknown }) => Promise<RedeemResult>;
+    remoteOrders?: (status: string | undefined, token: string) => Promise<OrderRecord[]>;
+    remoteStatus?: () => Promise<RemoteStatus>;
+    remoteVerify?: (secret: string) => Promise<VerifyResult>;
+    remoteSetToken?: (token: string) => Promise<{ ok: boolean }>;
+    // Downloads
+    downloadToFile?: (request: HostDownloadRequest) => Promise<{ ok?: boolean; error?: string } | null | undefined>;
+    onDownloadProgress?: (listener: (event: HostDownloadEvent) => void) => (() => void) | undefined;
+    cancelDownload?: (taskId: string) => unknown;
+    // Files
+    openFile?: (path: string) => Promise<unknown>;
+    // Menu
+    onMenuNavigate?: (callback: (command: string) => void) => (() => void) | undefined;
+    // Anything else a newer host adds.
+    [operation: string]: Fn | undefined;
+  };
 
 export type { GiftPack, OrderRecord };
 

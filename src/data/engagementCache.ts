@@ -8,11 +8,11 @@ import {
   readSignInRecordFor,
   statusOfRecord,
 } from "./engagementStore";
-import { activeBackend } from "./facade";
+import { facade } from "./facade";
 
 /** The cloud service's last answer for that player, or the device's own record elsewhere. */
 export function engagementCache(phone: string, today: string): { signIn: SignInStatus | null; gifts: string[] | null } {
-  const key = activeBackend();
+  const key = facade.activeBackend();
   if (key === null) return { signIn: null, gifts: null };
   if (key === "cloud") return { signIn: cachedSignInStatus(phone, today), gifts: cachedGiftClaims(phone) };
   return { signIn: statusOfRecord(readSignInRecordFor(today), today), gifts: readGiftClaims() };

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { BackendOperation } from "./backendAdapter";
+import { BACKEND_OPERATION_NAMES } from "./backendAdapter";
 import type { CloudAdapter } from "./cloudAdapter";
 import { config } from "./config";
 import { hasDesktopBridge } from "./desktopBridge";
 import type { DataFacade, FacadeAdapters } from "./facade";
-import * as defaultFacade from "./facade";
+import { facade as defaultFacade } from "./facade";
 import { createFacade } from "./facade";
 import { unsupportedMessage } from "./modeChoice";
 import { looksLikeNativeShell } from "./nativeShell";
@@ -13,32 +15,9 @@ type Call = { key: string; operation: string; args: unknown[] };
 
 let calls: Call[];
 
+// Every operation of the contract plus the cloud backend's own.
 const ADAPTER_OPERATIONS = [
-  "listGames",
-  "getGame",
-  "createGame",
-  "updateGame",
-  "deleteGame",
-  "uploadCover",
-  "uploadGameFile",
-  "downloadGame",
-  "getAdminConfig",
-  "verifyAdmin",
-  "changePassword",
-  "getMyAccount",
-  "recharge",
-  "grantCurrency",
-  "spend",
-  "listAccounts",
-  "register",
-  "getPackages",
-  "setPackages",
-  "buyPack",
-  "listTransactions",
-  "listAdminLog",
-  "submitQrOrder",
-  "redeem",
-  "listPendingOrders",
+  ...BACKEND_OPERATION_NAMES.filter((name) => name !== "onMenuNavigate" && name !== "remoteStatus"),
   "proxyTiers",
   "createProxyOrder",
   "fetchProxyOrders",
@@ -85,33 +64,40 @@ const order: OrderRecord = {
   createdAt: 0,
 };
 
-// Every backend-choosing facade call, with sample arguments.
-const FACADE_CALLS: [string, (facade: DataFacade) => unknown][] = [
-  ["listGames", (f) => f.listGames()],
-  ["createGame", (f) => f.createGame({ name: "x" })],
-  ["updateGame", (f) => f.updateGame("g1", { name: "y" })],
-  ["deleteGame", (f) => f.deleteGame("g1")],
-  ["uploadCover", (f) => f.uploadCover("c.png", new Uint8Array(1))],
-  ["uploadGameFile", (f) => f.uploadGameFile("g1", "a.apk", new Uint8Array(1))],
-  ["getAdminConfig", (f) => f.getAdminConfig()],
-  ["verifyAdmin", (f) => f.verifyAdmin("secret")],
-  ["changePassword", (f) => f.changePassword("new-pass")],
-  ["onMenuNavigate", (f) => f.onMenuNavigate(() => {})],
-  ["getMyAccount", (f) => f.getMyAccount("1", { nickname: "朔禾" })],
-  ["recharge", (f) => f.recharge("1", "coins", 600)],
-  ["grantCurrency", (f) => f.grantCurrency("1", "coins", 5)],
-  ["spend", (f) => f.spend("1", "coins", 100)],
-  ["listAccounts", (f) => f.listAccounts()],
-  ["register", (f) => f.register("1", "朔禾")],
-  ["getPackages", (f) => f.getPackages("g1")],
-  ["setPackages", (f) => f.setPackages("g1", [])],
-  ["buyPack", (f) => f.buyPack("1", "g1", "p1")],
-  ["listTransactions", (f) => f.listTransactions("1")],
-  ["listAdminLog", (f) => f.listAdminLog()],
-  ["submitQrOrder", (f) => f.submitQrOrder(order)],
-  ["redeem", (f) => f.redeem("CODE", { deduct: true })],
-  ["listPendingOrders", (f) => f.listPendingOrders("pending")],
-];
+// Every backend-choosing facade call, with sample arguments; the remote status has its own tests.
+const SAMPLE_CALLS: Record<Exclude<BackendOperation, "remoteStatus">, (facade: DataFacade) => unknown> = {
+  listGames: (f) => f.listGames(),
+  getGame: (f) => f.getGame("g1"),
+  createGame: (f) => f.createGame({ name: "x" }),
+  updateGame: (f) => f.updateGame("g1", { name: "y" }),
+  deleteGame: (f) => f.deleteGame("g1"),
+  uploadCover: (f) => f.uploadCover("c.png", new Uint8Array(1)),
+  uploadGameFile: (f) => f.uploadGameFile("g1", "a.apk", new Uint8Array(1)),
+  downloadGame: (f) => f.downloadGame("g1"),
+  getAdminConfig: (f) => f.getAdminConfig(),
+  verifyAdmin: (f) => f.verifyAdmin("secret"),
+  changePassword: (f) => f.changePassword("new-pass"),
+  onMenuNavigate: (f) => f.onMenuNavigate(() => {}),
+  getMyAccount: (f) => f.getMyAccount("1", { nickname: "朔禾" }),
+  recharge: (f) => f.recharge("1", "coins", 600),
+  grantCurrency: (f) => f.grantCurrency("1", "coins", 5),
+  spend: (f) => f.spend("1", "coins", 100),
+  listAccounts: (f) => f.listAccounts(),
+  register: (f) => f.register("1", "朔禾"),
+  getPackages: (f) => f.getPackages("g1"),
+  setPackages: (f) => f.setPackages("g1", []),
+  buyPack: (f) => f.buyPack("1", "g1", "p1"),
+  listTransactions: (f) => f.listTransactions("1"),
+  listAdminLog: (f) => f.listAdminLog(),
+  submitQrOrder: (f) => f.submitQrOrder(order),
+  redeem: (f) => f.redeem("CODE", { deduct: true }),
+  listPendingOrders: (f) => f.listPendingOrders("pending"),
+  signInStatus: (f) => f.signInStatus("1"),
+  dailySignIn: (f) => f.dailySignIn("1"),
+  giftClaims: (f) => f.giftClaims("1"),
+  claimGiftPackage: (f) => f.claimGiftPackage("1", "g1-gift-0"),
+};
+const FACADE_CALLS = Object.entries(SAMPLE_CALLS);
 
 const withBridge = () => Reflect.set(globalThis, "gmBoxHost", {});
 const withShell = () => Reflect.set(globalThis, "Capacitor", { isNativePlatform: () => true, Plugins: {} });

@@ -1,7 +1,8 @@
 // The one entry point to the backends. Each call picks its backend afresh, so a bridge injected
 // later changes later calls; a failed pick throws at once, before any asynchronous work.
 import { adapterTable } from "./adapterTable";
-import type { AdapterKey, BackendAdapter, RemoteStatus } from "./backendAdapter";
+import type { AdapterKey, BackendAdapter, BackendOperation, OperationOf, RemoteStatus } from "./backendAdapter";
+import { BACKEND_OPERATION_NAMES, operationRow } from "./backendAdapter";
 import type { CloudAdapter } from "./cloudAdapter";
 import type { BackendMode } from "./config";
 import { config } from "./config";
@@ -23,7 +24,22 @@ export type FacadeDeps = {
 
 type Chosen = { key: AdapterKey; adapter: BackendAdapter };
 
-type Params<K extends keyof BackendAdapter> = Parameters<NonNullable<BackendAdapter[K]>>;
+type Forwarded = { [K in BackendOperation]-?: OperationOf<K> };
+
+// Each operation of the contract picks its backend when called; one the backend leaves out is refused.
+function forwardEveryOperation(pick: () => BackendAdapter, notOffered: (label: string) => Promise<never>): Forwarded {
+  const forwarders = BACKEND_OPERATION_NAMES.map((name) => {
+    const forward = (...args: unknown[]) => {
+      const adapter = pick();
+      const operation: unknown = adapter[name];
+      if (typeof operation !== "function") return notOffered(operationRow(name).optional ?? name);
+      return Reflect.apply(operation, adapter, args);
+    };
+    return [name, forward];
+  });
+  // The table names every key of Forwarded, so the entries fill it.
+  return Object.fromEntries(forwarders) as Forwarded;
+}
 
 export function createFacade({ mode, adapters, hasBridge, isNative }: FacadeDeps) {
   const backendMode: BackendMode = normalizeMode(mode);
@@ -40,43 +56,12 @@ export function createFacade({ mode, adapters, hasBridge, isNative }: FacadeDeps
   const notOffered = (operation: string): Promise<never> =>
     Promise.reject(new Error(`当前数据后端不支持：${operation}`));
 
+  const forwarded = forwardEveryOperation(pick, notOffered);
+
   return {
     backendMode,
-    listGames: (publishedOnly = true) => pick().listGames(publishedOnly),
-    createGame: (...args: Params<"createGame">) => pick().createGame(...args),
-    updateGame: (...args: Params<"updateGame">) => pick().updateGame(...args),
-    deleteGame: (...args: Params<"deleteGame">) => pick().deleteGame(...args),
-    uploadCover: (...args: Params<"uploadCover">) => pick().uploadCover(...args),
-    uploadGameFile: (...args: Params<"uploadGameFile">) => pick().uploadGameFile(...args),
-    getAdminConfig: () => pick().getAdminConfig(),
-    verifyAdmin: (...args: Params<"verifyAdmin">) => pick().verifyAdmin(...args),
-    changePassword: (...args: Params<"changePassword">) => pick().changePassword(...args),
-    /** Subscribes to the desktop host's menu commands; returns the unsubscribe operation. */
-    onMenuNavigate: (...args: Params<"onMenuNavigate">) => pick().onMenuNavigate(...args),
-    getMyAccount: (...args: Params<"getMyAccount">) => pick().getMyAccount(...args),
-    recharge: (...args: Params<"recharge">) => pick().recharge(...args),
-    grantCurrency: (...args: Params<"grantCurrency">) => pick().grantCurrency(...args),
-    spend: (...args: Params<"spend">) => pick().spend(...args),
-    listAccounts: () => {
-      const adapter = pick();
-      return adapter.listAccounts ? adapter.listAccounts() : notOffered("查看玩家");
-    },
-    register: (...args: Params<"register">) => {
-      const adapter = pick();
-      return adapter.register ? adapter.register(...args) : notOffered("注册账号");
-    },
-    getPackages: (...args: Params<"getPackages">) => pick().getPackages(...args),
-    setPackages: (...args: Params<"setPackages">) => pick().setPackages(...args),
-    buyPack: (...args: Params<"buyPack">) => pick().buyPack(...args),
-    listTransactions: (...args: Params<"listTransactions">) => pick().listTransactions(...args),
-    listAdminLog: () => pick().listAdminLog(),
-    submitQrOrder: (...args: Params<"submitQrOrder">) => pick().submitQrOrder(...args),
-    redeem: (...args: Params<"redeem">) => pick().redeem(...args),
-    listPendingOrders: (...args: Params<"listPendingOrders">) => pick().listPendingOrders(...args),
-    signInStatus: (...args: Params<"signInStatus">) => pick().signInStatus(...args),
-    dailySignIn: (...args: Params<"dailySignIn">) => pick().dailySignIn(...args),
-    giftClaims: (...args: Params<"giftClaims">) => pick().giftClaims(...args),
-    claimGiftPackage: (...args: Params<"claimGiftPackage">) => pick().claimGiftPackage(...args),
+    ...forwarded,
+    listGames: (publishedOnly = true) => forwarded.listGames(publishedOnly),
     /** The key of the backend calls go to now; null where none can serve. */
     activeBackend: (): AdapterKey | null => {
       try {
@@ -130,54 +115,10 @@ export function createFacade({ mode, adapters, hasBridge, isNative }: FacadeDeps
 
 export type DataFacade = ReturnType<typeof createFacade>;
 
-const facade: DataFacade = createFacade({
+/** The data facade of this build. */
+export const facade: DataFacade = createFacade({
   mode: config.backendMode,
   adapters: adapterTable,
   hasBridge: hasDesktopBridge,
   isNative: looksLikeNativeShell,
 });
-
-export const {
-  backendMode,
-  listGames,
-  createGame,
-  updateGame,
-  deleteGame,
-  uploadCover,
-  uploadGameFile,
-  getAdminConfig,
-  verifyAdmin,
-  changePassword,
-  onMenuNavigate,
-  getMyAccount,
-  recharge,
-  grantCurrency,
-  spend,
-  listAccounts,
-  register,
-  getPackages,
-  setPackages,
-  buyPack,
-  listTransactions,
-  listAdminLog,
-  submitQrOrder,
-  redeem,
-  listPendingOrders,
-  signInStatus,
-  dailySignIn,
-  giftClaims,
-  claimGiftPackage,
-  activeBackend,
-  remoteStatus,
-  proxyTiers,
-  createProxyOrder,
-  fetchProxyOrders,
-  proxyRefund,
-  createWxPayOrder,
-  offersLoginCode,
-  requestLoginCode,
-  endPlayerSession,
-  playerSession,
-  onSessionExpired,
-  assetUrl,
-} = facade;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
-import * as facade from "../data/facade";
+import { facade } from "../data/facade";
 import { playerDayKey } from "../shell/playerTime";
 import { engagementCache } from "../data/engagementCache";
 

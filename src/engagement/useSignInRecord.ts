@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
 import { emptySignInRecord } from "../../common/signInRules";
-import * as facade from "../data/facade";
+import { facade } from "../data/facade";
 import type { SignInStatus } from "../../common/engagementRecords";
 import { engagementCache } from "../data/engagementCache";
 

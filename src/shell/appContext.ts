@@ -2,8 +2,8 @@ import { createContext } from "react";
 import type { DownloadQueueApi, DownloadTask } from "./downloadModel";
 import type { AccountResult } from "../data/backendAdapter";
 import type { GiftClaimResult, SignInResult } from "../../common/engagementRecords";
-import type { GameRecord, GiftPack, OrderRecord, PlayerAccount } from "../../common/records";
-import type { Route, RouteParams } from "./routes";
+import type { Currency, GameRecord, GiftPack, OrderRecord, PlayerAccount } from "../../common/records";
+import type { Route, RouteName, RouteParams } from "./routes";
 
 /** What the money operations fail with while nobody is signed in; screens then offer the phone login. */
 export const SIGN_IN_FIRST = "请先登录手机号";
@@ -17,7 +17,7 @@ export type AppContext = {
   games: GameRecord[];
   loadError: string;
   loading: boolean;
-  navigate: (name: string, params?: RouteParams) => void;
+  navigate: (name: RouteName, params?: RouteParams) => void;
   back: () => void;
   showToast: (text: string) => void;
   favs: string[];
@@ -33,10 +33,11 @@ export type AppContext = {
   signIn: (phone: string, nickname: string, code?: string) => Promise<PlayerAccount>;
   /** Signs the player out here and ends the session at the backend. */
   logout: () => void;
-  grantCurrency: (currency: string, amount: unknown) => Promise<void>;
+  /** Credits a reward at once, then takes the backend's balance; with nobody signed in it does nothing. */
+  grantCurrency: (currency: Currency, amount: number) => Promise<void>;
   /** Money operations target the signed-in player; with nobody signed in they fail with "请先登录手机号". */
-  recharge: (currency: string, amount: unknown, phone?: string) => Promise<AccountResult>;
-  spend: (currency: string, amount: unknown, phone?: string) => Promise<AccountResult>;
+  recharge: (currency: Currency, amount: number, phone?: string) => Promise<AccountResult>;
+  spend: (currency: Currency, amount: number, phone?: string) => Promise<AccountResult>;
   buyPack: (gameId: string, packId: string) => Promise<AccountResult>;
   /** Today's sign-in of the signed-in player at the backend, which decides the day and the reward; the wallet follows its answer. */
   dailySignIn: () => Promise<SignInResult>;

@@ -32,7 +32,7 @@ describe("route addresses", () => {
   });
 
   it("a route name outside the table gets home's address", () => {
-    expect(routeToHash({ name: "nope", params: { a: "1" } })).toBe("#/");
+    expect(routeToHash({ name: "nope", params: { a: "1" } } as unknown as Route)).toBe("#/");
   });
 
   it.each<[string, Route]>([

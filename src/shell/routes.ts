@@ -23,7 +23,7 @@ export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
 
 export type RouteParams = Record<string, string>;
 
-export type Route = { name: string; params: RouteParams };
+export type Route = { name: RouteName; params: RouteParams };
 
 /** Header title of each route. */
 export const ROUTE_TITLES: Record<RouteName, string> = {

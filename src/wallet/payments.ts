@@ -1,7 +1,7 @@
 // The payment channels of the recharge center. Each takes what it reaches as a parameter,
 // defaulting to this build's configuration and the data facade.
 import { config, type AppConfig } from "../data/config";
-import * as facade from "../data/facade";
+import { facade } from "../data/facade";
 import type { OrderRecord } from "../../common/records";
 
 export const WXPAY_NOT_READY =

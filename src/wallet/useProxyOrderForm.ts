@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
-import * as facade from "../data/facade";
+import { facade } from "../data/facade";
 import type { ProxyTier } from "../../common/records";
 import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
 import { ROUTES } from "../shell/routes";

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import * as facade from "../data/facade";
+import { facade } from "../data/facade";
 import type { OrderRecord } from "../../common/records";
 import { isValidPhone } from "../../common/phone";
 

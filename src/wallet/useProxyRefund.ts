@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
-import * as facade from "../data/facade";
+import { facade } from "../data/facade";
 import type { OrderRecord } from "../../common/records";
 import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
 import { ROUTES } from "../shell/routes";

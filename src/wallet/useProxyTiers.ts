@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import * as facade from "../data/facade";
+import { facade } from "../data/facade";
 import type { ProxyTier } from "../../common/records";
 
 /** The proxy tiers from the service; a failed load switches the screen to its offline form. */

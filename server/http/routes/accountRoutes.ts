@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { asObject, currency, phone, phoneText, positiveWhole } from "../../domain/fieldChecks";
 import { pageRequest } from "../../domain/paging";
-import { ServiceError } from "../../domain/serviceError";
+import { ServiceError } from "../../shared/serviceError";
 import { UNAUTHORIZED } from "../adminAuth";
 import { SIGN_IN_FIRST } from "../playerAccess";
 import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { asObject } from "../../domain/fieldChecks";
-import { ServiceError } from "../../domain/serviceError";
+import { ServiceError } from "../../shared/serviceError";
 import type { RouteDeps } from "../routeDeps";
 
 export function authRoutes(app: FastifyInstance, { auth }: RouteDeps): void {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { parseGameFields } from "../../domain/gameFields";
-import { ServiceError } from "../../domain/serviceError";
+import { ServiceError } from "../../shared/serviceError";
 import type { RouteDeps } from "../routeDeps";
 import { sendEncoded } from "../sendEncoded";
 

@@ -13,7 +13,7 @@ import {
 } from "../../domain/fieldChecks";
 import type { SubmittedOrder } from "../../domain/orderRules";
 import { pageRequest } from "../../domain/paging";
-import { ServiceError } from "../../domain/serviceError";
+import { ServiceError } from "../../shared/serviceError";
 import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";
 
 const ORDER_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;

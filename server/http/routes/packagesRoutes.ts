@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { asObject, currency, optionalText, requiredText, wholeNumber, phone } from "../../domain/fieldChecks";
 import type { PackInput } from "../../domain/packRules";
-import { ServiceError } from "../../domain/serviceError";
+import { ServiceError } from "../../shared/serviceError";
 import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";
 
 type GameParams = { Params: { id: string } };

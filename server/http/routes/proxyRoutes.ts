@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { asObject, optionalText, phone, phoneText, requiredText } from "../../domain/fieldChecks";
 import type { ProxyOrderInput } from "../../domain/orderRules";
-import { ServiceError } from "../../domain/serviceError";
+import { ServiceError } from "../../shared/serviceError";
 import { SIGN_IN_FIRST } from "../playerAccess";
 import type { RouteDeps } from "../routeDeps";
 import { redeemCode } from "./orderRoutes";

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { asObject, optionalText, phone, type Fields } from "../../domain/fieldChecks";
 import { isValidPhone } from "../../../common/phone";
 import { CODE_INTERVAL_MS, CODE_LIFETIME_MS } from "../../domain/playerSignIn";
-import { ServiceError } from "../../domain/serviceError";
+import { ServiceError } from "../../shared/serviceError";
 import { bearerToken } from "../adminAuth";
 import type { RouteDeps } from "../routeDeps";
 

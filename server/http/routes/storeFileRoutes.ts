@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { CATALOGUE_KEY } from "../../domain/catalogueRules";
-import { ServiceError } from "../../domain/serviceError";
+import { ServiceError } from "../../shared/serviceError";
 import { tooLarge } from "../../storage/objectStore";
 import { asObject } from "../../domain/fieldChecks";
-import { contentTypeOf, isInlineImage } from "../contentTypes";
+import { contentTypeOf, isInlineImage } from "../../storage/contentTypes";
 import { requestOrigin } from "../requestOrigin";
 import type { RouteDeps } from "../routeDeps";
 import { sendEncoded } from "../sendEncoded";

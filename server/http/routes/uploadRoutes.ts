@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { asObject, nullableText, requiredText } from "../../domain/fieldChecks";
-import { ServiceError } from "../../domain/serviceError";
+import { ServiceError } from "../../shared/serviceError";
 import type { UploadKind } from "../../domain/uploadRules";
 import { requestOrigin } from "../requestOrigin";
 import type { RouteDeps } from "../routeDeps";

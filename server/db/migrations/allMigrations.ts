@@ -1,0 +1,19 @@
+import { migration as m001 } from "./001_accounts_and_transactions";
+import { migration as m002 } from "./002_catalogue_and_gift_packs";
+import { migration as m003 } from "./003_orders_and_proxy_tiers";
+import { migration as m004 } from "./004_operation_log_and_service_state";
+import { migration as m005 } from "./005_player_sign_in_codes_and_sessions";
+import { migration as m006 } from "./006_daily_sign_ins_and_gift_package_claims";
+import { migration as m007 } from "./007_idempotent_game_creates";
+import { migration as m008 } from "./008_spent_upload_addresses";
+import { migration as m009 } from "./009_order_amounts_in_whole_fen";
+import { migration as m010 } from "./010_shared_failure_limits";
+import type { DialectStep, Migration } from "./migration";
+
+/** Every schema step, in order. */
+export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010];
+
+/** The steps in one dialect. */
+export function stepsIn(dialect: "sqlite" | "postgres", migrations: readonly Migration[] = MIGRATIONS): DialectStep[] {
+  return migrations.map((step) => ({ version: step.version, name: step.name, sql: step[dialect] }));
+}

@@ -1,0 +1,82 @@
+import { type Sql, first } from "./sql";
+import { toOrder, toOrderParams, type OrderRow, type OrdersRepository } from "../ordersRepository";
+import { AFTER_ALL, pageOf } from "../page";
+
+/** The `orders` table on PostgreSQL. */
+export function ordersRepository(sql: Sql): OrdersRepository {
+  return {
+    async insert(stored) {
+      const order = toOrderParams(stored);
+      await sql(
+        `INSERT INTO orders (order_id, redeem_code, phone, kind, status, currency, amount_fen, amount_coins,
+           pay_mode, game_id, game_name, meta, tier_id, refund_reason, created_at, redeemed_at, refunded_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)`,
+        [
+          order.orderId,
+          order.redeemCode,
+          order.phone,
+          order.kind,
+          order.status,
+          order.currency,
+          order.amountFen,
+          order.amountCoins,
+          order.payMode,
+          order.gameId,
+          order.gameName,
+          order.meta === null ? null : JSON.stringify(order.meta),
+          order.tierId,
+          order.refundReason,
+          order.createdAt,
+          order.redeemedAt,
+          order.refundedAt,
+        ],
+      );
+    },
+    async findByCode(redeemCode) {
+      const row = first((await sql<OrderRow>("SELECT * FROM orders WHERE redeem_code = $1", [redeemCode])).rows);
+      return row ? toOrder(row) : null;
+    },
+    async idOrCodeTaken(orderId, redeemCode) {
+      const { rows } = await sql<{ id: boolean; code: boolean }>(
+        `SELECT EXISTS (SELECT 1 FROM orders WHERE order_id = $1) AS id,
+                EXISTS (SELECT 1 FROM orders WHERE redeem_code = $2) AS code`,
+        [orderId, redeemCode],
+      );
+      return { id: rows[0]?.id === true, code: rows[0]?.code === true };
+    },
+    async markRedeemed(code, now) {
+      const { rowCount } = await sql(
+        "UPDATE orders SET status = 'redeemed', redeemed_at = $2 WHERE redeem_code = $1 AND status = 'pending'",
+        [code, now],
+      );
+      return rowCount === 1;
+    },
+    async markRefunded(code, reason, now) {
+      const { rowCount } = await sql(
+        `UPDATE orders SET status = 'refunded', refunded_at = $3, refund_reason = $2
+         WHERE redeem_code = $1 AND status = 'pending'`,
+        [code, reason, now],
+      );
+      return rowCount === 1;
+    },
+    async page(status, before, limit) {
+      const after = before ?? AFTER_ALL;
+      const { rows } =
+        status === null
+          ? await sql<OrderRow>("SELECT * FROM orders WHERE seq < $1 ORDER BY seq DESC LIMIT $2", [after, limit + 1])
+          : await sql<OrderRow>("SELECT * FROM orders WHERE status = $1 AND seq < $2 ORDER BY seq DESC LIMIT $3", [
+              status,
+              after,
+              limit + 1,
+            ]);
+      return pageOf(rows, limit, toOrder, (row) => String(row.seq));
+    },
+    async listByPhone(phone, kind) {
+      const { rows } = await sql<OrderRow>("SELECT * FROM orders WHERE phone = $1 AND kind = $2 ORDER BY seq DESC", [
+        phone,
+        kind,
+      ]);
+      return rows.map(toOrder);
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { accountsRepository } from "./accountsRepository";
+import { adminLogRepository } from "./adminLogRepository";
+import { failureWindowsRepository } from "./failureWindowsRepository";
+import { gamesRepository } from "./gamesRepository";
+import { giftClaimsRepository } from "./giftClaimsRepository";
+import { idempotentCreatesRepository } from "./idempotentCreatesRepository";
+import { loginCodesRepository } from "./loginCodesRepository";
+import { ordersRepository } from "./ordersRepository";
+import { packsRepository } from "./packsRepository";
+import { playerSessionsRepository } from "./playerSessionsRepository";
+import { proxyTiersRepository } from "./proxyTiersRepository";
+import { serviceStateRepository } from "./serviceStateRepository";
+import { signInsRepository } from "./signInsRepository";
+import { transactionsRepository } from "./transactionsRepository";
+import { uploadClaimsRepository } from "./uploadClaimsRepository";
+import type { Repositories } from "../store";
+import type { Sql } from "./sql";
+
+/** Every table on PostgreSQL, over one connection or the pool: the same contracts as on SQLite. */
+export function postgresRepositories(sql: Sql): Repositories {
+  return {
+    accounts: accountsRepository(sql),
+    transactions: transactionsRepository(sql),
+    games: gamesRepository(sql),
+    packs: packsRepository(sql),
+    orders: ordersRepository(sql),
+    proxyTiers: proxyTiersRepository(sql),
+    adminLog: adminLogRepository(sql),
+    state: serviceStateRepository(sql),
+    loginCodes: loginCodesRepository(sql),
+    sessions: playerSessionsRepository(sql),
+    failures: failureWindowsRepository(sql),
+    signIns: signInsRepository(sql),
+    giftClaims: giftClaimsRepository(sql),
+    idempotentCreates: idempotentCreatesRepository(sql),
+    uploadClaims: uploadClaimsRepository(sql),
+  };
+}

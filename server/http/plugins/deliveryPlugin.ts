@@ -1,0 +1,53 @@
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { ServiceConfig } from "../../config";
+import { BUNDLED_GAMES_DIR } from "../../domain/bundledGames";
+import { appPage } from "../appPage";
+import type { CatalogueDelivery } from "../catalogueDelivery";
+import { gamesSite } from "../gamesSite";
+import { listenerOptions } from "../listenerOptions";
+import { appPageRoutes } from "../routes/appPageRoutes";
+
+const LOOPBACK_TWINS: Readonly<Record<string, string>> = { "127.0.0.1": "localhost", localhost: "127.0.0.1" };
+
+/** The pages that may show a bundled game in a frame: the app's own origin(s) and configured app shells. */
+export function appFrameOrigins(config: ServiceConfig, appOrigin: string): string[] {
+  const own = new URL(appOrigin);
+  // A local trial opens the app as 127.0.0.1 or as localhost; both are the app.
+  const twin = LOOPBACK_TWINS[own.hostname];
+  const twinOrigin = twin === undefined ? [] : [`${own.protocol}//${twin}${own.port ? `:${own.port}` : ""}`];
+  const publicOrigin = config.publicUrl === "" ? [] : [new URL(config.publicUrl).origin];
+  return [...new Set([...publicOrigin, own.origin, ...twinOrigin, ...config.corsOrigins, ...config.gamesFrameOrigins])];
+}
+
+export type GamesDelivery = {
+  /** The listener of the bundled games, on an origin of its own. */
+  site: FastifyInstance;
+  /** Lets the app at `appOrigin` (and its configured shells) show the games in a frame. */
+  allowFramesFrom(appOrigin: string): void;
+};
+
+/** The bundled browser games; no page may frame them until the app's origin is known. */
+export function gamesDelivery(config: ServiceConfig, ready: Promise<void>): GamesDelivery {
+  let frameAncestors: readonly string[] = [];
+  const site = gamesSite({
+    root: BUNDLED_GAMES_DIR,
+    frameAncestors: () => frameAncestors,
+    logLevel: config.logLevel,
+    ready,
+    serverOptions: listenerOptions(config.limits),
+    maxConnections: config.limits.maxConnections,
+  });
+  return {
+    site,
+    allowFramesFrom(appOrigin) {
+      frameAncestors = appFrameOrigins(config, appOrigin);
+    },
+  };
+}
+
+export type DeliveryOptions = { staticDir: string; catalogueDelivery: CatalogueDelivery };
+
+/** The app's pages and build output, with the catalogue inlined into the page. */
+export const deliveryPlugin: FastifyPluginAsync<DeliveryOptions> = async (pages, { staticDir, catalogueDelivery }) => {
+  await appPageRoutes(pages, staticDir, appPage(staticDir, catalogueDelivery));
+};

@@ -1,0 +1,118 @@
+import cluster, { type Worker } from "node:cluster";
+import type { ServiceConfig } from "./config";
+import { startService } from "./startService";
+
+/** What a worker tells the primary once it listens, so the addresses are printed once. */
+type StartedMessage = {
+  type: "started";
+  appOrigin: string;
+  gamesListenOrigin: string;
+  gamesOrigin: string;
+  generatedAdminToken: string | null;
+};
+
+function isStarted(message: unknown): message is StartedMessage {
+  return typeof message === "object" && message !== null && "type" in message && message.type === "started";
+}
+
+// Each block goes out in one write, so a reader that sees the first line sees the whole block.
+function startedLines(config: ServiceConfig, started: Omit<StartedMessage, "type">): string[] {
+  const origin = `${started.appOrigin}/`;
+  return [
+    `岚柚GM游戏 已启动：${origin}`,
+    `网页游戏：${started.gamesListenOrigin}/`,
+    ...(started.gamesOrigin === started.gamesListenOrigin
+      ? []
+      : [`网页游戏对外地址（GAMES_ORIGIN）：${started.gamesOrigin}/`]),
+    ...tokenLines(config, origin, started.generatedAdminToken),
+  ];
+}
+
+function tokenLines(config: ServiceConfig, origin: string, token: string | null): string[] {
+  if (token === null) return [];
+  // Shown on this first start only; afterwards it is read from where it is kept.
+  const keptIn = config.databaseUrl === "" ? `${config.dataDir}/admin-token` : "数据库的 service_secrets 表";
+  return [`管理后台：${origin}（「我的」→「管理后台」）`, `后台 Token（仅显示这一次，已保存到 ${keptIn}）：${token}`];
+}
+
+const print = (lines: readonly string[]) => {
+  if (lines.length > 0) console.log(lines.join("\n"));
+};
+
+/** WORKERS > 1: forks the service processes, which share the ports, and starts again any that dies. */
+function runPrimary(config: ServiceConfig): void {
+  let printed = false;
+  let stopping = false;
+  let failedStarts = 0;
+  const fork = (): Worker => {
+    const worker = cluster.fork();
+    worker.on("message", (message: unknown) => {
+      if (!isStarted(message)) return;
+      failedStarts = 0;
+      if (!printed) {
+        printed = true;
+        print([...startedLines(config, message), `服务进程：${config.workers} 个`]);
+      } else {
+        print(tokenLines(config, `${message.appOrigin}/`, message.generatedAdminToken));
+      }
+    });
+    return worker;
+  };
+  for (let index = 0; index < config.workers; index += 1) fork();
+  cluster.on("exit", (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`服务进程 ${worker.process.pid} 已退出（${signal ?? code}），正在重新启动`);
+    // A process that cannot start at all (a bad database address, say) is not restarted in a tight loop.
+    failedStarts += 1;
+    setTimeout(fork, Math.min(30_000, 500 * 2 ** Math.min(failedStarts, 6))).unref();
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const worker of workers) worker?.process.kill("SIGTERM");
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+/** Starts the service as the settings say: one process, or WORKERS processes under a primary. */
+export async function serve(config: ServiceConfig): Promise<void> {
+  if (config.workers > 1 && cluster.isPrimary) {
+    runPrimary(config);
+    return;
+  }
+  const service = await startService(config);
+  const { app, games, generatedAdminToken } = service;
+  const started = {
+    appOrigin: service.appOrigin,
+    gamesListenOrigin: service.gamesListenOrigin,
+    gamesOrigin: service.origins.games,
+    generatedAdminToken,
+  };
+  if (cluster.isWorker) process.send?.({ type: "started", ...started } satisfies StartedMessage);
+  else print(startedLines(config, started));
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    // Requests in flight get a moment to finish; idle browser keep-alive sockets must not hold the exit.
+    setTimeout(() => {
+      app.server.closeAllConnections();
+      games.server.closeAllConnections();
+    }, 3000).unref();
+    service.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
