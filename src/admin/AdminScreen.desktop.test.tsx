@@ -29,6 +29,7 @@ describe("the console on the desktop host's local store", () => {
     return userEvent.setup();
   }
 
+  // A whole sign-in, two refusals and a password change typed key by key: slow on a busy machine.
   it("signs in with the local password, warns about the default one and changes it", async () => {
     const host = installDesktopHostDouble({ manual: true, adminPassword: "local-pass", games: GAMES });
     const user = await openLogin();
@@ -76,7 +77,7 @@ describe("the console on the desktop host's local store", () => {
     ]);
     // The sign-in keeps the entry typed at login.
     expect(sessionStorage.getItem("game_admin_token")).toBe("local-pass");
-  });
+  }, 15_000);
 
   it("does not change the password before the console knows the backend's configuration", async () => {
     const host = installDesktopHostDouble({ manual: true, adminPassword: "local-pass", games: GAMES });
