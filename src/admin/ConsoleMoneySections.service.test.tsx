@@ -115,6 +115,8 @@ describe("console money sections against the bundled service", () => {
     if (amount) await user.type(within(grant).getByRole("spinbutton", { name: "数量" }), amount);
     await user.click(within(grant).getByRole("button", { name: "充值" }));
     expect(within(grant).getByRole("status")).toHaveTextContent(message);
+    expect(within(grant).getByRole("spinbutton", { name: "数量" })).toHaveAttribute("aria-invalid", "true");
+    expect(within(grant).getByRole("spinbutton", { name: "数量" })).toHaveAccessibleDescription(message);
     expect(await logActions()).toEqual([]);
     expect(await account(MY_PHONE)).toBeNull();
   });
@@ -127,6 +129,10 @@ describe("console money sections against the bundled service", () => {
     await user.type(within(grant).getByRole("spinbutton", { name: "数量" }), "10");
     await user.click(within(grant).getByRole("button", { name: "充值" }));
     expect(within(grant).getByRole("status")).toHaveTextContent("请输入合法的 11 位手机号");
+    expect(within(grant).getByRole("textbox", { name: "玩家手机号" })).toHaveAccessibleDescription(
+      "请输入合法的 11 位手机号",
+    );
+    expect(within(grant).getByRole("spinbutton", { name: "数量" })).not.toHaveAttribute("aria-invalid");
     expect(await logActions()).toEqual([]);
   });
 
@@ -188,6 +194,8 @@ describe("console money sections against the bundled service", () => {
     await user.type(field, "R-12");
     await user.click(within(redeem).getByRole("button", { name: "核销并发货" }));
     expect(within(redeem).getByRole("status")).toHaveTextContent("核销码应为 4-32 位字母或数字，请核对后重试");
+    expect(field).toHaveAttribute("aria-invalid", "true");
+    expect(field).toHaveAccessibleDescription("核销码应为 4-32 位字母或数字，请核对后重试");
     expect(await logActions()).toEqual(["核销"]);
   });
 

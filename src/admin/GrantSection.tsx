@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
 import type { Currency } from "../../common/records";
 import { useApp } from "../shell/useApp";
@@ -20,11 +20,18 @@ export function GrantSection({ phone, onPhoneChange, onGranted }: GrantSectionPr
   const [amount, setAmount] = useState("");
   const [message, setMessage] = useState("");
   const [granting, setGranting] = useState(false);
+  // The field the message is about, when a check refused it.
+  const [invalid, setInvalid] = useState<"phone" | "amount" | null>(null);
+  const messageId = useId();
+  const refusedProps = (field: "phone" | "amount") =>
+    invalid === field ? { "aria-invalid": true, "aria-describedby": messageId } : {};
 
   async function grant() {
     const target = checkGrantPhone(phone);
+    setInvalid(target.ok ? null : "phone");
     if (!target.ok) return setMessage(target.message);
     const checked = checkGrantAmount(amount);
+    setInvalid(checked.ok ? null : "amount");
     if (!checked.ok) return setMessage(checked.message);
     setGranting(true);
     try {
@@ -59,6 +66,7 @@ export function GrantSection({ phone, onPhoneChange, onGranted }: GrantSectionPr
         <input
           className={controls.input}
           aria-label="玩家手机号"
+          {...refusedProps("phone")}
           placeholder="玩家手机号"
           inputMode="numeric"
           maxLength={11}
@@ -80,6 +88,7 @@ export function GrantSection({ phone, onPhoneChange, onGranted }: GrantSectionPr
         <input
           className={controls.input}
           aria-label="数量"
+          {...refusedProps("amount")}
           placeholder="数量"
           type="number"
           min={1}
@@ -93,7 +102,7 @@ export function GrantSection({ phone, onPhoneChange, onGranted }: GrantSectionPr
         </button>
       </form>
       {message ? (
-        <p className={controls.message} role="status">
+        <p className={controls.message} id={messageId} role="status">
           {message}
         </p>
       ) : null}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useId, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
 import type { OrderRecord } from "../../common/records";
 import { useApp } from "../shell/useApp";
@@ -29,6 +29,9 @@ export function RedeemSection({ onBalancesChanged }: RedeemSectionProps) {
   const [message, setMessage] = useState("");
   const [busyCode, setBusyCode] = useState<string | null>(null);
   const [refunding, setRefunding] = useState<OrderRecord | null>(null);
+  // Whether the message says what is wrong with the typed code.
+  const [codeRefused, setCodeRefused] = useState(false);
+  const messageId = useId();
 
   const refresh = useCallback(async () => {
     const failure = await reloadPending();
@@ -44,6 +47,7 @@ export function RedeemSection({ onBalancesChanged }: RedeemSectionProps) {
     const checked = typed
       ? normalizeRedeemCode(raw)
       : { ok: raw.trim() !== "", value: raw.trim(), message: "请输入核销码" };
+    setCodeRefused(typed && !checked.ok);
     if (!checked.ok) return setMessage(checked.message);
     setBusyCode(checked.value);
     try {
@@ -95,12 +99,17 @@ export function RedeemSection({ onBalancesChanged }: RedeemSectionProps) {
         <input
           className={controls.input}
           aria-label="核销码"
+          aria-invalid={codeRefused || undefined}
+          aria-describedby={codeRefused ? messageId : undefined}
           placeholder="输入核销码（如 R2F9XZ12）"
           autoCapitalize="characters"
           autoComplete="off"
           spellCheck={false}
           value={code}
-          onChange={(event) => setCode(event.target.value)}
+          onChange={(event) => {
+            setCode(event.target.value);
+            setCodeRefused(false);
+          }}
         />
         <button type="submit" className={`${controls.button} ${controls.primary}`}>
           核销并发货
@@ -112,7 +121,7 @@ export function RedeemSection({ onBalancesChanged }: RedeemSectionProps) {
         </button>
       </div>
       {message ? (
-        <p className={controls.message} role="status">
+        <p className={controls.message} id={messageId} role="status">
           {message}
         </p>
       ) : null}
