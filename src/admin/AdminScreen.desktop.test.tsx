@@ -65,6 +65,7 @@ describe("the console on the desktop host's local store", () => {
     await user.type(within(card).getByPlaceholderText("设置新口令（至少 4 位）"), "abc");
     await user.click(change);
     expect(within(card).getByText("口令至少 4 位")).toBeInTheDocument();
+    expect(within(card).getByPlaceholderText("设置新口令（至少 4 位）")).toHaveAccessibleDescription("口令至少 4 位");
     expect(screen.getByText("您正在使用默认口令，请尽快修改后台密码。")).toBeInTheDocument();
 
     await user.type(within(card).getByPlaceholderText("设置新口令（至少 4 位）"), "d-new");
