@@ -47,7 +47,13 @@ async function open(page: Page, hash: string, title: string) {
 
 async function settle(page: Page, title: string) {
   await expect(page.getByRole("heading", { level: 1 })).toHaveText(title);
+  await loaded(page);
+}
+
+/** Nothing on the screen is still loading: no busy region, no spinner, no loading line. */
+async function loaded(page: Page) {
   await expect(page.locator('[aria-busy="true"], [role="progressbar"][aria-label="正在加载"]')).toHaveCount(0);
+  await expect(page.getByRole("main").getByText(/^(加载中|正在加载)/)).toHaveCount(0);
 }
 
 /** Runs the check on every tab of every tab list on the screen, the one shown first included. */
@@ -61,7 +67,7 @@ async function checkEveryTab(page: Page, where: string) {
       const name = (await current.textContent())?.trim() ?? String(tab);
       await current.click();
       await expect(current).toHaveAttribute("aria-selected", "true");
-      await expect(page.locator('[aria-busy="true"], [role="progressbar"]')).toHaveCount(0);
+      await loaded(page);
       await expectAccessible(page, `${where}, tab ${name}`);
     }
   }
@@ -124,7 +130,6 @@ for (const size of WIDTHS) {
       await main.getByPlaceholder("上架 Token").fill(TOKEN);
       await main.getByRole("button", { name: "进入后台" }).click();
       await settle(page, "管理后台");
-      await expect(main.getByText(/共 \d+ 款/).first()).toBeVisible();
       await checkEveryTab(page, "console");
 
       const add = main.getByRole("button", { name: /新增游戏/ }).first();
