@@ -35,20 +35,34 @@ const BACKENDS = { group: BACKEND_INTERNALS, message: "Reach backends only throu
 // The top folders: `common/` at the base, `src/` (the app) and `server/` (the service) beside each
 // other above it. This holds for tests too; tests in src/ may start the real service through its
 // test helpers in server/testing/.
+// `desktop/` (the desktop host) sits beside the service and is built on it: it may import `server/`
+// and `common/`, never the app, which reaches it only through the bridge; nothing imports it.
 const TOP_FOLDER_ZONES = [
   {
     target: "./common",
-    from: ["./src", "./server"],
+    from: ["./src", "./server", "./desktop"],
     message: "common/ is shared by the app and the service; it imports neither.",
   },
-  { target: "./server", from: "./src", message: "The service imports nothing from the app; share it through common/." },
+  {
+    target: "./server",
+    from: ["./src", "./desktop"],
+    message: "The service imports nothing from the app or the desktop host; share it through common/.",
+  },
   {
     target: "./src",
     from: "./server",
     except: ["./testing"],
     message: "The app imports nothing from the service; share it through common/.",
   },
+  { target: "./src", from: "./desktop", message: "The app reaches the desktop host only through its bridge." },
 ];
+
+// The host's running code never imports the app; its tests may read the app's operation table.
+const DESKTOP_ZONE = {
+  target: "./desktop",
+  from: "./src",
+  message: "desktop/ builds on server/ and common/; the app reaches it only through the bridge.",
+};
 
 // The folders of src/, top to bottom: a folder imports only from the rows below its own.
 const APP_FOLDER_LAYERS = [
@@ -210,6 +224,11 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["**/*.test.{ts,tsx}"],
     rules: importDirection([...TOP_FOLDER_ZONES, ...APP_FOLDER_ZONES]),
+  },
+  {
+    files: ["desktop/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: importDirection([...TOP_FOLDER_ZONES, DESKTOP_ZONE]),
   },
   // ---- end of import direction ----
   // ---- The service's layers: see SERVER_LAYERS above. ----

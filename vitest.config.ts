@@ -33,6 +33,20 @@ export default defineConfig({
         },
       },
       {
+        // The desktop host: real files, real HTTP on 127.0.0.1 and the system Chromium without a window.
+        extends: true,
+        test: {
+          name: "desktop",
+          environment: "node",
+          include: ["desktop/**/*.test.ts"],
+          globalSetup: ["./desktop/testing/buildOnce.ts"],
+          // After the other projects: a browser and a service beside them would slow their timed waits.
+          sequence: { groupOrder: 1 },
+          testTimeout: 60000,
+          hookTimeout: 120000,
+        },
+      },
+      {
         // The service suite again, on PostgreSQL and an S3-compatible store started for the run,
         // with the tests of several processes and faults that only the shared stores have.
         extends: true,

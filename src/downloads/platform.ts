@@ -69,9 +69,7 @@ export function fileNameFromUrl(url: unknown): string {
   }
 }
 
-export function isInstallerFile(name: unknown): boolean {
-  return typeof name === "string" && /\.(exe|msi|bat)$/i.test(name);
-}
+export { isInstallerFile } from "../../common/installerFile";
 
 export function isApkFile(name: unknown): boolean {
   return typeof name === "string" && /\.apk$/i.test(name);

@@ -18,7 +18,7 @@ import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";
 
 const ORDER_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const REDEEM_CODE_RE = /^[A-Za-z0-9]{4,32}$/;
-const STATUSES = ["pending", "redeemed", "refunded", "cancelled"] as const;
+export const ORDER_STATUSES = ["pending", "redeemed", "refunded", "cancelled"] as const;
 const MAX_YUAN = 100000;
 
 function orderId(body: Fields): string {
@@ -35,7 +35,7 @@ export function redeemCode(body: Fields): string {
 }
 
 /** Reads a submitted order; the status sent is ignored and the coins of a QR-pay order recomputed. */
-function readSubmittedOrder(input: unknown): SubmittedOrder {
+export function readSubmittedOrder(input: unknown): SubmittedOrder {
   const body = asObject(input);
   const common = {
     orderId: orderId(body),
@@ -87,8 +87,8 @@ export function orderRoutes(app: FastifyInstance, { auth, orders, players, write
     const wanted = query.status;
     let status: string | null = null;
     if (wanted !== undefined && wanted !== "" && wanted !== "all") {
-      status = STATUSES.find((name) => name === wanted) ?? null;
-      if (status === null) throw new ServiceError(400, `status 须为 ${STATUSES.join("/")} 或 all`);
+      status = ORDER_STATUSES.find((name) => name === wanted) ?? null;
+      if (status === null) throw new ServiceError(400, `status 须为 ${ORDER_STATUSES.join("/")} 或 all`);
     }
     const page = await orders.page(status, pageRequest(query));
     return { orders: page.items, nextCursor: page.nextCursor };

@@ -8,7 +8,7 @@ type GameParams = { Params: { id: string } };
 
 const MAX_PACKS = 100;
 
-function readPacks(body: unknown): PackInput[] {
+export function readPacks(body: unknown): PackInput[] {
   const list = asObject(body).packs;
   if (!Array.isArray(list) || list.length > MAX_PACKS) {
     throw new ServiceError(400, `packs 须为不超过 ${MAX_PACKS} 项的礼包列表`);
