@@ -26,8 +26,8 @@ export function AppFrame({ toast, children }: { toast: string; children: ReactNo
       </div>
       <TabBar />
       {/* The live region stays in the page, so a screen reader hears each new text put into it. */}
-      <div role="status" aria-live="polite">
-        {toast ? <div className={styles.toast}>{toast}</div> : null}
+      <div className={toast ? styles.toast : undefined} role="status" aria-live="polite">
+        {toast}
       </div>
     </div>
   );
