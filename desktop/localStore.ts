@@ -190,7 +190,14 @@ export async function openLocalStore(options: LocalStoreOptions) {
       const owner = phoneText(who);
       return gather((cursor) => accounts.transactions(owner, { limit: PAGE_SIZE, cursor }));
     },
-    getAdminLog: () => gather((cursor) => store.adminLog.page(cursor === null ? null : Number(cursor), PAGE_SIZE)),
+    getAdminLog: () =>
+      gather((cursor) =>
+        store.console.logPage(
+          { action: null, q: "", from: null, to: null },
+          cursor === null ? null : Number(cursor),
+          PAGE_SIZE,
+        ),
+      ),
     orderCreate: async (order: unknown) => ({ ok: true, order: await orders.submit(readSubmittedOrder(order)) }),
     async orderRedeem(code: unknown, redeemOptions: unknown) {
       const deduct = isPlainObject(redeemOptions) && redeemOptions.deduct === true;
@@ -198,7 +205,9 @@ export async function openLocalStore(options: LocalStoreOptions) {
     },
     ordersList: (status: unknown) => {
       const wanted = statusOf(status);
-      return gather((cursor) => orders.page(wanted, { limit: PAGE_SIZE, cursor }));
+      return gather((cursor) =>
+        orders.page({ status: wanted, q: "", from: null, to: null }, { limit: PAGE_SIZE, cursor }),
+      );
     },
 
     async close() {

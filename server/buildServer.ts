@@ -194,6 +194,8 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     catalogueDelivery: delivery,
     objects,
     adminLog: store.adminLog,
+    consoleData: store.console,
+    now,
   };
 
   app.setErrorHandler(errorHandler);

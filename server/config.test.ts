@@ -183,6 +183,7 @@ describe("reading the settings", () => {
     ["RATE_LIMIT_ADDRESS", "0"],
     ["RATE_LIMIT_PHONE", "ten"],
     ["ADMIN_TOKENS", "short-token"],
+    ["VALID_TOKENS", "short-token"],
   ])("refuses %s=%j with a message naming the setting", (key, value) => {
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(key);
@@ -197,6 +198,15 @@ describe("admin tokens", () => {
 
   it("accepts a token of exactly 24 characters", () => {
     expect(loadConfig({ ADMIN_TOKENS: "x".repeat(24) }, CWD).adminTokens).toEqual(["x".repeat(24)]);
+  });
+
+  const first = "first-operator-token-0001";
+  const second = "second-operator-token-002";
+  it.each([
+    ["VALID_TOKENS alone", { VALID_TOKENS: `${first},${second}` }, [first, second]],
+    ["both, as one list without repeats", { ADMIN_TOKENS: first, VALID_TOKENS: `${second},${first}` }, [first, second]],
+  ])("reads %s as the admin tokens", (_case, env, tokens) => {
+    expect(loadConfig(env, CWD).adminTokens).toEqual(tokens);
   });
 });
 

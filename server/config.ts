@@ -224,18 +224,23 @@ function logLevel(env: Environment): LogLevel {
   return level;
 }
 
-function adminTokens(env: Environment): string[] {
-  const tokens = (env.ADMIN_TOKENS ?? "")
+function tokenList(env: Environment, key: "ADMIN_TOKENS" | "VALID_TOKENS"): string[] {
+  const tokens = (env[key] ?? "")
     .split(",")
     .map((token) => token.trim())
     .filter((token) => token !== "");
   const short = tokens.findIndex((token) => token.length < MIN_ADMIN_TOKEN_LENGTH);
   if (short >= 0) {
     throw new ConfigError(
-      `ADMIN_TOKENS 中的第 ${short + 1} 个 Token 只有 ${tokens[short].length} 个字符，每个 Token 至少须 ${MIN_ADMIN_TOKEN_LENGTH} 个字符（可用 openssl rand -base64 24 生成）`,
+      `${key} 中的第 ${short + 1} 个 Token 只有 ${tokens[short].length} 个字符，每个 Token 至少须 ${MIN_ADMIN_TOKEN_LENGTH} 个字符（可用 openssl rand -base64 24 生成）`,
     );
   }
   return tokens;
+}
+
+/** ADMIN_TOKENS, and VALID_TOKENS (the name the console's login names) as the same setting: both set make one list. */
+function adminTokens(env: Environment): string[] {
+  return [...new Set([...tokenList(env, "ADMIN_TOKENS"), ...tokenList(env, "VALID_TOKENS")])];
 }
 
 function connectionLimits(env: Environment): ConnectionLimits {

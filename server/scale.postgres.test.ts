@@ -5,6 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import pg from "pg";
 import { generateGiftPackages } from "../common/giftPackages";
+import { MIGRATIONS } from "./db/migrations/allMigrations";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTempDir, SEED_GAMES, writeSeedFile } from "./testing/startRealService";
 import { serviceClient, startServiceProcess, type ServiceClient, type ServiceProcess } from "./testing/serviceProcess";
@@ -81,7 +82,7 @@ describe("processes starting together on a new database", () => {
       shared.env.DATABASE_URL,
       "SELECT version FROM schema_migrations ORDER BY version",
     );
-    expect(versions.map((row) => row.version)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(versions.map((row) => row.version)).toEqual(MIGRATIONS.map((step) => step.version));
     for (const client of clients) {
       const games = (await client.api("GET", "/games", undefined, null)).body.games ?? [];
       expect(games.map((game) => game.id)).toEqual(SEED_GAMES.map((game) => game.id));

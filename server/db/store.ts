@@ -1,5 +1,6 @@
 import type { AccountsRepository } from "./accountsRepository";
 import type { AdminLogRepository } from "./adminLogRepository";
+import type { ConsoleRepository } from "./consoleRepository";
 import type { FailureWindowsRepository } from "./failureWindowsRepository";
 import type { GamesRepository } from "./gamesRepository";
 import type { GiftClaimsRepository } from "./giftClaimsRepository";
@@ -31,6 +32,8 @@ export type Repositories = {
   giftClaims: GiftClaimsRepository;
   idempotentCreates: IdempotentCreatesRepository;
   uploadClaims: UploadClaimsRepository;
+  /** The console's searches across tables and its overview figures. */
+  console: ConsoleRepository;
 };
 
 /** The service's generated secrets, made once and then read by every process. */

@@ -5,7 +5,7 @@ import type { StoredGame } from "../db/gamesRepository";
 import type { ObjectStore } from "../storage/objectStore";
 import type { Clock } from "./accountRules";
 import type { GameFields } from "./gameFields";
-import { operationLog, type Operator } from "./operationLog";
+import { changedFields, operationLog, type Operator } from "./operationLog";
 import { GAME_NOT_FOUND, ServiceError } from "../shared/serviceError";
 
 /** Object key of the catalogue document in the store. */
@@ -126,6 +126,19 @@ export function catalogueRules(deps: CatalogueDeps) {
     return keys;
   }
 
+  /** Removes stored files that no game names any more. */
+  async function removeUnused(keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      // Looked at right before the file goes: a copied game, or one given the same upload since, keeps it.
+      if ((await store.games.list()).some((other) => fileKeysOf(other).has(key))) continue;
+      try {
+        await objects.remove(key);
+      } catch (error) {
+        onRemoveFailure(key, error);
+      }
+    }
+  }
+
   return {
     document,
     publish,
@@ -182,7 +195,7 @@ export function catalogueRules(deps: CatalogueDeps) {
     },
 
     async update(id: string, changes: GameFields, operator: Operator): Promise<StoredGame> {
-      const game = await store.transaction(async (tx) => {
+      const { game, previous } = await store.transaction(async (tx) => {
         const current = await tx.games.find(id);
         if (!current) throw new ServiceError(404, GAME_NOT_FOUND);
         const time = now();
@@ -202,10 +215,14 @@ export function catalogueRules(deps: CatalogueDeps) {
           operator,
           `${updated.name || id}：${Object.keys(changes).join("、") || "无字段"}`,
           id,
+          changedFields(current, updated, Object.keys(changes)),
         );
-        return updated;
+        return { game: updated, previous: current };
       });
       await publish();
+      // A replaced or cleared cover or package goes from the store once the save has committed.
+      const kept = fileKeysOf(game, OWN_FILE_FIELDS);
+      await removeUnused([...fileKeysOf(previous, OWN_FILE_FIELDS)].filter((key) => !kept.has(key)));
       return game;
     },
 
@@ -221,15 +238,7 @@ export function catalogueRules(deps: CatalogueDeps) {
         return current;
       });
       await publish();
-      for (const key of fileKeysOf(game, OWN_FILE_FIELDS)) {
-        // Looked at right before the file goes: a copied game, or one given the same upload since, keeps it.
-        if ((await store.games.list()).some((other) => fileKeysOf(other).has(key))) continue;
-        try {
-          await objects.remove(key);
-        } catch (error) {
-          onRemoveFailure(key, error);
-        }
-      }
+      await removeUnused([...fileKeysOf(game, OWN_FILE_FIELDS)]);
     },
 
     /** Inserts seed records as they are, keeping their ids, order and times, inside the caller's transaction. */

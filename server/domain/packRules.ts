@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Repositories, Store } from "../db/store";
 import type { SavedPack } from "../db/packsRepository";
-import type { Currency, PlayerAccount } from "../../common/records";
+import type { Currency, LogChange, PlayerAccount } from "../../common/records";
 import type { AccountRules, Clock } from "./accountRules";
 import { operationLog, type Operator } from "./operationLog";
 import { GAME_NOT_FOUND, ServiceError } from "../shared/serviceError";
@@ -17,6 +17,26 @@ export function newPackId(): string {
 }
 
 export type PackRules = ReturnType<typeof packRules>;
+
+const packText = (pack: SavedPack) =>
+  `${pack.title || "未命名礼包"} ${pack.priceCoins} ${pack.currency === "diamonds" ? "钻石" : "金币"}`;
+
+/** Each pack added, removed or changed, as "title price unit" before and after. */
+export function packChanges(before: readonly SavedPack[], after: readonly SavedPack[]): LogChange[] {
+  const changes: LogChange[] = [];
+  const kept = new Map(after.map((pack) => [pack.id, pack]));
+  for (const old of before) {
+    const now = kept.get(old.id);
+    const was = packText(old);
+    if (now === undefined) changes.push({ field: "礼包", before: was, after: null });
+    else if (packText(now) !== was || now.desc !== old.desc)
+      changes.push({ field: "礼包", before: was, after: packText(now) });
+  }
+  const known = new Set(before.map((pack) => pack.id));
+  for (const pack of after)
+    if (!known.has(pack.id)) changes.push({ field: "礼包", before: null, after: packText(pack) });
+  return changes;
+}
 
 export function packRules(store: Store, accounts: AccountRules, now: Clock) {
   const log = operationLog(now);
@@ -35,7 +55,8 @@ export function packRules(store: Store, accounts: AccountRules, now: Clock) {
       return store.transaction(async (tx) => {
         await requireGame(tx, gameId);
         // Ids are kept only for packs this game already has, so a list cannot take over another game's pack.
-        const known = new Set((await tx.packs.listByGame(gameId)).map((pack) => pack.id));
+        const before = await tx.packs.listByGame(gameId);
+        const known = new Set(before.map((pack) => pack.id));
         const used = new Set<string>();
         const saved = packs.map((pack): SavedPack => {
           const id = pack.id !== undefined && known.has(pack.id) && !used.has(pack.id) ? pack.id : newPackId();
@@ -50,7 +71,7 @@ export function packRules(store: Store, accounts: AccountRules, now: Clock) {
           };
         });
         await tx.packs.replaceForGame(gameId, saved);
-        await log(tx, "配置礼包", operator, `${saved.length} 个礼包`, gameId);
+        await log(tx, "配置礼包", operator, `${saved.length} 个礼包`, gameId, packChanges(before, saved));
         return saved;
       });
     },
@@ -62,6 +83,7 @@ export function packRules(store: Store, accounts: AccountRules, now: Clock) {
         const account = await accounts.debitWithin(tx, phone, pack.currency, pack.priceCoins, {
           type: "buy",
           title: `购买礼包：${pack.title || "未命名礼包"}`,
+          gameId,
         });
         return { account, pack };
       });

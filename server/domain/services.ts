@@ -4,6 +4,7 @@ import type { ObjectStore } from "../storage/objectStore";
 import { accountRules } from "./accountRules";
 import { catalogueRules, type CatalogueDeps } from "./catalogueRules";
 import type { Clock } from "./clock";
+import { consoleFigures } from "./consoleFigures";
 import { engagementRules } from "./engagementRules";
 import { orderRules } from "./orderRules";
 import { packRules } from "./packRules";
@@ -54,5 +55,6 @@ export function domainServices(options: DomainServicesOptions) {
     orders: orderRules(store, accounts, now),
     packs: packRules(store, accounts, now),
     engagement: engagementRules(store, accounts, now, config.playersTimeZone),
+    figures: consoleFigures(store, now, config.playersTimeZone),
   };
 }

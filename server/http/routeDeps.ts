@@ -8,6 +8,9 @@ import type { PackRules } from "../domain/packRules";
 import type { PlayerSignIn } from "../domain/playerSignIn";
 import type { UploadRules, UploadSpending } from "../domain/uploadRules";
 import type { AdminLogRepository } from "../db/adminLogRepository";
+import type { ConsoleRepository } from "../db/consoleRepository";
+import type { Clock } from "../domain/clock";
+import type { ConsoleFigures } from "../domain/consoleFigures";
 import type { ObjectStore } from "../storage/objectStore";
 import type { AdminAuth } from "./adminAuth";
 import type { CatalogueDelivery } from "./catalogueDelivery";
@@ -41,6 +44,11 @@ export type RouteDeps = {
   objects: ObjectStore;
   /** The operation log, newest first. */
   adminLog: AdminLogRepository;
+  /** The console's searches over orders, accounts and the log. */
+  consoleData: ConsoleRepository;
+  /** The console's overview. */
+  figures: ConsoleFigures;
+  now: Clock;
 };
 
 /** The options of a plugin that registers route files: what they are given. */

@@ -13,6 +13,7 @@ import { startService } from "../startService";
 import { createSharedStore, testStoreKind, type SharedStore, type TestStoreKind } from "./testStores";
 import type {
   AdminLogEntry,
+  ConsoleOverview,
   GameRecord,
   GiftPack,
   OrderRecord,
@@ -62,6 +63,9 @@ export type ServiceAnswer = Partial<GameRecord> & {
   publicUrl?: string;
   key?: string;
   size?: number;
+  overview?: ConsoleOverview;
+  sessions?: { createdAt: number; expiresAt: number }[];
+  maxUploadBytes?: number;
 };
 
 export type Answer = { status: number; headers: Headers; body: ServiceAnswer; text: string };

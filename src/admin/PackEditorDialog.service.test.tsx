@@ -6,7 +6,8 @@ import { SEED_GAMES, TEST_TOKEN, startRealService, type RealService } from "../.
 import { RealPlayerContext } from "../../testing/RealPlayerContext";
 import { routeFetchTo } from "../../testing/startFixtureServer";
 import type { GameRecord } from "../../common/records";
-import { OperationLogSection } from "./OperationLogSection";
+import { consoleView } from "./consoleRoute";
+import { LogTab } from "./LogTab";
 import { PackEditorDialog } from "./PackEditorDialog";
 
 // The service gives the first four games demo packs (one of them free); the fifth has none.
@@ -22,7 +23,7 @@ function PackConsole({ game }: { game: GameRecord }) {
       <button type="button" onClick={() => setOpen(true)}>
         礼包
       </button>
-      <OperationLogSection />
+      <LogTab view={consoleView({ tab: "log" })} show={() => undefined} describeFailure={(_error, text) => text} />
       {open ? <PackEditorDialog game={game} onClose={() => setOpen(false)} /> : null}
     </>
   );
@@ -94,8 +95,9 @@ describe("pack editor against the bundled service", () => {
     expect(saved.every((pack) => pack.id !== "")).toBe(true);
 
     const log = screen.getByRole("region", { name: "管理员操作日志" });
-    expect(await within(log).findByText("配置礼包")).toBeInTheDocument();
-    expect(within(log).getByText(/^2 个礼包 · /)).toBeInTheDocument();
+    expect(await within(log).findByText("配置礼包", { selector: "strong" })).toBeInTheDocument();
+    expect(within(log).getByText("2 个礼包")).toBeInTheDocument();
+    expect(within(log).getByText("礼包：（无） → 新手金币包 100 金币")).toBeInTheDocument();
   });
 
   it("shows the stored packs on opening, a free one at 0, deletes one and keeps the others' ids", async () => {

@@ -27,6 +27,8 @@ import type {
   TransactionEntry,
 } from "../../common/records";
 import { HttpError } from "./httpError";
+import { cloudConsole } from "./cloudConsole";
+import type { ConsoleOperations } from "./consoleOperations";
 import type { PutTransport, UploadOptions } from "./signedUpload";
 import { deviceSessionStore, isPlayerSession, type SessionStore } from "./playerSession";
 import { isPlainObject } from "./storage";
@@ -67,6 +69,8 @@ export type ProxyRefundResult = { order?: OrderRecord; alreadyRefunded?: boolean
 export type WxPayOrderResult = Record<string, unknown>;
 
 export type CloudAdapter = BackendAdapter & {
+  /** The console's paged lists and corrections, answered by the service itself. */
+  console: ConsoleOperations;
   proxyTiers(): Promise<ProxyTier[]>;
   createProxyOrder(order: ProxyOrderRequest): Promise<ProxyOrderResult>;
   fetchProxyOrders(phone: string): Promise<OrderRecord[]>;
@@ -322,6 +326,7 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
   }
 
   return {
+    console: cloudConsole((method, path, body) => request(method, path, body, admin())),
     async listGames(publishedOnly = true) {
       return orderGames(await readCatalogue(), publishedOnly);
     },

@@ -10,7 +10,9 @@ describe("the list of schema steps", () => {
       .filter((name) => /^\d{3}_.*\.ts$/.test(name) && !name.endsWith(".test.ts"))
       .sort();
     expect(MIGRATIONS.map((step) => step.version)).toEqual(files.map((name) => Number(name.slice(0, 3))));
-    expect(MIGRATIONS.map((step) => step.version)).toEqual(MIGRATIONS.map((_step, index) => index + 1));
+    // Numbers are handed out to parallel branches ahead of time, so one may be missing for a while.
+    const versions = MIGRATIONS.map((step) => step.version);
+    expect(versions.every((version, index) => index === 0 || version > versions[index - 1])).toBe(true);
   });
 
   it("gives every step a statement in each dialect", () => {

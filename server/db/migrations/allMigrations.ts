@@ -8,10 +8,25 @@ import { migration as m007 } from "./007_idempotent_game_creates";
 import { migration as m008 } from "./008_spent_upload_addresses";
 import { migration as m009 } from "./009_order_amounts_in_whole_fen";
 import { migration as m010 } from "./010_shared_failure_limits";
+import { migration as m013 } from "./013_order_handling_and_logged_changes";
+import { migration as m014 } from "./014_console_list_indexes";
 import type { DialectStep, Migration } from "./migration";
 
 /** Every schema step, in order. */
-export const MIGRATIONS: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008, m009, m010];
+export const MIGRATIONS: readonly Migration[] = [
+  m001,
+  m002,
+  m003,
+  m004,
+  m005,
+  m006,
+  m007,
+  m008,
+  m009,
+  m010,
+  m013,
+  m014,
+];
 
 /** The steps in one dialect. */
 export function stepsIn(dialect: "sqlite" | "postgres", migrations: readonly Migration[] = MIGRATIONS): DialectStep[] {

@@ -1,5 +1,6 @@
 import { accountsRepository } from "./accountsRepository";
 import { adminLogRepository } from "./adminLogRepository";
+import { consoleRepository } from "./consoleRepository";
 import { failureWindowsRepository } from "./failureWindowsRepository";
 import { gamesRepository } from "./gamesRepository";
 import { giftClaimsRepository } from "./giftClaimsRepository";
@@ -34,5 +35,6 @@ export function postgresRepositories(sql: Sql): Repositories {
     giftClaims: giftClaimsRepository(sql),
     idempotentCreates: idempotentCreatesRepository(sql),
     uploadClaims: uploadClaimsRepository(sql),
+    console: consoleRepository(sql),
   };
 }

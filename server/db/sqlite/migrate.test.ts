@@ -15,7 +15,7 @@ const versions = (db: Database.Database) =>
 describe("migrating the schema", () => {
   it("applies every step to a new database, in order", () => {
     const db = new Database(":memory:");
-    expect(migrate(db)).toBe(MIGRATIONS.length);
+    expect(migrate(db)).toBe(Math.max(...MIGRATIONS.map((step) => step.version)));
     expect(versions(db)).toEqual(MIGRATIONS.map((step) => step.version));
   });
 

@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileSecrets } from "../secrets";
 import { accountsRepository } from "./accountsRepository";
 import { adminLogRepository } from "./adminLogRepository";
+import { consoleRepository } from "./consoleRepository";
 import { failureWindowsRepository } from "./failureWindowsRepository";
 import { gamesRepository } from "./gamesRepository";
 import { giftClaimsRepository } from "./giftClaimsRepository";
@@ -54,6 +55,7 @@ export function sqliteStore(file: string): Store {
     giftClaims: giftClaimsRepository(db),
     idempotentCreates: idempotentCreatesRepository(db),
     uploadClaims: uploadClaimsRepository(db),
+    console: consoleRepository(db),
   };
   const turns = serialQueue();
   // Set while a transaction's work runs: a call from inside it belongs to it and must not wait for it.
@@ -76,6 +78,7 @@ export function sqliteStore(file: string): Store {
     giftClaims: gated(repositories.giftClaims, outsideCall),
     idempotentCreates: gated(repositories.idempotentCreates, outsideCall),
     uploadClaims: gated(repositories.uploadClaims, outsideCall),
+    console: gated(repositories.console, outsideCall),
   };
   const exclusiveQueue = namedQueues();
   return {

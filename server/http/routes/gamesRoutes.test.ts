@@ -134,6 +134,24 @@ describe("writing games", () => {
     expect((await server.api("GET", `/games/${created.id}/packages`)).status).toBe(404);
   });
 
+  it("removes a replaced cover and a cleared package once the save has committed", async () => {
+    const upload = async (type: string, fileName: string) => {
+      const signed = (await server.api("POST", "/sign", { type, fileName, gameId: "x" })).body;
+      expect((await server.fetch(signed.putUrl ?? "", { method: "PUT", body: fileName })).status).toBe(200);
+      return signed.publicUrl ?? "";
+    };
+    const [oldCover, newCover, pkg] = [
+      await upload("cover", "a.png"),
+      await upload("cover", "b.png"),
+      await upload("game", "g.apk"),
+    ];
+    const created = (await server.api("POST", "/games", { ...newGame, cover: oldCover, downloadFile: pkg })).body;
+    await server.api("PUT", `/games/${created.id}`, { cover: newCover, downloadFile: null });
+    expect((await server.fetch(oldCover)).status).toBe(404);
+    expect((await server.fetch(pkg)).status).toBe(404);
+    expect((await server.fetch(newCover)).text).toBe("b.png");
+  });
+
   it("leaves covers that live elsewhere alone on delete", async () => {
     const created = (await server.api("POST", "/games", { ...newGame, cover: "/store/games.json" })).body;
     await server.api("DELETE", `/games/${created.id}`);
