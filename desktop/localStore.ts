@@ -87,7 +87,7 @@ export async function openLocalStore(options: LocalStoreOptions) {
     store,
     objects,
     secrets: { signingSecret: randomBytes(32), loginCodeSecret: randomBytes(32) },
-    config: { uploadUrlTtlS: 900, publicUrl: "", playersTimeZone: DEFAULT_PLAYERS_TIME_ZONE },
+    config: { uploadUrlTtlS: 900, publicUrl: "", basePath: "/", playersTimeZone: DEFAULT_PLAYERS_TIME_ZONE },
     now,
     catalogueEvents: {
       onRemoveFailure: (key, error) => warn(`stored file ${key} not removed: ${String(error)}`),

@@ -37,10 +37,4 @@ test.describe("every screen has an address", () => {
     await expect(screenTitle(page, "搜索")).toBeVisible();
     await expect(page.getByPlaceholder("搜索游戏 / 标签（Ctrl+K）")).toHaveValue("卡牌 RPG");
   });
-
-  test("an address that names no screen shows home", async ({ page }) => {
-    await page.goto(`${baseUrl("cloud")}#/nope`);
-    await expect(screenTitle(page, "首页")).toBeVisible();
-    await expect(page).toHaveURL(/#\/$/);
-  });
 });

@@ -10,6 +10,7 @@ import { logCodeSender, simulatedCodeSender, type LoginCodeSender } from "./doma
 import { seedOnFirstStart } from "./domain/seedOnFirstStart";
 import { domainServices } from "./domain/services";
 import { adminAuth } from "./http/adminAuth";
+import { withoutBasePath } from "./http/basePath";
 import { catalogueDelivery } from "./http/catalogueDelivery";
 import { errorHandler, NOT_FOUND } from "./http/errorHandler";
 import { failureBudget, failureLimiter } from "./http/failureLimiter";
@@ -88,6 +89,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    rewriteUrl: (request) => withoutBasePath(config.basePath, request.url ?? "/"),
     ...listenerOptions(config.limits),
     // A URL the router cannot read gets the service's own answer, not the framework's echo of it.
     // The answer skips the onSend hooks, so it carries their headers itself.
@@ -204,7 +206,11 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   });
   await app.register(apiPlugin, { deps: routeDeps, prefix: "/api" });
   await app.register(objectStorePlugin, { deps: routeDeps, prefix: "/store" });
-  await app.register(deliveryPlugin, { staticDir: config.staticDir, catalogueDelivery: delivery });
+  await app.register(deliveryPlugin, {
+    staticDir: config.staticDir,
+    catalogueDelivery: delivery,
+    basePath: config.basePath,
+  });
   if (!config.playerAuth) {
     app.log.warn("PLAYER_AUTH=off: player endpoints are open, anyone who knows a phone number can spend its coins");
   }
@@ -218,7 +224,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     bindCalled = true;
     const origins: BundledOrigins = {
       games: config.gamesOrigin || listeners.games,
-      storeBase: config.publicUrl || listeners.app,
+      storeBase: config.publicUrl || `${listeners.app}${config.basePath.slice(0, -1)}`,
     };
     try {
       await seedOnFirstStart({

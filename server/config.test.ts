@@ -29,6 +29,7 @@ describe("reading the settings", () => {
       staticDir: path.join(CWD, "dist"),
       seedFile: path.join(CWD, "public", "seed-games.json"),
       publicUrl: "",
+      basePath: "/",
       corsOrigins: [],
       logLevel: "info",
       limits: {
@@ -70,6 +71,7 @@ describe("reading the settings", () => {
         STATIC_DIR: "build",
         SEED_FILE: "seed.json",
         PUBLIC_URL: "https://games.example.com/",
+        BASE_PATH: "/shop/",
         CORS_ORIGINS: "https://localhost, capacitor://localhost",
         LOG_LEVEL: "warn",
         HEADERS_TIMEOUT_S: "5",
@@ -106,6 +108,7 @@ describe("reading the settings", () => {
       staticDir: path.join(CWD, "build"),
       seedFile: path.join(CWD, "seed.json"),
       publicUrl: "https://games.example.com",
+      basePath: "/shop/",
       corsOrigins: ["https://localhost", "capacitor://localhost"],
       logLevel: "warn",
       limits: {
@@ -188,6 +191,25 @@ describe("reading the settings", () => {
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(key);
   });
+});
+
+describe("the path the store is served under", () => {
+  it.each([
+    ["shop", "/shop/"],
+    ["/shop", "/shop/"],
+    ["/shop/", "/shop/"],
+    ["/a/b-c_1.x/", "/a/b-c_1.x/"],
+    ["/", "/"],
+  ])("reads BASE_PATH=%j as %j", (value, expected) => {
+    expect(loadConfig({ BASE_PATH: value }, CWD).basePath).toBe(expected);
+  });
+
+  it.each(["/shop//x/", "/../", "/a/./b/", '/"><script>/', "/shop?x=1", "/商店/"])(
+    "refuses BASE_PATH=%j, as it goes into the page",
+    (value) => {
+      expect(() => loadConfig({ BASE_PATH: value }, CWD)).toThrow(/BASE_PATH 须为/);
+    },
+  );
 });
 
 describe("admin tokens", () => {

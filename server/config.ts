@@ -49,6 +49,11 @@ export type ServiceConfig = {
   seedFile: string;
   /** Origin put in front of upload addresses; "" keeps them relative to the page. */
   publicUrl: string;
+  /**
+   * The path the store is served under (BASE_PATH), with a "/" at each end: "/" at the root,
+   * "/shop/" behind a proxy that serves it there.
+   */
+  basePath: string;
   /** Page origins (from CORS_ORIGINS) allowed to call the API and the store from elsewhere, e.g. an app shell. */
   corsOrigins: string[];
   logLevel: LogLevel;
@@ -122,6 +127,19 @@ function publicUrl(env: Environment): string {
     throw new ConfigError(`PUBLIC_URL 须为不带查询参数的 http(s) 地址，当前为 "${raw}"`);
   }
   return url.href.replace(/\/+$/, "");
+}
+
+const BASE_PATH_RE = /^\/(?:[A-Za-z0-9._~-]+\/)*$/;
+
+function basePath(env: Environment): string {
+  const raw = text(env, "BASE_PATH");
+  if (raw === undefined) return "/";
+  const value = `/${raw.replace(/^\/+|\/+$/g, "")}/`.replace(/^\/\/$/, "/");
+  // Written into the page's <base>: only plain path segments, never a "." or ".." one.
+  if (!BASE_PATH_RE.test(value) || value.split("/").some((segment) => segment === "." || segment === "..")) {
+    throw new ConfigError(`BASE_PATH 须为由字母、数字、点、连字符或下划线组成的路径（如 /shop/），当前为 "${raw}"`);
+  }
+  return value;
 }
 
 /** An origin only: scheme, host and port, nothing after them; "" when `item` is anything else. */
@@ -293,6 +311,7 @@ export function loadConfig(env: Environment, cwd: string = process.cwd()): Servi
     staticDir: dir("STATIC_DIR", "./dist"),
     seedFile: dir("SEED_FILE", "./public/seed-games.json"),
     publicUrl: appUrl,
+    basePath: basePath(env),
     corsOrigins: originList(env, "CORS_ORIGINS"),
     logLevel: logLevel(env),
     limits: connectionLimits(env),

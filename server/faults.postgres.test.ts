@@ -272,8 +272,16 @@ describe("the object store out of reach", () => {
     expect(listed.map((game) => game.id)).toContain(created.body.id);
 
     await objects.start();
+    // The test S3 server writes an object in pieces, so a read can catch it half written: wait for a whole one.
+    const whole = (text: string | null) => {
+      try {
+        return text !== null && text.includes(created.body.id ?? "-") && JSON.parse(text) !== null;
+      } catch {
+        return false;
+      }
+    };
     let stored: string | null = null;
-    for (let tries = 0; tries < 100 && !stored?.includes(created.body.id ?? "-"); tries += 1) {
+    for (let tries = 0; tries < 100 && !whole(stored); tries += 1) {
       await delay(100);
       stored = await service.storedObject("games.json");
     }

@@ -17,7 +17,7 @@ function isStarted(message: unknown): message is StartedMessage {
 
 // Each block goes out in one write, so a reader that sees the first line sees the whole block.
 function startedLines(config: ServiceConfig, started: Omit<StartedMessage, "type">): string[] {
-  const origin = `${started.appOrigin}/`;
+  const origin = `${started.appOrigin}${config.basePath}`;
   return [
     `岚柚GM游戏 已启动：${origin}`,
     `网页游戏：${started.gamesListenOrigin}/`,
@@ -53,7 +53,7 @@ function runPrimary(config: ServiceConfig): void {
         printed = true;
         print([...startedLines(config, message), `服务进程：${config.workers} 个`]);
       } else {
-        print(tokenLines(config, `${message.appOrigin}/`, message.generatedAdminToken));
+        print(tokenLines(config, `${message.appOrigin}${config.basePath}`, message.generatedAdminToken));
       }
     });
     return worker;

@@ -21,7 +21,7 @@ export type DomainServicesOptions = {
   store: Store;
   objects: ObjectStore;
   secrets: DomainSecrets;
-  config: Pick<ServiceConfig, "uploadUrlTtlS" | "publicUrl" | "playersTimeZone">;
+  config: Pick<ServiceConfig, "uploadUrlTtlS" | "publicUrl" | "basePath" | "playersTimeZone">;
   now: Clock;
   catalogueEvents: CatalogueEvents;
   /** A fixed wait between tries of the catalogue file after a failed write (tests). */
@@ -35,6 +35,7 @@ export function domainServices(options: DomainServicesOptions) {
     secret: secrets.signingSecret,
     ttlSeconds: config.uploadUrlTtlS,
     publicUrl: config.publicUrl,
+    basePath: config.basePath,
     now,
   });
   const accounts = accountRules(store, now);

@@ -5,7 +5,7 @@ import { TabBar } from "./TabBar";
 import styles from "./AppFrame.module.css";
 
 /** Sidebar, main column with header and centred content, tab bar and the toast. */
-export function AppFrame({ toast, children }: { toast: string; children: ReactNode }) {
+export function AppFrame({ toast, notices, children }: { toast: string; notices?: ReactNode; children: ReactNode }) {
   const main = useRef<HTMLElement>(null);
   // Addresses are fragments of the app's own routes, so the link moves the focus itself.
   const skipToMain = (event: MouseEvent<HTMLAnchorElement>) => {
@@ -21,6 +21,7 @@ export function AppFrame({ toast, children }: { toast: string; children: ReactNo
       <div className={styles.main}>
         <Header />
         <main ref={main} id="main" className={styles.content} tabIndex={-1}>
+          {notices}
           <div className={styles.container}>{children}</div>
         </main>
       </div>

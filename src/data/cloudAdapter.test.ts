@@ -27,7 +27,7 @@ let sessions = memorySessions();
 function cloud(
   overrides: Partial<CloudConfig> = {},
   pageUrl = "",
-  extra: Partial<Pick<CloudAdapterDeps, "startCatalogue" | "fetch">> = {},
+  extra: Partial<Pick<CloudAdapterDeps, "startCatalogue" | "fetch" | "online">> = {},
 ): CloudAdapter {
   return createCloudAdapter({
     config: {
@@ -343,6 +343,26 @@ const catalogue = {
   ],
   updatedAt: 1700000000000,
 };
+
+describe("without network", () => {
+  const offline = () => cloud({}, "", { online: () => false });
+
+  it.each<[string, (adapter: CloudAdapter) => Promise<unknown>]>([
+    ["the player lookup", (adapter) => adapter.getMyAccount("13800000000")],
+    ["a sign-in code", (adapter) => adapter.requestLoginCode("13800000000")],
+    ["the console's sign-in", (adapter) => adapter.verifyAdmin("operator-token-0123456789")],
+    ["a proxy order", (adapter) => adapter.createProxyOrder(proxyOrder)],
+    ["a gift claim", (adapter) => adapter.claimGiftPackage("13800000000", "p1")],
+  ])("%s says so at once and sends nothing", async (_, call) => {
+    await expect(call(offline())).rejects.toThrow("网络不可用，请联网后再试");
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("still reads the catalogue, which the worker may answer from its copy", async () => {
+    answer = () => ({ json: { games: [{ id: "kept" }] } });
+    await expect(offline().listGames()).resolves.toEqual([{ id: "kept" }]);
+  });
+});
 
 describe("catalogue read", () => {
   it("filters unpublished records and sorts by order with ties in document order", async () => {

@@ -31,6 +31,7 @@ import { cloudConsole } from "./cloudConsole";
 import type { ConsoleOperations } from "./consoleOperations";
 import type { PutTransport, UploadOptions } from "./signedUpload";
 import { deviceSessionStore, isPlayerSession, type SessionStore } from "./playerSession";
+import { browserNetwork, OFFLINE_MESSAGE } from "./networkStatus";
 import { isPlainObject } from "./storage";
 
 export { HttpError } from "./httpError";
@@ -56,6 +57,8 @@ export type CloudAdapterDeps = {
   startCatalogue?: () => unknown;
   /** Where the signed-in player's session is kept; the device key by default. */
   sessions?: SessionStore;
+  /** Whether the device has a network; a service call without one fails at once. Always on unless given. */
+  online?: () => boolean;
 };
 
 /** What a sign-in code request answers: when the next may be asked, and the code itself in a demo. */
@@ -147,7 +150,7 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
   const open = deps.openExternal ?? openExternal;
   const pageUrl = deps.pageUrl ?? currentPageUrl;
 
-  // A relative base such as "/api" is resolved against the page, or the site address outside a page.
+  // A relative base such as "api" is resolved against the page's base, or the site address outside a page.
   function resolve(url: string): string {
     if (ABSOLUTE_RE.test(url)) return url;
     const base = pageUrl() || config.siteUrl;
@@ -182,6 +185,8 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
 
   function serviceUrl(path: string): string {
     if (config.apiBase === "") throw new Error("未配置云端服务地址（VITE_SCF_API_BASE）");
+    // Said at once instead of after a wait; the catalogue reads do not come here, the worker may answer them.
+    if (deps.online?.() === false) throw new Error(OFFLINE_MESSAGE);
     return `${config.apiBase}${path}`;
   }
 
@@ -527,4 +532,5 @@ export const cloudAdapter: CloudAdapter = createCloudAdapter({
     return pagePut((input, init) => globalThis.fetch(input, init))(url, body, options);
   },
   startCatalogue: takeInlineCatalogue,
+  online: browserNetwork.online,
 });

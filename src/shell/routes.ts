@@ -17,6 +17,8 @@ export const ROUTES = {
   PHONE_LOGIN: "phone-login",
   PROMO: "promo",
   PROXY: "proxy",
+  /** An address that names no screen; its `address` parameter keeps the fragment as it came. */
+  NOT_FOUND: "not-found",
 } as const;
 
 export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
@@ -44,6 +46,7 @@ export const ROUTE_TITLES: Record<RouteName, string> = {
   "phone-login": "手机号登录",
   promo: "下载充值",
   proxy: "代充值",
+  "not-found": "页面不存在",
 };
 
 const ROUTE_NAMES = new Set<string>(Object.values(ROUTES));

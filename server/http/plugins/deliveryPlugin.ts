@@ -45,9 +45,17 @@ export function gamesDelivery(config: ServiceConfig, ready: Promise<void>): Game
   };
 }
 
-export type DeliveryOptions = { staticDir: string; catalogueDelivery: CatalogueDelivery };
+export type DeliveryOptions = {
+  staticDir: string;
+  catalogueDelivery: CatalogueDelivery;
+  /** BASE_PATH, written into the page's `<base>`. */
+  basePath: string;
+};
 
 /** The app's pages and build output, with the catalogue inlined into the page. */
-export const deliveryPlugin: FastifyPluginAsync<DeliveryOptions> = async (pages, { staticDir, catalogueDelivery }) => {
-  await appPageRoutes(pages, staticDir, appPage(staticDir, catalogueDelivery));
+export const deliveryPlugin: FastifyPluginAsync<DeliveryOptions> = async (
+  pages,
+  { staticDir, catalogueDelivery, basePath },
+) => {
+  await appPageRoutes(pages, staticDir, appPage(staticDir, catalogueDelivery, basePath));
 };

@@ -71,6 +71,14 @@ export async function appPageRoutes(app: FastifyInstance, staticDir: string, pag
     return sendEncoded(request, reply, current, { type: "text/html; charset=utf-8", cacheControl: "no-cache" });
   }
 
+  // A browser that opens an address with nothing behind it gets the store, which says 页面不存在.
+  async function sendMissingPage(request: FastifyRequest, reply: FastifyReply) {
+    const current = await page.current();
+    if (current === null) throw new ServiceError(404, "页面不存在");
+    void reply.status(404).header("Content-Security-Policy", PAGE_CSP);
+    return sendEncoded(request, reply, current, { type: "text/html; charset=utf-8", cacheControl: "no-store" });
+  }
+
   async function file(request: FastifyRequest<PageParams>, reply: FastifyReply) {
     const relative = request.params["*"] ?? "";
     const wanted = relative === "" || relative.endsWith("/") ? `${relative}index.html` : relative;
@@ -79,6 +87,9 @@ export async function appPageRoutes(app: FastifyInstance, staticDir: string, pag
     // A path without a file extension is taken as a page of the app.
     const last = relative.split("/").pop() ?? "";
     if (!relative.startsWith("assets/") && !last.includes(".")) return sendPage(request, reply);
+    if (!relative.startsWith("assets/") && /text\/html/i.test(request.headers.accept ?? "")) {
+      return sendMissingPage(request, reply);
+    }
     throw new ServiceError(404, "页面不存在");
   }
 
