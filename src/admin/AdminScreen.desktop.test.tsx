@@ -32,6 +32,7 @@ describe("the console on the desktop host's local store", { timeout: 20000 }, ()
     return userEvent.setup();
   }
 
+  // A whole sign-in, two refusals and a password change typed key by key: slow on a busy machine.
   it("signs in with the local password, warns about the default one and changes it", async () => {
     const host = installDesktopHostDouble({ manual: true, adminPassword: "local-pass", games: GAMES });
     const user = await openLogin();
@@ -67,6 +68,7 @@ describe("the console on the desktop host's local store", { timeout: 20000 }, ()
     await user.type(within(card).getByPlaceholderText("设置新口令（至少 4 位）"), "abc");
     await user.click(change);
     expect(within(card).getByText("口令至少 4 位")).toBeInTheDocument();
+    expect(within(card).getByPlaceholderText("设置新口令（至少 4 位）")).toHaveAccessibleDescription("口令至少 4 位");
     expect(screen.getByText("您正在使用默认口令，请尽快修改后台密码。")).toBeInTheDocument();
 
     await user.type(within(card).getByPlaceholderText("设置新口令（至少 4 位）"), "d-new");
@@ -79,7 +81,7 @@ describe("the console on the desktop host's local store", { timeout: 20000 }, ()
     ]);
     // The sign-in keeps the entry typed at login.
     expect(sessionStorage.getItem("game_admin_token")).toBe("local-pass");
-  });
+  }, 15_000);
 
   it("does not change the password before the console knows the backend's configuration", async () => {
     const host = installDesktopHostDouble({ manual: true, adminPassword: "local-pass", games: GAMES });

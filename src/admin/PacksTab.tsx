@@ -1,4 +1,5 @@
 import { useMemo, useState } from "react";
+import hidden from "../shell/visuallyHidden.module.css";
 import type { GameRecord } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
 import controls from "./moneyControls.module.css";
@@ -40,13 +41,9 @@ export function PacksTab({ games, loading, onPacks }: PacksTabProps) {
           {found.slice(0, SHOWN).map((game) => (
             <li key={game.id} className={styles.row}>
               <strong className={styles.name}>{game.name}</strong>
-              <button
-                type="button"
-                className={controls.button}
-                aria-label={`编辑「${game.name}」的礼包`}
-                onClick={() => onPacks(game)}
-              >
-                编辑礼包
+              <button type="button" className={controls.button} onClick={() => onPacks(game)}>
+                {/* The name starts with the text shown; the game follows for screen readers. */}
+                编辑礼包<span className={hidden.hidden}>：{game.name}</span>
               </button>
             </li>
           ))}

@@ -43,7 +43,7 @@ describe("the store without network", () => {
     expect(screen.queryByText(OFFLINE_NOTICE)).not.toBeInTheDocument();
 
     setOnline(false);
-    expect(screen.getByRole("status")).toHaveTextContent(OFFLINE_NOTICE);
+    expect(screen.getByText(OFFLINE_NOTICE)).toHaveAttribute("role", "status");
     expect(screen.getByText("上次的游戏")).toBeInTheDocument();
 
     games = [{ id: "g2", name: "联网后的新游戏" }];

@@ -194,10 +194,10 @@ describe("game detail page", () => {
     await openDetail();
     await openTab("评价");
     expect(panel().getByText("1.3万热度")).toBeInTheDocument();
-    expect(panel().getAllByRole("button", { name: "点赞 24" })).toHaveLength(3);
-    await userEvent.click(panel().getAllByRole("button", { name: "点赞 24" })[1]);
-    expect(panel().getAllByRole("button", { name: "点赞 25" })).toHaveLength(3);
-    expect(panel().getAllByRole("button", { name: "点赞 25" })[0]).toHaveAttribute("aria-pressed", "true");
+    expect(panel().getAllByRole("button", { name: "24 点赞" })).toHaveLength(3);
+    await userEvent.click(panel().getAllByRole("button", { name: "24 点赞" })[1]);
+    expect(panel().getAllByRole("button", { name: "25 点赞" })).toHaveLength(3);
+    expect(panel().getAllByRole("button", { name: "25 点赞" })[0]).toHaveAttribute("aria-pressed", "true");
   });
 
   it("lists the guides with their read counts", async () => {
@@ -220,7 +220,7 @@ describe("related games", () => {
     await openTab("相关");
     const names = panel()
       .getAllByRole("listitem")
-      .map((item) => within(item).getAllByRole("button")[0].getAttribute("aria-label"));
+      .map((item) => within(item).getAllByRole("button")[0].textContent);
     expect(names).toEqual(["同类2", "同类4", "同类6", "同类7", "同类3", "同类5"]);
     await userEvent.click(panel().getByRole("button", { name: "同类2" }));
     expect(await screen.findByRole("heading", { name: "同类2" })).toBeInTheDocument();

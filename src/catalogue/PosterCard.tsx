@@ -18,7 +18,8 @@ export const PosterCard = memo(function PosterCard({ game, onClick, eager = fals
   const name = displayText(game.name);
   const category = displayText(game.category);
   return (
-    <button type="button" className={styles.card} aria-label={name || "未命名游戏"} onClick={() => onClick(game)}>
+    // The name alone is the button, so its accessible name is the text shown; the card takes the pointer.
+    <div className={styles.card} onClick={() => onClick(game)}>
       <img
         className={styles.art}
         src={posterOf(game)}
@@ -30,7 +31,9 @@ export const PosterCard = memo(function PosterCard({ game, onClick, eager = fals
       />
       <span className={styles.shade} aria-hidden="true" />
       <span className={styles.foot}>
-        <bdi className={styles.name}>{name}</bdi>
+        <button type="button" className={styles.name}>
+          <bdi>{name || "未命名游戏"}</bdi>
+        </button>
         <span className={styles.tags}>
           {category ? <span className={`${styles.tag} ${styles.category}`}>{category}</span> : null}
           <span className={`${styles.tag} ${styles.heat}`}>
@@ -39,6 +42,6 @@ export const PosterCard = memo(function PosterCard({ game, onClick, eager = fals
           </span>
         </span>
       </span>
-    </button>
+    </div>
   );
 });

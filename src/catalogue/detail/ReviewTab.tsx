@@ -3,6 +3,7 @@ import { LikeIcon, MessageIcon } from "../../shell/icons";
 import { FIXED_REVIEWS, REVIEW_LIKES, starString } from "../detailRules";
 import { formatHeat } from "../gameMeta";
 import { SectionHead } from "../SectionHead";
+import hidden from "../../shell/visuallyHidden.module.css";
 import styles from "./ReviewTab.module.css";
 
 export type ReviewTabProps = {
@@ -27,7 +28,7 @@ export function ReviewTab({ game, liked, onToggleLike }: ReviewTabProps) {
             <div className={styles.body}>
               <p className={styles.head}>
                 <b className={styles.name}>{review.name}</b>
-                <span className={styles.stars} aria-label={`${review.score} 星`}>
+                <span className={styles.stars} role="img" aria-label={`${review.score} 星`}>
                   {starString(review.score)}
                 </span>
                 <span className={styles.time}>3 天前</span>
@@ -38,11 +39,10 @@ export function ReviewTab({ game, liked, onToggleLike }: ReviewTabProps) {
                   type="button"
                   className={liked ? `${styles.action} ${styles.liked}` : styles.action}
                   aria-pressed={liked}
-                  aria-label={`点赞 ${likes}`}
                   onClick={onToggleLike}
                 >
                   <LikeIcon size={16} />
-                  {likes}
+                  {likes} <span className={hidden.hidden}>点赞</span>
                 </button>
                 <button type="button" className={styles.action}>
                   <MessageIcon size={16} />
