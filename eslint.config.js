@@ -115,7 +115,7 @@ function subsystemRules(subsystem) {
 }
 
 // ---- The service's layers (server/) ----
-// Bottom to top: shared → config → storage → db → domain → http → wiring (buildServer, startService, serve,
+// Bottom to top: shared → config → storage → db → domain → http → operations → wiring (buildServer, startService, serve,
 // main). A layer imports only the layers below it, and no running code imports the test helpers.
 // Held by @typescript-eslint/no-restricted-imports, so these blocks never replace the rules set above them.
 const SERVER_LAYERS = [
@@ -125,6 +125,8 @@ const SERVER_LAYERS = [
   { name: "db", files: ["server/db/**/*.ts"], imported: ["**/db/**"] },
   { name: "domain", files: ["server/domain/**/*.ts"], imported: ["**/domain/**"] },
   { name: "http", files: ["server/http/**/*.ts"], imported: ["**/http/**"] },
+  // Start notices, shutdown, every worker's metrics, backup and restore: used by the wiring and the scripts.
+  { name: "operations", files: ["server/operations/**/*.ts"], imported: ["**/operations/**"] },
   {
     name: "wiring",
     files: ["server/*.ts"],
@@ -143,7 +145,7 @@ function serverLayerRules() {
     if (above.length > 0) {
       patterns.unshift({
         group: above.flatMap((layer) => layer.imported),
-        message: `The service's layers run shared → config → storage → db → domain → http → wiring: ${name} does not import ${above.map((layer) => layer.name).join(", ")}.`,
+        message: `The service's layers run ${SERVER_LAYERS.map((layer) => layer.name).join(" → ")}: ${name} does not import ${above.map((layer) => layer.name).join(", ")}.`,
       });
     }
     return {

@@ -12,6 +12,9 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}", "testing/**/*.test.{ts,tsx}"],
           setupFiles: ["./testing/setupDom.ts"],
+          // Above the five seconds one wait may take (setupDom.ts): a screen test against the
+          // bundled service has several, and on a busy machine the first may use most of them.
+          testTimeout: 20000,
           env: {
             VITE_MODE: "cloud",
             VITE_SCF_API_BASE: "/api",

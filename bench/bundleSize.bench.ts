@@ -80,7 +80,7 @@ export async function run(): Promise<BenchFigure[]> {
       name: "home route initial JS (gzip)",
       value: gzippedKb(js),
       unit: "KB",
-      budget: { max: 100 },
+      budget: { max: 80 },
       note: `${js.length} file(s): the entry script and the modulepreload chunks index.html names`,
     },
     { name: "initial CSS (gzip)", value: gzippedKb(css), unit: "KB", note: `${css.length} file(s)` },

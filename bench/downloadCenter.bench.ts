@@ -103,6 +103,7 @@ export async function run(): Promise<BenchFigure[]> {
         user: null,
         login: noop,
         logout: noop,
+        logoutEverywhere: async () => {},
         grantCurrency: nothing,
         recharge: none,
         spend: none,

@@ -16,15 +16,15 @@ const RUNS = 3;
 const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
 
 const SCORE_BUDGETS: Readonly<Record<(typeof CATEGORIES)[number], { label: string; min: number }>> = {
-  performance: { label: "performance", min: 98 },
+  performance: { label: "performance", min: 100 },
   accessibility: { label: "accessibility", min: 98 },
   "best-practices": { label: "best practices", min: 100 },
 };
 
 const METRICS = [
-  { audit: "largest-contentful-paint", label: "largest contentful paint", unit: "s", scale: 1 / 1000, max: 1.8 },
+  { audit: "largest-contentful-paint", label: "largest contentful paint", unit: "s", scale: 1 / 1000, max: 1.2 },
   { audit: "total-blocking-time", label: "total blocking time", unit: "ms", scale: 1, max: 50 },
-  { audit: "cumulative-layout-shift", label: "cumulative layout shift", unit: "", scale: 1, max: 0.02 },
+  { audit: "cumulative-layout-shift", label: "cumulative layout shift", unit: "", scale: 1, max: 0 },
   { audit: "first-contentful-paint", label: "first contentful paint", unit: "s", scale: 1 / 1000, max: undefined },
 ] as const;
 

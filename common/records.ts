@@ -93,8 +93,13 @@ export type OrderRecord = {
   meta?: { target?: string; server?: string; roleId?: string; note?: string };
   redeemedAt?: number;
   refundedAt?: number;
-  /** Why an operator refunded or turned the order down. */
+  /** Why an operator refunded the order. */
   refundReason?: string;
+  rejectedAt?: number;
+  /** Why an operator turned the order down. */
+  rejectReason?: string;
+  /** The operator who redeemed, refunded or rejected it. */
+  handledBy?: string;
 };
 
 export type TransactionEntry = {
@@ -107,6 +112,9 @@ export type TransactionEntry = {
   createdAt: number;
 };
 
+/** One field an operation changed, with its value before and after (null where there was none). */
+export type LogChange = { field: string; before: unknown; after: unknown };
+
 export type AdminLogEntry = {
   id: string;
   action: string;
@@ -114,6 +122,7 @@ export type AdminLogEntry = {
   detail?: string;
   target?: string;
   createdAt: number;
+  changes?: LogChange[];
 };
 
 export type ProxyTier = {
@@ -130,6 +139,29 @@ export type ProxyOrderRequest = {
   tierId: string;
   meta: { target: string; server: string; roleId: string; note: string };
 };
+
+/** One calendar day of the console's overview; money in fen. */
+export type DayFigures = {
+  day: string;
+  /** Coins credited by redeemed recharge orders. */
+  rechargeCoins: number;
+  /** What those orders were paid, in fen. */
+  rechargeFen: number;
+  redeemedOrders: number;
+  newPlayers: number;
+};
+
+/** The console's overview: today, the last 30 days (oldest first), pending orders and the best-selling games. */
+export type ConsoleOverview = {
+  today: DayFigures;
+  month: Omit<DayFigures, "day">;
+  days: DayFigures[];
+  pendingOrders: number;
+  topGames: { gameId: string; name: string; packsSold: number }[];
+};
+
+/** A player's sign-in session as the console sees it: its times, never its token. */
+export type SessionFacts = { createdAt: number; expiresAt: number };
 
 /** What an order is for: a recharge in yuan, a soft-coin purchase or a proxy recharge. */
 export type OrderKind = "recharge" | "softcoin" | "proxy";

@@ -6,7 +6,7 @@ import http from "node:http";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import { contentTypeOf, isInlineImage } from "../server/storage/contentTypes";
-import { PAGE_CSP } from "../server/http/routes/appPageRoutes";
+import { pagePolicy } from "../server/http/routes/appPageRoutes";
 import { isStoreKey, type ObjectStore } from "../server/storage/objectStore";
 
 /** Name of the cookie that carries the launch secret. */
@@ -15,8 +15,8 @@ export const SECRET_COOKIE = "gmbox_launch";
 /** Header the bridge script sends with its uploads; a page of another origin cannot set it without asking first. */
 export const UPLOAD_KEY_HEADER = "x-gmbox-upload-key";
 
-/** The app's page rules, with the host's own scheme for stored pictures. */
-export const DESKTOP_CSP = PAGE_CSP.replace("img-src ", "img-src gameasset: ");
+/** The app's page rules (no bundled games' origin here), with the host's own scheme for stored pictures. */
+export const DESKTOP_CSP = pagePolicy("").replace("img-src ", "img-src gameasset: ");
 
 export type UploadHandler = (kind: "cover" | "game", fileName: string, body: http.IncomingMessage) => Promise<string>;
 

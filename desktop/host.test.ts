@@ -326,19 +326,21 @@ describe("the desktop host", () => {
     // A server token: the host checks it with the remote service, which then takes the account calls.
     await page.getByPlaceholder("后台口令").fill(TEST_TOKEN);
     await page.getByRole("button", { name: "进入后台" }).click();
-    const players = page.getByRole("list", { name: "玩家账号" });
-    await page.getByText(/共 \d+ 名玩家/).waitFor();
+    // The console's players are a tab of their own.
+    await page.getByRole("tab", { name: "玩家" }).click();
+    const players = page.getByRole("region", { name: "玩家账号" });
+    await players.waitFor();
     // The store's start-up lookup of the player had no remote session and set the cool-down.
     await page.clock.fastForward(21_000);
     await go("#/home");
-    await go("#/admin");
+    await go("#/admin?tab=players");
     await players.getByText(REMOTE_ONLY_PHONE).waitFor();
 
     remote = await remote.restart({
       env: { PORT: String(remotePort) },
       whileStopped: async () => {
         await go("#/home");
-        await go("#/admin");
+        await go("#/admin?tab=players");
         // The local store has no players yet: its list is the one shown.
         await page.getByText(/^暂无玩家账号/).waitFor();
         await expect(players.getByText(REMOTE_ONLY_PHONE).count()).resolves.toBe(0);
@@ -347,7 +349,7 @@ describe("the desktop host", () => {
     });
     await page.clock.fastForward(21_000);
     await go("#/home");
-    await go("#/admin");
+    await go("#/admin?tab=players");
     await players.getByText(REMOTE_ONLY_PHONE).waitFor();
     await shot("console-remote");
   });

@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { Readable } from "node:stream";
 import { DEFAULT_PLAYERS_TIME_ZONE } from "../common/zonedTime";
+import { DEFAULT_GIFT_CLAIMS_PER_DAY } from "../server/config";
 import type { Page } from "../server/db/page";
 import { sqliteStore } from "../server/db/sqlite/sqliteStore";
 import {
@@ -87,7 +88,13 @@ export async function openLocalStore(options: LocalStoreOptions) {
     store,
     objects,
     secrets: { signingSecret: randomBytes(32), loginCodeSecret: randomBytes(32) },
-    config: { uploadUrlTtlS: 900, publicUrl: "", playersTimeZone: DEFAULT_PLAYERS_TIME_ZONE },
+    config: {
+      uploadUrlTtlS: 900,
+      publicUrl: "",
+      basePath: "/",
+      playersTimeZone: DEFAULT_PLAYERS_TIME_ZONE,
+      giftClaimsPerDay: DEFAULT_GIFT_CLAIMS_PER_DAY,
+    },
     now,
     catalogueEvents: {
       onRemoveFailure: (key, error) => warn(`stored file ${key} not removed: ${String(error)}`),
@@ -135,9 +142,10 @@ export async function openLocalStore(options: LocalStoreOptions) {
     objects,
     listGames,
     getGame: async (id: unknown) => (typeof id === "string" ? await store.games.find(id) : null) ?? null,
-    createGame: async (fields: unknown) => (await catalogue.create(parseGameFields(fields), LOCAL_OPERATOR)).game,
+    createGame: async (fields: unknown) =>
+      (await catalogue.create(parseGameFields(fields, "create"), LOCAL_OPERATOR)).game,
     updateGame: (id: unknown, changes: unknown) =>
-      catalogue.update(requiredText({ id }, "id", 64), parseGameFields(changes), LOCAL_OPERATOR),
+      catalogue.update(requiredText({ id }, "id", 64), parseGameFields(changes, "update"), LOCAL_OPERATOR),
     async deleteGame(id: unknown) {
       const gameId = requiredText({ id }, "id", 64);
       await catalogue.remove(gameId, LOCAL_OPERATOR);
@@ -190,7 +198,14 @@ export async function openLocalStore(options: LocalStoreOptions) {
       const owner = phoneText(who);
       return gather((cursor) => accounts.transactions(owner, { limit: PAGE_SIZE, cursor }));
     },
-    getAdminLog: () => gather((cursor) => store.adminLog.page(cursor === null ? null : Number(cursor), PAGE_SIZE)),
+    getAdminLog: () =>
+      gather((cursor) =>
+        store.console.logPage(
+          { action: null, q: "", from: null, to: null },
+          cursor === null ? null : Number(cursor),
+          PAGE_SIZE,
+        ),
+      ),
     orderCreate: async (order: unknown) => ({ ok: true, order: await orders.submit(readSubmittedOrder(order)) }),
     async orderRedeem(code: unknown, redeemOptions: unknown) {
       const deduct = isPlainObject(redeemOptions) && redeemOptions.deduct === true;
@@ -198,7 +213,9 @@ export async function openLocalStore(options: LocalStoreOptions) {
     },
     ordersList: (status: unknown) => {
       const wanted = statusOf(status);
-      return gather((cursor) => orders.page(wanted, { limit: PAGE_SIZE, cursor }));
+      return gather((cursor) =>
+        orders.page({ status: wanted, q: "", from: null, to: null }, { limit: PAGE_SIZE, cursor }),
+      );
     },
 
     async close() {

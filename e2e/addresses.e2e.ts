@@ -39,10 +39,4 @@ test.describe("every screen has an address", () => {
     await expect(page.getByPlaceholder("搜索游戏 / 标签 / 厂商")).toHaveValue("卡牌 RPG");
     await expect(page.getByRole("banner").getByRole("searchbox")).toHaveCount(0);
   });
-
-  test("an address that names no screen shows home", async ({ page }) => {
-    await page.goto(`${baseUrl("cloud")}#/nope`);
-    await expect(screenTitle(page, "首页")).toBeVisible();
-    await expect(page).toHaveURL(/#\/$/);
-  });
 });

@@ -73,6 +73,7 @@ test("an operator publishes a featured game with a cover and package, and a play
   await signIn(page, TOKEN);
   await expect(page.getByRole("heading", { name: "管理后台", level: 2 })).toBeVisible();
   await expect(page.getByText(/^共 \d+ 款 · 已上架 \d+ 款/)).toBeVisible();
+  await page.getByRole("tab", { name: "游戏" }).click();
   await snapshot(page, testInfo, "console");
 
   await page.getByRole("button", { name: "+ 新增游戏" }).click();

@@ -2,6 +2,7 @@
 // prints its own and the games' address; Vite prints the page to open.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
+import { demoEnvironment } from "./demoDefaults.mjs";
 
 const bin = (name) => join("node_modules", ".bin", name);
 const port = process.env.PORT ?? "8080";
@@ -12,7 +13,7 @@ const viteOrigins = `http://localhost:${vitePort},http://127.0.0.1:${vitePort}`;
 const children = [
   spawn(bin("tsx"), ["watch", "server/main.ts"], {
     stdio: "inherit",
-    env: { SIMULATED_PAYMENTS: "1", SIMULATED_SMS: "1", GAMES_FRAME_ORIGINS: viteOrigins, ...process.env, PORT: port },
+    env: { GAMES_FRAME_ORIGINS: viteOrigins, ...demoEnvironment(process.env), PORT: port },
   }),
   spawn(bin("vite"), ["--mode", "demo", "--port", vitePort, "--strictPort"], {
     stdio: "inherit",

@@ -161,7 +161,8 @@ describe("restarting the service", () => {
         updatedAt: number;
       };
       const answered = (await second.api("GET", "/games", undefined, null)).body;
-      expect(stored.games.map((game) => game.id)).toEqual(["seed-1", "seed-2", "seed-3", created.body.id]);
+      // The file holds what players see: the draft seed-3 is not in it.
+      expect(stored.games.map((game) => game.id)).toEqual(["seed-1", "seed-2", created.body.id]);
       expect(stored).toEqual(answered);
       expect(stored.updatedAt).toBe(created.body.updatedAt);
     } finally {
@@ -237,7 +238,7 @@ describe("the generated admin token", () => {
     const dir = tempDir();
     const config = loadConfig({
       DATA_DIR: path.join(dir, "data"),
-      ADMIN_TOKENS: "first-operator-token-0001,second-operator-token-002",
+      ADMIN_TOKENS: "first-operator-token-0123,second-operator-token-0123",
       LOG_LEVEL: "silent",
     });
     const built = await buildServer(config);
@@ -353,6 +354,33 @@ describe.skipIf(onSharedStores)("the data folder's permissions", () => {
       const warning = lines.find((line) => line.includes("已收紧为仅本用户可访问"));
       expect(warning).toBeDefined();
       expect(warning).toContain("notes.txt");
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ["a file readable by its group", "admin-token", 0o640],
+    ["a folder its group may enter", "store", 0o750],
+    ["a file others may write", "signing-secret", 0o602],
+  ])("warns about %s, naming it in the message", async (_case, entry, loose) => {
+    const dir = tempDir();
+    const dataDir = path.join(dir, "data");
+    fs.mkdirSync(path.join(dataDir, "store"), { recursive: true, mode: 0o700 });
+    fs.chmodSync(dataDir, 0o700);
+    fs.writeFileSync(path.join(dataDir, "admin-token"), "abcdefghijklmnopqrstuvwxyz012345\n", { mode: 0o600 });
+    fs.writeFileSync(path.join(dataDir, "signing-secret"), "0123456789abcdef0123456789abcdef\n", { mode: 0o600 });
+    fs.chmodSync(path.join(dataDir, entry), loose);
+    const messages: string[] = [];
+    const server = await startRealService({
+      dir,
+      env: { ADMIN_TOKENS: "", LOG_LEVEL: "warn" },
+      deps: { logStream: { write: (line) => void messages.push((JSON.parse(line) as { msg: string }).msg) } },
+    });
+    try {
+      const warning = messages.find((message) => message.includes("已收紧为仅本用户可访问"));
+      expect(warning).toContain(`（${entry}）`);
+      expect(fs.statSync(path.join(dataDir, entry)).mode & 0o077).toBe(0);
     } finally {
       await server.close();
     }

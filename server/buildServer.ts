@@ -1,26 +1,32 @@
 import fs from "node:fs";
 import path from "node:path";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
-import type { ServiceConfig } from "./config";
+import type { ServiceConfig, TrustProxy } from "./config";
 import { openStore } from "./db/openStore";
 import type { Clock } from "./domain/clock";
 import { moveBundledAddresses } from "./domain/bundledAddresses";
 import { bundledSeed, type BundledOrigins } from "./domain/bundledGames";
 import { remoteSizeProbe, type SizeProbe } from "./domain/packageSize";
-import { logCodeSender, simulatedCodeSender, type LoginCodeSender } from "./domain/loginCodeSender";
+import { codeSenderFor, countedCodeSender, type LoginCodeSender } from "./domain/loginCodeSender";
+import { PHONE_CODE_COOLDOWN_MS, PHONE_CODE_FAILURES } from "./domain/playerSignIn";
 import { seedOnFirstStart } from "./domain/seedOnFirstStart";
 import { domainServices } from "./domain/services";
 import { adminAuth } from "./http/adminAuth";
+import { withoutBasePath } from "./http/basePath";
 import { catalogueDelivery } from "./http/catalogueDelivery";
 import { errorHandler, NOT_FOUND } from "./http/errorHandler";
 import { failureBudget, failureLimiter } from "./http/failureLimiter";
 import { listenerOptions } from "./http/listenerOptions";
+import { normalisePath } from "./http/normalisePath";
+import { metricsText } from "./operations/clusterMetrics";
 import { playerAccess } from "./http/playerAccess";
 import { apiPlugin } from "./http/plugins/apiPlugin";
 import { deliveryPlugin, gamesDelivery } from "./http/plugins/deliveryPlugin";
 import { objectStorePlugin } from "./http/plugins/objectStorePlugin";
+import { operationsPlugin } from "./http/plugins/operationsPlugin";
 import { ADMIN_FAILURE_BUDGET, securityPlugin } from "./http/plugins/securityPlugin";
 import type { RouteDeps } from "./http/routeDeps";
+import { serviceMetrics } from "./http/serviceMetrics";
 import { sharedRateLimitStore } from "./http/sharedRateLimitStore";
 import { writeLimits } from "./http/writeLimits";
 import { loadSecrets } from "./db/secrets";
@@ -31,7 +37,7 @@ import { tightenPermissions } from "./storage/privateFiles";
 
 export type ServerDeps = {
   now?: Clock;
-  /** Delivers sign-in codes; by default they go to the log (and, with SIMULATED_SMS, into the answer). */
+  /** Delivers sign-in codes; by default the relay of SMS_WEBHOOK_URL, or the simulation of SIMULATED_SMS. */
   codeSender?: LoginCodeSender;
   /** A fixed wait between tries of the catalogue file after a failed write (tests). */
   publishRetryMs?: number;
@@ -70,12 +76,18 @@ const VERIFY_FAILURE_LIMIT = 10;
 const VERIFY_WINDOW_MS = 60_000;
 const CODE_FAILURE_LIMIT = 10;
 const CODE_FAILURE_WINDOW_MS = 10 * 60_000;
+const DAY_MS = 24 * 3600_000;
 
 /** The object store the settings name: an S3 bucket, or the store folder in the data dir. */
 function openObjects(config: ServiceConfig, shared: boolean, onUnavailable: (error: unknown) => void): ObjectStore {
   if (config.s3 !== null) return s3ObjectStore({ ...config.s3, maxObjectBytes: config.maxUploadBytes, onUnavailable });
   // With a shared database other processes may write into the same folder.
   return objectStore(path.join(config.dataDir, "store"), { shared });
+}
+
+/** TRUST_PROXY as Fastify takes it; a hop count trusts the nearest hops, whatever their address. */
+function trustedProxies(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
 }
 
 /** Wires configuration, storage, rules and routes into a service that is ready to listen. */
@@ -91,7 +103,12 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     logger: deps.logStream ? { level: config.logLevel, stream: deps.logStream } : { level: config.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
+    // The address every limit and log line uses: X-Forwarded-For only from a trusted proxy.
+    trustProxy: trustedProxies(config.trustProxy),
     ...listenerOptions(config.limits),
+    // Hooks match on the path as the router reads it, so `/%61pi` cannot slip past the `/api` ones.
+    // The base path comes off after that, so an escaped prefix is recognised too.
+    rewriteUrl: (request) => withoutBasePath(config.basePath, normalisePath(request.url ?? "/")),
     // A URL the router cannot read gets the service's own answer, not the framework's echo of it.
     // The answer skips the onSend hooks, so it carries their headers itself.
     frameworkErrors: (error, request, reply) => {
@@ -102,9 +119,11 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   // Sockets over the cap are closed as they come in.
   app.server.maxConnections = config.limits.maxConnections;
   if (loosened.length > 0) {
+    // Named in the message itself: a log shown as text alone still says which files were open.
+    const named = loosened.slice(0, 20).join("、") + (loosened.length > 20 ? " 等" : "");
     app.log.warn(
       { paths: loosened.slice(0, 20), count: loosened.length },
-      `DATA_DIR ${config.dataDir} 中有 ${loosened.length} 个文件或文件夹其他用户可读写，已收紧为仅本用户可访问（文件 0600、文件夹 0700）`,
+      `DATA_DIR ${config.dataDir} 中有 ${loosened.length} 个文件或文件夹同组或其他用户可读写（${named}），已收紧为仅本用户可访问（文件 0600、文件夹 0700）`,
     );
   }
   const store = await openStore(config, (error) => app.log.warn({ err: error }, "database connection lost"));
@@ -180,24 +199,39 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     // With a shared database the write limits are counted there, so they hold over every process.
     ...(store.shared ? { rateLimitStore: sharedRateLimitStore(store.failures, now) } : {}),
   });
+  const limiter = (scope: string, limit: number, windowMs: number) =>
+    failureLimiter({ failures: store.failures, scope, limit, windowMs, now });
   const logCode = (fields: { phone: string }, message: string) => app.log.info(fields, message);
+  const metrics = serviceMetrics(store.poolStats === undefined ? {} : { pool: store.poolStats });
+  await app.register(operationsPlugin, {
+    metrics,
+    metricsText: metricsText(metrics.registry),
+    metricsToken: config.metricsToken,
+    checks: {
+      database: async () => void (await store.state.get("catalogue.revision")),
+      objects: () => objects.checkReachable(),
+    },
+  });
   const routeDeps: RouteDeps = {
     ...services,
     config,
     auth,
     players: playerAccess(config.playerAuth, auth, signIn),
-    codeSender: deps.codeSender ?? (config.simulatedSms ? simulatedCodeSender(logCode) : logCodeSender(logCode)),
-    codeFailures: failureLimiter({
-      failures: store.failures,
-      scope: "login-code",
-      limit: CODE_FAILURE_LIMIT,
-      windowMs: CODE_FAILURE_WINDOW_MS,
-      now,
-    }),
+    codeSender: countedCodeSender(deps.codeSender ?? codeSenderFor(config, logCode), (outcome) =>
+      metrics.loginCodes.inc({ outcome }),
+    ),
+    codeLimits: {
+      wrongByAddress: limiter("login-code", CODE_FAILURE_LIMIT, CODE_FAILURE_WINDOW_MS),
+      wrongByPhone: limiter("login-code-phone", PHONE_CODE_FAILURES, PHONE_CODE_COOLDOWN_MS),
+      dailyByAddress: limiter("codes-a-day", config.codesPerDay.perAddress, DAY_MS),
+      dailyByPhone: limiter("codes-a-day-phone", config.codesPerDay.perPhone, DAY_MS),
+    },
     writeLimits: writeLimits(app, config.rateLimits),
     catalogueDelivery: delivery,
     objects,
     adminLog: store.adminLog,
+    consoleData: store.console,
+    now,
   };
 
   app.setErrorHandler(errorHandler);
@@ -206,7 +240,12 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
   });
   await app.register(apiPlugin, { deps: routeDeps, prefix: "/api" });
   await app.register(objectStorePlugin, { deps: routeDeps, prefix: "/store" });
-  await app.register(deliveryPlugin, { staticDir: config.staticDir, catalogueDelivery: delivery });
+  await app.register(deliveryPlugin, {
+    staticDir: config.staticDir,
+    catalogueDelivery: delivery,
+    gamesOrigin: games.origin,
+    basePath: config.basePath,
+  });
   if (!config.playerAuth) {
     app.log.warn("PLAYER_AUTH=off: player endpoints are open, anyone who knows a phone number can spend its coins");
   }
@@ -220,7 +259,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
     bindCalled = true;
     const origins: BundledOrigins = {
       games: config.gamesOrigin || listeners.games,
-      storeBase: config.publicUrl || listeners.app,
+      storeBase: config.publicUrl || `${listeners.app}${config.basePath.slice(0, -1)}`,
     };
     try {
       await seedOnFirstStart({
@@ -236,6 +275,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
       // Rewritten on every start too, so a crash between a commit and the file write heals itself.
       await catalogue.publish();
       games.allowFramesFrom(listeners.app);
+      games.knowOrigin(origins.games);
     } catch (error) {
       markFailed(error);
       throw error;

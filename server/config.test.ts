@@ -1,7 +1,7 @@
 // @vitest-environment node
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { ConfigError, loadConfig } from "./config";
+import { ConfigError, DEFAULT_SMS_TEXT, loadConfig } from "./config";
 
 const CWD = "/srv/gmbox";
 
@@ -29,6 +29,7 @@ describe("reading the settings", () => {
       staticDir: path.join(CWD, "dist"),
       seedFile: path.join(CWD, "public", "seed-games.json"),
       publicUrl: "",
+      basePath: "/",
       corsOrigins: [],
       logLevel: "info",
       limits: {
@@ -41,6 +42,12 @@ describe("reading the settings", () => {
         maxConnections: 1000,
       },
       rateLimits: { perAddress: 30, perPhone: 10 },
+      codesPerDay: { perPhone: 10, perAddress: 50 },
+      giftClaimsPerDay: 5,
+      sms: null,
+      trustProxy: false,
+      metricsToken: "",
+      shutdownTimeoutMs: 10_000,
     });
   });
 
@@ -60,7 +67,7 @@ describe("reading the settings", () => {
         S3_BUCKET: "gmbox-files",
         S3_ENDPOINT: "http://minio.internal:9000/",
         S3_REGION: "cn-east-1",
-        ADMIN_TOKENS: " first-operator-token-0001 ,second-operator-token-002,, ",
+        ADMIN_TOKENS: " first-operator-token-0123 ,second-operator-token-0123,, ",
         SIMULATED_PAYMENTS: "0",
         SIMULATED_SMS: "1",
         PLAYER_AUTH: "off",
@@ -70,6 +77,7 @@ describe("reading the settings", () => {
         STATIC_DIR: "build",
         SEED_FILE: "seed.json",
         PUBLIC_URL: "https://games.example.com/",
+        BASE_PATH: "/shop/",
         CORS_ORIGINS: "https://localhost, capacitor://localhost",
         LOG_LEVEL: "warn",
         HEADERS_TIMEOUT_S: "5",
@@ -81,6 +89,15 @@ describe("reading the settings", () => {
         MAX_CONNECTIONS: "200",
         RATE_LIMIT_ADDRESS: "100",
         RATE_LIMIT_PHONE: "4",
+        CODES_PER_DAY_PHONE: "3",
+        CODES_PER_DAY_ADDRESS: "300",
+        GIFT_CLAIMS_PER_DAY: "2",
+        SMS_WEBHOOK_URL: "https://sms-relay.internal/send",
+        SMS_WEBHOOK_SECRET: "relay-signing-secret-0123456",
+        SMS_TEXT: "您的验证码 {code}",
+        TRUST_PROXY: "127.0.0.1, 10.0.0.0/8",
+        METRICS_TOKEN: "metrics-scrape-token-012345",
+        SHUTDOWN_TIMEOUT_S: "30",
       },
       CWD,
     );
@@ -96,7 +113,7 @@ describe("reading the settings", () => {
       databasePoolSize: 20,
       workers: 4,
       s3: { bucket: "gmbox-files", endpoint: "http://minio.internal:9000", region: "cn-east-1", forcePathStyle: true },
-      adminTokens: ["first-operator-token-0001", "second-operator-token-002"],
+      adminTokens: ["first-operator-token-0123", "second-operator-token-0123"],
       simulatedPayments: false,
       simulatedSms: true,
       playerAuth: false,
@@ -106,6 +123,7 @@ describe("reading the settings", () => {
       staticDir: path.join(CWD, "build"),
       seedFile: path.join(CWD, "seed.json"),
       publicUrl: "https://games.example.com",
+      basePath: "/shop/",
       corsOrigins: ["https://localhost", "capacitor://localhost"],
       logLevel: "warn",
       limits: {
@@ -118,6 +136,16 @@ describe("reading the settings", () => {
         maxConnections: 200,
       },
       rateLimits: { perAddress: 100, perPhone: 4 },
+      codesPerDay: { perPhone: 3, perAddress: 300 },
+      giftClaimsPerDay: 2,
+      sms: {
+        url: "https://sms-relay.internal/send",
+        secret: "relay-signing-secret-0123456",
+        text: "您的验证码 {code}",
+      },
+      trustProxy: ["127.0.0.1", "10.0.0.0/8"],
+      metricsToken: "metrics-scrape-token-012345",
+      shutdownTimeoutMs: 30_000,
     });
   });
 
@@ -182,21 +210,101 @@ describe("reading the settings", () => {
     ["MAX_CONNECTIONS", "many"],
     ["RATE_LIMIT_ADDRESS", "0"],
     ["RATE_LIMIT_PHONE", "ten"],
+    ["CODES_PER_DAY_PHONE", "0"],
+    ["GIFT_CLAIMS_PER_DAY", "-1"],
     ["ADMIN_TOKENS", "short-token"],
+    ["TRUST_PROXY", "everyone"],
+    ["TRUST_PROXY", "10.0.0.0/33"],
+    ["TRUST_PROXY", "100"],
+    ["METRICS_TOKEN", "short"],
+    ["SHUTDOWN_TIMEOUT_S", "0"],
+    ["SMS_TEXT", "no code here"],
+    ["VALID_TOKENS", "short-token"],
   ])("refuses %s=%j with a message naming the setting", (key, value) => {
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value }, CWD)).toThrow(key);
   });
 });
 
+describe("the path the store is served under", () => {
+  it.each([
+    ["shop", "/shop/"],
+    ["/shop", "/shop/"],
+    ["/shop/", "/shop/"],
+    ["/a/b-c_1.x/", "/a/b-c_1.x/"],
+    ["/", "/"],
+  ])("reads BASE_PATH=%j as %j", (value, expected) => {
+    expect(loadConfig({ BASE_PATH: value }, CWD).basePath).toBe(expected);
+  });
+
+  it.each(["/shop//x/", "/../", "/a/./b/", '/"><script>/', "/shop?x=1", "/商店/"])(
+    "refuses BASE_PATH=%j, as it goes into the page",
+    (value) => {
+      expect(() => loadConfig({ BASE_PATH: value }, CWD)).toThrow(/BASE_PATH 须为/);
+    },
+  );
+});
+
+describe("the text-message relay", () => {
+  const SECRET = "relay-signing-secret-0123456";
+
+  it("uses the default text and refuses the address without a long enough secret", () => {
+    expect(loadConfig({ SMS_WEBHOOK_URL: "http://127.0.0.1:9/sms", SMS_WEBHOOK_SECRET: SECRET }, CWD).sms).toEqual({
+      url: "http://127.0.0.1:9/sms",
+      secret: SECRET,
+      text: DEFAULT_SMS_TEXT,
+    });
+    expect(() => loadConfig({ SMS_WEBHOOK_URL: "http://127.0.0.1:9/sms" }, CWD)).toThrow(/SMS_WEBHOOK_SECRET/);
+    expect(() =>
+      loadConfig({ SMS_WEBHOOK_URL: "http://127.0.0.1:9/sms", SMS_WEBHOOK_SECRET: "x".repeat(23) }, CWD),
+    ).toThrow(/至少 24 个字符/);
+  });
+
+  it("refuses an address other than http(s) without repeating it", () => {
+    const env = { SMS_WEBHOOK_URL: "ftp://relay-key@relay.internal/", SMS_WEBHOOK_SECRET: SECRET };
+    expect(() => loadConfig(env, CWD)).toThrow("SMS_WEBHOOK_URL");
+    expect(() => loadConfig(env, CWD)).not.toThrow(/relay-key/);
+  });
+});
+
+describe("trusted proxies", () => {
+  it.each([
+    ["", false],
+    ["off", false],
+    ["0", false],
+    ["1", 1],
+    ["loopback", ["loopback"]],
+    ["::1, 192.168.0.0/16", ["::1", "192.168.0.0/16"]],
+  ])("reads TRUST_PROXY=%j as %j", (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }, CWD).trustProxy).toEqual(expected);
+  });
+});
+
 describe("admin tokens", () => {
   it("refuses a token shorter than 24 characters, naming which one and how long it must be", () => {
-    const env = { ADMIN_TOKENS: "a-long-enough-operator-token,e2e-admin-token" };
+    const env = { ADMIN_TOKENS: "a-long-enough-operator-token-0123,e2e-admin-token" };
     expect(() => loadConfig(env, CWD)).toThrow(/第 2 个 Token 只有 15 个字符.*至少须 24 个字符/);
   });
 
-  it("accepts a token of exactly 24 characters", () => {
-    expect(loadConfig({ ADMIN_TOKENS: "x".repeat(24) }, CWD).adminTokens).toEqual(["x".repeat(24)]);
+  it("accepts a token of exactly 24 characters, 16 of them different", () => {
+    const token = "abcdefghijklmnop01234567";
+    expect(loadConfig({ ADMIN_TOKENS: token }, CWD).adminTokens).toEqual([token]);
+  });
+
+  it.each([
+    ["one character repeated", "x".repeat(24), /第 1 个 Token 只用了 1 种不同字符/],
+    ["15 different characters", "abcdefghijklmnoabcdefghijklmno", /只用了 15 种不同字符，至少须 16 种/],
+  ])("refuses a token of %s", (_case, token, message) => {
+    expect(() => loadConfig({ ADMIN_TOKENS: token }, CWD)).toThrow(message);
+  });
+
+  const first = "first-operator-token-0123";
+  const second = "second-operator-token-0123";
+  it.each([
+    ["VALID_TOKENS alone", { VALID_TOKENS: `${first},${second}` }, [first, second]],
+    ["both, as one list without repeats", { ADMIN_TOKENS: first, VALID_TOKENS: `${second},${first}` }, [first, second]],
+  ])("reads %s as the admin tokens", (_case, env, tokens) => {
+    expect(loadConfig(env, CWD).adminTokens).toEqual(tokens);
   });
 });
 

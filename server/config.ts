@@ -1,3 +1,4 @@
+import net from "node:net";
 import path from "node:path";
 import { DEFAULT_PLAYERS_TIME_ZONE, isTimeZone } from "../common/zonedTime";
 
@@ -12,6 +13,18 @@ export type S3Settings = {
   /** Buckets addressed as `endpoint/bucket/key` rather than `bucket.endpoint/key`. */
   forcePathStyle: boolean;
 };
+
+/** Sign-in codes posted to the operator's own relay (SMS_WEBHOOK_URL), which turns them into text messages. */
+export type SmsWebhookSettings = {
+  url: string;
+  /** Keys the HMAC-SHA256 signature of every body. */
+  secret: string;
+  /** The message, with `{code}` where the code goes. */
+  text: string;
+};
+
+/** Whose `X-Forwarded-For` is believed: nobody, the nearest n hops, or the listed addresses and ranges. */
+export type TrustProxy = false | number | string[];
 
 /** Settings of the service, read once at start. */
 export type ServiceConfig = {
@@ -49,6 +62,11 @@ export type ServiceConfig = {
   seedFile: string;
   /** Origin put in front of upload addresses; "" keeps them relative to the page. */
   publicUrl: string;
+  /**
+   * The path the store is served under (BASE_PATH), with a "/" at each end: "/" at the root,
+   * "/shop/" behind a proxy that serves it there.
+   */
+  basePath: string;
   /** Page origins (from CORS_ORIGINS) allowed to call the API and the store from elsewhere, e.g. an app shell. */
   corsOrigins: string[];
   logLevel: LogLevel;
@@ -56,6 +74,17 @@ export type ServiceConfig = {
   limits: ConnectionLimits;
   /** Requests per minute that one address, and one phone, may send to each of the anonymous writes. */
   rateLimits: { perAddress: number; perPhone: number };
+  /** Sign-in codes a day that one phone, and one address, may be sent. */
+  codesPerDay: { perPhone: number; perAddress: number };
+  /** Gift packages a day that one phone, and one address, may claim. */
+  giftClaimsPerDay: number;
+  /** The text-message relay; null when none is set. */
+  sms: SmsWebhookSettings | null;
+  trustProxy: TrustProxy;
+  /** Bearer token that opens /metrics to callers off this machine; "" keeps it to loopback callers. */
+  metricsToken: string;
+  /** How long requests in flight may take to finish after SIGTERM or SIGINT. */
+  shutdownTimeoutMs: number;
 };
 
 /** How long a client may take, and how many sockets the service keeps; all times in milliseconds. */
@@ -74,8 +103,31 @@ export type ConnectionLimits = {
   maxConnections: number;
 };
 
+/** Gift packages one phone, and one address, may claim a day unless GIFT_CLAIMS_PER_DAY says otherwise. */
+export const DEFAULT_GIFT_CLAIMS_PER_DAY = 5;
+
+/** The text of a sign-in message when SMS_TEXT is not set. */
+export const DEFAULT_SMS_TEXT = "【岚柚GM游戏】您的验证码是 {code}，5 分钟内有效，请勿告诉他人。";
+
+/** Shorter secrets of the text-message relay and the metrics token are refused, as admin tokens are. */
+export const MIN_SECRET_LENGTH = 24;
+
 /** Shorter admin tokens are refused at start: a token is the only thing between a guesser and the console. */
 export const MIN_ADMIN_TOKEN_LENGTH = 24;
+/** A long token of few characters ("aaaa…", "abab…") is no harder to guess than a short one. */
+export const MIN_ADMIN_TOKEN_CHARACTERS = 16;
+
+/** Why an admin token is too weak to use, or null when it is good. */
+export function weakTokenReason(token: string): string | null {
+  if (token.length < MIN_ADMIN_TOKEN_LENGTH) {
+    return `只有 ${token.length} 个字符，至少须 ${MIN_ADMIN_TOKEN_LENGTH} 个字符`;
+  }
+  const distinct = new Set(token).size;
+  if (distinct < MIN_ADMIN_TOKEN_CHARACTERS) {
+    return `只用了 ${distinct} 种不同字符，至少须 ${MIN_ADMIN_TOKEN_CHARACTERS} 种`;
+  }
+  return null;
+}
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -122,6 +174,19 @@ function publicUrl(env: Environment): string {
     throw new ConfigError(`PUBLIC_URL 须为不带查询参数的 http(s) 地址，当前为 "${raw}"`);
   }
   return url.href.replace(/\/+$/, "");
+}
+
+const BASE_PATH_RE = /^\/(?:[A-Za-z0-9._~-]+\/)*$/;
+
+function basePath(env: Environment): string {
+  const raw = text(env, "BASE_PATH");
+  if (raw === undefined) return "/";
+  const value = `/${raw.replace(/^\/+|\/+$/g, "")}/`.replace(/^\/\/$/, "/");
+  // Written into the page's <base>: only plain path segments, never a "." or ".." one.
+  if (!BASE_PATH_RE.test(value) || value.split("/").some((segment) => segment === "." || segment === "..")) {
+    throw new ConfigError(`BASE_PATH 须为由字母、数字、点、连字符或下划线组成的路径（如 /shop/），当前为 "${raw}"`);
+  }
+  return value;
 }
 
 /** An origin only: scheme, host and port, nothing after them; "" when `item` is anything else. */
@@ -224,18 +289,79 @@ function logLevel(env: Environment): LogLevel {
   return level;
 }
 
-function adminTokens(env: Environment): string[] {
-  const tokens = (env.ADMIN_TOKENS ?? "")
+function tokenList(env: Environment, key: "ADMIN_TOKENS" | "VALID_TOKENS"): string[] {
+  const tokens = (env[key] ?? "")
     .split(",")
     .map((token) => token.trim())
     .filter((token) => token !== "");
-  const short = tokens.findIndex((token) => token.length < MIN_ADMIN_TOKEN_LENGTH);
-  if (short >= 0) {
+  tokens.forEach((token, index) => {
+    const reason = weakTokenReason(token);
+    if (reason !== null) {
+      throw new ConfigError(`${key} 中的第 ${index + 1} 个 Token ${reason}（可用 openssl rand -base64 24 生成）`);
+    }
+  });
+  return tokens;
+}
+
+function smsWebhook(env: Environment): SmsWebhookSettings | null {
+  const raw = text(env, "SMS_WEBHOOK_URL");
+  const secret = text(env, "SMS_WEBHOOK_SECRET") ?? "";
+  const message = env.SMS_TEXT === undefined || env.SMS_TEXT.trim() === "" ? DEFAULT_SMS_TEXT : env.SMS_TEXT.trim();
+  if (!message.includes("{code}")) throw new ConfigError("SMS_TEXT 须包含 {code}，验证码填在那里");
+  if (raw === undefined) return null;
+  const url = URL.canParse(raw) ? new URL(raw) : null;
+  // The address may carry a key of the relay: the message never repeats it.
+  if (url === null || (url.protocol !== "http:" && url.protocol !== "https:") || url.hostname === "") {
+    throw new ConfigError("SMS_WEBHOOK_URL 须为 http(s) 地址");
+  }
+  // Unsigned, anyone who finds the relay could send texts through it in the shop's name.
+  if (secret.length < MIN_SECRET_LENGTH) {
     throw new ConfigError(
-      `ADMIN_TOKENS 中的第 ${short + 1} 个 Token 只有 ${tokens[short].length} 个字符，每个 Token 至少须 ${MIN_ADMIN_TOKEN_LENGTH} 个字符（可用 openssl rand -base64 24 生成）`,
+      `设置 SMS_WEBHOOK_URL 时须设置至少 ${MIN_SECRET_LENGTH} 个字符的 SMS_WEBHOOK_SECRET（可用 openssl rand -base64 24 生成）`,
     );
   }
-  return tokens;
+  return { url: url.href, secret, text: message };
+}
+
+const PROXY_RANGE_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+function isAddressOrRange(item: string): boolean {
+  if (PROXY_RANGE_NAMES.has(item)) return true;
+  const [address, prefix, ...rest] = item.split("/");
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Environment): TrustProxy {
+  const raw = text(env, "TRUST_PROXY");
+  if (raw === undefined || /^(0|off|false)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) return wholeNumber(env, "TRUST_PROXY", 0, 1, 20);
+  const items = raw
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+  const bad = items.find((item) => !isAddressOrRange(item));
+  if (bad !== undefined || items.length === 0) {
+    throw new ConfigError(
+      `TRUST_PROXY 须为代理的地址或网段列表（如 127.0.0.1,10.0.0.0/8）或跳数（如 1），当前含 "${bad ?? raw}"`,
+    );
+  }
+  return items;
+}
+
+function metricsToken(env: Environment): string {
+  const token = text(env, "METRICS_TOKEN") ?? "";
+  if (token !== "" && token.length < MIN_SECRET_LENGTH) {
+    throw new ConfigError(`METRICS_TOKEN 至少须 ${MIN_SECRET_LENGTH} 个字符（可用 openssl rand -base64 24 生成）`);
+  }
+  return token;
+}
+
+/** ADMIN_TOKENS, and VALID_TOKENS (the name the console's login names) as the same setting: both set make one list. */
+function adminTokens(env: Environment): string[] {
+  return [...new Set([...tokenList(env, "ADMIN_TOKENS"), ...tokenList(env, "VALID_TOKENS")])];
 }
 
 function connectionLimits(env: Environment): ConnectionLimits {
@@ -256,6 +382,17 @@ function connectionLimits(env: Environment): ConnectionLimits {
     );
   }
   return limits;
+}
+
+/** A host only this machine reaches: true for 127.0.0.0/8, ::1 (also as an IPv4-mapped address) and `localhost`. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, "$1");
+  if (name === "localhost" || name === "::1" || name === "0:0:0:0:0:0:0:1") return true;
+  const v4 = name.startsWith("::ffff:") ? name.slice(7) : name;
+  return /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(v4);
 }
 
 /** Reads the settings from the environment; relative paths are taken from `cwd`. */
@@ -288,6 +425,7 @@ export function loadConfig(env: Environment, cwd: string = process.cwd()): Servi
     staticDir: dir("STATIC_DIR", "./dist"),
     seedFile: dir("SEED_FILE", "./public/seed-games.json"),
     publicUrl: appUrl,
+    basePath: basePath(env),
     corsOrigins: originList(env, "CORS_ORIGINS"),
     logLevel: logLevel(env),
     limits: connectionLimits(env),
@@ -295,5 +433,14 @@ export function loadConfig(env: Environment, cwd: string = process.cwd()): Servi
       perAddress: wholeNumber(env, "RATE_LIMIT_ADDRESS", 30, 1, 1_000_000),
       perPhone: wholeNumber(env, "RATE_LIMIT_PHONE", 10, 1, 1_000_000),
     },
+    codesPerDay: {
+      perPhone: wholeNumber(env, "CODES_PER_DAY_PHONE", 10, 1, 1_000_000),
+      perAddress: wholeNumber(env, "CODES_PER_DAY_ADDRESS", 50, 1, 1_000_000),
+    },
+    giftClaimsPerDay: wholeNumber(env, "GIFT_CLAIMS_PER_DAY", DEFAULT_GIFT_CLAIMS_PER_DAY, 1, 1_000_000),
+    sms: smsWebhook(env),
+    trustProxy: trustProxy(env),
+    metricsToken: metricsToken(env),
+    shutdownTimeoutMs: wholeNumber(env, "SHUTDOWN_TIMEOUT_S", 10, 1, 3600) * 1000,
   };
 }

@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
+import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import type { TransactionEntry } from "../common/records";
 import { makeTempDir, SEED_GAMES, startRealService, writeSeedFile } from "./testing/startRealService";
@@ -272,8 +273,16 @@ describe("the object store out of reach", () => {
     expect(listed.map((game) => game.id)).toContain(created.body.id);
 
     await objects.start();
+    // The test S3 server writes an object in pieces, so a read can catch it half written: wait for a whole one.
+    const whole = (text: string | null) => {
+      try {
+        return text !== null && text.includes(created.body.id ?? "-") && JSON.parse(text) !== null;
+      } catch {
+        return false;
+      }
+    };
     let stored: string | null = null;
-    for (let tries = 0; tries < 100 && !stored?.includes(created.body.id ?? "-"); tries += 1) {
+    for (let tries = 0; tries < 100 && !whole(stored); tries += 1) {
       await delay(100);
       stored = await service.storedObject("games.json");
     }
@@ -285,4 +294,28 @@ describe("the object store out of reach", () => {
     expect(served.text).toBe(stored);
     expect((await service.api("POST", "/sign", { type: "cover", fileName: "c.png", gameId: null })).status).toBe(200);
   }, 60_000);
+});
+
+describe("a balance beyond what a number holds exactly", () => {
+  it("fails the read loudly instead of answering a rounded balance, and the service carries on", async () => {
+    const server = await startRealService();
+    cleanups.push(() => server.close());
+    const phone = "13500009999";
+    await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: 5 });
+    const client = new pg.Client({ connectionString: server.config.databaseUrl });
+    await client.connect();
+    try {
+      // Put there behind the service's back: no request can take a balance this far.
+      await client.query("UPDATE accounts SET coins = 9007199254740993 WHERE phone = $1", [phone]);
+    } finally {
+      await client.end();
+    }
+    const read = await server.api("GET", `/account?phone=${phone}`);
+    expect(read.status).toBe(500);
+    expect(read.text).not.toContain("900719925474099");
+    const spend = await server.api("POST", "/account/spend", { phone, currency: "coins", amount: 1 });
+    expect(spend.status).toBe(500);
+    expect((await server.api("GET", "/proxy-tiers", undefined, null)).status).toBe(200);
+    expect((await server.api("GET", "/account?phone=13500009998")).body).toEqual({ account: null });
+  });
 });

@@ -16,12 +16,14 @@ async function layerErrors(file: string, source: string): Promise<string[]> {
 
 describe("the layers inside the service", () => {
   it.each([
-    ["server/db/x.ts", "../http/errorHandler", "db does not import domain, http, wiring"],
+    ["server/db/x.ts", "../http/errorHandler", "db does not import domain, http, operations, wiring"],
     ["server/db/sqlite/x.ts", "../../domain/catalogueRules", "db does not import domain"],
     ["server/storage/x.ts", "../db/store", "storage does not import db"],
     ["server/shared/x.ts", "../config", "shared does not import config"],
     ["server/domain/x.ts", "../http/routeDeps", "domain does not import http"],
-    ["server/http/x.ts", "../buildServer", "http does not import wiring"],
+    ["server/http/x.ts", "../buildServer", "http does not import operations, wiring"],
+    ["server/http/x.ts", "../operations/startNotices", "http does not import operations"],
+    ["server/operations/x.ts", "../serve", "operations does not import wiring"],
     ["server/domain/x.ts", "../testing/startRealService", "server/testing is for tests"],
   ])("refuses %s importing %s", async (file, target, message) => {
     const errors = await layerErrors(file, `import { thing } from "${target}";\nexport const used = thing;\n`);
@@ -36,6 +38,8 @@ describe("the layers inside the service", () => {
     ["server/storage/x.ts", "../config"],
     ["server/config.ts", "./shared/serviceError"],
     ["server/buildServer.ts", "./http/plugins/apiPlugin"],
+    ["server/serve.ts", "./operations/gracefulShutdown"],
+    ["server/operations/x.ts", "../storage/durableWrite"],
   ])("lets %s import %s below it", async (file, target) => {
     expect(await layerErrors(file, `import { thing } from "${target}";\nexport const used = thing;\n`)).toEqual([]);
   });

@@ -2,14 +2,15 @@
 // Several service processes on one PostgreSQL database and one S3 bucket: every money rule holds
 // with the requests of a race spread over the processes.
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import pg from "pg";
 import { generateGiftPackages } from "../common/giftPackages";
+import { MIGRATIONS } from "./db/migrations/allMigrations";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTempDir, SEED_GAMES, writeSeedFile } from "./testing/startRealService";
 import { serviceClient, startServiceProcess, type ServiceClient, type ServiceProcess } from "./testing/serviceProcess";
 import { createSharedStore, type SharedStore } from "./testing/testStores";
-import { MIGRATIONS } from "./db/migrations/allMigrations";
 
 const TOKEN = "scale-admin-token-0123456789";
 const PROCESSES = 3;
@@ -28,6 +29,8 @@ function baseEnv(name: string): Record<string, string> {
     ADMIN_TOKENS: TOKEN,
     SIMULATED_PAYMENTS: "1",
     SIMULATED_SMS: "1",
+    // The tests sign many players in from this one address; the write limits have a test of their own below.
+    RATE_LIMIT_ADDRESS: "100000",
     BUNDLED_GAMES: "0",
     SEED_FILE: path.join(dir, "seed-games.json"),
     DATA_DIR: path.join(dir, name),
@@ -84,7 +87,7 @@ describe("processes starting together on a new database", () => {
     );
     expect(versions.map((row) => row.version)).toEqual(MIGRATIONS.map((step) => step.version));
     for (const client of clients) {
-      const games = (await client.api("GET", "/games", undefined, null)).body.games ?? [];
+      const games = (await client.api("GET", "/games")).body.games ?? [];
       expect(games.map((game) => game.id)).toEqual(SEED_GAMES.map((game) => game.id));
       expect((await client.api("GET", "/proxy-tiers", undefined, null)).body.tiers).toHaveLength(6);
     }
@@ -188,6 +191,29 @@ describe("claims racing over the processes", () => {
   });
 });
 
+describe("gift claims a day", () => {
+  it("credit five packages of six claimed at once over the processes, and no more", async () => {
+    const { phone, token } = await player(0);
+    const games = (await via(0).api("GET", "/games", undefined, null)).body.games ?? [];
+    const packages = generateGiftPackages(games);
+    expect(packages).toHaveLength(6);
+    const answers = await Promise.all(
+      packages.map((pack, n) =>
+        postFrom(
+          "127.0.5.30",
+          `${processes[n % processes.length].origin}/api/account/gift-claim`,
+          { phone, packageId: pack.id },
+          token,
+        ),
+      ),
+    );
+    expect(answers.filter((status) => status === 200)).toHaveLength(5);
+    expect(answers.filter((status) => status === 429)).toHaveLength(1);
+    const history = (await via(1).api("GET", `/account/${phone}/transactions`)).body.transactions ?? [];
+    expect(history.filter((entry) => entry.type === "gift")).toHaveLength(5);
+  });
+});
+
 describe("a create sent again under one Idempotency-Key", () => {
   it("makes one game however many processes take the retries at once", async () => {
     const answers = await Promise.all(
@@ -264,6 +290,52 @@ describe("processes that make the secrets themselves", () => {
   });
 });
 
+/** The status of a GET sent from `address` (any 127.x.y.z is this machine) with a bearer token. */
+function statusFrom(address: string, url: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      url,
+      { localAddress: address, headers: { Authorization: `Bearer ${token}` } },
+      (answer) => {
+        answer.resume();
+        answer.on("end", () => resolve(answer.statusCode ?? 0));
+      },
+    );
+    request.on("error", reject);
+  });
+}
+
+/** The status of a JSON POST sent from `address`, with a bearer token when given. */
+function postFrom(address: string, url: string, body: unknown, token = ""): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (token !== "") headers.Authorization = `Bearer ${token}`;
+    const request = http.request(url, { method: "POST", localAddress: address, headers }, (answer) => {
+      answer.resume();
+      answer.on("end", () => resolve(answer.statusCode ?? 0));
+    });
+    request.on("error", reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+describe("sessions ended on one process", () => {
+  it.each([
+    ["a sign-out", "/account/logout"],
+    ["a sign-out of every device", "/account/logout-all"],
+  ])("are refused by every process on the very next request after %s", async (_case, route) => {
+    const { phone, token } = await player(0);
+    expect((await via(1).api("POST", route, undefined, token)).status).toBe(200);
+    // From addresses of their own: a refused token counts against its address as a wrong operator token.
+    const answers = await Promise.all(
+      processes.map((service, n) =>
+        statusFrom(`127.0.5.${n + 1}`, `${service.origin}/api/account?phone=${phone}`, token),
+      ),
+    );
+    expect(answers).toEqual(processes.map(() => 401));
+  });
+});
+
 // Last: what these tests count blocks the test machine's address for a while.
 describe("sign-in limits shared by the processes", () => {
   it("sends one code when 20 requests for a phone race", async () => {
@@ -274,7 +346,7 @@ describe("sign-in limits shared by the processes", () => {
     expect(answers.filter((answer) => answer.status === 429)).toHaveLength(19);
   });
 
-  it("voids a code after five wrong tries, counted on every process", async () => {
+  it("cools a phone down after five wrong codes, counted on every process", async () => {
     const sent = await via(0).api("POST", "/account/code", { phone: "13600000003" }, null);
     const code = sent.body.code ?? "";
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
@@ -283,8 +355,36 @@ describe("sign-in limits shared by the processes", () => {
       expect(answer.status).toBe(401);
     }
     const right = await via(2).api("POST", "/account/register", { phone: "13600000003", code }, null);
-    expect(right.status).toBe(401);
+    expect(right.status).toBe(429);
   });
+
+  it.each([
+    [
+      "wrong codes",
+      "127.0.5.20",
+      "/account/register",
+      (n: number) => ({ phone: `1361111${String(n).padStart(4, "0")}`, code: "000000" }),
+      401,
+    ],
+    [
+      "wrong operator tokens",
+      "127.0.5.21",
+      "/auth/verify",
+      (n: number) => ({ token: `wrong-operator-token-${n}-000000` }),
+      200,
+    ],
+  ])(
+    "answers exactly ten of 30 %s sent at once from one address over the processes",
+    async (_case, address, route, body, status) => {
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, n) =>
+          postFrom(address, `${processes[n % processes.length].origin}/api${route}`, body(n)),
+        ),
+      );
+      expect(answers.filter((answer) => answer === status)).toHaveLength(10);
+      expect(answers.filter((answer) => answer === 429)).toHaveLength(20);
+    },
+  );
 
   it("opens one session when 30 sign-ins race with one code", async () => {
     const sent = await via(0).api("POST", "/account/code", { phone: "13600000002" }, null);

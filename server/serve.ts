@@ -1,5 +1,8 @@
 import cluster, { type Worker } from "node:cluster";
 import type { ServiceConfig } from "./config";
+import { answerWorkersMetrics } from "./operations/clusterMetrics";
+import { closeOnSignals, describeExit, holdSignalsDuringStart } from "./operations/gracefulShutdown";
+import { startNotices } from "./operations/startNotices";
 import { startService } from "./startService";
 
 /** What a worker tells the primary once it listens, so the addresses are printed once. */
@@ -17,7 +20,7 @@ function isStarted(message: unknown): message is StartedMessage {
 
 // Each block goes out in one write, so a reader that sees the first line sees the whole block.
 function startedLines(config: ServiceConfig, started: Omit<StartedMessage, "type">): string[] {
-  const origin = `${started.appOrigin}/`;
+  const origin = `${started.appOrigin}${config.basePath}`;
   return [
     `岚柚GM游戏 已启动：${origin}`,
     `网页游戏：${started.gamesListenOrigin}/`,
@@ -25,6 +28,7 @@ function startedLines(config: ServiceConfig, started: Omit<StartedMessage, "type
       ? []
       : [`网页游戏对外地址（GAMES_ORIGIN）：${started.gamesOrigin}/`]),
     ...tokenLines(config, origin, started.generatedAdminToken),
+    startNotices(config).mode,
   ];
 }
 
@@ -39,6 +43,12 @@ const print = (lines: readonly string[]) => {
   if (lines.length > 0) console.log(lines.join("\n"));
 };
 
+/** What on this address is unsafe or broken, once per start. */
+function warn(config: ServiceConfig): void {
+  const { warnings } = startNotices(config);
+  if (warnings.length > 0) console.warn(warnings.join("\n"));
+}
+
 /** WORKERS > 1: forks the service processes, which share the ports, and starts again any that dies. */
 function runPrimary(config: ServiceConfig): void {
   let printed = false;
@@ -46,14 +56,16 @@ function runPrimary(config: ServiceConfig): void {
   let failedStarts = 0;
   const fork = (): Worker => {
     const worker = cluster.fork();
+    answerWorkersMetrics(worker);
     worker.on("message", (message: unknown) => {
       if (!isStarted(message)) return;
       failedStarts = 0;
       if (!printed) {
         printed = true;
         print([...startedLines(config, message), `服务进程：${config.workers} 个`]);
+        warn(config);
       } else {
-        print(tokenLines(config, `${message.appOrigin}/`, message.generatedAdminToken));
+        print(tokenLines(config, `${message.appOrigin}${config.basePath}`, message.generatedAdminToken));
       }
     });
     return worker;
@@ -64,7 +76,8 @@ function runPrimary(config: ServiceConfig): void {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    console.error(`服务进程 ${worker.process.pid} 已退出（${signal ?? code}），正在重新启动`);
+    const ended = describeExit(code ?? worker.process.exitCode, signal ?? worker.process.signalCode);
+    console.error(`服务进程 ${worker.process.pid} 意外退出（${ended}），正在重新启动`);
     // A process that cannot start at all (a bad database address, say) is not restarted in a tight loop.
     failedStarts += 1;
     setTimeout(fork, Math.min(30_000, 500 * 2 ** Math.min(failedStarts, 6))).unref();
@@ -74,6 +87,11 @@ function runPrimary(config: ServiceConfig): void {
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
     if (workers.length === 0) process.exit(0);
+    // Each worker finishes its requests in flight within the timeout; one that hangs beyond it is ended.
+    setTimeout(() => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill("SIGKILL");
+      process.exit(1);
+    }, config.shutdownTimeoutMs + 10_000).unref();
     for (const worker of workers) worker?.process.kill("SIGTERM");
   };
   process.on("SIGINT", stop);
@@ -86,6 +104,7 @@ export async function serve(config: ServiceConfig): Promise<void> {
     runPrimary(config);
     return;
   }
+  const starting = holdSignalsDuringStart(config.shutdownTimeoutMs);
   const service = await startService(config);
   const { app, games, generatedAdminToken } = service;
   const started = {
@@ -94,25 +113,28 @@ export async function serve(config: ServiceConfig): Promise<void> {
     gamesOrigin: service.origins.games,
     generatedAdminToken,
   };
-  if (cluster.isWorker) process.send?.({ type: "started", ...started } satisfies StartedMessage);
-  else print(startedLines(config, started));
-  let closing = false;
-  const stop = () => {
-    if (closing) return;
-    closing = true;
-    // Requests in flight get a moment to finish; idle browser keep-alive sockets must not hold the exit.
-    setTimeout(() => {
+  const stop = closeOnSignals({
+    timeoutMs: config.shutdownTimeoutMs,
+    close: () => service.close(),
+    closeIdleConnections: () => {
+      app.server.closeIdleConnections();
+      games.server.closeIdleConnections();
+    },
+    cutConnections: () => {
       app.server.closeAllConnections();
       games.server.closeAllConnections();
-    }, 3000).unref();
-    service.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+    },
+    log: {
+      info: (message) => console.log(message),
+      error: (message, error) => console.error(message, ...(error === undefined ? [] : [error])),
+    },
+  });
+  starting.release(stop);
+  // Announced once the signals are taken, so a stop right after the announcement is graceful too.
+  if (cluster.isWorker) {
+    process.send?.({ type: "started", ...started } satisfies StartedMessage);
+  } else {
+    print(startedLines(config, started));
+    warn(config);
+  }
 }

@@ -71,7 +71,7 @@ describe("slow clients", () => {
     for (const answer of answers) expect(answer).toMatch(/^HTTP\/1\.1 408/);
   });
 
-  it("cuts off a JSON request whose body comes a byte at a time", async () => {
+  it("cuts off a JSON request whose body comes a byte at a time at the body limit", async () => {
     const body = JSON.stringify({ phone: "13800000000", padding: "x".repeat(100) });
     const client = trickle(
       `POST /api/account/code HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
@@ -79,8 +79,11 @@ describe("slow clients", () => {
       300,
     );
     const answer = await client.closed;
-    expect(client.sent()).toBeLessThan(body.length);
-    expect(answer).not.toContain("200 OK");
+    // Cut at the body limit (1 s, three bytes or so) with its own answer, not at the whole-request
+    // limit (4 s), which answers Node's "Client Timeout".
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(Buffer.from(answer, "latin1").toString("utf8")).toContain("请求超时：请求内容未在时限内发送完毕");
+    expect(client.sent()).toBeLessThan(10);
   });
 
   it("gives an upload longer than a JSON body, and cuts it off at the whole-request limit", async () => {

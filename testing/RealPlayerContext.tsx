@@ -27,6 +27,7 @@ export function RealPlayerContext({ children, onToast }: RealPlayerContextProps)
     user: player.user,
     login: player.login,
     logout: player.logout,
+    logoutEverywhere: player.logoutEverywhere,
     grantCurrency: wallet.grantCurrency,
     recharge: wallet.recharge,
     spend: wallet.spend,

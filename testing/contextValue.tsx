@@ -28,6 +28,7 @@ export function makeContext(overrides: Partial<AppContext> = {}): AppContext {
     requestLoginCode: vi.fn(async () => ({ retryAfter: 60 })),
     signIn: vi.fn(async (phone: string, nickname: string) => ({ phone, nickname, level: 1, coins: 0, diamonds: 0 })),
     logout: vi.fn(),
+    logoutEverywhere: vi.fn(async () => {}),
     grantCurrency: vi.fn(async () => undefined),
     recharge: vi.fn(async () => ({})),
     spend: vi.fn(async () => ({})),

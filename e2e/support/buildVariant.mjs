@@ -4,7 +4,7 @@ import { join } from "node:path";
 
 export const VARIANTS = {
   // The store as `npm start` builds it: the bundled service on the same origin.
-  cloud: { VITE_MODE: "cloud", VITE_SCF_API_BASE: "/api", VITE_COS_BASE_URL: "/store" },
+  cloud: { VITE_MODE: "cloud", VITE_SCF_API_BASE: "api", VITE_COS_BASE_URL: "store" },
   // Nothing listens on port 9 (discard): every catalogue read fails.
   unreachable: {
     VITE_MODE: "cloud",
@@ -15,8 +15,8 @@ export const VARIANTS = {
   // The demo's QR-code payment to the shipped payee code.
   qrpay: {
     VITE_MODE: "cloud",
-    VITE_SCF_API_BASE: "/api",
-    VITE_COS_BASE_URL: "/store",
+    VITE_SCF_API_BASE: "api",
+    VITE_COS_BASE_URL: "store",
     VITE_QRPAY_ENABLED: "true",
     VITE_QRPAY_IMAGE: "wxpay-qr.png",
     VITE_QRPAY_PAYEE: "岚柚GM游戏的店铺",

@@ -18,8 +18,6 @@ export type AccountsRepository = {
   credit(phone: string, currency: Currency, amount: number, now: number): Promise<PlayerAccount | null>;
   /** Takes from a balance only when it covers the amount; null when short or missing. */
   debit(phone: string, currency: Currency, amount: number, now: number): Promise<PlayerAccount | null>;
-  /** One page of accounts, newest registration first, after the `after` account of the previous page. */
-  page(after: Pick<PlayerAccount, "createdAt" | "phone"> | null, limit: number): Promise<PlayerAccount[]>;
   count(): Promise<number>;
 };
 

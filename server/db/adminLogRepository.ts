@@ -1,7 +1,14 @@
-import type { Page } from "./page";
-import type { AdminLogEntry } from "../../common/records";
+import type { AdminLogEntry, LogChange } from "../../common/records";
 
-export type NewLogEntry = { action: string; operator: string; detail: string; target: string; createdAt: number };
+export type NewLogEntry = {
+  action: string;
+  operator: string;
+  detail: string;
+  target: string;
+  createdAt: number;
+  /** The fields the operation changed; none for an operation without fields. */
+  changes?: readonly LogChange[];
+};
 
 export type LogRow = {
   seq: number;
@@ -10,12 +17,11 @@ export type LogRow = {
   detail: string;
   target: string;
   created_at: number;
+  changes: string | null;
 };
 
 export type AdminLogRepository = {
   add(entry: NewLogEntry): Promise<void>;
-  /** Newest first, `limit` at most, older than the entry of sequence `before`. */
-  page(before: number | null, limit: number): Promise<Page<AdminLogEntry>>;
 };
 
 export function toLogEntry(row: LogRow): AdminLogEntry {
@@ -26,5 +32,10 @@ export function toLogEntry(row: LogRow): AdminLogEntry {
     detail: row.detail,
     target: row.target,
     createdAt: row.created_at,
+    ...(row.changes ? { changes: JSON.parse(row.changes) as LogChange[] } : {}),
   };
 }
+
+/** The changes as the column keeps them: JSON text, or null for none. */
+export const changesText = (entry: NewLogEntry): string | null =>
+  entry.changes && entry.changes.length > 0 ? JSON.stringify(entry.changes) : null;

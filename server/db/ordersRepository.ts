@@ -22,6 +22,11 @@ export type StoredOrder = {
   createdAt: number;
   redeemedAt: number | null;
   refundedAt: number | null;
+  // Set only once an operator has handled the order.
+  rejectedAt?: number | null;
+  rejectReason?: string | null;
+  /** The operator who redeemed, refunded or rejected it. */
+  handledBy?: string | null;
 };
 
 export type OrderRow = {
@@ -43,6 +48,9 @@ export type OrderRow = {
   created_at: number;
   redeemed_at: number | null;
   refunded_at: number | null;
+  rejected_at: number | null;
+  reject_reason: string | null;
+  handled_by: string | null;
 };
 
 export type OrdersRepository = {
@@ -50,11 +58,11 @@ export type OrdersRepository = {
   findByCode(redeemCode: string): Promise<StoredOrder | null>;
   idOrCodeTaken(orderId: string, redeemCode: string): Promise<{ id: boolean; code: boolean }>;
   /** Moves a pending order to "redeemed"; false when it was no longer pending. */
-  markRedeemed(redeemCode: string, now: number): Promise<boolean>;
+  markRedeemed(redeemCode: string, now: number, operator?: string): Promise<boolean>;
   /** Moves a pending order to "refunded"; false when it was no longer pending. */
-  markRefunded(redeemCode: string, reason: string, now: number): Promise<boolean>;
-  /** Newest first, `limit` at most, older than the order of sequence `before`; every status when none is given. */
-  page(status: string | null, before: number | null, limit: number): Promise<Page<StoredOrder>>;
+  markRefunded(redeemCode: string, reason: string, now: number, operator?: string): Promise<boolean>;
+  /** Moves a pending order to "rejected"; false when it was no longer pending. */
+  markRejected(redeemCode: string, reason: string, now: number, operator: string): Promise<boolean>;
   listByPhone(phone: string, kind: OrderKind): Promise<StoredOrder[]>;
   /** One player's orders of every kind, newest first, before the cursor. */
   pageByPhone(phone: string, before: number | null, limit: number): Promise<Page<StoredOrder>>;
@@ -79,6 +87,9 @@ export function toOrder(row: OrderRow): StoredOrder {
     createdAt: row.created_at,
     redeemedAt: row.redeemed_at,
     refundedAt: row.refunded_at,
+    rejectedAt: row.rejected_at ?? null,
+    rejectReason: row.reject_reason ?? null,
+    handledBy: row.handled_by ?? null,
   };
 }
 
@@ -101,12 +112,17 @@ export function toOrderRecord(order: StoredOrder): OrderRecord {
     ...(order.redeemedAt === null ? {} : { redeemedAt: order.redeemedAt }),
     ...(order.refundedAt === null ? {} : { refundedAt: order.refundedAt }),
     ...(order.refundReason ? { refundReason: order.refundReason } : {}),
+    ...(order.rejectedAt == null ? {} : { rejectedAt: order.rejectedAt }),
+    ...(order.rejectReason == null ? {} : { rejectReason: order.rejectReason }),
+    ...(order.handledBy == null ? {} : { handledBy: order.handledBy }),
   };
 }
 
 /** The order with its yuan as whole fen; an amount finer than one fen is a fault of the caller. */
-export function toOrderParams(order: StoredOrder): Omit<StoredOrder, "amountRMB"> & { amountFen: number } {
-  const { amountRMB, ...rest } = order;
+export function toOrderParams(
+  order: StoredOrder,
+): Omit<StoredOrder, "amountRMB" | "rejectedAt" | "rejectReason" | "handledBy"> & { amountFen: number } {
+  const { amountRMB, rejectedAt: _rejectedAt, rejectReason: _rejectReason, handledBy: _handledBy, ...rest } = order;
   const amountFen = Math.round(amountRMB * 100);
   if (!Number.isSafeInteger(amountFen) || Math.abs(amountFen - amountRMB * 100) > 1e-6) {
     throw new Error(`order ${order.orderId}: ${amountRMB} yuan is not a whole number of fen`);

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { SecretsRepository } from "./store";
-import { ConfigError, MIN_ADMIN_TOKEN_LENGTH } from "../config";
+import { ConfigError, weakTokenReason } from "../config";
 import { removeTempLeftovers, writeFileDurably } from "../storage/durableWrite";
 
 export type ServiceSecrets = {
@@ -40,6 +40,14 @@ export function fileSecrets(dir: string): SecretsRepository {
   };
 }
 
+/** 24 random bytes: 32 characters, drawn again in the rare case of too few different ones. */
+function newAdminToken(): string {
+  for (;;) {
+    const token = randomBytes(24).toString("base64url");
+    if (weakTokenReason(token) === null) return token;
+  }
+}
+
 /** Loads the admin tokens and the upload signing secret, making them on the first start. */
 export async function loadSecrets(
   source: SecretsRepository,
@@ -52,11 +60,11 @@ export async function loadSecrets(
   if (configuredTokens.length > 0) {
     return { adminTokens: [...configuredTokens], generatedAdminToken: null, signingSecret, loginCodeSecret };
   }
-  // 24 random bytes: 32 characters.
-  const token = await source.getOrCreate("admin-token", () => randomBytes(24).toString("base64url"));
-  if (token.value.length < MIN_ADMIN_TOKEN_LENGTH) {
+  const token = await source.getOrCreate("admin-token", newAdminToken);
+  const weak = weakTokenReason(token.value);
+  if (weak !== null) {
     throw new ConfigError(
-      `${source.placeOf("admin-token")} 中的 Token 只有 ${token.value.length} 个字符，至少须 ${MIN_ADMIN_TOKEN_LENGTH} 个字符：删除它让服务重新生成，或设置 ADMIN_TOKENS`,
+      `${source.placeOf("admin-token")} 中的 Token ${weak}：删除它让服务重新生成，或设置 ADMIN_TOKENS`,
     );
   }
   return {

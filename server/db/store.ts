@@ -1,5 +1,6 @@
 import type { AccountsRepository } from "./accountsRepository";
 import type { AdminLogRepository } from "./adminLogRepository";
+import type { ConsoleRepository } from "./consoleRepository";
 import type { FailureWindowsRepository } from "./failureWindowsRepository";
 import type { GamesRepository } from "./gamesRepository";
 import type { GiftClaimsRepository } from "./giftClaimsRepository";
@@ -35,6 +36,8 @@ export type Repositories = {
   reviews: ReviewsRepository;
   idempotentCreates: IdempotentCreatesRepository;
   uploadClaims: UploadClaimsRepository;
+  /** The console's searches across tables and its overview figures. */
+  console: ConsoleRepository;
 };
 
 /** The service's generated secrets, made once and then read by every process. */
@@ -43,6 +46,9 @@ export type SecretsRepository = {
   /** Where the secret of `name` is kept, for a message that asks the operator to replace it. */
   placeOf(name: string): string;
 };
+
+/** Connections of a pool right now: checked out, and queries waiting for one. */
+export type PoolStats = { inUse: number; waiting: number };
 
 /** The repositories outside any transaction, plus the unit of work that groups their writes. */
 export type Store = Repositories & {
@@ -60,5 +66,7 @@ export type Store = Repositories & {
   /** Runs `work` while no other caller, in this process or another one, runs work of the same name. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   secrets: SecretsRepository;
+  /** The connection pool's load, for a store that pools connections. */
+  poolStats?: () => PoolStats;
   close(): Promise<void>;
 };

@@ -12,7 +12,8 @@ export type TransactionRow = {
   created_at: number;
 };
 
-export type NewTransaction = Omit<TransactionEntry, "id" | "title"> & { phone: string; title: string };
+/** A movement to record; `gameId` names the game of a pack bought, for the overview's best sellers. */
+export type NewTransaction = Omit<TransactionEntry, "id" | "title"> & { phone: string; title: string; gameId?: string };
 
 export type TransactionsRepository = {
   add(entry: NewTransaction): Promise<TransactionEntry>;

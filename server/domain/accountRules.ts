@@ -9,8 +9,13 @@ import type { Clock } from "./clock";
 
 export type { Clock };
 
-/** What a balance movement is recorded as in the player's history. */
-export type Movement = { type: string; title: string };
+/** What a balance movement is recorded as in the player's history; `gameId` for a pack bought. */
+export type Movement = { type: string; title: string; gameId?: string };
+
+/** Answer of a deduct that the balance does not cover. */
+export const DEDUCT_SHORT = "余额不足，无法扣减";
+
+const UNIT_WORDS: Readonly<Record<Currency, string>> = { coins: "金币", diamonds: "钻石" };
 
 /** An accounts cursor: the registration time and phone of the last account of the page before. */
 const ACCOUNT_CURSOR_RE = /^(\d{1,15})\.(\d{11})$/;
@@ -83,11 +88,46 @@ export function accountRules(store: Store, now: Clock) {
     credit: (phone: string, currency: Currency, amount: number, movement: Movement): Promise<PlayerAccount> =>
       store.transaction((tx) => creditWithin(tx, phone, currency, amount, movement)),
 
-    /** An operator's credit, recorded in the operation log with the movement. */
-    grant(phone: string, currency: Currency, amount: number, operator: Operator): Promise<PlayerAccount> {
+    /** An operator's credit, recorded in the operation log with the movement, the balance before and after, and the reason. */
+    grant(phone: string, currency: Currency, amount: number, operator: Operator, reason = ""): Promise<PlayerAccount> {
       return store.transaction(async (tx) => {
-        const account = await creditWithin(tx, phone, currency, amount, { type: "grant", title: "后台加币" });
-        await log(tx, "加币", operator, `${phone} +${amount} ${currency}`, phone);
+        const title = reason === "" ? "后台加币" : `后台加币：${reason}`;
+        const account = await creditWithin(tx, phone, currency, amount, { type: "grant", title });
+        const detail = `${phone} +${amount} ${UNIT_WORDS[currency]}${reason === "" ? "" : `（原因：${reason}）`}`;
+        await log(tx, "加币", operator, detail, phone, [
+          { field: currency, before: account[currency] - amount, after: account[currency] },
+        ]);
+        return account;
+      });
+    },
+
+    /** An operator's correction: takes from a balance that covers it, else 409; logged with its reason. */
+    deduct(
+      phone: string,
+      currency: Currency,
+      amount: number,
+      operator: Operator,
+      reason: string,
+    ): Promise<PlayerAccount> {
+      return store.transaction(async (tx) => {
+        const time = now();
+        const account = await tx.accounts.debit(phone, currency, amount, time);
+        if (!account) {
+          if ((await tx.accounts.find(phone)) === null) throw new ServiceError(404, "该手机号没有账号");
+          throw new ServiceError(409, DEDUCT_SHORT);
+        }
+        await tx.transactions.add({
+          phone,
+          type: "deduct",
+          title: `后台扣减：${reason}`,
+          amount: -amount,
+          currency,
+          balanceAfter: account[currency],
+          createdAt: time,
+        });
+        await log(tx, "扣减", operator, `${phone} -${amount} ${UNIT_WORDS[currency]}（原因：${reason}）`, phone, [
+          { field: currency, before: account[currency] + amount, after: account[currency] },
+        ]);
         return account;
       });
     },
@@ -95,15 +135,15 @@ export function accountRules(store: Store, now: Clock) {
     debit: (phone: string, currency: Currency, amount: number, movement: Movement): Promise<PlayerAccount> =>
       store.transaction((tx) => debitWithin(tx, phone, currency, amount, movement)),
 
-    /** A page of accounts, newest registration first. */
-    async page(request: PageRequest): Promise<Page<PlayerAccount>> {
+    /** A page of accounts, newest registration first; with `q`, those whose phone or nickname holds it. */
+    async page(request: PageRequest, q = ""): Promise<Page<PlayerAccount>> {
       let after: { createdAt: number; phone: string } | null = null;
       if (request.cursor !== null) {
         const match = ACCOUNT_CURSOR_RE.exec(request.cursor);
         if (match === null) throw new ServiceError(400, BAD_CURSOR);
         after = { createdAt: Number(match[1]), phone: match[2] };
       }
-      const rows = await store.accounts.page(after, request.limit + 1);
+      const rows = await store.console.accountsPage(q, after, request.limit + 1);
       return pageOf(
         rows,
         request.limit,

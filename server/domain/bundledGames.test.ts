@@ -27,7 +27,8 @@ afterEach(async () => {
 });
 
 async function catalogue(server: RealService): Promise<GameRecord[]> {
-  return (await server.api("GET", "/games", undefined, null)).body.games ?? [];
+  // The operator's read: the test catalogue has a draft.
+  return (await server.api("GET", "/games")).body.games ?? [];
 }
 
 const byId = (games: GameRecord[], id: string) => games.find((game) => game.id === id);

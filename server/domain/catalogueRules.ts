@@ -7,7 +7,7 @@ import type { ObjectStore } from "../storage/objectStore";
 import type { SizeProbe } from "./packageSize";
 import type { Clock } from "./accountRules";
 import type { GameFields } from "./gameFields";
-import { operationLog, type Operator } from "./operationLog";
+import { changedFields, operationLog, type Operator } from "./operationLog";
 import { GAME_NOT_FOUND, ServiceError } from "../shared/serviceError";
 
 /** Object key of the catalogue document in the store. */
@@ -64,6 +64,12 @@ export type CreatedGame = { game: StoredGame; replayed: boolean };
 const FILE_FIELDS = ["cover", "downloadFile", "icon", "banner", "downloadUrl", "playUrl"] as const;
 const OWN_FILE_FIELDS = ["cover", "downloadFile"] as const;
 
+/** Which games a catalogue answer holds: drafts are for operators only. */
+export type CatalogueView = "published" | "all";
+
+/** A game players may see: published, or from before the flag (missing counts as published). */
+export const isPublished = (game: { published?: unknown }): boolean => game.published !== false;
+
 function newGameId(): string {
   return `g_${randomBytes(5).toString("hex")}`;
 }
@@ -71,8 +77,8 @@ function newGameId(): string {
 export function catalogueRules(deps: CatalogueDeps) {
   const { store, objects, now, storeKeyOf, onRemoveFailure } = deps;
   const log = operationLog(now);
-  // The serialised answer of GET /games, ready to write to a socket, with the revision it shows.
-  let cached: { revision: string; body: Buffer } | null = null;
+  // The serialised answers of GET /games, ready to write to a socket, with the revision they show.
+  let cached: { revision: string; views: Record<CatalogueView, Buffer> } | null = null;
   let retryTimer: NodeJS.Timeout | null = null;
   const firstRetryMs = deps.publishRetryMs ?? PUBLISH_RETRY_FIRST_MS;
   const maxRetryMs = deps.publishRetryMs ?? PUBLISH_RETRY_MAX_MS;
@@ -80,17 +86,22 @@ export function catalogueRules(deps: CatalogueDeps) {
   let failing = false;
   let stopped = false;
 
-  /** The committed catalogue; rebuilt when any process has changed it since the last build. */
-  async function document(): Promise<Buffer> {
+  /**
+   * The committed catalogue: the published games for everyone, or every game for an operator;
+   * rebuilt when any process has changed it since the last build.
+   */
+  async function document(view: CatalogueView = "published"): Promise<Buffer> {
     const revision = (await store.state.get(REVISION_KEY)) ?? "0";
-    if (cached?.revision === revision) return cached.body;
+    if (cached?.revision === revision) return cached.views[view];
     // Read after the revision: the body is never older than the revision it is kept under.
     const games = await store.games.list();
     const updatedAt = Number((await store.state.get(UPDATED_AT_KEY)) ?? 0);
-    const catalogue: CatalogueDocument = { games, updatedAt };
-    const body = Buffer.from(JSON.stringify(catalogue), "utf8");
-    cached = { revision, body };
-    return body;
+    const body = (list: StoredGame[]) => {
+      const catalogue: CatalogueDocument = { games: list, updatedAt };
+      return Buffer.from(JSON.stringify(catalogue), "utf8");
+    };
+    cached = { revision, views: { all: body(games), published: body(games.filter(isPublished)) } };
+    return cached.views[view];
   }
 
   async function writeCatalogueFile(): Promise<boolean> {
@@ -150,6 +161,19 @@ export function catalogueRules(deps: CatalogueDeps) {
       if (key !== null) keys.add(key);
     }
     return keys;
+  }
+
+  /** Removes stored files that no game names any more. */
+  async function removeUnused(keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      // Looked at right before the file goes: a copied game, or one given the same upload since, keeps it.
+      if ((await store.games.list()).some((other) => fileKeysOf(other).has(key))) continue;
+      try {
+        await objects.remove(key);
+      } catch (error) {
+        onRemoveFailure(key, error);
+      }
+    }
   }
 
   return {
@@ -213,7 +237,7 @@ export function catalogueRules(deps: CatalogueDeps) {
       // Measured outside the transaction: a look at another site must not hold the database.
       const before = await store.transaction((tx) => tx.games.find(id));
       const packageBytes = before ? await packageBytesOf({ ...before, ...changes }, before) : undefined;
-      const game = await store.transaction(async (tx) => {
+      const { game, previous } = await store.transaction(async (tx) => {
         const current = await tx.games.find(id);
         if (!current) throw new ServiceError(404, GAME_NOT_FOUND);
         const time = now();
@@ -236,10 +260,14 @@ export function catalogueRules(deps: CatalogueDeps) {
           operator,
           `${updated.name || id}：${Object.keys(changes).join("、") || "无字段"}`,
           id,
+          changedFields(current, updated, Object.keys(changes)),
         );
-        return updated;
+        return { game: updated, previous: current };
       });
       await publish();
+      // A replaced or cleared cover or package goes from the store once the save has committed.
+      const kept = fileKeysOf(game, OWN_FILE_FIELDS);
+      await removeUnused([...fileKeysOf(previous, OWN_FILE_FIELDS)].filter((key) => !kept.has(key)));
       return game;
     },
 
@@ -255,15 +283,7 @@ export function catalogueRules(deps: CatalogueDeps) {
         return current;
       });
       await publish();
-      for (const key of fileKeysOf(game, OWN_FILE_FIELDS)) {
-        // Looked at right before the file goes: a copied game, or one given the same upload since, keeps it.
-        if ((await store.games.list()).some((other) => fileKeysOf(other).has(key))) continue;
-        try {
-          await objects.remove(key);
-        } catch (error) {
-          onRemoveFailure(key, error);
-        }
-      }
+      await removeUnused([...fileKeysOf(game, OWN_FILE_FIELDS)]);
     },
 
     /** Inserts seed records as they are, keeping their ids, order and times, inside the caller's transaction. */

@@ -8,11 +8,23 @@ import { dayKeyIn } from "../../common/zonedTime";
 import type { GiftClaimResult, SignInResult, SignInStatus } from "../../common/engagementRecords";
 import type { AccountRules, Clock } from "./accountRules";
 import { defaultNickname } from "../../common/phone";
+import { operationLog } from "./operationLog";
 import { ServiceError } from "../shared/serviceError";
 
 export type EngagementRules = ReturnType<typeof engagementRules>;
 
-export function engagementRules(store: Store, accounts: AccountRules, now: Clock, timeZone: string) {
+export const CLAIMS_TODAY = "今日领取礼包的次数已达上限，请明天再来";
+const DAY_MS = 24 * 3600_000;
+
+export function engagementRules(
+  store: Store,
+  accounts: AccountRules,
+  now: Clock,
+  timeZone: string,
+  /** Packages one phone, and one address, may claim a day. */
+  claimsPerDay: number,
+) {
+  const log = operationLog(now);
   async function statusOn(repositories: Repositories, phone: string, today: string): Promise<SignInStatus> {
     const days = await repositories.signIns.daysOfMonth(phone, monthOfDay(today));
     return {
@@ -64,8 +76,13 @@ export function engagementRules(store: Store, accounts: AccountRules, now: Clock
     /** The ids of the packages the player has claimed, in claiming order. */
     giftClaims: (phone: string): Promise<string[]> => store.giftClaims.listByPhone(phone),
 
-    /** Claims a package of the current catalogue and credits its reward, once. */
-    async claimGift(phone: string, packageId: string): Promise<GiftClaimResult> {
+    /**
+     * Claims a package of the current catalogue and credits its reward, once. A claim that credits
+     * counts towards the day's cap of the phone and of `address` (its network) in the same
+     * transaction: the count's row stays locked until the commit, so racing claims take turns and
+     * one over the cap undoes itself whole. A repeat counts nothing.
+     */
+    async claimGift(phone: string, packageId: string, address: string): Promise<GiftClaimResult> {
       const pack = findGiftPackage(await publishedGames(), packageId);
       if (!pack) throw new ServiceError(400, UNKNOWN_GIFT_PACKAGE);
       const { currency, amount } = giftReward(pack.kind);
@@ -77,10 +94,23 @@ export function engagementRules(store: Store, accounts: AccountRules, now: Clock
           const account = await tx.accounts.find(phone);
           return { packageId: pack.id, code, alreadyClaimed: true, currency, amount: 0, account };
         }
+        for (const [scope, key] of [
+          ["gift-claims-a-day-phone", phone],
+          ["gift-claims-a-day", address],
+        ] as const) {
+          const window = await tx.failures.record(scope, key, time, DAY_MS);
+          if (window.failures > claimsPerDay) {
+            const wait = Math.max(1, Math.ceil((window.windowStart + DAY_MS - time) / 1000));
+            throw new ServiceError(429, CLAIMS_TODAY, wait);
+          }
+        }
         const account = await accounts.creditWithin(tx, phone, currency, amount, {
           type: "gift",
           title: `礼包奖励：${pack.gameName} · ${pack.title}`,
         });
+        // Free coins and diamonds: the operators see every claim beside their own grants.
+        const reward = `${amount} ${currency === "diamonds" ? "钻石" : "金币"}`;
+        await log(tx, "领取礼包", "玩家", `${pack.gameName} · ${pack.title}：${reward}`, phone);
         return { packageId: pack.id, code, alreadyClaimed: false, currency, amount, account };
       });
     },

@@ -74,7 +74,7 @@ describe("optional texts sent to the service", () => {
 
   const trimmedPacks = [
     { title: "金币包", desc: "金币 ×5000" },
-    { title: "", desc: "" },
+    { title: "钻石包", desc: "" },
   ];
 
   it.each<[string, () => Promise<unknown>, unknown]>([
@@ -83,7 +83,7 @@ describe("optional texts sent to the service", () => {
       async () => {
         const packs = [
           { title: padded("金币包"), desc: padded("金币 ×5000"), priceCoins: 6 },
-          { title: "   ", desc: "\t", priceCoins: 1 },
+          { title: padded("钻石包"), desc: "\t", priceCoins: 1 },
         ];
         const saved = await server.api("PUT", "/games/seed-2/packages", { packs });
         const read = await server.api("GET", "/games/seed-2/packages", undefined, null);

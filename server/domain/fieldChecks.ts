@@ -17,8 +17,15 @@ export function asObject(value: unknown, name = "请求体"): Fields {
   return value;
 }
 
+/** Characters as a reader counts them: an emoji is one, not the two UTF-16 units it takes. */
+export const characterCount = (value: string): number => {
+  let count = 0;
+  for (const _character of value) count += 1;
+  return count;
+};
+
 function checkLength(key: string, value: string, max: number): string {
-  if (value.length > max) throw bad(`${key} 不能超过 ${max} 个字符`);
+  if (value.length > max && characterCount(value) > max) throw bad(`${key} 不能超过 ${max} 个字符`);
   return value;
 }
 

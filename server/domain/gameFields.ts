@@ -159,8 +159,11 @@ function readField(body: Fields, key: keyof GameFields, rule: FieldRule): unknow
   }
 }
 
-/** Reads the writable stored fields of a game; unknown and derived fields are dropped. */
-export function parseGameFields(input: unknown): GameFields {
+/**
+ * Reads the writable stored fields of a game; unknown and derived fields are dropped. A new game
+ * needs its name; a change may leave it out, but not empty it.
+ */
+export function parseGameFields(input: unknown, mode: "create" | "update"): GameFields {
   const body = asObject(input);
   const fields: Record<string, unknown> = {};
   for (const [key, rule] of FIELD_RULES) {
@@ -170,6 +173,10 @@ export function parseGameFields(input: unknown): GameFields {
       rule.kind === "optionalText" || rule.kind === "meta" || (rule.kind === "address" && rule.optional === true);
     if (value === null && optional) fields[key] = undefined;
     else if (value !== undefined) fields[key] = value;
+  }
+  // A game is known by its name in every list; an empty one would be published as "未命名游戏".
+  if (fields.name === "" || (mode === "create" && fields.name === undefined)) {
+    throw new ServiceError(400, "name 不能为空：请填写游戏名称");
   }
   // Every value was checked against the rule of its key above.
   return fields as GameFields;

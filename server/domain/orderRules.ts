@@ -3,6 +3,7 @@ import { COIN_RATE } from "../../common/coinRate";
 import type { Repositories, Store } from "../db/store";
 import { toOrderRecord, type OrderMeta, type StoredOrder } from "../db/ordersRepository";
 import type { Page } from "../db/page";
+import type { OrderFilter } from "../db/consoleQueries";
 import type { Currency, OrderRecord, PlayerAccount, RedeemResult } from "../../common/records";
 import type { AccountRules, Clock } from "./accountRules";
 import { operationLog, type Operator } from "./operationLog";
@@ -36,6 +37,17 @@ export type ProxyOrderInput = { phone: string; tierId: string; meta: OrderMeta }
 export type RefundResult = { order: OrderRecord; alreadyRefunded: boolean; account?: PlayerAccount };
 
 export const CODE_NOT_FOUND = "核销码不存在";
+
+const STATUS_TEXT: Readonly<Record<string, string>> = {
+  pending: "待处理",
+  redeemed: "已核销",
+  refunded: "已退款",
+  cancelled: "已取消",
+  rejected: "已驳回",
+};
+
+/** How a status reads inside a message: "订单已驳回，无法核销". */
+const STATUS_WORDS = (status: string): string => STATUS_TEXT[status] ?? `状态为 ${status}`;
 
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
@@ -121,10 +133,8 @@ export function orderRules(store: Store, accounts: AccountRules, now: Clock) {
       return store.transaction(async (tx): Promise<RedeemResult> => {
         const order = await requireOrder(tx, redeemCode);
         if (order.status === "redeemed") return { order: toOrderRecord(order), alreadyRedeemed: true };
-        if (order.status !== "pending") {
-          throw new ServiceError(409, order.status === "refunded" ? "订单已退款，无法核销" : "订单已取消，无法核销");
-        }
-        if (!(await tx.orders.markRedeemed(redeemCode, now()))) {
+        if (order.status !== "pending") throw new ServiceError(409, `订单${STATUS_WORDS(order.status)}，无法核销`);
+        if (!(await tx.orders.markRedeemed(redeemCode, now(), operator))) {
           return { order: await reload(tx, redeemCode), alreadyRedeemed: true };
         }
         const currency = asCurrency(order.currency);
@@ -153,9 +163,9 @@ export function orderRules(store: Store, accounts: AccountRules, now: Clock) {
       });
     },
 
-    /** A page of orders, newest first. */
-    async page(status: string | null, request: PageRequest): Promise<Page<OrderRecord>> {
-      const page = await store.orders.page(status, seqCursor(request.cursor), request.limit);
+    /** A page of orders, newest first, narrowed by the filter. */
+    async page(filter: OrderFilter, request: PageRequest): Promise<Page<OrderRecord>> {
+      const page = await store.console.ordersPage(filter, seqCursor(request.cursor), request.limit);
       return { items: page.items.map(toOrderRecord), nextCursor: page.nextCursor };
     },
 
@@ -163,6 +173,26 @@ export function orderRules(store: Store, accounts: AccountRules, now: Clock) {
     async pageOf(phone: string, request: PageRequest): Promise<Page<OrderRecord>> {
       const page = await store.orders.pageByPhone(phone, seqCursor(request.cursor), request.limit);
       return { items: page.items.map(toOrderRecord), nextCursor: page.nextCursor };
+    },
+
+    /**
+     * Turns a pending recharge or soft-currency order down: no money moves, and it can no longer be
+     * redeemed. An order that is not pending any more answers 409.
+     */
+    reject(redeemCode: string, reason: string, operator: Operator): Promise<OrderRecord> {
+      return store.transaction(async (tx) => {
+        const order = await requireOrder(tx, redeemCode);
+        // A proxy order has taken the player's coins: turning it down is its refund.
+        if (order.kind === "proxy") throw new ServiceError(400, "代充订单请用「退单退款」退回软件币");
+        if (order.status !== "pending" || !(await tx.orders.markRejected(redeemCode, reason, now(), operator))) {
+          const current = await requireOrder(tx, redeemCode);
+          throw new ServiceError(409, `订单${STATUS_WORDS(current.status)}，无法驳回`);
+        }
+        await log(tx, "驳回", operator, `${order.phone} 的订单 ${order.orderId}：${reason}`, redeemCode, [
+          { field: "status", before: "pending", after: "rejected" },
+        ]);
+        return reload(tx, redeemCode);
+      });
     },
 
     tiers: () => store.proxyTiers.list(),
@@ -215,9 +245,12 @@ export function orderRules(store: Store, accounts: AccountRules, now: Clock) {
         if (order.kind !== "proxy") throw new ServiceError(400, "只有代充订单可以退款");
         if (order.status === "refunded") return { order: toOrderRecord(order), alreadyRefunded: true };
         if (order.status !== "pending") {
-          throw new ServiceError(409, order.status === "redeemed" ? "订单已发货，无法退款" : "订单已取消，无法退款");
+          throw new ServiceError(
+            409,
+            order.status === "redeemed" ? "订单已发货，无法退款" : `订单${STATUS_WORDS(order.status)}，无法退款`,
+          );
         }
-        if (!(await tx.orders.markRefunded(redeemCode, reason, now()))) {
+        if (!(await tx.orders.markRefunded(redeemCode, reason, now(), operator))) {
           return { order: await reload(tx, redeemCode), alreadyRefunded: true };
         }
         const account = await accounts.creditWithin(tx, order.phone, "coins", order.amountCoins, {

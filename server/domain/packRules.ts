@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
 import type { Repositories, Store } from "../db/store";
 import type { SavedPack } from "../db/packsRepository";
-import type { Currency, PlayerAccount } from "../../common/records";
+import type { Currency, LogChange, PlayerAccount } from "../../common/records";
 import type { AccountRules, Clock } from "./accountRules";
+import { isPublished } from "./catalogueRules";
 import { operationLog, type Operator } from "./operationLog";
 import { GAME_NOT_FOUND, ServiceError } from "../shared/serviceError";
 
@@ -18,6 +19,26 @@ export function newPackId(): string {
 
 export type PackRules = ReturnType<typeof packRules>;
 
+const packText = (pack: SavedPack) =>
+  `${pack.title || "未命名礼包"} ${pack.priceCoins} ${pack.currency === "diamonds" ? "钻石" : "金币"}`;
+
+/** Each pack added, removed or changed, as "title price unit" before and after. */
+export function packChanges(before: readonly SavedPack[], after: readonly SavedPack[]): LogChange[] {
+  const changes: LogChange[] = [];
+  const kept = new Map(after.map((pack) => [pack.id, pack]));
+  for (const old of before) {
+    const now = kept.get(old.id);
+    const was = packText(old);
+    if (now === undefined) changes.push({ field: "礼包", before: was, after: null });
+    else if (packText(now) !== was || now.desc !== old.desc)
+      changes.push({ field: "礼包", before: was, after: packText(now) });
+  }
+  const known = new Set(before.map((pack) => pack.id));
+  for (const pack of after)
+    if (!known.has(pack.id)) changes.push({ field: "礼包", before: null, after: packText(pack) });
+  return changes;
+}
+
 export function packRules(store: Store, accounts: AccountRules, now: Clock) {
   const log = operationLog(now);
 
@@ -25,9 +46,16 @@ export function packRules(store: Store, accounts: AccountRules, now: Clock) {
     if (!(await repositories.games.exists(gameId))) throw new ServiceError(404, GAME_NOT_FOUND);
   }
 
+  /** A game players may reach: an unpublished one is as missing as one that never was. */
+  async function requirePublished(repositories: Repositories, gameId: string): Promise<void> {
+    const game = await repositories.games.find(gameId);
+    if (game === null || !isPublished(game)) throw new ServiceError(404, GAME_NOT_FOUND);
+  }
+
   return {
-    async list(gameId: string): Promise<SavedPack[]> {
-      await requireGame(store, gameId);
+    /** The packs of a game; those of a draft only with `drafts` (an operator). */
+    async list(gameId: string, drafts = false): Promise<SavedPack[]> {
+      await (drafts ? requireGame : requirePublished)(store, gameId);
       return store.packs.listByGame(gameId);
     },
 
@@ -35,7 +63,8 @@ export function packRules(store: Store, accounts: AccountRules, now: Clock) {
       return store.transaction(async (tx) => {
         await requireGame(tx, gameId);
         // Ids are kept only for packs this game already has, so a list cannot take over another game's pack.
-        const known = new Set((await tx.packs.listByGame(gameId)).map((pack) => pack.id));
+        const before = await tx.packs.listByGame(gameId);
+        const known = new Set(before.map((pack) => pack.id));
         const used = new Set<string>();
         const saved = packs.map((pack): SavedPack => {
           const id = pack.id !== undefined && known.has(pack.id) && !used.has(pack.id) ? pack.id : newPackId();
@@ -50,18 +79,20 @@ export function packRules(store: Store, accounts: AccountRules, now: Clock) {
           };
         });
         await tx.packs.replaceForGame(gameId, saved);
-        await log(tx, "配置礼包", operator, `${saved.length} 个礼包`, gameId);
+        await log(tx, "配置礼包", operator, `${saved.length} 个礼包`, gameId, packChanges(before, saved));
         return saved;
       });
     },
 
     buy(phone: string, gameId: string, packId: string): Promise<{ account: PlayerAccount; pack: SavedPack }> {
       return store.transaction(async (tx) => {
+        await requirePublished(tx, gameId);
         const pack = await tx.packs.find(gameId, packId);
         if (!pack) throw new ServiceError(404, "礼包不存在");
         const account = await accounts.debitWithin(tx, phone, pack.currency, pack.priceCoins, {
           type: "buy",
           title: `${pack.priceCoins === 0 ? "领取" : "购买"}礼包：${pack.title || "未命名礼包"}`,
+          gameId,
         });
         // A free pack goes once to each player; the table's key decides a race, and the rollback undoes the rest.
         if (pack.priceCoins === 0 && !(await tx.packTakes.add(phone, gameId, packId, now()))) {

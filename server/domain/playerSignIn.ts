@@ -3,12 +3,14 @@ import type { Store } from "../db/store";
 import type { PlayerAccount, PlayerSession } from "../../common/records";
 import type { Clock } from "./accountRules";
 import { defaultNickname } from "../../common/phone";
+import { operationLog, type Operator } from "./operationLog";
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 /** One code per phone in this time. */
 export const CODE_INTERVAL_MS = 60_000;
-/** Wrong tries after which a code is void. */
-export const CODE_MAX_FAILURES = 5;
+/** Wrong codes for one phone after which its tries cool down, and for how long. */
+export const PHONE_CODE_FAILURES = 5;
+export const PHONE_CODE_COOLDOWN_MS = 60_000;
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
 
 /** A session token as handed out: 32 random bytes, base64url. */
@@ -31,6 +33,7 @@ export type PlayerSignIn = ReturnType<typeof playerSignIn>;
 
 /** Sign-in codes and player sessions. Codes and tokens are kept only as hashes. */
 export function playerSignIn(store: Store, codeSecret: Buffer, now: Clock) {
+  const log = operationLog(now);
   const codeHash = (phone: string, code: string): string =>
     createHmac("sha256", codeSecret).update(`${phone}:${code}`, "utf8").digest("hex");
 
@@ -62,19 +65,16 @@ export function playerSignIn(store: Store, codeSecret: Buffer, now: Clock) {
 
     /**
      * Uses the phone's code and opens a session, registering the phone when it is new; null for a
-     * code that is wrong, expired, used or void. A wrong code counts towards voiding the live one.
+     * code that is wrong, expired or used. Wrong tries are limited by the caller, per address and
+     * per phone: a code is never voided by them, so a stranger cannot take a player's code away.
      */
     signIn(phone: string, nickname: string, code: string): Promise<SignedIn | null> {
       return store.transaction(async (tx): Promise<SignedIn | null> => {
         const time = now();
-        // Held until the end: tries on one code take turns, so the fifth wrong one voids it for all.
+        // Held until the end: tries on one code take turns, so one of them uses it.
         const stored = await tx.loginCodes.findForUpdate(phone);
-        if (stored === null || stored.usedAt !== null) return null;
-        if (stored.failures >= CODE_MAX_FAILURES || time >= stored.expiresAt) return null;
-        if (!sameHash(stored.codeHash, codeHash(phone, code))) {
-          await tx.loginCodes.addFailure(phone);
-          return null;
-        }
+        if (stored === null || stored.usedAt !== null || time >= stored.expiresAt) return null;
+        if (!sameHash(stored.codeHash, codeHash(phone, code))) return null;
         if (!(await tx.loginCodes.markUsed(phone, stored.codeHash, time))) return null;
         const created = await tx.accounts.insertIfMissing(phone, nickname || defaultNickname(phone), time);
         const account = await tx.accounts.find(phone);
@@ -96,6 +96,19 @@ export function playerSignIn(store: Store, codeSecret: Buffer, now: Clock) {
     /** Ends the session of a token; an unknown token changes nothing. */
     async endSession(token: string): Promise<void> {
       if (TOKEN_RE.test(token)) await store.sessions.remove(sha256(token));
+    },
+
+    /**
+     * Ends every session of the phone, on every device; answers how many there were. An
+     * operator's doing is recorded in the operation log with it.
+     */
+    endAllSessions(phone: string, operator: Operator | null): Promise<number> {
+      if (operator === null) return store.sessions.removeByPhone(phone);
+      return store.transaction(async (tx) => {
+        const ended = await tx.sessions.removeByPhone(phone);
+        await log(tx, "退出所有设备", operator, `结束 ${ended} 个登录会话`, phone);
+        return ended;
+      });
     },
   };
 }

@@ -48,7 +48,8 @@ export function readSeedGames(file: string, now: number, warn: (message: string)
       return;
     }
     try {
-      const fields = parseGameFields(record);
+      // A seed file is the operator's own; its records are taken as they are.
+      const fields = parseGameFields(record, "update");
       const time = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : now);
       games.push({
         ...fields,

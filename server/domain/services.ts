@@ -5,6 +5,7 @@ import { accountRules } from "./accountRules";
 import { catalogueRules, type CatalogueDeps } from "./catalogueRules";
 import type { SizeProbe } from "./packageSize";
 import type { Clock } from "./clock";
+import { consoleFigures } from "./consoleFigures";
 import { engagementRules } from "./engagementRules";
 import { orderRules } from "./orderRules";
 import { packRules } from "./packRules";
@@ -22,7 +23,7 @@ export type DomainServicesOptions = {
   store: Store;
   objects: ObjectStore;
   secrets: DomainSecrets;
-  config: Pick<ServiceConfig, "uploadUrlTtlS" | "publicUrl" | "playersTimeZone">;
+  config: Pick<ServiceConfig, "uploadUrlTtlS" | "publicUrl" | "basePath" | "playersTimeZone" | "giftClaimsPerDay">;
   now: Clock;
   catalogueEvents: CatalogueEvents;
   /** A fixed wait between tries of the catalogue file after a failed write (tests). */
@@ -38,6 +39,7 @@ export function domainServices(options: DomainServicesOptions) {
     secret: secrets.signingSecret,
     ttlSeconds: config.uploadUrlTtlS,
     publicUrl: config.publicUrl,
+    basePath: config.basePath,
     now,
   });
   const accounts = accountRules(store, now);
@@ -58,7 +60,8 @@ export function domainServices(options: DomainServicesOptions) {
     signIn: playerSignIn(store, secrets.loginCodeSecret, now),
     orders: orderRules(store, accounts, now),
     packs: packRules(store, accounts, now),
-    engagement: engagementRules(store, accounts, now, config.playersTimeZone),
+    engagement: engagementRules(store, accounts, now, config.playersTimeZone, config.giftClaimsPerDay),
+    figures: consoleFigures(store, now, config.playersTimeZone),
     reviews: reviewRules(store, now),
   };
 }

@@ -43,6 +43,32 @@ describe("finding the store key behind an address", () => {
   });
 });
 
+describe("store addresses under BASE_PATH", () => {
+  const rules = uploadRules({
+    secret: Buffer.from("s"),
+    ttlSeconds: 60,
+    publicUrl: "",
+    now: Date.now,
+    basePath: "/shop/",
+  });
+  const key = "cover/0123456789abcdef01234567/c.png";
+
+  it("signs and hands out addresses under the path", () => {
+    const signed = rules.sign("cover", "c.png", "http://127.0.0.1:8080");
+    expect(signed.putUrl).toMatch(/^\/shop\/store\/cover\/[0-9a-f]{24}\/c\.png\?expires=/);
+    expect(signed.publicUrl).toBe(`http://127.0.0.1:8080/shop/store/${signed.key}`);
+  });
+
+  it.each([
+    [`/shop/store/${key}`, key],
+    [`http://127.0.0.1:8080/shop/store/${key}`, key],
+    [`/store/${key}`, key],
+    [`/other/store/${key}`, null],
+  ])("reads %j as %j", (reference, expected) => {
+    expect(rules.storeKeyOf(reference)).toBe(expected);
+  });
+});
+
 describe("checking upload signatures", () => {
   it("accepts its own signature until the expiry and refuses one from another secret", () => {
     let now = 1_000_000_000_000;

@@ -27,20 +27,30 @@ export function cleanFileName(fileName: string): string {
   return extension ? `${stem}.${extension}` : stem;
 }
 
-export function uploadRules(options: { secret: Buffer; ttlSeconds: number; publicUrl: string; now: Clock }) {
+export function uploadRules(options: {
+  secret: Buffer;
+  ttlSeconds: number;
+  publicUrl: string;
+  now: Clock;
+  /** BASE_PATH: without PUBLIC_URL, store addresses sit under it. */
+  basePath?: string;
+}) {
   const { secret, ttlSeconds, publicUrl, now } = options;
+  // "" at the root, "/shop" under BASE_PATH=/shop/.
+  const under = (options.basePath ?? "/").slice(0, -1);
+  const bare = (path: string) => (under !== "" && path.startsWith(`${under}/`) ? path.slice(under.length) : path);
 
   const signature = (key: string, expires: number) =>
     createHmac("sha256", secret).update(`PUT\n${key}\n${expires}`).digest("hex");
 
-  const address = (key: string) => `${publicUrl}${STORE_PREFIX}${key}`;
+  const address = (key: string) => `${publicUrl || under}${STORE_PREFIX}${key}`;
 
   /**
    * Where a stored key is read from. The app keeps this address as a cover or package and only
    * follows http(s) addresses, so without PUBLIC_URL it is put under the origin the request came to.
    */
   const publicAddress = (key: string, requestOrigin: string) =>
-    publicUrl ? address(key) : `${requestOrigin}${STORE_PREFIX}${key}`;
+    publicUrl ? address(key) : `${requestOrigin}${under}${STORE_PREFIX}${key}`;
 
   return {
     addressOf: publicAddress,
@@ -77,10 +87,10 @@ export function uploadRules(options: { secret: Buffer; ttlSeconds: number; publi
     storeKeyOf(reference: string): string | null {
       let rest: string | null = null;
       if (publicUrl && reference.startsWith(address(""))) rest = reference.slice(address("").length);
-      else if (reference.startsWith(STORE_PREFIX)) rest = reference.slice(STORE_PREFIX.length);
+      else if (bare(reference).startsWith(STORE_PREFIX)) rest = bare(reference).slice(STORE_PREFIX.length);
       else if (isHttps(reference)) {
         try {
-          const { pathname } = new URL(reference);
+          const pathname = bare(new URL(reference).pathname);
           if (pathname.startsWith(STORE_PREFIX)) rest = pathname.slice(STORE_PREFIX.length);
         } catch {
           return null;

@@ -32,7 +32,9 @@ export function bearerToken(request: FastifyRequest): string {
  */
 export function adminAuth(tokens: readonly string[], limiter: FailureLimiter, budget: FailureBudget): AdminAuth {
   const digests = tokens.map(digest);
-  const label = (index: number): Operator => (tokens.length > 1 ? `管理员#${index + 1}` : "管理员");
+  // The log names the token by its first four characters, so a leaked one can be traced and retired.
+  const label = (index: number): Operator =>
+    `${tokens.length > 1 ? `管理员#${index + 1}` : "管理员"}（${tokens[index].slice(0, 4)}…）`;
 
   /** Index of the matching token; every token is compared so the time does not tell which one matched. */
   function match(token: string): number {
@@ -48,8 +50,10 @@ export function adminAuth(tokens: readonly string[], limiter: FailureLimiter, bu
     if (await limiter.isBlocked(request.ip)) throw new ServiceError(429, TOO_MANY_ATTEMPTS);
     const index = match(token);
     if (index < 0) {
-      await limiter.recordFailure(request.ip);
+      // Counted and decided in one step: of wrong tokens sent at once, only the limit's worth get a 401.
+      const counted = await limiter.count(request.ip);
       await budget.record();
+      if (!counted.within) throw new ServiceError(429, TOO_MANY_ATTEMPTS, Math.ceil(counted.retryAfterMs / 1000));
       return null;
     }
     return label(index);

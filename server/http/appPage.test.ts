@@ -26,11 +26,11 @@ afterEach(async () => {
   server = null;
 });
 
-async function start(seed?: readonly SeedGame[]): Promise<RealService> {
+async function start(seed?: readonly SeedGame[], env?: Record<string, string>): Promise<RealService> {
   const dir = makeTempDir();
   fs.mkdirSync(path.join(dir, "static"), { recursive: true });
   fs.writeFileSync(path.join(dir, "static", "index.html"), TEMPLATE);
-  server = await startRealService({ dir, seed });
+  server = await startRealService({ dir, seed, ...(env ? { env } : {}) });
   return server;
 }
 
@@ -102,6 +102,39 @@ describe("the page the service sends", () => {
     const page = await service.fetch("/");
     expect(page.text).toContain("新版本页面");
     expect(page.text).toContain(INLINE_CATALOGUE_ID);
+  });
+
+  it.each([
+    ["/", "/", "/"],
+    ["/", "/activity/spring/", "/"],
+    ["/shop/", "/shop/activity/spring/", "/shop/"],
+    ["/shop/", "/shop", "/shop/"],
+  ])("under BASE_PATH %s, %s gets the page with its base first in the head", async (basePath, address, base) => {
+    const service = await start(undefined, { BASE_PATH: basePath });
+    const page = await service.fetch(address);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain(`<head><base href="${base}"><title>`);
+  });
+
+  it("under BASE_PATH the API and the store answer under the path", async () => {
+    const service = await start(undefined, { BASE_PATH: "/shop/" });
+    const games = await service.fetch("/shop/api/games");
+    expect(games.status).toBe(200);
+    expect(Array.isArray(games.body.games)).toBe(true);
+    expect((await service.fetch("/shop/store/games.json")).status).toBe(200);
+  });
+
+  it("answers a browser's visit to an address with nothing behind it with the store, as 404", async () => {
+    const service = await start();
+    const visit = await service.fetch("/promo/spring.html", { headers: { Accept: "text/html,*/*" } });
+    expect(visit.status).toBe(404);
+    expect(visit.headers.get("cache-control")).toBe("no-store");
+    expect(visit.text).toContain('<base href="/">');
+    // A script or a file asked for by the page stays a plain 404.
+    const asset = await service.fetch("/assets/gone-123.js", { headers: { Accept: "text/html,*/*" } });
+    expect(asset.status).toBe(404);
+    expect(asset.body.message).toBe("页面不存在");
+    expect((await service.fetch("/promo/spring.html")).body.message).toBe("页面不存在");
   });
 
   it("answers 404 while the app is not built", async () => {

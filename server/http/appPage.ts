@@ -3,21 +3,36 @@ import path from "node:path";
 import { INLINE_CATALOGUE_ID, INLINE_CATALOGUE_MAX_BYTES } from "../../common/inlineCatalogue";
 import type { CatalogueDelivery } from "./catalogueDelivery";
 import { encodedDocument, type EncodedDocument } from "./encodedDocument";
+import { baseElement } from "./basePath";
 import { inlineJson } from "./inlineJson";
 
 /** The address the page preloads when the catalogue is too large to carry. */
-export const CATALOGUE_PRELOAD = '<link rel="preload" href="/api/games" as="fetch" crossorigin>';
+export const CATALOGUE_PRELOAD = '<link rel="preload" href="api/games" as="fetch" crossorigin>';
 
 function insertBefore(html: string, closing: string, insert: string): string {
   const at = html.toLowerCase().lastIndexOf(closing);
   return at === -1 ? html + insert : html.slice(0, at) + insert + html.slice(at);
 }
 
-/** The built index.html with the catalogue it starts from: inlined, or preloaded when large. */
-export function pageWithCatalogue(template: string, catalogueJson: string, compressedSize: number): string {
-  if (compressedSize > INLINE_CATALOGUE_MAX_BYTES) return insertBefore(template, "</head>", CATALOGUE_PRELOAD);
+/** Puts the `<base>` first in the head, before any address in the page is read. */
+function withBase(html: string, basePath: string): string {
+  const head = /<head[^>]*>/i.exec(html);
+  if (head === null) return baseElement(basePath) + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + baseElement(basePath) + html.slice(at);
+}
+
+/** The built index.html with its `<base>` and the catalogue it starts from: inlined, or preloaded when large. */
+export function pageWithCatalogue(
+  template: string,
+  catalogueJson: string,
+  compressedSize: number,
+  basePath = "/",
+): string {
+  const page = withBase(template, basePath);
+  if (compressedSize > INLINE_CATALOGUE_MAX_BYTES) return insertBefore(page, "</head>", CATALOGUE_PRELOAD);
   const script = `<script type="application/json" id="${INLINE_CATALOGUE_ID}">${inlineJson(catalogueJson)}</script>`;
-  return insertBefore(template, "</body>", script);
+  return insertBefore(page, "</body>", script);
 }
 
 export type AppPage = {
@@ -25,7 +40,7 @@ export type AppPage = {
   current(): Promise<EncodedDocument | null>;
 };
 
-export function appPage(staticDir: string, catalogue: CatalogueDelivery): AppPage {
+export function appPage(staticDir: string, catalogue: CatalogueDelivery, basePath = "/"): AppPage {
   const file = path.join(path.resolve(staticDir), "index.html");
   let cached: { build: string; catalogue: EncodedDocument; page: Promise<EncodedDocument> } | null = null;
 
@@ -35,7 +50,11 @@ export function appPage(staticDir: string, catalogue: CatalogueDelivery): AppPag
       source.body("identity"),
       source.body("gzip"),
     ]);
-    return encodedDocument(Buffer.from(pageWithCatalogue(template, json.toString("utf8"), gzipped.length), "utf8"));
+    const page = encodedDocument(
+      Buffer.from(pageWithCatalogue(template, json.toString("utf8"), gzipped.length, basePath), "utf8"),
+    );
+    // A page made from the last good catalogue is cached as briefly as that catalogue.
+    return source.cacheControl === undefined ? page : { ...page, cacheControl: source.cacheControl };
   }
 
   return {

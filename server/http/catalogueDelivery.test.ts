@@ -1,6 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { catalogueDelivery } from "./catalogueDelivery";
+import { ServiceError } from "../shared/serviceError";
+import { catalogueDelivery, LAST_GOOD_CACHE } from "./catalogueDelivery";
 
 function fakeCatalogue(text: string) {
   let document = Buffer.from(text);
@@ -44,5 +45,32 @@ describe("the catalogue as it is delivered", () => {
     const delivery = catalogueDelivery(fakeCatalogue("{}"));
     const { tag } = await delivery.current();
     expect(new Set([tag("identity"), tag("br"), tag("gzip")]).size).toBe(3);
+  });
+
+  it("sends the last catalogue read, with a short cache time, while the database is out of reach", async () => {
+    let failure: Error | null = null;
+    const committed = Buffer.from('{"games":[],"updatedAt":3}');
+    const delivery = catalogueDelivery({
+      document: async () => {
+        if (failure !== null) throw failure;
+        return committed;
+      },
+    });
+    const good = await delivery.current();
+    failure = new ServiceError(503, "服务暂时不可用，请稍后重试");
+    const kept = await delivery.current();
+    expect(kept.version).toBe(good.version);
+    expect(kept.cacheControl).toBe(LAST_GOOD_CACHE);
+    expect(await delivery.current()).toBe(kept);
+    // Any other failure is not the database being away: it is answered as it is.
+    failure = new Error("catalogue row unreadable");
+    await expect(delivery.current()).rejects.toThrow("catalogue row unreadable");
+    failure = null;
+    expect(await delivery.current()).toBe(good);
+  });
+
+  it("has nothing to fall back on before its first read", async () => {
+    const delivery = catalogueDelivery({ document: () => Promise.reject(new ServiceError(503, "暂不可用")) });
+    await expect(delivery.current()).rejects.toThrow("暂不可用");
   });
 });

@@ -16,6 +16,8 @@ export type EncodedDocument = {
   tags: readonly string[];
   /** The bytes in `coding`; the first call for a coding compresses, later ones share that work. */
   body(coding: Coding): Promise<Buffer>;
+  /** Sent instead of the route's own Cache-Control (a copy kept while the database is out of reach). */
+  cacheControl?: string;
 };
 
 const TAG_SUFFIX: Readonly<Record<Coding, string>> = { identity: "", br: "-br", gzip: "-gz" };

@@ -1,19 +1,30 @@
 import type { FailureWindow, FailureWindowsRepository } from "../db/failureWindowsRepository";
 import type { Clock } from "../domain/accountRules";
+import { clientNetwork } from "./clientNetwork";
+
+/** A try counted and decided on in one step: within the limit, or refused for `retryAfterMs`. */
+export type CountedTry = { within: true; windowStart: number } | { within: false; retryAfterMs: number };
 
 export type FailureLimiter = {
   /** True while `address` has used up its failures for the current window. */
   isBlocked(address: string): Promise<boolean>;
   /** Milliseconds until a blocked address may try again; 0 when it is not blocked. */
   blockedForMs(address: string): Promise<number>;
-  recordFailure(address: string): Promise<void>;
+  /**
+   * Counts one failure (or a try that may turn out one) and decides on it in the same statement,
+   * so tries sent at once, on any process, cannot all pass a check made before any was counted.
+   */
+  count(address: string): Promise<CountedTry>;
+  /** Takes back a try counted by `count` that turned out right. */
+  forgive(address: string, counted: CountedTry): Promise<void>;
 };
 
 const SWEEP_EVERY_MS = 60_000;
 
 /**
  * Counts failures per address in fixed windows: after `limit` failures the rest of the window is
- * refused. The counts live in the database, so every service process sees the same ones.
+ * refused. The counts live in the database, so every service process sees the same ones. An IPv6
+ * address is counted by its /64 (`clientNetwork`).
  */
 export function failureLimiter(options: {
   failures: FailureWindowsRepository;
@@ -27,7 +38,7 @@ export function failureLimiter(options: {
   let lastSweep = 0;
 
   async function blockedForMs(address: string): Promise<number> {
-    const window = await failures.find(scope, address);
+    const window = await failures.find(scope, clientNetwork(address));
     if (window === null || window.failures < limit) return 0;
     return Math.max(0, window.windowStart + windowMs - now());
   }
@@ -35,14 +46,19 @@ export function failureLimiter(options: {
   return {
     isBlocked: async (address) => (await blockedForMs(address)) > 0,
     blockedForMs,
-    async recordFailure(address) {
+    async count(address) {
       const time = now();
-      await failures.record(scope, address, time, windowMs);
+      const window = await failures.record(scope, clientNetwork(address), time, windowMs);
       // Windows long over are dropped now and then; a window is never longer than a day here.
       if (time - lastSweep >= SWEEP_EVERY_MS) {
         lastSweep = time;
         await failures.removeBefore(time - Math.max(windowMs, 24 * 3600_000));
       }
+      if (window.failures <= limit) return { within: true, windowStart: window.windowStart };
+      return { within: false, retryAfterMs: Math.max(1000, window.windowStart + windowMs - time) };
+    },
+    async forgive(address, counted) {
+      if (counted.within) await failures.forgive(scope, clientNetwork(address), counted.windowStart);
     },
   };
 }

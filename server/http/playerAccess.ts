@@ -19,6 +19,11 @@ export type PlayerAccess = {
   caller(request: FastifyRequest): Promise<Caller>;
   /** Lets the request act for `phone`: that phone's own session or an operator; 401 otherwise. */
   requireFor(request: FastifyRequest, phone: string): Promise<Caller>;
+  /**
+   * Whether the request may see unpublished games: an operator token. No token or a player's
+   * session sees the published ones; any other token is a wrong operator token (401).
+   */
+  seesDrafts(request: FastifyRequest): Promise<boolean>;
 };
 
 export function playerAccess(enabled: boolean, auth: AdminAuth, signIn: PlayerSignIn): PlayerAccess {
@@ -44,6 +49,12 @@ export function playerAccess(enabled: boolean, auth: AdminAuth, signIn: PlayerSi
       const who = await caller(request);
       if (who.kind === "operator" || (who.kind === "player" && who.phone === phone)) return who;
       throw new ServiceError(401, SIGN_IN_FIRST);
+    },
+    async seesDrafts(request) {
+      const token = bearerToken(request);
+      if (token === "" || (await signIn.sessionPhone(token)) !== null) return false;
+      await auth.require(request);
+      return true;
     },
   };
 }

@@ -9,6 +9,9 @@ import type { ReviewRules } from "../domain/reviewRules";
 import type { PlayerSignIn } from "../domain/playerSignIn";
 import type { UploadRules, UploadSpending } from "../domain/uploadRules";
 import type { AdminLogRepository } from "../db/adminLogRepository";
+import type { ConsoleRepository } from "../db/consoleRepository";
+import type { Clock } from "../domain/clock";
+import type { ConsoleFigures } from "../domain/consoleFigures";
 import type { ObjectStore } from "../storage/objectStore";
 import type { AdminAuth } from "./adminAuth";
 import type { CatalogueDelivery } from "./catalogueDelivery";
@@ -24,8 +27,13 @@ export type RouteDeps = {
   players: PlayerAccess;
   signIn: PlayerSignIn;
   codeSender: LoginCodeSender;
-  /** Wrong sign-in codes per client address. */
-  codeFailures: FailureLimiter;
+  /** Sign-in code limits: wrong codes per client address and per phone, codes a day per address and per phone. */
+  codeLimits: {
+    wrongByAddress: FailureLimiter;
+    wrongByPhone: FailureLimiter;
+    dailyByAddress: FailureLimiter;
+    dailyByPhone: FailureLimiter;
+  };
   /** Per-address and per-phone limits of the anonymous writes. */
   writeLimits: WriteLimits;
   accounts: AccountRules;
@@ -44,6 +52,11 @@ export type RouteDeps = {
   objects: ObjectStore;
   /** The operation log, newest first. */
   adminLog: AdminLogRepository;
+  /** The console's searches over orders, accounts and the log. */
+  consoleData: ConsoleRepository;
+  /** The console's overview. */
+  figures: ConsoleFigures;
+  now: Clock;
 };
 
 /** The options of a plugin that registers route files: what they are given. */

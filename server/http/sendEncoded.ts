@@ -26,7 +26,9 @@ export async function sendEncoded(
 ): Promise<FastifyReply> {
   const coding = chooseEncoding(request.headers["accept-encoding"]);
   addVary(reply, "Accept-Encoding");
-  void reply.header("ETag", `"${document.tag(coding)}"`).header("Cache-Control", headers.cacheControl);
+  void reply
+    .header("ETag", `"${document.tag(coding)}"`)
+    .header("Cache-Control", document.cacheControl ?? headers.cacheControl);
   if (ifNoneMatchHits(request.headers["if-none-match"], document.tags)) return reply.status(304).send();
   const body = await document.body(coding);
   void reply.type(headers.type);

@@ -20,8 +20,8 @@ type Limiter = ReturnType<FastifyInstance["createRateLimit"]>;
 /**
  * Per-address and per-phone limits on the writes anyone may send (orders, proxy orders, sign-in),
  * counted by @fastify/rate-limit (registered on `app`). A refusal answers 429 with a Chinese
- * message, `Retry-After` and `retryAfter`. Behind a reverse proxy every player shares its address:
- * raise RATE_LIMIT_ADDRESS there and limit on the proxy.
+ * message, `Retry-After` and `retryAfter`. Addresses are the request's as TRUST_PROXY reads it, so
+ * behind a trusted reverse proxy each player counts by their own.
  */
 export function writeLimits(app: FastifyInstance, limits: { perAddress: number; perPhone: number }): WriteLimits {
   // The phone of the request being counted: a limiter takes its key from the request alone.

@@ -17,6 +17,8 @@ export type ServiceProcess = {
   output(): string;
   /** Stops it with SIGTERM (or the given signal) and waits for the exit. */
   stop(signal?: NodeJS.Signals): Promise<void>;
+  /** How the process ended, once it has. */
+  exit: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 };
 
 export type ServiceProcessOptions = {
@@ -39,10 +41,10 @@ export function startServiceProcess(options: ServiceProcessOptions = {}): Promis
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
-  const exited = new Promise<void>((resolve) =>
-    child.once("exit", () => {
+  const exit = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once("exit", (code, signal) => {
       options.onExit?.();
-      resolve();
+      resolve({ code, signal });
     }),
   );
   return new Promise((resolve, reject) => {
@@ -64,8 +66,9 @@ export function startServiceProcess(options: ServiceProcessOptions = {}): Promis
         output: () => output,
         async stop(signal = "SIGTERM") {
           if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-          await exited;
+          await exit;
         },
+        exit,
       });
     };
     child.stdout.on("data", read);

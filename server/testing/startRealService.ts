@@ -13,6 +13,7 @@ import { startService } from "../startService";
 import { createSharedStore, testStoreKind, type SharedStore, type TestStoreKind } from "./testStores";
 import type {
   AdminLogEntry,
+  ConsoleOverview,
   GameRecord,
   GiftPack,
   OrderRecord,
@@ -62,6 +63,9 @@ export type ServiceAnswer = Partial<GameRecord> & {
   publicUrl?: string;
   key?: string;
   size?: number;
+  overview?: ConsoleOverview;
+  sessions?: { createdAt: number; expiresAt: number }[];
+  maxUploadBytes?: number;
 };
 
 export type Answer = { status: number; headers: Headers; body: ServiceAnswer; text: string };
@@ -242,6 +246,7 @@ export async function startRealService(options: StartOptions = {}): Promise<Real
     // Tests send many writes from one address; the limits have tests of their own.
     RATE_LIMIT_ADDRESS: "100000",
     RATE_LIMIT_PHONE: "100000",
+    CODES_PER_DAY_ADDRESS: "100000",
     ...shared?.env,
     ...options.env,
   });

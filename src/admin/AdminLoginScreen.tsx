@@ -94,13 +94,15 @@ export function AdminLoginScreen() {
           aria-label={texts.placeholder}
           placeholder={texts.placeholder}
           value={entry}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? "admin-login-error" : undefined}
           onChange={(event) => {
             setEntry(event.target.value);
             setError("");
           }}
         />
         {error ? (
-          <p className={styles.error} role="alert">
+          <p className={styles.error} id="admin-login-error" role="alert">
             {error}
           </p>
         ) : null}

@@ -1,7 +1,10 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing/desktopHostDouble";
+
+// The console's code loads on demand; under a full parallel run that can take a while.
+configure({ asyncUtilTimeout: 5000 });
 
 const GAMES = [
   { id: "d1", name: "桌面一号", order: 1, published: true },
@@ -9,7 +12,7 @@ const GAMES = [
 ];
 
 // A "local" build inside the desktop host: the local store's password guards the console.
-describe("the console on the desktop host's local store", () => {
+describe("the console on the desktop host's local store", { timeout: 20000 }, () => {
   beforeEach(() => {
     vi.stubEnv("VITE_MODE", "local");
     vi.resetModules();
@@ -29,6 +32,7 @@ describe("the console on the desktop host's local store", () => {
     return userEvent.setup();
   }
 
+  // A whole sign-in, two refusals and a password change typed key by key: slow on a busy machine.
   it("signs in with the local password, warns about the default one and changes it", async () => {
     const host = installDesktopHostDouble({ manual: true, adminPassword: "local-pass", games: GAMES });
     const user = await openLogin();
@@ -64,6 +68,7 @@ describe("the console on the desktop host's local store", () => {
     await user.type(within(card).getByPlaceholderText("设置新口令（至少 4 位）"), "abc");
     await user.click(change);
     expect(within(card).getByText("口令至少 4 位")).toBeInTheDocument();
+    expect(within(card).getByPlaceholderText("设置新口令（至少 4 位）")).toHaveAccessibleDescription("口令至少 4 位");
     expect(screen.getByText("您正在使用默认口令，请尽快修改后台密码。")).toBeInTheDocument();
 
     await user.type(within(card).getByPlaceholderText("设置新口令（至少 4 位）"), "d-new");
@@ -76,12 +81,12 @@ describe("the console on the desktop host's local store", () => {
     ]);
     // The sign-in keeps the entry typed at login.
     expect(sessionStorage.getItem("game_admin_token")).toBe("local-pass");
-  });
+  }, 15_000);
 
   it("does not change the password before the console knows the backend's configuration", async () => {
     const host = installDesktopHostDouble({ manual: true, adminPassword: "local-pass", games: GAMES });
     sessionStorage.setItem("game_admin_logged", "1");
-    window.history.replaceState(null, "", "/#/admin");
+    window.history.replaceState(null, "", "/#/admin?tab=games");
     host.host.localGetAdminConfig = () => new Promise(() => undefined);
     const user = await openLogin();
     const card = await screen.findByRole("region", { name: "修改后台口令" });
@@ -96,7 +101,7 @@ describe("the console on the desktop host's local store", () => {
     const host = installDesktopHostDouble({ manual: true, adminPassword: "local-pass", games: GAMES });
     host.host.localChangePassword = () => Promise.reject(new Error("口令保存失败：磁盘已满"));
     sessionStorage.setItem("game_admin_logged", "1");
-    window.history.replaceState(null, "", "/#/admin");
+    window.history.replaceState(null, "", "/#/admin?tab=games");
     const user = await openLogin();
     expect(await screen.findByText("您正在使用默认口令，请尽快修改后台密码。")).toBeInTheDocument();
     const card = screen.getByRole("region", { name: "修改后台口令" });
@@ -114,7 +119,7 @@ describe("the console on the desktop host's local store", () => {
       games: ["甲", "乙", "丙"].map((name, index) => ({ id: `s${index}`, name, order: 5 })),
     });
     sessionStorage.setItem("game_admin_logged", "1");
-    window.history.replaceState(null, "", "/#/admin");
+    window.history.replaceState(null, "", "/#/admin?tab=games");
     const user = await openLogin();
     await user.click(within(await screen.findByRole("listitem", { name: "甲" })).getByRole("button", { name: "下移" }));
     await waitFor(() => expect(listOrder()).toEqual(["乙", "甲", "丙"]));
@@ -135,7 +140,7 @@ describe("the console on the desktop host's local store", () => {
     host.host.localUpdateGame = (id: string, changes: object) =>
       ++writes === 2 ? Promise.reject(new Error("写入失败：磁盘已满")) : update(id, changes);
     sessionStorage.setItem("game_admin_logged", "1");
-    window.history.replaceState(null, "", "/#/admin");
+    window.history.replaceState(null, "", "/#/admin?tab=games");
     const user = await openLogin();
     await user.click(
       within(await screen.findByRole("listitem", { name: "桌面二号" })).getByRole("button", { name: "上移" }),
@@ -154,7 +159,7 @@ describe("the console on the desktop host's local store", () => {
   it("does nothing for the first game moving up", async () => {
     const host = installDesktopHostDouble({ manual: true, games: GAMES });
     sessionStorage.setItem("game_admin_logged", "1");
-    window.history.replaceState(null, "", "/#/admin");
+    window.history.replaceState(null, "", "/#/admin?tab=games");
     const user = await openLogin();
     await user.click(
       within(await screen.findByRole("listitem", { name: "桌面一号" })).getByRole("button", { name: "上移" }),
@@ -164,14 +169,14 @@ describe("the console on the desktop host's local store", () => {
 
   it("sends the console to the login when nobody has signed in", async () => {
     installDesktopHostDouble({ manual: true, games: GAMES });
-    window.history.replaceState(null, "", "/#/admin");
+    window.history.replaceState(null, "", "/#/admin?tab=games");
     await openLogin();
     expect(await screen.findByRole("button", { name: "进入后台" })).toBeInTheDocument();
     await waitFor(() => expect(window.location.hash).toBe("#/admin-login"));
   });
 });
 
-describe("the console in desktop mode", () => {
+describe("the console in desktop mode", { timeout: 20000 }, () => {
   beforeEach(() => {
     vi.resetModules();
     vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
@@ -185,7 +190,7 @@ describe("the console in desktop mode", () => {
   it("shows no password card or warning once the host reports token mode", async () => {
     installDesktopHostDouble({ manual: true, games: GAMES });
     sessionStorage.setItem("game_admin_logged", "1");
-    window.history.replaceState(null, "", "/#/admin");
+    window.history.replaceState(null, "", "/#/admin?tab=games");
     const { renderApp } = await import("../../testing/renderApp");
     renderApp();
     expect(await screen.findByRole("listitem", { name: "桌面一号" })).toBeInTheDocument();

@@ -36,8 +36,8 @@ afterEach(async () => {
   await server.close();
 });
 
-const serviceGames = async (): Promise<GameRecord[]> =>
-  (await server.api("GET", "/games", undefined, null)).body.games ?? [];
+// The operator's read: drafts are not in anyone else's.
+const serviceGames = async (): Promise<GameRecord[]> => (await server.api("GET", "/games")).body.games ?? [];
 
 function openLogin() {
   window.history.replaceState(null, "", "/#/admin-login");
@@ -49,6 +49,11 @@ async function signIn(user: ReturnType<typeof userEvent.setup>, token = TEST_TOK
   await user.clear(field);
   await user.type(field, token);
   await user.click(screen.getByRole("button", { name: "进入后台" }));
+}
+
+/** The console opens on its overview; the games are a tab away. */
+async function openGames(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(await screen.findByRole("tab", { name: "游戏" }));
 }
 
 const gameRow = (name: string) => screen.findByRole("listitem", { name });
@@ -86,6 +91,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     expect(sessionStorage.getItem("game_admin_logged")).toBeNull();
 
     await signIn(user);
+    await openGames(user);
     expect(await screen.findByRole("heading", { name: "管理后台", level: 2 })).toBeInTheDocument();
     expect(sessionStorage.getItem("game_admin_token")).toBe(TEST_TOKEN);
     expect(localStorage.getItem("game_admin_token")).toBeNull();
@@ -107,7 +113,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     await user.type(within(editor).getByLabelText("外部下载地址"), "https://example.com/wuhai");
     await user.click(within(editor).getByRole("button", { name: "保存" }));
 
-    expect(await screen.findByText("保存成功", { selector: "p" })).toBeInTheDocument();
+    expect(await screen.findByText("保存成功", { selector: "p span" })).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     const created = (await serviceGames()).find((game) => game.name === "雾海灯塔");
     expect(created).toMatchObject({
@@ -165,6 +171,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     const user = userEvent.setup();
     openLogin();
     await signIn(user);
+    await openGames(user);
     const row = await gameRow("云栖猫镇");
     sessionStorage.setItem("game_admin_token", "revoked-token");
     await user.click(within(row).getByRole("button", { name: "下架" }));
@@ -191,6 +198,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     const user = userEvent.setup({ applyAccept: false });
     openLogin();
     await signIn(user);
+    await openGames(user);
     await screen.findByText(/共 3 款/);
     await user.click(screen.getByRole("button", { name: "+ 新增游戏" }));
     const editor = await screen.findByRole("dialog", { name: "新增游戏" });
@@ -202,10 +210,10 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
       "安装包须为 .apk、.exe、.zip、.msi 或 .dmg 文件",
     );
 
+    // Refused when chosen, naming the limit the service told.
     await chooseFile(user, "选择安装包", new File([new Uint8Array(2 * 1048576)], "big.apk"));
-    expect(await within(editor).findByText("big.apk（2.0MB）")).toBeInTheDocument();
-    await user.click(within(editor).getByRole("button", { name: "保存" }));
-    expect(await within(editor).findByRole("alert")).toHaveTextContent("文件超过大小上限（1 MB）");
+    await waitFor(() => expect(within(editor).getByRole("alert")).toHaveTextContent("文件超过大小上限（1 MB）"));
+    expect(within(editor).queryByText("big.apk（2.0MB）")).not.toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "新增游戏" })).toBeInTheDocument();
     expect((await serviceGames()).some((game) => game.name === "超大包")).toBe(false);
   });
@@ -215,6 +223,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     const user = userEvent.setup();
     openLogin();
     await signIn(user);
+    await openGames(user);
     await user.click(within(await gameRow("星海远航")).getByRole("button", { name: "编辑" }));
     const editor = await screen.findByRole("dialog", { name: "编辑游戏" });
     expect(within(editor).getByLabelText("游戏名称 *")).toHaveValue("星海远航");
@@ -228,7 +237,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     await chooseFile(user, "选择安装包", new File([new Uint8Array(3 * 1048576)], "star.apk"));
     expect(await within(editor).findByText("star.apk（3.0MB）")).toBeInTheDocument();
     await user.click(within(editor).getByRole("button", { name: "保存" }));
-    expect(await screen.findByText("保存成功", { selector: "p" })).toBeInTheDocument();
+    expect(await screen.findByText("保存成功", { selector: "p span" })).toBeInTheDocument();
     const saved = (await serviceGames()).find((game) => game.id === "seed-2");
     expect(saved?.downloadType).toBe("file");
     expect(saved?.downloadFile).toMatch(/\/store\/game\/[0-9a-f]{24}\/star\.apk$/);
@@ -243,6 +252,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     const confirm = vi.spyOn(window, "confirm").mockReturnValue(true);
     openLogin();
     await signIn(user);
+    await openGames(user);
     await gameRow("云栖猫镇");
     await server.api("DELETE", "/games/seed-2");
     await user.click(await rowButton("星海远航", "删除"));

@@ -1,20 +1,27 @@
-import { useEffect, useMemo, useState } from "react";
-import { applyGameMeta } from "../catalogue/gameMeta";
+import { useCallback, useEffect, useState } from "react";
 import { facade } from "../data/facade";
 import type { RemoteStatus } from "../data/backendAdapter";
 import type { GameRecord } from "../../common/records";
-import { EmptyState } from "../shell/EmptyState";
+import { readSessionText } from "../data/storage";
 import { BackIcon } from "../shell/icons";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
-import { endAdminSession, isAdminSignedIn } from "./adminSession";
+import { ADMIN_TOKEN_KEY, endAdminSession, isAdminSignedIn, leaveLoginNotice } from "./adminSession";
 import buttons from "./ConsoleButton.module.css";
-import { ConsoleGameRow } from "./ConsoleGameRow";
-import { ConsoleMoneySections } from "./ConsoleMoneySections";
+import { SESSION_REFUSED_NOTICE } from "./consoleFailure";
+import { CONSOLE_TABS, consoleView, viewParams, type ConsoleView } from "./consoleRoute";
+import { ConsoleTabs } from "./ConsoleTabs";
 import { GameEditorDialog } from "./GameEditorDialog";
+import { GamesTab } from "./GamesTab";
+import { LogTab } from "./LogTab";
+import { OrdersTab } from "./OrdersTab";
+import { OverviewTab } from "./OverviewTab";
+import { Notice } from "./Notice";
 import { PackEditorDialog } from "./PackEditorDialog";
+import { PacksTab } from "./PacksTab";
 import { PasswordCard } from "./PasswordCard";
 import { ReviewsSection } from "./ReviewsSection";
+import { PlayersTab } from "./PlayersTab";
 import { useConsoleFailure } from "./useConsoleFailure";
 import { useConsoleGames } from "./useConsoleGames";
 import styles from "./AdminScreen.module.css";
@@ -34,16 +41,43 @@ export function AdminScreen() {
 }
 
 function Console() {
-  const { navigate, showToast } = useApp();
+  const { navigate, showToast, route } = useApp();
   const describe = useConsoleFailure();
   const list = useConsoleGames(describe);
   const [config, setConfig] = useState<ConsoleConfig>({ known: false, mode: "password", defaultPassword: false });
   const [status, setStatus] = useState<RemoteStatus | null>(null);
   const [editor, setEditor] = useState<Editor>({ open: false });
   const [packGame, setPackGame] = useState<GameRecord | null>(null);
+  const view = consoleView(route.params);
+
+  const show = useCallback(
+    (next: Partial<ConsoleView>) => navigate(ROUTES.ADMIN, viewParams({ ...consoleView(route.params), ...next })),
+    [navigate, route.params],
+  );
 
   useEffect(() => {
     let live = true;
+    // The token is checked once on opening, so a stale one goes back to the login at once instead
+    // of showing an empty shop as if it were connected.
+    // Only the cloud service takes the entry as a bearer token on every call; a desktop store's
+    // password was checked at the login and is not sent again.
+    const check =
+      facade.activeBackend() === "cloud" ? facade.verifyAdmin(readSessionText(ADMIN_TOKEN_KEY)) : Promise.resolve(null);
+    check
+      .then((answer) => {
+        if (!live) return;
+        if (answer?.ok === false) {
+          endAdminSession();
+          leaveLoginNotice(SESSION_REFUSED_NOTICE);
+          navigate(ROUTES.ADMIN_LOGIN);
+          return;
+        }
+        facade
+          .remoteStatus()
+          .then((answer) => live && setStatus(answer))
+          .catch(() => live && setStatus(null));
+      })
+      .catch(() => undefined);
     facade
       .getAdminConfig()
       .then((answer) => {
@@ -55,17 +89,12 @@ function Console() {
         });
       })
       .catch(() => live && setConfig({ known: true, mode: "password", defaultPassword: false }));
-    facade
-      .remoteStatus()
-      .then((answer) => live && setStatus(answer))
-      .catch(() => live && setStatus(null));
     return () => {
       live = false;
     };
-  }, []);
+  }, [navigate]);
 
-  const { games, loading, message, setMessage, busy, reload } = list;
-  const metas = useMemo(() => new Map(games.map((game) => [game.id, applyGameMeta(game)])), [games]);
+  const { games, message, setMessage, reload } = list;
   const publishedCount = games.filter((game) => game.published !== false).length;
 
   function signOut() {
@@ -77,6 +106,10 @@ function Console() {
     setMessage("");
     setEditor({ open: true, game });
   }
+
+  const tabLabel = CONSOLE_TABS.find((tab) => tab.key === view.tab)?.label ?? "";
+  // A new tab starts on its first page with no search of its own.
+  const selectTab = (tab: ConsoleView["tab"]) => navigate(ROUTES.ADMIN, viewParams({ ...consoleView({}), tab }));
 
   return (
     <div className={styles.console}>
@@ -125,47 +158,24 @@ function Console() {
         />
       ) : null}
 
-      {message ? (
-        <p className={styles.message} role="status">
-          {message}
-        </p>
-      ) : null}
+      <Notice notice={message} />
 
-      <ConsoleMoneySections onGamesChanged={reload} />
+      <ConsoleTabs current={view.tab} onSelect={selectTab} />
 
-      <section className={styles.games} aria-labelledby="console-games-title">
-        <h3 id="console-games-title" className={styles.sectionTitle}>
-          游戏管理
-        </h3>
-        {loading && games.length === 0 ? (
-          <EmptyState icon="⏳" title="加载中…" />
-        ) : games.length === 0 ? (
-          <EmptyState icon="📦" title="还没有游戏" text="点击「新增游戏」开始上架" />
-        ) : (
-          <ul className={styles.list}>
-            {games.map((game) => {
-              const meta = metas.get(game.id) ?? applyGameMeta(game);
-              return (
-                <ConsoleGameRow
-                  key={game.id}
-                  game={game}
-                  meta={meta}
-                  busy={busy}
-                  onMove={(delta) => void list.move(game, delta)}
-                  onToggleFeatured={() => void list.toggleFeatured(game)}
-                  onTogglePublished={() => void list.togglePublished(game)}
-                  onEdit={() => openEditor(game)}
-                  onPacks={() => setPackGame(game)}
-                  onDelete={() => void list.remove(game)}
-                />
-              );
-            })}
-          </ul>
-        )}
-      </section>
-
-      {/* Players' reviews are kept by the cloud service alone. */}
-      {games.length > 0 && facade.activeBackend() === "cloud" ? <ReviewsSection games={games} /> : null}
+      <div id="console-panel" role="tabpanel" aria-labelledby={`console-tab-${view.tab}`} aria-label={tabLabel}>
+        {view.tab === "overview" ? <OverviewTab describeFailure={describe} /> : null}
+        {view.tab === "games" ? (
+          <GamesTab list={list} onEdit={openEditor} onPacks={setPackGame} at={view.at} onPage={(at) => show({ at })} />
+        ) : null}
+        {/* Players' reviews are kept by the cloud service alone. */}
+        {view.tab === "games" && games.length > 0 && facade.activeBackend() === "cloud" ? (
+          <ReviewsSection games={games} />
+        ) : null}
+        {view.tab === "players" ? <PlayersTab view={view} show={show} describeFailure={describe} /> : null}
+        {view.tab === "orders" ? <OrdersTab view={view} show={show} describeFailure={describe} /> : null}
+        {view.tab === "packs" ? <PacksTab games={games} loading={list.loading} onPacks={setPackGame} /> : null}
+        {view.tab === "log" ? <LogTab view={view} show={show} describeFailure={describe} /> : null}
+      </div>
 
       {editor.open ? (
         <GameEditorDialog
@@ -173,9 +183,9 @@ function Console() {
           game={editor.game}
           describeFailure={describe}
           onClose={() => setEditor({ open: false })}
-          onFailed={setMessage}
+          onFailed={(text) => setMessage(text)}
           onSaved={() => {
-            setMessage("保存成功");
+            setMessage("保存成功", "done");
             showToast("保存成功");
             setEditor({ open: false });
             void reload();

@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef, type ReactNode } from "react";
+import { useId, useRef, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { CloseIcon } from "../shell/icons";
+import { useDialogFocus } from "../shell/useDialogFocus";
 import styles from "./ConsoleDialog.module.css";
 
 export type ConsoleDialogProps = {
@@ -25,24 +26,7 @@ export function ConsoleDialog({
 }: ConsoleDialogProps) {
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
-
-  // Focus moves into the dialog and goes back where it was when the dialog closes.
-  useEffect(() => {
-    const before = document.activeElement;
-    panel.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") closeRef.current();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => {
-      document.removeEventListener("keydown", onKey);
-      if (before instanceof HTMLElement) before.focus();
-    };
-  }, []);
+  useDialogFocus(panel, onClose);
 
   return createPortal(
     <div
@@ -59,16 +43,17 @@ export function ConsoleDialog({
         aria-labelledby={titleId}
         tabIndex={-1}
       >
-        <header className={styles.head}>
+        {/* Plain boxes: the panel is portalled to the body, where a header would be a second banner. */}
+        <div className={styles.head}>
           <h2 id={titleId} className={styles.title}>
             {title}
           </h2>
           <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
             <CloseIcon size={20} />
           </button>
-        </header>
+        </div>
         <div className={styles.body}>{children}</div>
-        {footer ? <footer className={styles.foot}>{footer}</footer> : null}
+        {footer ? <div className={styles.foot}>{footer}</div> : null}
       </div>
     </div>,
     document.body,

@@ -63,6 +63,20 @@ export function GameEditorDialog({ game, onClose, onSaved, describeFailure, onFa
   const preview = useObjectUrl(coverFile);
   const storedCover = game?.cover ? facade.assetUrl(game.cover) : "";
 
+  // The largest upload the backend takes, asked once, so a file over it is refused when chosen.
+  const [maxBytes, setMaxBytes] = useState<number | null>(null);
+  useEffect(() => {
+    let live = true;
+    facade
+      .consoleOperations()
+      .maxUploadBytes()
+      .then((limit) => live && setMaxBytes(limit))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
   const set = <K extends keyof EditorForm>(key: K, value: EditorForm[K]) =>
     setForm((current) => ({ ...current, [key]: value }));
 
@@ -70,7 +84,9 @@ export function GameEditorDialog({ game, onClose, onSaved, describeFailure, onFa
     try {
       const file = await pickFile(kind === "cover" ? COVER_ACCEPT : PACKAGE_ACCEPT);
       if (!file) return;
-      const problem = kind === "cover" ? coverFileProblem(file) : packageFileProblem(file);
+      const problem =
+        (kind === "cover" ? coverFileProblem(file) : packageFileProblem(file)) ||
+        (maxBytes !== null && file.size > maxBytes ? `文件超过大小上限（${Math.floor(maxBytes / 1048576)} MB）` : "");
       if (problem) {
         setMessage(problem);
         return;
@@ -150,7 +166,8 @@ export function GameEditorDialog({ game, onClose, onSaved, describeFailure, onFa
     >
       <form id={formId} className={styles.form} onSubmit={submit} noValidate>
         <EditorBinding value={binding}>
-          <EditorField name="name" label="游戏名称 *" wide required maxLength={NAME_MAX} />
+          {/* The attribute counts UTF-16 units: room for 100 emoji; the form check counts characters. */}
+          <EditorField name="name" label="游戏名称 *" wide required maxLength={NAME_MAX * 2} />
           <EditorField name="summary" label="一句话简介" wide />
           <EditorField name="description" label="详细描述" wide multiline />
           <EditorField name="version" label="版本号" />

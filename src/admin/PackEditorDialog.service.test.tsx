@@ -6,7 +6,8 @@ import { SEED_GAMES, TEST_TOKEN, startRealService, type RealService } from "../.
 import { RealPlayerContext } from "../../testing/RealPlayerContext";
 import { routeFetchTo } from "../../testing/startFixtureServer";
 import type { GameRecord } from "../../common/records";
-import { OperationLogSection } from "./OperationLogSection";
+import { consoleView } from "./consoleRoute";
+import { LogTab } from "./LogTab";
 import { PackEditorDialog } from "./PackEditorDialog";
 
 // The service gives the first four games demo packs (one of them free); the fifth has none.
@@ -22,7 +23,7 @@ function PackConsole({ game }: { game: GameRecord }) {
       <button type="button" onClick={() => setOpen(true)}>
         礼包
       </button>
-      <OperationLogSection />
+      <LogTab view={consoleView({ tab: "log" })} show={() => undefined} describeFailure={(_error, text) => text} />
       {open ? <PackEditorDialog game={game} onClose={() => setOpen(false)} /> : null}
     </>
   );
@@ -76,7 +77,7 @@ describe("pack editor against the bundled service", () => {
 
     await user.click(within(dialog).getByRole("button", { name: "保存" }));
     expect(within(dialog).getByRole("status")).toHaveTextContent(
-      "第 2 个礼包「钻石月卡」缺少价格，请填写价格（免费礼包填 0）",
+      "第 2 个礼包「钻石月卡」缺少价格，请填写价格（免费礼包请勾选「免费」）",
     );
     expect(await storedPacks()).toEqual([]);
 
@@ -94,8 +95,9 @@ describe("pack editor against the bundled service", () => {
     expect(saved.every((pack) => pack.id !== "")).toBe(true);
 
     const log = screen.getByRole("region", { name: "管理员操作日志" });
-    expect(await within(log).findByText("配置礼包")).toBeInTheDocument();
-    expect(within(log).getByText(/^2 个礼包 · /)).toBeInTheDocument();
+    expect(await within(log).findByText("配置礼包", { selector: "strong" })).toBeInTheDocument();
+    expect(within(log).getByText("2 个礼包")).toBeInTheDocument();
+    expect(within(log).getByText("礼包：（无） → 新手金币包 100 金币")).toBeInTheDocument();
   });
 
   it("shows the stored packs on opening, a free one at 0, deletes one and keeps the others' ids", async () => {
@@ -106,6 +108,7 @@ describe("pack editor against the bundled service", () => {
     const first = await within(dialog).findByRole("listitem", { name: "礼包 1" });
     expect(within(first).getByRole("textbox", { name: "礼包名称" })).toHaveValue("新手礼包");
     expect(within(first).getByRole("spinbutton", { name: "价格" })).toHaveValue(0);
+    expect(within(first).getByRole("checkbox", { name: "免费" })).toBeChecked();
     const third = within(dialog).getByRole("listitem", { name: "礼包 3" });
     expect(within(third).getByRole("combobox", { name: "币种" })).toHaveValue("diamonds");
     expect(within(third).getByRole("textbox", { name: "描述" })).toHaveValue("钻石 ×3280、限定头像框");
@@ -121,6 +124,30 @@ describe("pack editor against the bundled service", () => {
         expect.objectContaining({ id: pack.id, title: pack.title, priceCoins: pack.priceCoins }),
       ),
     );
+  });
+
+  it("saves a price of 0 only for a pack marked free, and refuses a pack without a name", async () => {
+    const { user, open } = renderEditor();
+    const dialog = await open();
+    await user.click(await within(dialog).findByRole("button", { name: "+ 新增礼包" }));
+    const pack = within(dialog).getByRole("listitem", { name: "礼包 1" });
+    await user.click(within(dialog).getByRole("button", { name: "保存" }));
+    expect(within(dialog).getByRole("status")).toHaveTextContent("第 1 个礼包缺少名称，请填写礼包名称");
+    await user.type(within(pack).getByRole("textbox", { name: "礼包名称" }), "见面礼");
+    const price = within(pack).getByRole("spinbutton", { name: "价格" });
+    await user.clear(price);
+    await user.type(price, "0");
+    await user.click(within(dialog).getByRole("button", { name: "保存" }));
+    expect(within(dialog).getByRole("status")).toHaveTextContent(
+      "第 1 个礼包「见面礼」的价格为 0：免费礼包请勾选「免费」",
+    );
+    expect(await storedPacks()).toEqual([]);
+
+    await user.click(within(pack).getByRole("checkbox", { name: "免费" }));
+    expect(price).toBeDisabled();
+    await user.click(within(dialog).getByRole("button", { name: "保存" }));
+    expect(await within(dialog).findByText("已保存")).toBeInTheDocument();
+    expect(await storedPacks()).toMatchObject([{ title: "见面礼", priceCoins: 0 }]);
   });
 
   it("discards unsaved edits when closed by a click outside", async () => {
@@ -146,6 +173,7 @@ describe("pack editor against the bundled service", () => {
     const { user, open } = renderEditor();
     const dialog = await open();
     await user.click(await within(dialog).findByRole("button", { name: "+ 新增礼包" }));
+    await user.type(within(dialog).getByRole("textbox", { name: "礼包名称" }), "月卡");
     await user.click(within(dialog).getByRole("button", { name: "保存" }));
     expect(await within(dialog).findByRole("status")).toHaveTextContent("未授权");
     expect(within(dialog).getAllByRole("listitem")).toHaveLength(1);

@@ -129,9 +129,20 @@ export function PackEditorDialog({ game, onClose }: PackEditorDialogProps) {
                     min={0}
                     step={1}
                     inputMode="numeric"
-                    value={pack.price}
+                    value={pack.free ? "0" : pack.price}
+                    disabled={pack.free}
                     onChange={(event) => change(index, { price: event.target.value })}
                   />
+                  <label className={styles.free}>
+                    <input
+                      type="checkbox"
+                      checked={pack.free}
+                      onChange={(event) =>
+                        change(index, event.target.checked ? { free: true } : { free: false, price: "" })
+                      }
+                    />
+                    免费
+                  </label>
                   <select
                     className={controls.select}
                     aria-label="币种"

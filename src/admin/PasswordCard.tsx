@@ -19,10 +19,13 @@ export function PasswordCard({ ready, onChanged, describeFailure }: PasswordCard
   const [value, setValue] = useState("");
   const [message, setMessage] = useState("");
   const [saving, setSaving] = useState(false);
+  // The message says what is wrong with the typed password until it is edited.
+  const [refused, setRefused] = useState(false);
 
   async function change() {
     if (value === "" || !ready || saving) return;
     const check = validateNewPassword(value);
+    setRefused(!check.ok);
     if (!check.ok) {
       setMessage(check.message);
       return;
@@ -59,7 +62,12 @@ export function PasswordCard({ ready, onChanged, describeFailure }: PasswordCard
           aria-label="新口令"
           placeholder="设置新口令（至少 4 位）"
           value={value}
-          onChange={(event) => setValue(event.target.value)}
+          aria-invalid={refused || undefined}
+          aria-describedby={refused ? "admin-password-message" : undefined}
+          onChange={(event) => {
+            setValue(event.target.value);
+            setRefused(false);
+          }}
           onKeyDown={(event) => {
             if (event.key === "Enter") void change();
           }}
@@ -68,7 +76,7 @@ export function PasswordCard({ ready, onChanged, describeFailure }: PasswordCard
           修改
         </button>
       </div>
-      <p className={styles.message} aria-live="polite">
+      <p className={styles.message} id="admin-password-message" aria-live="polite">
         {ready ? message : "正在读取后台配置…"}
       </p>
     </section>

@@ -1,7 +1,7 @@
 import { httpStatusOf } from "../data/httpError";
 
 /** Shown on the login screen when the service refused the console's token. */
-export const SESSION_REFUSED_NOTICE = "登录已失效：服务器拒绝了当前 Token（401），请重新登录";
+export const SESSION_REFUSED_NOTICE = "登录已过期，请重新输入 Token";
 
 const GENERIC_RE = /^请求失败（HTTP \d+）$/;
 

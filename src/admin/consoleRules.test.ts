@@ -68,6 +68,7 @@ describe("editor checks", () => {
     ["an empty name", { name: "" }, "请填写游戏名称"],
     ["a name of spaces only", { name: "   " }, "请填写游戏名称"],
     ["a name over 100 characters", { name: "名".repeat(101) }, "游戏名称不能超过 100 个字符"],
+    ["a name of 101 emoji", { name: "🎮".repeat(101) }, "游戏名称不能超过 100 个字符"],
     ["a tag over 40 characters", { tags: `a, ${"长".repeat(41)}` }, "每个标签不能超过 40 个字符"],
     ["51 tags", { tags: Array.from({ length: 51 }, (_, i) => `t${i}`).join(",") }, "标签最多 50 个"],
     ["a download address that is not http(s)", { downloadType: "url", downloadUrl: "ftp://x" }, "下载地址须以"],
@@ -78,6 +79,10 @@ describe("editor checks", () => {
     const result = checkForm({ ...form, ...change });
     expect(result.ok).toBe(false);
     expect(result.ok ? "" : result.message).toContain(message);
+  });
+
+  it.each([["名".repeat(100)], ["🎮".repeat(100)]])("accepts a name of exactly 100 characters", (name) => {
+    expect(checkForm({ ...form, name }).ok).toBe(true);
   });
 
   it("accepts a form with an empty address, tags of commas only, and a bare size number", () => {

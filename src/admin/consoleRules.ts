@@ -128,7 +128,8 @@ export type FormCheck = { ok: true; tags: string[]; size: string } | { ok: false
 export function checkForm(form: EditorForm): FormCheck {
   const name = form.name.trim();
   if (name === "") return { ok: false, message: "请填写游戏名称" };
-  if (name.length > NAME_MAX) return { ok: false, message: `游戏名称不能超过 ${NAME_MAX} 个字符` };
+  // Counted as the service counts: an emoji is one character, though it takes two UTF-16 units.
+  if ([...name].length > NAME_MAX) return { ok: false, message: `游戏名称不能超过 ${NAME_MAX} 个字符` };
   const tags = splitTags(form.tags);
   if (tags.length > TAGS_MAX) return { ok: false, message: `标签最多 ${TAGS_MAX} 个` };
   if (tags.some((tag) => tag.length > TAG_MAX)) return { ok: false, message: `每个标签不能超过 ${TAG_MAX} 个字符` };

@@ -5,16 +5,23 @@ describe("grant phone", () => {
   it.each([
     ["13800000000", "13800000000"],
     ["  13912345678 ", "13912345678"],
+    ["139 1234 5678", "13912345678"],
+    ["139-1234-5678", "13912345678"],
   ])("accepts %j as %j", (text, phone) => {
     expect(checkGrantPhone(text)).toEqual({ ok: true, value: phone });
   });
 
-  it.each([["1380000000"], ["138000000001"], ["12800000000"], ["23800000000"], [""], ["1380000000a"]])(
-    "refuses %j",
-    (text) => {
-      expect(checkGrantPhone(text)).toEqual({ ok: false, message: "请输入合法的 11 位手机号" });
-    },
-  );
+  it.each([
+    ["1380000000"],
+    ["138000000001"],
+    ["12800000000"],
+    ["23800000000"],
+    [""],
+    ["1380000000a"],
+    ["138000000001234"],
+  ])("refuses %j", (text) => {
+    expect(checkGrantPhone(text)).toEqual({ ok: false, message: "请输入合法的 11 位手机号" });
+  });
 });
 
 describe("grant amount", () => {

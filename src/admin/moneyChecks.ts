@@ -10,9 +10,9 @@ const REDEEM_CODE_RE = /^[A-Z0-9]{4,32}$/;
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
-/** A player's phone as the grant sends it: trimmed, 11 digits, 1 then 3–9. */
+/** A player's phone as the grant sends it: spaces and dashes of a pasted number dropped, 11 digits, 1 then 3–9. */
 export function checkGrantPhone(text: string): Checked<string> {
-  const phone = text.trim();
+  const phone = text.normalize("NFKC").replace(/[\s-]/g, "");
   return isValidPhone(phone) ? { ok: true, value: phone } : { ok: false, message: "请输入合法的 11 位手机号" };
 }
 

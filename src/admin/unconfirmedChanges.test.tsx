@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RealPlayerContext } from "../../testing/RealPlayerContext";
 import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
 import { PackEditorDialog } from "./PackEditorDialog";
-import { RedeemSection } from "./RedeemSection";
+import { consoleView } from "./consoleRoute";
+import { OrdersTab } from "./OrdersTab";
 
 // A backend that answers "ok" without the record it changed: the console must not call that a success.
 describe("answers that do not confirm the change", () => {
@@ -49,7 +50,9 @@ describe("answers that do not confirm the change", () => {
 
   it("reports a redeem without its order as unknown and keeps the code for another try", async () => {
     const user = userEvent.setup();
-    inContext(<RedeemSection onBalancesChanged={() => {}} />);
+    inContext(
+      <OrdersTab view={consoleView({ tab: "orders" })} show={() => {}} describeFailure={(_error, text) => text} />,
+    );
     const field = screen.getByRole("textbox", { name: "核销码" });
     await user.type(field, "RABCDEF12");
     await user.click(screen.getByRole("button", { name: "核销并发货" }));

@@ -6,6 +6,7 @@ import { httpStatusOf } from "../data/httpError";
 import type { GameRecord } from "../../common/records";
 import { useApp } from "../shell/useApp";
 import { isFeatured, planMove } from "./consoleRules";
+import type { NoticeKind, NoticeState } from "./Notice";
 
 type Describe = (error: unknown, fallback: string) => string;
 
@@ -17,7 +18,12 @@ export function useConsoleGames(describe: Describe) {
   const { showToast } = useApp();
   const [games, setGames] = useState<GameRecord[]>([]);
   const [loading, setLoading] = useState(true);
-  const [message, setMessage] = useState("");
+  const [message, setNotice] = useState<NoticeState>(null);
+  /** The games' message line: a failure unless said otherwise; "" clears it. */
+  const setMessage = useCallback(
+    (text: string, kind: NoticeKind = "error") => setNotice(text === "" ? null : { kind, text }),
+    [],
+  );
   // Only one row action runs at a time, so a second click cannot interleave its writes.
   const [busy, setBusy] = useState(false);
   const live = useRef(true);
@@ -34,7 +40,7 @@ export function useConsoleGames(describe: Describe) {
     } finally {
       if (live.current) setLoading(false);
     }
-  }, [describe]);
+  }, [describe, setMessage]);
 
   useEffect(() => {
     live.current = true;
@@ -112,7 +118,7 @@ export function useConsoleGames(describe: Describe) {
         showToast("已删除");
       } catch (error) {
         if (isGone(error)) {
-          setMessage(`「${name}」已不存在，可能已被其他管理员删除；列表已刷新`);
+          setMessage(`「${name}」已不存在，可能已被其他管理员删除；列表已刷新`, "already");
           await reload();
         } else {
           setMessage(describe(error, "删除失败"));

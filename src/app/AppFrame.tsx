@@ -1,26 +1,35 @@
-import type { ReactNode } from "react";
+import { useRef, type MouseEvent, type ReactNode } from "react";
 import { Header } from "./Header";
 import { Sidebar } from "./Sidebar";
 import { TabBar } from "./TabBar";
 import styles from "./AppFrame.module.css";
 
 /** Sidebar, main column with header and centred content, tab bar and the toast. */
-export function AppFrame({ toast, children }: { toast: string; children: ReactNode }) {
+export function AppFrame({ toast, notices, children }: { toast: string; notices?: ReactNode; children: ReactNode }) {
+  const main = useRef<HTMLElement>(null);
+  // Addresses are fragments of the app's own routes, so the link moves the focus itself.
+  const skipToMain = (event: MouseEvent<HTMLAnchorElement>) => {
+    event.preventDefault();
+    main.current?.focus();
+  };
   return (
     <div className={styles.frame}>
+      <a className={styles.skip} href="#main" onClick={skipToMain}>
+        跳到主要内容
+      </a>
       <Sidebar />
       <div className={styles.main}>
         <Header />
-        <main className={styles.content}>
+        <main ref={main} id="main" className={styles.content} tabIndex={-1}>
+          {notices}
           <div className={styles.container}>{children}</div>
         </main>
       </div>
       <TabBar />
-      {toast ? (
-        <div className={styles.toast} role="status" aria-live="polite">
-          {toast}
-        </div>
-      ) : null}
+      {/* The live region stays in the page, so a screen reader hears each new text put into it. */}
+      <div className={toast ? styles.toast : undefined} role="status" aria-live="polite">
+        {toast}
+      </div>
     </div>
   );
 }

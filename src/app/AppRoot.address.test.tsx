@@ -41,6 +41,17 @@ describe("the application root and the page address", () => {
     await waitFor(() => expect(title()).toBe("开服表"));
   });
 
+  it("an address that names no screen says so and leads home", async () => {
+    await serve({ "GET /api/games": { body: { games: [], updatedAt: 0 } } });
+    window.history.replaceState(null, "", "/#/activity/spring");
+    renderApp();
+    expect(title()).toBe("页面不存在");
+    expect(window.location.hash).toBe("#/activity/spring");
+    await userEvent.click(screen.getByRole("button", { name: "返回首页" }));
+    expect(title()).toBe("首页");
+    expect(window.location.hash).toBe("#/");
+  });
+
   it("searching puts the keyword in the address, Chinese included", async () => {
     await serve({ "GET /api/games": { body: { games: [], updatedAt: 0 } } });
     renderApp();

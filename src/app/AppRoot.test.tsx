@@ -48,7 +48,7 @@ describe("application root", () => {
     const fresh = await screen.findByRole("region", { name: "新游速递" });
     const names = within(fresh)
       .getAllByRole("listitem")
-      .map((item) => within(item).getAllByRole("button")[0].getAttribute("aria-label"));
+      .map((item) => within(item).getAllByRole("button")[0].textContent);
     expect(names).toEqual(["龙城霸业", "星河远航"]);
     expect(screen.queryByText("未上架的游戏")).not.toBeInTheDocument();
     const avatar = within(screen.getByRole("banner")).getByRole("button", { name: "我的" });

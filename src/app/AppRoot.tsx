@@ -2,6 +2,7 @@ import { useMemo } from "react";
 import { browserAddress, type BrowserAddress } from "../data/browserAddress";
 import { AppContextValue, type AppContext } from "../shell/appContext";
 import { AppFrame } from "./AppFrame";
+import { FrameNotices } from "./FrameNotices";
 import { LoadErrorScreen } from "./LoadErrorScreen";
 import { ROUTES } from "../shell/routes";
 import { screenFor } from "./screens";
@@ -10,6 +11,7 @@ import { useDownloadWatch, useDownloads } from "./useDownloads";
 import { useFavourites } from "./useFavourites";
 import { useMenuCommands } from "./useMenuCommands";
 import { useNavigation } from "./useNavigation";
+import { useNetwork } from "./useNetwork";
 import { usePlayerLookup, usePlayerSession } from "./usePlayerSession";
 import { useWallet } from "./useWallet";
 import { useToastState, useToastTimer } from "./useToast";
@@ -24,9 +26,10 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
   const player = usePlayerSession(showToast);
   const wallet = useWallet(player, showToast);
   const downloads = useDownloads(showToast, navigate);
+  const network = useNetwork();
 
   // Start-up effects, in this order.
-  const { games, loadError, loading } = useCatalogue();
+  const { games, loadError, loading } = useCatalogue(network.reconnects);
   usePlayerLookup(player.lookUpPlayer);
   useDownloadWatch(downloads.queue, downloads.setDlTasks, showToast, downloads.platform);
   useToastTimer(toast, clearToast);
@@ -51,6 +54,7 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
     requestLoginCode: player.requestLoginCode,
     signIn: player.signIn,
     logout: player.logout,
+    logoutEverywhere: player.logoutEverywhere,
     grantCurrency: wallet.grantCurrency,
     recharge: wallet.recharge,
     spend: wallet.spend,
@@ -75,7 +79,9 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
 
   return (
     <AppContextValue.Provider value={context}>
-      <AppFrame toast={toast}>{showLoadError ? <LoadErrorScreen message={loadError} /> : screen}</AppFrame>
+      <AppFrame toast={toast} notices={<FrameNotices online={network.online} />}>
+        {showLoadError ? <LoadErrorScreen message={loadError} /> : screen}
+      </AppFrame>
     </AppContextValue.Provider>
   );
 }

@@ -1,4 +1,5 @@
 import { Icon } from "../shell/icons";
+import { focusByArrows } from "../shell/arrowFocus";
 import { NAV_ENTRIES } from "./navEntries";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
@@ -11,7 +12,7 @@ export function TabBar() {
   const badge = active > 0 ? active : dlTasks.filter((task) => task.state === "downloading").length;
 
   return (
-    <nav className={styles.tabbar} aria-label="底部导航">
+    <nav className={styles.tabbar} aria-label="底部导航" onKeyDown={focusByArrows("horizontal")}>
       {NAV_ENTRIES.map((entry) => {
         const isActive = route.name === entry.route;
         return (

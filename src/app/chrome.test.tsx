@@ -1,8 +1,10 @@
-import { fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { makeContext, renderWithContext, stalledTransport } from "../../testing/contextValue";
 import { DownloadQueue } from "../downloads/downloadQueue";
+import { AppContextValue } from "../shell/appContext";
+import { AppFrame } from "./AppFrame";
 import type { Route } from "../shell/routes";
 import { Header } from "./Header";
 import { Sidebar } from "./Sidebar";
@@ -137,5 +139,54 @@ describe("header", () => {
     else expect(avatar.querySelector("svg")).not.toBeNull();
     await userEvent.click(avatar);
     expect(context.navigate).toHaveBeenCalledWith("mine");
+  });
+});
+
+describe("frame for keyboards and screen readers", () => {
+  it("offers the skip link first, which puts the focus in the content", async () => {
+    const user = userEvent.setup();
+    renderWithContext(
+      <AppFrame toast="">
+        <button type="button">内容按钮</button>
+      </AppFrame>,
+      makeContext(),
+    );
+    await user.tab();
+    const skip = screen.getByRole("link", { name: "跳到主要内容" });
+    expect(skip).toHaveFocus();
+    await user.keyboard("{Enter}");
+    expect(screen.getByRole("main")).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "内容按钮" })).toHaveFocus();
+  });
+
+  it("keeps one live region for the toast, which takes no focus", () => {
+    const context = makeContext();
+    const frame = (toast: string) => (
+      <AppContextValue.Provider value={context}>
+        <AppFrame toast={toast}>内容</AppFrame>
+      </AppContextValue.Provider>
+    );
+    const { rerender } = render(frame(""));
+    const region = screen.getByRole("status");
+    expect(region).toHaveAttribute("aria-live", "polite");
+    expect(region).toBeEmptyDOMElement();
+    const focused = document.activeElement;
+    rerender(frame("已加入下载"));
+    expect(screen.getByRole("status")).toBe(region);
+    expect(region).toHaveTextContent("已加入下载");
+    expect(document.activeElement).toBe(focused);
+  });
+
+  it("moves through the bottom tabs with the arrow keys", async () => {
+    const user = userEvent.setup();
+    renderWithContext(<TabBar />, makeContext());
+    const tabs = within(screen.getByRole("navigation", { name: "底部导航" }));
+    await user.tab();
+    expect(tabs.getByRole("button", { name: "首页" })).toHaveFocus();
+    await user.keyboard("{ArrowRight}");
+    expect(tabs.getByRole("button", { name: "分类" })).toHaveFocus();
+    await user.keyboard("{ArrowLeft}{ArrowLeft}");
+    expect(tabs.getByRole("button", { name: "我的" })).toHaveFocus();
   });
 });

@@ -2,23 +2,44 @@ import { Suspense, lazy, type ComponentType, type ReactNode } from "react";
 import { CategoryScreen } from "../catalogue/CategoryScreen";
 import { DetailScreen } from "../catalogue/DetailScreen";
 import { HomeScreen } from "../catalogue/HomeScreen";
+import { NotFoundScreen } from "./NotFoundScreen";
 import { ScreenFallback } from "./ScreenFallback";
+import { ScreenLoadBoundary, ScreenLoadError } from "./ScreenLoadBoundary";
 import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes";
 
 type ScreenFactory = (params: Route["params"]) => ReactNode;
 
+type LazyScreen<P extends object> = ComponentType<P> & { retry: () => void };
+
 /**
  * A screen in a chunk of its own, fetched the first time it is shown, so the home screen's
- * start-up code stays small. Register one as
- * `const GiftScreen = lazyScreen(() => import("../engagement/GiftScreen").then((m) => m.GiftScreen));`
- * and `gift: () => deferred(<GiftScreen />)`.
+ * start-up code stays small. A failed fetch is a `ScreenLoadError`; `retry` fetches again.
  */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  const make = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        throw new ScreenLoadError("页面加载失败", { cause: error });
+      }
+    });
+  // React keeps a failed lazy component failed, so a retry makes a new one.
+  let Current = make();
+  const Screen = (props: P) => <Current {...props} />;
+  return Object.assign(Screen, {
+    retry: () => {
+      Current = make();
+    },
+  });
 }
 
-/** Shows the shared skeleton until a lazy screen's code has arrived. */
-const deferred = (screen: ReactNode): ReactNode => <Suspense fallback={<ScreenFallback />}>{screen}</Suspense>;
+/** Shows the shared skeleton until a lazy screen's code has arrived, and 重试 when it cannot. */
+const deferred = (screen: ReactNode, retry: () => void): ReactNode => (
+  <ScreenLoadBoundary onRetry={retry}>
+    <Suspense fallback={<ScreenFallback />}>{screen}</Suspense>
+  </ScreenLoadBoundary>
+);
 
 const SearchScreen = lazyScreen(() => import("../catalogue/SearchScreen").then((m) => m.SearchScreen));
 const ServerScreen = lazyScreen(() => import("../catalogue/ServerScreen").then((m) => m.ServerScreen));
@@ -44,22 +65,23 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   // code (a few KB), since a chunk fetched after it would hold their first paint back a round trip.
   home: () => <HomeScreen />,
   detail: (params) => <DetailScreen id={params.id ?? ""} />,
-  server: () => deferred(<ServerScreen />),
-  promo: () => deferred(<PromoScreen />),
+  server: () => deferred(<ServerScreen />, ServerScreen.retry),
+  promo: () => deferred(<PromoScreen />, PromoScreen.retry),
   classify: () => <CategoryScreen />,
-  search: (params) => deferred(<SearchScreen keyword={params.keyword ?? ""} />),
-  play: (params) => deferred(<PlayScreen id={params.id ?? ""} />),
-  download: () => deferred(<DownloadCenterScreen />),
-  mine: () => deferred(<MineScreen />),
-  "phone-login": () => deferred(<PhoneLoginScreen />),
-  recharge: () => deferred(<RechargeScreen />),
-  proxy: () => deferred(<ProxyScreen />),
-  orders: () => deferred(<OrdersScreen />),
-  "admin-login": () => deferred(<AdminLoginScreen />),
-  admin: () => deferred(<AdminScreen />),
-  signin: () => deferred(<SignInScreen />),
-  ticket: () => deferred(<TicketScreen />),
-  gift: () => deferred(<GiftScreen />),
+  search: (params) => deferred(<SearchScreen keyword={params.keyword ?? ""} />, SearchScreen.retry),
+  play: (params) => deferred(<PlayScreen id={params.id ?? ""} />, PlayScreen.retry),
+  download: () => deferred(<DownloadCenterScreen />, DownloadCenterScreen.retry),
+  mine: () => deferred(<MineScreen />, MineScreen.retry),
+  "phone-login": () => deferred(<PhoneLoginScreen />, PhoneLoginScreen.retry),
+  recharge: () => deferred(<RechargeScreen />, RechargeScreen.retry),
+  proxy: () => deferred(<ProxyScreen />, ProxyScreen.retry),
+  orders: () => deferred(<OrdersScreen />, OrdersScreen.retry),
+  "admin-login": () => deferred(<AdminLoginScreen />, AdminLoginScreen.retry),
+  admin: () => deferred(<AdminScreen />, AdminScreen.retry),
+  signin: () => deferred(<SignInScreen />, SignInScreen.retry),
+  ticket: () => deferred(<TicketScreen />, TicketScreen.retry),
+  gift: () => deferred(<GiftScreen />, GiftScreen.retry),
+  "not-found": () => <NotFoundScreen />,
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */

@@ -4,8 +4,11 @@ import { facade } from "../data/facade";
 import type { GameRecord } from "../../common/records";
 import { errorMessage } from "../../common/errorMessage";
 
-/** Loads the published catalogue once and merges its presentation fields. */
-export function useCatalogue() {
+/**
+ * Loads the published catalogue and merges its presentation fields; loads it again each time the
+ * network comes back (`reconnects` counts up), keeping what is shown if that read fails.
+ */
+export function useCatalogue(reconnects = 0) {
   const [raw, setRaw] = useState<GameRecord[] | null>(null);
   const [loadError, setLoadError] = useState("");
 
@@ -17,7 +20,7 @@ export function useCatalogue() {
         if (live) setRaw(Array.isArray(list) ? list : []);
       },
       (error: unknown) => {
-        if (!live) return;
+        if (!live || reconnects > 0) return;
         setLoadError(errorMessage(error, "数据加载失败"));
         setRaw([]);
       },
@@ -25,7 +28,7 @@ export function useCatalogue() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [reconnects]);
 
   const games = useMemo(() => (raw ? applyGameMetaList(raw) : []), [raw]);
 

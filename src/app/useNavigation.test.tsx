@@ -96,14 +96,30 @@ describe("navigation and the page address", () => {
       "#/detail/g1",
     ],
     ["a stack of the wrong shape", "#/server", { stack: [{ name: 1, params: {} }] }, SERVER, [], "#/server"],
-    ["an unknown address", "#/nope", null, HOME, [], "#/"],
-    ["a detail without an id", "#/detail", null, HOME, [], "#/"],
+    ["an unknown address", "#/nope", null, { name: "not-found", params: { address: "#/nope" } }, [], "#/nope"],
+    [
+      "a detail without an id",
+      "#/detail",
+      null,
+      { name: "not-found", params: { address: "#/detail" } },
+      [],
+      "#/detail",
+    ],
     ["no address at all", "", null, HOME, [], "#/"],
   ])("starts from %s", (_, hash, state, route, history, written) => {
     const { result, address } = open(createMemoryAddress(hash, { state }));
     expect(result.current.route).toEqual(route);
     expect(result.current.history).toEqual(history);
     expect(address.entries()).toEqual([{ hash: written, state: { stack: history } }]);
+  });
+
+  it.each([
+    ["", { name: "not-found", params: {} }],
+    ["#/", { name: "not-found", params: {} }],
+    ["#/classify", CLASSIFY],
+  ])("a page the service answered 404 for, at %j, starts on %j", (hash, route) => {
+    const { result } = open({ ...createMemoryAddress(hash), missing: () => true });
+    expect(result.current.route).toEqual(route);
   });
 
   it("each navigation adds a browser entry that holds the app's stack", () => {
@@ -165,8 +181,8 @@ describe("navigation and the page address", () => {
     expect(address.state()).toEqual({ stack: [CLASSIFY] });
 
     act(() => address.open("#/nope"));
-    expect(result.current.route).toEqual(HOME);
-    expect(address.hash()).toBe("#/");
+    expect(result.current.route).toEqual({ name: "not-found", params: { address: "#/nope" } });
+    expect(address.hash()).toBe("#/nope");
 
     act(() => result.current.back());
     act(() => result.current.back());

@@ -2,7 +2,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { browserAddress, type BrowserAddress } from "../data/browserAddress";
 import { isPlainObject } from "../data/storage";
 import { routeFromHash, routeToHash } from "../shell/routeHash";
-import { HOME_ROUTE, isRouteName, type Route, type RouteName, type RouteParams } from "../shell/routes";
+import { HOME_ROUTE, ROUTES, isRouteName, type Route, type RouteName, type RouteParams } from "../shell/routes";
+
+const NOT_FOUND_ROUTE: Route = { name: ROUTES.NOT_FOUND, params: {} };
 
 type NavigationState = { route: Route; history: Route[] };
 
@@ -52,7 +54,10 @@ const sameState = (a: NavigationState, b: NavigationState): boolean =>
 
 /** The screen and stack the address names when the app starts: a reload or a shared link. */
 function startState(address: BrowserAddress): NavigationState {
-  return { route: routeFromHash(address.hash()), history: stackOf(address.state()) ?? [] };
+  const hash = address.hash();
+  // A path with nothing behind it, opened without a screen's address: say so rather than show home.
+  if (/^(?:#\/?)?$/.test(hash) && address.missing?.() === true) return { route: NOT_FOUND_ROUTE, history: [] };
+  return { route: routeFromHash(hash), history: stackOf(address.state()) ?? [] };
 }
 
 function scrollToTop(): void {

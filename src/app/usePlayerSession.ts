@@ -137,6 +137,17 @@ export function usePlayerSession(showToast: ShowToast) {
     void facade.endPlayerSession();
   }, [setUser, showToast]);
 
+  /** Ends the phone's sessions on every device, then signs out here; fails with a message for the toast. */
+  const logoutEverywhere = useCallback(async () => {
+    try {
+      await facade.endAllPlayerSessions();
+    } catch (error) {
+      throw new Error(errorMessage(error, "退出失败，请稍后重试"), { cause: error });
+    }
+    setUser(null, true);
+    showToast("已退出所有设备");
+  }, [setUser, showToast]);
+
   return {
     user,
     current,
@@ -147,6 +158,7 @@ export function usePlayerSession(showToast: ShowToast) {
     requestLoginCode,
     loginCodeOffered: facade.offersLoginCode(),
     logout,
+    logoutEverywhere,
     myPhone,
   };
 }

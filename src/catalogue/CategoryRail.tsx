@@ -1,4 +1,6 @@
 import type { CategoryEntry } from "./categoryView";
+import { focusByArrows } from "../shell/arrowFocus";
+import hidden from "../shell/visuallyHidden.module.css";
 import styles from "./CategoryRail.module.css";
 
 export type CategoryRailProps = {
@@ -12,18 +14,19 @@ export type CategoryRailProps = {
 export function CategoryRail({ categories, total, selected, onSelect }: CategoryRailProps) {
   const entries = [{ name: "", label: "全部", count: total }, ...categories.map((c) => ({ ...c, label: c.name }))];
   return (
-    <div className={styles.rail} role="group" aria-label="游戏分类">
+    <div className={styles.rail} role="group" aria-label="游戏分类" onKeyDown={focusByArrows("both")}>
       {entries.map((entry) => (
         <button
           key={entry.name || "all"}
           type="button"
           className={styles.item}
           aria-pressed={entry.name === selected}
-          aria-label={`${entry.label} ${entry.count} 款`}
           onClick={() => onSelect(entry.name)}
         >
-          <span className={styles.name}>{entry.label}</span>
-          <span className={styles.count}>{entry.count}</span>
+          <span className={styles.name}>{entry.label}</span>{" "}
+          <span className={styles.count}>
+            {entry.count} <span className={hidden.hidden}>款</span>
+          </span>
         </button>
       ))}
     </div>

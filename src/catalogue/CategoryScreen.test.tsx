@@ -40,7 +40,7 @@ const editionBar = () => screen.getByRole("group", { name: "版本类型" });
 const rowNames = (list: HTMLElement) =>
   within(list)
     .queryAllByRole("listitem")
-    .map((item) => item.querySelector("button")?.getAttribute("aria-label"));
+    .map((item) => item.querySelector("button")?.textContent);
 const heading = (list: HTMLElement) => within(list).getByRole("heading", { level: 2 });
 
 describe("category screen", () => {
@@ -65,7 +65,7 @@ describe("category screen", () => {
     ]);
     const labels = within(rail())
       .getAllByRole("button")
-      .map((button) => button.getAttribute("aria-label"));
+      .map((button) => button.textContent);
     expect(labels).toEqual(["全部 6 款", "动作 2 款", "卡牌 2 款", "策略 1 款", "其他 1 款"]);
     expect(within(rail()).getByRole("button", { name: "全部 6 款" })).toHaveAttribute("aria-pressed", "true");
     expect(heading(list)).toHaveTextContent("全部游戏");

@@ -226,7 +226,7 @@ describe("related games", () => {
     await openTab("相关");
     const names = panel()
       .getAllByRole("listitem")
-      .map((item) => within(item).getAllByRole("button")[0].getAttribute("aria-label"));
+      .map((item) => within(item).getAllByRole("button")[0].textContent);
     expect(names).toEqual(["同类2", "同类4", "同类6", "同类7", "同类3", "同类5"]);
     await userEvent.click(panel().getByRole("button", { name: "同类2" }));
     expect(await screen.findByRole("heading", { name: "同类2" })).toBeInTheDocument();

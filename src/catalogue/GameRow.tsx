@@ -42,7 +42,9 @@ export const GameRow = memo(function GameRow({ game, onOpen, onDownload, onPlay,
 
   return (
     <div className={styles.row} onClick={open}>
-      <button type="button" className={styles.main} aria-label={label}>
+      {/* Only the name is the button's text, so its accessible name is what is shown; the row
+          around it takes the pointer and draws the focus ring. */}
+      <div className={styles.main}>
         <img
           className={styles.icon}
           src={imageFailed ? rowIconOf(game) : rowImageOf(game)}
@@ -55,7 +57,9 @@ export const GameRow = memo(function GameRow({ game, onOpen, onDownload, onPlay,
         />
         <span className={styles.body}>
           <span className={styles.nameLine}>
-            <bdi className={styles.name}>{name}</bdi>
+            <button type="button" className={styles.open}>
+              <bdi>{label}</bdi>
+            </button>
             {edition ? <span className={`${styles.tag} ${styles.edition}`}>{edition}</span> : null}
             <span className={`${styles.tag} ${styles.coin}`}>{slogan1}</span>
             <span className={`${styles.tag} ${styles.coin}`}>{slogan2}</span>
@@ -86,7 +90,7 @@ export const GameRow = memo(function GameRow({ game, onOpen, onDownload, onPlay,
             </span>
           ) : null}
         </span>
-      </button>
+      </div>
       <button
         type="button"
         className={playable ? `${styles.action} ${styles.play}` : styles.action}

@@ -1,4 +1,6 @@
+import { useState } from "react";
 import type { GameRecord } from "../../common/records";
+import { focusByArrows } from "../shell/arrowFocus";
 import { FlameIcon } from "../shell/icons";
 import { heroOf, posterOf } from "./artworkCache";
 import { displayText } from "./gameDisplay";
@@ -19,7 +21,11 @@ function hasOwnArt(game: GameRecord): boolean {
 
 /** The featured carousel at the top of the home page; only the current slide is drawn. */
 export function HomeHero({ banners, onOpen }: HomeHeroProps) {
-  const [index, choose] = useCarousel(banners.length);
+  // Bit 1: the pointer is over the carousel; bit 2: the focus is in it. Either holds the slide.
+  const [held, setHeld] = useState(0);
+  // The carousel stands still for a player who asked the system for less motion.
+  const reducedMotion = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+  const [index, choose] = useCarousel(banners.length, held > 0 || reducedMotion);
   const banner = banners[index];
   if (!banner) return null;
   const name = displayText(banner.name);
@@ -27,9 +33,17 @@ export function HomeHero({ banners, onOpen }: HomeHeroProps) {
   const ownArt = hasOwnArt(banner);
 
   return (
-    <section className={styles.hero} aria-roledescription="轮播" aria-label="今日主推">
-      {/* Keyed by slide so each one fades in afresh. */}
-      <div key={`${index}-${banner.id}`} className={styles.slide}>
+    <section
+      className={styles.hero}
+      aria-roledescription="轮播"
+      aria-label="今日主推"
+      onPointerEnter={() => setHeld((bits) => bits | 1)}
+      onPointerLeave={() => setHeld((bits) => bits & 2)}
+      onFocus={() => setHeld((bits) => bits | 2)}
+      onBlur={(event) => event.currentTarget.contains(event.relatedTarget) || setHeld((bits) => bits & 1)}
+    >
+      {/* Keyed by slide so each one fades in afresh; announced only when the player changes it. */}
+      <div key={`${index}-${banner.id}`} className={styles.slide} aria-live={held || reducedMotion ? "polite" : "off"}>
         <img
           className={ownArt ? styles.art : `${styles.art} ${styles.soft}`}
           src={heroOf(banner)}
@@ -66,7 +80,7 @@ export function HomeHero({ banners, onOpen }: HomeHeroProps) {
           </button>
         </div>
       </div>
-      <div className={styles.dots} role="group" aria-label="选择主推游戏">
+      <div className={styles.dots} role="group" aria-label="选择主推游戏" onKeyDown={focusByArrows("horizontal")}>
         {banners.map((game, n) => (
           <button
             key={`${n}-${game.id}`}

@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
@@ -77,11 +77,64 @@ describe("home hero carousel", () => {
     renderApp();
     expect(await slideTitle()).toBe("主推1");
     await step(1000);
-    await user().click(within(await hero()).getByRole("button", { name: "第 3 张" }));
+    // A pick from a script, with no pointer or focus on the carousel to hold it.
+    fireEvent.click(within(await hero()).getByRole("button", { name: "第 3 张" }));
     expect(await slideTitle()).toBe("主推3");
     // A restarted timer would wait until 4 s.
     await step(2100);
     expect(await slideTitle()).toBe("主推4");
+  });
+
+  it("holds a slide picked with the pointer until the pointer and focus leave, then steps a full interval later", async () => {
+    await serveCatalogue(banners(5));
+    renderApp();
+    const pointer = user();
+    await pointer.click(within(await hero()).getByRole("button", { name: "第 3 张" }));
+    await step(6000);
+    expect(await slideTitle()).toBe("主推3");
+    await pointer.unhover(await hero());
+    act(() => (document.activeElement as HTMLElement).blur());
+    await step(2900);
+    expect(await slideTitle()).toBe("主推3");
+    await step(100);
+    expect(await slideTitle()).toBe("主推4");
+  });
+
+  it("holds the slide while the pointer is over the carousel or the focus in it", async () => {
+    await serveCatalogue(banners(3));
+    renderApp();
+    const pointer = user();
+    await pointer.hover(await hero());
+    await step(6000);
+    expect(await slideTitle()).toBe("主推1");
+    await pointer.unhover(await hero());
+    within(await hero())
+      .getByRole("button", { name: "查看详情" })
+      .focus();
+    await step(6000);
+    expect(await slideTitle()).toBe("主推1");
+    act(() => (document.activeElement as HTMLElement).blur());
+    await step(3000);
+    expect(await slideTitle()).toBe("主推2");
+  });
+
+  it("stands still for a player who asked for less motion", async () => {
+    const reduce = vi.fn(
+      (query: string) =>
+        ({
+          matches: query.includes("reduce"),
+          media: query,
+          addEventListener: () => undefined,
+          removeEventListener: () => undefined,
+        }) as unknown as MediaQueryList,
+    );
+    vi.stubGlobal("matchMedia", reduce);
+    await serveCatalogue(banners(3));
+    renderApp();
+    await step(9000);
+    expect(await slideTitle()).toBe("主推1");
+    expect(reduce).toHaveBeenCalledWith("(prefers-reduced-motion: reduce)");
+    vi.unstubAllGlobals();
   });
 
   it("steps from the last of five slides back to the first, the slogan following the index", async () => {
@@ -165,7 +218,7 @@ describe("home sections", () => {
     expect(within(fresh).getByText("最近上架")).toBeInTheDocument();
     const names = within(fresh)
       .getAllByRole("listitem")
-      .map((item) => within(item).getAllByRole("button")[0].getAttribute("aria-label"));
+      .map((item) => within(item).getAllByRole("button")[0].textContent);
     expect(names).toEqual(["新游8", "新游7", "新游6", "新游5", "新游4"]);
   });
 

@@ -1,4 +1,5 @@
 import { useCallback, useMemo } from "react";
+import { focusByArrows } from "../shell/arrowFocus";
 import type { GameRecord } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
 import { ROUTES } from "../shell/routes";
@@ -46,7 +47,7 @@ export function HomeScreen() {
             subtitle="编辑精选，值得一玩"
             more={{ label: "全部分类", action: toCategories }}
           />
-          <div className={styles.strip}>
+          <div className={styles.strip} onKeyDown={focusByArrows("horizontal")}>
             {heavy.map((game, index) => (
               <PosterCard key={game.id} game={game} onClick={open} eager={index < EAGER_POSTERS} />
             ))}

@@ -4,6 +4,7 @@ import { FlameIcon } from "../shell/icons";
 import { posterOf } from "./artworkCache";
 import { displayText } from "./gameDisplay";
 import { formatHeat } from "./gameMeta";
+import hidden from "../shell/visuallyHidden.module.css";
 import styles from "./PosterCard.module.css";
 
 export type PosterCardProps = {
@@ -20,7 +21,8 @@ export const PosterCard = memo(function PosterCard({ game, onClick, eager = fals
   // A generated poster draws the name itself; only an operator's own picture needs it below.
   const ownPicture = typeof game.cover === "string" && game.cover.startsWith("data:");
   return (
-    <button type="button" className={styles.card} aria-label={name || "未命名游戏"} onClick={() => onClick(game)}>
+    // The name alone is the button, so its accessible name is the text shown; the card takes the pointer.
+    <div className={styles.card} onClick={() => onClick(game)}>
       <img
         className={styles.art}
         src={posterOf(game)}
@@ -32,7 +34,10 @@ export const PosterCard = memo(function PosterCard({ game, onClick, eager = fals
       />
       <span className={styles.shade} aria-hidden="true" />
       <span className={styles.foot}>
-        {ownPicture ? <bdi className={styles.name}>{name}</bdi> : null}
+        {/* Kept for keyboard and screen readers even where the poster already shows the name. */}
+        <button type="button" className={ownPicture ? styles.name : hidden.hidden}>
+          <bdi>{name || "未命名游戏"}</bdi>
+        </button>
         <span className={styles.tags}>
           {category ? <span className={`${styles.tag} ${styles.category}`}>{category}</span> : null}
           <span className={`${styles.tag} ${styles.heat}`}>
@@ -41,6 +46,6 @@ export const PosterCard = memo(function PosterCard({ game, onClick, eager = fals
           </span>
         </span>
       </span>
-    </button>
+    </div>
   );
 });

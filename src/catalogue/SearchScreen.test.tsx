@@ -30,7 +30,7 @@ const storedHistory = () => localStorage.getItem(SEARCH_HISTORY_KEY);
 const resultNames = () =>
   screen
     .queryAllByRole("listitem")
-    .map((item) => item.querySelector("button")?.getAttribute("aria-label"))
+    .map((item) => item.querySelector("button")?.textContent)
     .filter(Boolean);
 
 /** The app with a catalogue, and the search screen opened from the header. */

@@ -1,4 +1,5 @@
 import { useId, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { arrowTarget } from "../shell/arrowFocus";
 import type { GameRecord } from "../../common/records";
 import { CalendarIcon, ClockIcon, FlameIcon } from "../shell/icons";
 import { EmptyState } from "../shell/EmptyState";
@@ -82,22 +83,8 @@ export function ServerScreen() {
   // Arrow keys, Home and End move between the tabs, as in any tab list.
   const onTabKey = (event: KeyboardEvent) => {
     const index = SERVER_TABS.findIndex((entry) => entry.key === tab);
-    const last = SERVER_TABS.length - 1;
-    const next =
-      event.key === "ArrowRight"
-        ? index === last
-          ? 0
-          : index + 1
-        : event.key === "ArrowLeft"
-          ? index === 0
-            ? last
-            : index - 1
-          : event.key === "Home"
-            ? 0
-            : event.key === "End"
-              ? last
-              : -1;
-    if (next < 0) return;
+    const next = arrowTarget(event.key, "horizontal", index, SERVER_TABS.length);
+    if (next === null) return;
     event.preventDefault();
     const key = SERVER_TABS[next].key;
     setTab(key);

@@ -44,4 +44,20 @@ describe("useCarousel", () => {
     unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("holds the slide while paused and steps a full interval after", () => {
+    const { result, rerender } = renderHook(({ paused }) => useCarousel(3, paused), {
+      initialProps: { paused: false },
+    });
+    act(() => vi.advanceTimersByTime(2000));
+    rerender({ paused: true });
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => vi.advanceTimersByTime(9000));
+    expect(result.current[0]).toBe(0);
+    rerender({ paused: false });
+    act(() => vi.advanceTimersByTime(2999));
+    expect(result.current[0]).toBe(0);
+    act(() => vi.advanceTimersByTime(1));
+    expect(result.current[0]).toBe(1);
+  });
 });

@@ -21,6 +21,8 @@ export type BrowserAddress = {
    * changes ("hashchange"); returns the unsubscribe.
    */
   listen: (event: AddressEvent, listener: () => void) => () => void;
+  /** True when the service answered this page with 404: the path names nothing of the store. */
+  missing?: () => boolean;
 };
 
 const hasPage = (): boolean => typeof window !== "undefined" && typeof window.location === "object";
@@ -50,11 +52,23 @@ export const browserAddress: BrowserAddress = {
     window.addEventListener(event, listener);
     return () => window.removeEventListener(event, listener);
   },
+  missing: () => pageAnsweredNotFound(),
 };
 
-/** The full address of the page; undefined outside a page. */
+/**
+ * The address relative ones resolve against: the page's `<base>` when the service wrote one (a
+ * deep link or a store under a path), else the page itself; undefined outside a page.
+ */
 export function pageHref(): string | undefined {
-  return hasPage() ? window.location.href : undefined;
+  if (!hasPage()) return undefined;
+  return typeof document !== "undefined" && document.baseURI ? document.baseURI : window.location.href;
+}
+
+/** Whether the service answered this page with 404: the address the player opened names nothing. */
+export function pageAnsweredNotFound(): boolean {
+  if (typeof performance === "undefined" || typeof performance.getEntriesByType !== "function") return false;
+  const [entry] = performance.getEntriesByType("navigation");
+  return entry !== undefined && "responseStatus" in entry && entry.responseStatus === 404;
 }
 
 /** The origin of the page ("null" for an opaque one); undefined outside a page. */
@@ -67,4 +81,9 @@ export function sendPageTo(url: string): boolean {
   if (!hasPage()) return false;
   window.location.href = url;
   return true;
+}
+
+/** Loads the page again from its address; nothing outside a page. */
+export function reloadPage(): void {
+  if (hasPage()) window.location.reload();
 }

@@ -27,7 +27,7 @@ let sessions = memorySessions();
 function cloud(
   overrides: Partial<CloudConfig> = {},
   pageUrl = "",
-  extra: Partial<Pick<CloudAdapterDeps, "startCatalogue" | "fetch">> = {},
+  extra: Partial<Pick<CloudAdapterDeps, "startCatalogue" | "fetch" | "online">> = {},
 ): CloudAdapter {
   return createCloudAdapter({
     config: {
@@ -344,6 +344,26 @@ const catalogue = {
   updatedAt: 1700000000000,
 };
 
+describe("without network", () => {
+  const offline = () => cloud({}, "", { online: () => false });
+
+  it.each<[string, (adapter: CloudAdapter) => Promise<unknown>]>([
+    ["the player lookup", (adapter) => adapter.getMyAccount("13800000000")],
+    ["a sign-in code", (adapter) => adapter.requestLoginCode("13800000000")],
+    ["the console's sign-in", (adapter) => adapter.verifyAdmin("operator-token-0123456789")],
+    ["a proxy order", (adapter) => adapter.createProxyOrder(proxyOrder)],
+    ["a gift claim", (adapter) => adapter.claimGiftPackage("13800000000", "p1")],
+  ])("%s says so at once and sends nothing", async (_, call) => {
+    await expect(call(offline())).rejects.toThrow("网络不可用，请联网后再试");
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("still reads the catalogue, which the worker may answer from its copy", async () => {
+    answer = () => ({ json: { games: [{ id: "kept" }] } });
+    await expect(offline().listGames()).resolves.toEqual([{ id: "kept" }]);
+  });
+});
+
 describe("catalogue read", () => {
   it("filters unpublished records and sorts by order with ties in document order", async () => {
     answer = () => ({ json: catalogue });
@@ -351,6 +371,25 @@ describe("catalogue read", () => {
     expect(ids).toEqual(["z", "a", "b", "c"]);
     const all = (await cloud().listGames(false)).map((game) => game.id);
     expect(all).toEqual(["hidden", "z", "a", "b", "c"]);
+  });
+
+  it("sends the admin token with the console's read of every game only", async () => {
+    answer = () => ({ json: catalogue });
+    token = "operator-token-0123456789abcdef";
+    await cloud().listGames(false);
+    await cloud().listGames();
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      "Bearer operator-token-0123456789abcdef",
+      undefined,
+    ]);
+  });
+
+  it("does not take the console's read from the page, whose catalogue has no drafts", async () => {
+    answer = () => ({ json: catalogue });
+    token = "operator-token-0123456789abcdef";
+    const adapter = cloud({}, "", { startCatalogue: () => ({ games: [{ id: "a" }], updatedAt: 1 }) });
+    expect((await adapter.listGames(false)).map((game) => game.id)).toContain("hidden");
+    expect(only().url).toBe("/games");
   });
 
   it("takes the catalogue from the object store silently when /games answers 500", async () => {
@@ -700,6 +739,25 @@ describe("the player's session", () => {
   it("sends nothing on sign-out without a session", async () => {
     await cloud().endPlayerSession();
     expect(server.requests).toEqual([]);
+  });
+
+  it.each<[string, Reply, boolean]>([
+    ["ends every session with the session token and forgets it", { json: { ok: true, ended: 3 } }, true],
+    ["takes a session the service no longer knows as ended", { status: 401, json: { message: "请先登录" } }, true],
+    [
+      "keeps the session and fails when the service is out",
+      { status: 503, json: { message: "服务暂时不可用" } },
+      false,
+    ],
+  ])("on signing out everywhere %s", async (_case, reply, ends) => {
+    sessions = memorySessions(SESSION);
+    answer = () => reply;
+    const done = cloud().endAllPlayerSessions();
+    if (ends) await done;
+    else await expect(done).rejects.toThrow("服务暂时不可用");
+    expect(only()).toMatchObject({ method: "POST", url: "/account/logout-all" });
+    expect(only().headers.authorization).toBe(`Bearer ${SESSION.token}`);
+    expect(sessions.current).toEqual(ends ? null : SESSION);
   });
 });
 

@@ -30,8 +30,11 @@ import type {
   TransactionEntry,
 } from "../../common/records";
 import { HttpError } from "./httpError";
+import { cloudConsole } from "./cloudConsole";
+import type { ConsoleOperations } from "./consoleOperations";
 import type { PutTransport, UploadOptions } from "./signedUpload";
 import { deviceSessionStore, isPlayerSession, type SessionStore } from "./playerSession";
+import { browserNetwork, OFFLINE_MESSAGE } from "./networkStatus";
 import { isPlainObject } from "./storage";
 
 export { HttpError } from "./httpError";
@@ -57,6 +60,8 @@ export type CloudAdapterDeps = {
   startCatalogue?: () => unknown;
   /** Where the signed-in player's session is kept; the device key by default. */
   sessions?: SessionStore;
+  /** Whether the device has a network; a service call without one fails at once. Always on unless given. */
+  online?: () => boolean;
 };
 
 /** What a sign-in code request answers: when the next may be asked, and the code itself in a demo. */
@@ -72,6 +77,8 @@ export type ProxyRefundResult = { order?: OrderRecord; alreadyRefunded?: boolean
 export type WxPayOrderResult = Record<string, unknown>;
 
 export type CloudAdapter = BackendAdapter & {
+  /** The console's paged lists and corrections, answered by the service itself. */
+  console: ConsoleOperations;
   proxyTiers(): Promise<ProxyTier[]>;
   createProxyOrder(order: ProxyOrderRequest): Promise<ProxyOrderResult>;
   fetchProxyOrders(phone: string): Promise<OrderRecord[]>;
@@ -93,6 +100,11 @@ export type CloudAdapter = BackendAdapter & {
   requestLoginCode(phone: string): Promise<LoginCodeResult>;
   /** Signs out at the service and forgets the session on the device. */
   endPlayerSession(): Promise<void>;
+  /**
+   * Ends every session of the signed-in phone at the service, this device's too, then forgets the
+   * session here; fails with the service's message, keeping the session, when the service refuses.
+   */
+  endAllPlayerSessions(): Promise<void>;
   /** The stored player session, expired or not; null without one. */
   playerSession(): PlayerSession | null;
   /** Calls `listener` when the service refuses the stored session; answers the unsubscribe operation. */
@@ -136,6 +148,9 @@ const segment = (value: string): string => encodeURIComponent(String(value));
 /** Catalogue reads use the browser's copy only after the service confirmed it (ETag, 304). */
 const REVALIDATE: RequestInit = { cache: "no-cache" };
 
+/** What the service answers an operator call whose token it does not take. */
+const UNAUTHORIZED_CONSOLE = "未授权：请先登录后台";
+
 const ABSOLUTE_RE = /^[a-z][a-z\d+.-]*:/i;
 
 /** Most entries an operator list gathers page by page; a longer list shows its newest ones. */
@@ -160,7 +175,7 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
   const open = deps.openExternal ?? openExternal;
   const pageUrl = deps.pageUrl ?? currentPageUrl;
 
-  // A relative base such as "/api" is resolved against the page, or the site address outside a page.
+  // A relative base such as "api" is resolved against the page's base, or the site address outside a page.
   function resolve(url: string): string {
     if (ABSOLUTE_RE.test(url)) return url;
     const base = pageUrl() || config.siteUrl;
@@ -195,6 +210,8 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
 
   function serviceUrl(path: string): string {
     if (config.apiBase === "") throw new Error("未配置云端服务地址（VITE_SCF_API_BASE）");
+    // Said at once instead of after a wait; the catalogue reads do not come here, the worker may answer them.
+    if (deps.online?.() === false) throw new Error(OFFLINE_MESSAGE);
     return `${config.apiBase}${path}`;
   }
 
@@ -295,12 +312,19 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
   // Not cached in the app: every read but the one that takes the page's catalogue asks again and
   // revalidates the browser's copy ("no-cache"), so an unchanged catalogue costs a 304. The
   // service's answer wins; any trouble with it is silent.
-  async function readCatalogue(): Promise<GameRecord[]> {
-    const fromPage = startDocument();
+  // The console's read (`drafts`) sends the admin token: only an operator is answered the
+  // unpublished games, which neither the page's catalogue nor the catalogue file holds.
+  async function readCatalogue(drafts = false): Promise<GameRecord[]> {
+    const token = drafts ? admin() : "";
+    const fromPage = token === "" ? startDocument() : null;
     if (fromPage !== null) return fromPage;
     if (config.apiBase !== "") {
+      let refused = false;
       try {
-        const response = await fetchImpl(resolve(`${config.apiBase}/games`), REVALIDATE);
+        const init = token === "" ? REVALIDATE : { ...REVALIDATE, headers: bearerHeader(token) };
+        const response = await fetchImpl(resolve(`${config.apiBase}/games`), init);
+        // A console whose token the service no longer takes learns it here, as from any console call.
+        refused = token !== "" && response.status === 401;
         if (response.ok) {
           const parsed = parseJson(await response.text());
           if (parsed.ok) return gamesOf(parsed.value);
@@ -310,6 +334,7 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
       } catch {
         // Fall through to the object store.
       }
+      if (refused) throw new HttpError(UNAUTHORIZED_CONSOLE, 401);
     }
     return readStoredCatalogue();
   }
@@ -339,8 +364,9 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
   }
 
   return {
+    console: cloudConsole((method, path, body) => request(method, path, body, admin())),
     async listGames(publishedOnly = true) {
-      return orderGames(await readCatalogue(), publishedOnly);
+      return orderGames(await readCatalogue(!publishedOnly), publishedOnly);
     },
     async getGame(id) {
       return findGame(await readCatalogue(), id);
@@ -534,6 +560,17 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
         // Signed out on the device all the same; the session runs out at the service by itself.
       }
     },
+    async endAllPlayerSessions() {
+      const session = sessions.read();
+      if (!session) throw new Error("请先登录手机号");
+      try {
+        await request("POST", "/account/logout-all", undefined, session.token);
+      } catch (error) {
+        // A session the service no longer knows is ended everywhere already.
+        if (!(error instanceof HttpError && error.status === 401)) throw error;
+      }
+      sessions.clear();
+    },
     playerSession: () => sessions.read(),
     onSessionExpired(listener) {
       expiryListeners.add(listener);
@@ -582,4 +619,5 @@ export const cloudAdapter: CloudAdapter = createCloudAdapter({
     return pagePut((input, init) => globalThis.fetch(input, init))(url, body, options);
   },
   startCatalogue: takeInlineCatalogue,
+  online: browserNetwork.online,
 });

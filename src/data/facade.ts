@@ -10,6 +10,7 @@ import { hasDesktopBridge } from "./desktopBridge";
 import { buildAssetUrl } from "./assetUrl";
 import { normalizeMode, selectAdapterByMode, unsupportedMessage } from "./modeChoice";
 import { looksLikeNativeShell } from "./nativeShell";
+import { listedConsole, type ConsoleOperations } from "./consoleOperations";
 
 export type FacadeAdapters = Record<Exclude<AdapterKey, "cloud">, BackendAdapter> & { cloud: CloudAdapter };
 
@@ -62,6 +63,11 @@ export function createFacade({ mode, adapters, hasBridge, isNative }: FacadeDeps
     backendMode,
     ...forwarded,
     listGames: (publishedOnly = true) => forwarded.listGames(publishedOnly),
+    /** The console's paged lists and corrections on the backend calls go to now. */
+    consoleOperations: (): ConsoleOperations => {
+      const { key, adapter } = choose();
+      return key === "cloud" ? adapters.cloud.console : listedConsole(adapter);
+    },
     /** The key of the backend calls go to now; null where none can serve. */
     activeBackend: (): AdapterKey | null => {
       try {
@@ -111,6 +117,8 @@ export function createFacade({ mode, adapters, hasBridge, isNative }: FacadeDeps
     },
     /** Ends the player's session at the service and on the device; never fails. */
     endPlayerSession: () => adapters.cloud.endPlayerSession(),
+    /** Ends every session of the signed-in phone, on every device; fails with the service's message. */
+    endAllPlayerSessions: () => adapters.cloud.endAllPlayerSessions(),
     /** The stored player session, expired or not; null without one. */
     playerSession: () => adapters.cloud.playerSession(),
     /** Calls `listener` when the service refuses the player's session; answers the unsubscribe operation. */

@@ -210,7 +210,7 @@ describe("play screen for a browser game that cannot be framed", () => {
     } else {
       expect(large).toBeNull();
       expect(small).toBeNull();
-      expect(document.querySelector("a")).toBeNull();
+      expect(screen.getByRole("main").querySelector("a")).toBeNull();
     }
   });
 });

@@ -1,3 +1,4 @@
+import { focusByArrows } from "../shell/arrowFocus";
 import styles from "./FilterTabs.module.css";
 
 export type FilterTab<K extends string> = { readonly key: K; readonly label: string };
@@ -12,7 +13,7 @@ type FilterTabsProps<K extends string> = {
 /** A row of filter tabs; the selected one is highlighted and pressed. */
 export function FilterTabs<K extends string>({ label, tabs, selected, onSelect }: FilterTabsProps<K>) {
   return (
-    <div className={styles.tabs} role="group" aria-label={label}>
+    <div className={styles.tabs} role="group" aria-label={label} onKeyDown={focusByArrows("horizontal")}>
       {tabs.map((tab) => (
         <button
           key={tab.key}

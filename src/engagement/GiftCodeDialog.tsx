@@ -1,7 +1,8 @@
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import { giftCode, type GiftPackage } from "../../common/giftPackages";
 import { CloseIcon, GiftIcon } from "../shell/icons";
 import { useApp } from "../shell/useApp";
+import { useDialogFocus } from "../shell/useDialogFocus";
 import { copyText } from "./copyText";
 import styles from "./GiftCodeDialog.module.css";
 
@@ -13,15 +14,8 @@ export function GiftCodeDialog({ pack, onClose }: GiftCodeDialogProps) {
   const code = giftCode(pack.id);
   const codeBox = useRef<HTMLElement>(null);
   const copyButton = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    copyButton.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [onClose]);
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, onClose, copyButton);
 
   const copy = async () => {
     const copied = await copyText(code, codeBox.current);
@@ -35,7 +29,7 @@ export function GiftCodeDialog({ pack, onClose }: GiftCodeDialogProps) {
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby="gift-code-title">
+      <div ref={panel} className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby="gift-code-title">
         <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
           <CloseIcon size={20} />
         </button>
@@ -48,9 +42,11 @@ export function GiftCodeDialog({ pack, onClose }: GiftCodeDialogProps) {
         <p className={styles.line}>
           {pack.gameName} · {pack.title}
         </p>
-        <code className={styles.code} ref={codeBox} aria-label="礼包码">
-          {code}
-        </code>
+        <div role="group" aria-label="礼包码">
+          <code className={styles.code} ref={codeBox}>
+            {code}
+          </code>
+        </div>
         <p className={styles.hint}>复制礼包码到游戏内兑换</p>
         <button type="button" className={styles.copy} ref={copyButton} onClick={() => void copy()}>
           复制礼包码

@@ -18,10 +18,16 @@ const title = () => screen.getByRole("banner").querySelector("h1")?.textContent;
 
 describe("mine screen", () => {
   let service: FixtureServer;
+  let logoutAll: { status: number; body: unknown } = {
+    status: 200,
+    body: { ok: true, phone: "13912345678", ended: 2 },
+  };
 
   beforeEach(async () => {
     vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+    logoutAll = { status: 200, body: { ok: true, phone: "13912345678", ended: 2 } };
     service = await startFixtureServer((request) => {
+      if (request.url === "/api/account/logout-all") return logoutAll;
       if (request.url?.startsWith("/api/games")) return { body: { games: GAMES, updatedAt: 1 } };
       if (request.url?.startsWith("/api/account?")) {
         return { body: { account: { phone: "13912345678", nickname: "青禾", level: 3, coins: 520, diamonds: 8 } } };
@@ -90,6 +96,45 @@ describe("mine screen", () => {
 
     await userEvent.click(card.getByRole("button", { name: "登录" }));
     expect(title()).toBe("手机号登录");
+  });
+
+  describe("退出所有设备", () => {
+    const row = () => screen.findByRole("button", { name: /退出所有设备/ }, LOADED);
+
+    it("asks once more, ends every session of the phone at the service and signs out here", async () => {
+      openMine();
+      await within(await screen.findByRole("region", { name: "个人信息" }, LOADED)).findByText("520");
+      await userEvent.click(await row());
+      const asking = screen.getByRole("group", { name: "退出所有设备" });
+      await userEvent.click(within(asking).getByRole("button", { name: "取消" }));
+      expect(service.requests.some((r) => r.path === "/api/account/logout-all")).toBe(false);
+
+      await userEvent.click(await row());
+      await userEvent.click(
+        within(screen.getByRole("group", { name: "退出所有设备" })).getByRole("button", { name: "确定退出" }),
+      );
+      expect(await screen.findByText("已退出所有设备")).toBeInTheDocument();
+      expect(within(profile()).getByRole("heading", { name: "未登录玩家" })).toBeInTheDocument();
+      expect(service.requests.filter((r) => r.method === "POST" && r.path === "/api/account/logout-all")).toHaveLength(
+        1,
+      );
+      expect(localStorage.getItem("gp_player_session")).toBeNull();
+      expect(screen.queryByRole("button", { name: /退出所有设备/ })).not.toBeInTheDocument();
+    });
+
+    it("keeps the player signed in and says why when the service cannot end the sessions", async () => {
+      logoutAll = { status: 503, body: { ok: false, message: "服务暂时不可用，请稍后重试" } };
+      openMine();
+      await within(await screen.findByRole("region", { name: "个人信息" }, LOADED)).findByText("520");
+      await userEvent.click(await row());
+      await userEvent.click(
+        within(screen.getByRole("group", { name: "退出所有设备" })).getByRole("button", { name: "确定退出" }),
+      );
+      expect(await screen.findByText("服务暂时不可用，请稍后重试")).toBeInTheDocument();
+      expect(within(profile()).getByRole("heading", { name: "青禾" })).toBeInTheDocument();
+      expect(localStorage.getItem("gp_player_session")).not.toBeNull();
+      expect(await row()).toBeInTheDocument();
+    });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { EmptyState } from "../shell/EmptyState";
 import { DownloadIcon, ForwardIcon, SettingsIcon, StarIcon } from "../shell/icons";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
+import { LogoutEverywhere } from "./LogoutEverywhere";
 import { MineMenu } from "./MineMenu";
 import type { MineEntry } from "./mineMenu";
 import { MineProfileCard } from "./MineProfileCard";
@@ -15,7 +16,8 @@ const prefersReducedMotion = (): boolean =>
 
 /** The player's own page: profile, features, download record, console entry and favourites. */
 export function MineScreen() {
-  const { user, favs, games, dlTasks, navigate, showToast, logout, playGame } = useApp();
+  const { user, favs, games, dlTasks, navigate, showToast, logout, logoutEverywhere, loginCodeOffered, playGame } =
+    useApp();
   const favourites = games.filter((game) => favs.includes(game.id));
   const favSection = useRef<HTMLElement>(null);
 
@@ -53,6 +55,8 @@ export function MineScreen() {
           <span className={styles.linkValue}>进入</span>
           <ForwardIcon size={16} />
         </button>
+        {/* Sessions exist where sign-in takes a code: the cloud service. */}
+        {user && loginCodeOffered ? <LogoutEverywhere onConfirm={logoutEverywhere} onFailure={showToast} /> : null}
       </div>
 
       <section ref={favSection} className={styles.favourites} aria-label="我的收藏">

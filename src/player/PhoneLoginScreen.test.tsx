@@ -54,7 +54,10 @@ describe("phone login against the bundled service", () => {
     renderApp();
     await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), phone);
     await userEvent.click(screen.getByRole("button", { name: "登录 / 注册" }));
-    expect(await screen.findByText("请输入正确的 11 位手机号")).toBeInTheDocument();
+    const field = await screen.findByRole("textbox", { name: "手机号", description: "请输入正确的 11 位手机号" });
+    expect(field).toHaveAttribute("aria-invalid", "true");
+    expect(field).toHaveFocus();
+    expect(screen.getAllByText("请输入正确的 11 位手机号")).toHaveLength(2);
     expect(title()).toBe("手机号登录");
     expect((await server.api("GET", "/accounts")).body.accounts).toEqual([]);
   });
@@ -236,12 +239,17 @@ describe("phone login with a code", () => {
     await player.click(screen.getByRole("button", { name: "获取验证码" }));
     expect(context.showToast).toHaveBeenLastCalledWith("请输入正确的 11 位手机号");
     expect(context.requestLoginCode).not.toHaveBeenCalled();
+    expect(phoneField()).toHaveAccessibleDescription("请输入正确的 11 位手机号");
 
     await player.clear(phoneField());
     await player.type(phoneField(), "13912345678");
     await player.click(screen.getByRole("button", { name: "登录 / 注册" }));
     expect(context.showToast).toHaveBeenLastCalledWith("请输入验证码");
     expect(context.signIn).not.toHaveBeenCalled();
+    expect(phoneField()).not.toHaveAttribute("aria-invalid");
+    expect(codeField()).toHaveAttribute("aria-invalid", "true");
+    expect(codeField()).toHaveAccessibleDescription("请输入验证码");
+    expect(codeField()).toHaveFocus();
   });
 
   it("shows why no code was sent, and the code the service refused", async () => {

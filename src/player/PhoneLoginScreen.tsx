@@ -1,5 +1,6 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
+import { FieldError, invalidProps } from "../shell/FieldError";
 import { ForwardIcon } from "../shell/icons";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
@@ -24,12 +25,23 @@ export function PhoneLoginScreen() {
   const [busy, setBusy] = useState(false);
   const [sending, setSending] = useState(false);
   const [demoCode, setDemoCode] = useState("");
+  // What is wrong with the phone or the code, shown under the field until it is edited.
+  const [phoneError, setPhoneError] = useState("");
+  const [codeError, setCodeError] = useState("");
+  const phoneField = useRef<HTMLInputElement>(null);
+  const codeField = useRef<HTMLInputElement>(null);
   const countdown = useCountdown();
   const avatar = nickname.trim().charAt(0) || "手";
 
+  const refusePhone = () => {
+    setPhoneError(BAD_PHONE_MESSAGE);
+    phoneField.current?.focus();
+    showToast(BAD_PHONE_MESSAGE);
+  };
+
   const sendCode = async () => {
     const trimmed = phone.trim();
-    if (!isLoginPhone(trimmed)) return showToast(BAD_PHONE_MESSAGE);
+    if (!isLoginPhone(trimmed)) return refusePhone();
     setSending(true);
     try {
       const answer = await requestLoginCode(trimmed);
@@ -49,10 +61,18 @@ export function PhoneLoginScreen() {
   const submit = async () => {
     if (busy) return;
     const trimmed = phone.trim();
-    if (!isLoginPhone(trimmed)) return showToast(BAD_PHONE_MESSAGE);
-    if (loginCodeOffered && code.trim() === "") return showToast("请输入验证码");
+    if (!isLoginPhone(trimmed)) return refusePhone();
+    if (loginCodeOffered && code.trim() === "") {
+      setCodeError("请输入验证码");
+      codeField.current?.focus();
+      return showToast("请输入验证码");
+    }
     // A code is six digits; a shorter one would only be refused by the service.
-    if (loginCodeOffered && !/^\d{6}$/.test(code.trim())) return showToast("请输入 6 位数字验证码");
+    if (loginCodeOffered && !/^\d{6}$/.test(code.trim())) {
+      setCodeError("请输入 6 位数字验证码");
+      codeField.current?.focus();
+      return showToast("请输入 6 位数字验证码");
+    }
     const name = nickname.trim() || defaultNickname(trimmed);
     setBusy(true);
     try {
@@ -90,18 +110,27 @@ export function PhoneLoginScreen() {
           void submit();
         }}
       >
-        <label className={styles.field}>
-          <span className={styles.label}>手机号</span>
+        <div className={styles.field}>
+          <label className={styles.label} htmlFor="login-phone">
+            手机号
+          </label>
           <input
+            id="login-phone"
             className={styles.input}
             type="tel"
             inputMode="numeric"
             autoComplete="tel"
             placeholder="请输入 11 位手机号"
             value={phone}
-            onChange={(event) => setPhone(phoneDigits(event.target.value))}
+            ref={phoneField}
+            {...invalidProps("login-phone-error", phoneError)}
+            onChange={(event) => {
+              setPhone(phoneDigits(event.target.value));
+              setPhoneError("");
+            }}
           />
-        </label>
+          <FieldError id="login-phone-error" message={phoneError} />
+        </div>
 
         {loginCodeOffered ? (
           <div className={styles.field}>
@@ -117,7 +146,12 @@ export function PhoneLoginScreen() {
                 autoComplete="one-time-code"
                 placeholder="6 位验证码"
                 value={code}
-                onChange={(event) => setCode(codeDigits(event.target.value))}
+                ref={codeField}
+                {...invalidProps("login-code-error", codeError)}
+                onChange={(event) => {
+                  setCode(codeDigits(event.target.value));
+                  setCodeError("");
+                }}
               />
               <button
                 type="button"
@@ -128,6 +162,7 @@ export function PhoneLoginScreen() {
                 {codeLabel}
               </button>
             </div>
+            <FieldError id="login-code-error" message={codeError} />
             {demoCode ? (
               <p className={styles.demo} role="note">
                 演示模式：验证码 {demoCode}（真实部署通过短信发送）

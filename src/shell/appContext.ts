@@ -37,6 +37,8 @@ export type AppContext = {
   signIn: (phone: string, nickname: string, code?: string) => Promise<PlayerAccount>;
   /** Signs the player out here and ends the session at the backend. */
   logout: () => void;
+  /** Ends every session of the player's phone at the backend ("退出所有设备"), then signs out here; fails with a message. */
+  logoutEverywhere: () => Promise<void>;
   /** Credits a reward at once, then takes the backend's balance; with nobody signed in it does nothing. */
   grantCurrency: (currency: Currency, amount: number) => Promise<void>;
   /** Money operations target the signed-in player; with nobody signed in they fail with "请先登录手机号". */

@@ -53,6 +53,12 @@ describe("route addresses", () => {
   it.each([
     ["no fragment", ""],
     ["a bare #", "#"],
+    ["a bare #/", "#/"],
+  ])("%s shows home", (_, hash) => {
+    expect(routeFromHash(hash)).toEqual(HOME);
+  });
+
+  it.each([
     ["an unknown route", "#/nope"],
     ["an unknown route with an id", "#/nope/g1"],
     ["an inherited object key", "#/__proto__"],
@@ -65,8 +71,16 @@ describe("route addresses", () => {
     ["a broken escape", "#/detail/%E4%B8"],
     ["a script address", "#javascript:alert(1)"],
     ["a path climbing up", "#/detail/../admin"],
-  ])("%s shows home", (_, hash) => {
-    expect(routeFromHash(hash)).toEqual(HOME);
+    ["the not-found screen's own name", "#/not-found"],
+  ])("%s shows the not-found screen and keeps its address", (_, hash) => {
+    const route = routeFromHash(hash);
+    const kept = hash.startsWith("#/") ? hash : `#/${hash.slice(1)}`;
+    expect(route).toEqual({ name: "not-found", params: { address: kept } });
+    expect(routeToHash(route)).toBe(kept);
+  });
+
+  it("a not-found route with no address of its own points home", () => {
+    expect(routeToHash({ name: "not-found", params: {} })).toBe("#/");
   });
 
   it("a query key named __proto__ stays a plain parameter", () => {

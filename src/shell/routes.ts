@@ -18,6 +18,8 @@ export const ROUTES = {
   PROMO: "promo",
   PROXY: "proxy",
   ORDERS: "orders",
+  /** An address that names no screen; its `address` parameter keeps the fragment as it came. */
+  NOT_FOUND: "not-found",
 } as const;
 
 export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
@@ -46,6 +48,7 @@ export const ROUTE_TITLES: Record<RouteName, string> = {
   promo: "下载充值",
   proxy: "代充值",
   orders: "我的订单",
+  "not-found": "页面不存在",
 };
 
 const ROUTE_NAMES = new Set<string>(Object.values(ROUTES));

@@ -28,7 +28,7 @@ const ORDERS = [
     status: "refunded",
     refundReason: "角色不存在",
   },
-  { ...base, redeemCode: "RDDDDDD02", amountRMB: 6, amountCoins: 600, status: "rejected", refundReason: "未收到付款" },
+  { ...base, redeemCode: "RDDDDDD02", amountRMB: 6, amountCoins: 600, status: "rejected", rejectReason: "未收到付款" },
 ];
 
 let service: FixtureServer;

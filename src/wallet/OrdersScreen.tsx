@@ -81,10 +81,15 @@ function OrderEntry({ order }: { order: OrderRecord }) {
           核销码 <strong className={styles.code}>{order.redeemCode}</strong>
         </p>
       ) : null}
-      {(order.status === "rejected" || order.status === "refunded") && order.refundReason ? (
-        <p className={styles.reason}>原因：{order.refundReason}</p>
-      ) : null}
+      {reasonOf(order) ? <p className={styles.reason}>原因：{reasonOf(order)}</p> : null}
       {time ? <p className={styles.time}>{time}</p> : null}
     </li>
   );
+}
+
+/** Why an operator turned the order down or gave the money back, if they said. */
+function reasonOf(order: OrderRecord): string | undefined {
+  if (order.status === "rejected") return order.rejectReason;
+  if (order.status === "refunded") return order.refundReason;
+  return undefined;
 }

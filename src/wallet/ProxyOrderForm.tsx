@@ -1,5 +1,7 @@
+import { useEffect, useId, useRef } from "react";
 import type { ProxyTier } from "../../common/records";
-import { proxyOrderButtonLabel } from "./proxyRules";
+import { FieldError, invalidProps } from "../shell/FieldError";
+import { proxyOrderButtonLabel, type ProxyFieldProblem } from "./proxyRules";
 import type { ProxyFieldName, ProxyFields } from "./useProxyOrderForm";
 import { WalletCard } from "./WalletCard";
 import styles from "./ProxyOrderForm.module.css";
@@ -24,6 +26,7 @@ export type ProxyOrderFormProps = {
     fields: ProxyFields;
     setField: (name: ProxyFieldName, value: string) => void;
     submitting: boolean;
+    invalid: ProxyFieldProblem | null;
   };
   tier: ProxyTier | null;
   onSubmit: () => void;
@@ -31,7 +34,13 @@ export type ProxyOrderFormProps = {
 
 /** The five fields of a proxy order and its order button. */
 export function ProxyOrderForm({ form, tier, onSubmit }: ProxyOrderFormProps) {
-  const { fields, setField, submitting } = form;
+  const { fields, setField, submitting, invalid } = form;
+  const idBase = useId();
+  const inputs = useRef<Partial<Record<ProxyFieldName, HTMLInputElement | null>>>({});
+  // A refused order takes the player to the field that holds it back.
+  useEffect(() => {
+    if (invalid) inputs.current[invalid.field]?.focus();
+  }, [invalid]);
   return (
     <WalletCard title="充值信息" labelledId="proxy-form">
       <form
@@ -42,22 +51,35 @@ export function ProxyOrderForm({ form, tier, onSubmit }: ProxyOrderFormProps) {
           onSubmit();
         }}
       >
-        {FIELDS.map((field) => (
-          <label key={field.name} className={styles.field}>
-            <span className={styles.label}>{field.label}</span>
-            <input
-              className={styles.input}
-              name={field.name}
-              value={fields[field.name]}
-              placeholder={field.placeholder}
-              // The phone field cuts to 11 digits itself, so a pasted number with dashes still fits.
-              {...("phone" in field
-                ? { type: "tel", inputMode: "numeric", autoComplete: "tel" }
-                : { type: "text", maxLength: field.max })}
-              onChange={(event) => setField(field.name, event.target.value)}
-            />
-          </label>
-        ))}
+        {FIELDS.map((field) => {
+          const inputId = `${idBase}-${field.name}`;
+          const errorId = `${inputId}-error`;
+          const message = invalid?.field === field.name ? invalid.message : "";
+          return (
+            <div key={field.name} className={styles.field}>
+              <label className={styles.label} htmlFor={inputId}>
+                {field.label}
+              </label>
+              <input
+                id={inputId}
+                ref={(element) => {
+                  inputs.current[field.name] = element;
+                }}
+                className={styles.input}
+                {...invalidProps(errorId, message)}
+                name={field.name}
+                value={fields[field.name]}
+                placeholder={field.placeholder}
+                // The phone field cuts to 11 digits itself, so a pasted number with dashes still fits.
+                {...("phone" in field
+                  ? { type: "tel", inputMode: "numeric", autoComplete: "tel" }
+                  : { type: "text", maxLength: field.max })}
+                onChange={(event) => setField(field.name, event.target.value)}
+              />
+              <FieldError id={errorId} message={message} />
+            </div>
+          );
+        })}
         <label className={styles.field}>
           <span className={styles.label}>备注（选填）</span>
           <textarea

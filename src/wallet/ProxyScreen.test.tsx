@@ -113,22 +113,37 @@ describe("proxy recharge against the bundled service", () => {
   });
 
   it.each([
-    ["a phone starting with 12", "12812345678", "原神", "旅行者", "请填写正确的 11 位手机号（用于接收发货通知）"],
-    ["a game of spaces", PLAYER, "   ", "旅行者", "请填写要充值的游戏"],
-    ["no role", PLAYER, "原神", "", "请填写角色 ID / 账号，否则无法发货"],
-  ])("refuses %s before asking the service", async (_case, phone, game, role, message) => {
-    await fund(PLAYER, 100);
-    await signInWithSession(PLAYER);
-    await openProxy();
-    const phoneField = screen.getByRole("textbox", { name: "联系手机号" });
-    await userEvent.clear(phoneField);
-    await userEvent.type(phoneField, phone);
-    if (game) await userEvent.type(screen.getByRole("textbox", { name: "游戏名称" }), game);
-    if (role) await userEvent.type(screen.getByRole("textbox", { name: "角色 ID / 账号" }), role);
-    await userEvent.click(screen.getByRole("button", { name: /^下单代充/ }));
-    expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(await coinsOf(PLAYER)).toBe(100);
-  });
+    [
+      "a phone starting with 12",
+      "12812345678",
+      "原神",
+      "旅行者",
+      "联系手机号",
+      "请填写正确的 11 位手机号（用于接收发货通知）",
+    ],
+    ["a game of spaces", PLAYER, "   ", "旅行者", "游戏名称", "请填写要充值的游戏"],
+    ["no role", PLAYER, "原神", "", "角色 ID / 账号", "请填写角色 ID / 账号，否则无法发货"],
+  ])(
+    "refuses %s before asking the service, at the field that holds it back",
+    async (_case, phone, game, role, field, message) => {
+      await fund(PLAYER, 100);
+      await signInWithSession(PLAYER);
+      await openProxy();
+      const phoneField = screen.getByRole("textbox", { name: "联系手机号" });
+      await userEvent.clear(phoneField);
+      await userEvent.type(phoneField, phone);
+      if (game) await userEvent.type(screen.getByRole("textbox", { name: "游戏名称" }), game);
+      if (role) await userEvent.type(screen.getByRole("textbox", { name: "角色 ID / 账号" }), role);
+      await userEvent.click(screen.getByRole("button", { name: /^下单代充/ }));
+      const invalid = await screen.findByRole("textbox", { name: field, description: message });
+      expect(invalid).toHaveAttribute("aria-invalid", "true");
+      expect(invalid).toHaveFocus();
+      expect(screen.getAllByText(message)).toHaveLength(2);
+      expect(await coinsOf(PLAYER)).toBe(100);
+      await userEvent.type(invalid, "1");
+      expect(invalid).not.toHaveAttribute("aria-invalid");
+    },
+  );
 
   it("refuses an order for a phone other than the signed-in player's and lists none of its orders", async () => {
     await fund(PLAYER, 100);
@@ -141,7 +156,12 @@ describe("proxy recharge against the bundled service", () => {
     expect(within(myOrders()).getByText("只能查看当前登录手机号的代充订单")).toBeInTheDocument();
     await fillOrder("原神", "旅行者");
     await userEvent.click(screen.getByRole("button", { name: "下单代充（扣 3 软件币，充 6 元）" }));
-    expect(await screen.findByText(`只能用当前登录的手机号 ${PLAYER} 下单代充`)).toBeInTheDocument();
+    expect(
+      await screen.findByRole("textbox", {
+        name: "联系手机号",
+        description: `只能用当前登录的手机号 ${PLAYER} 下单代充`,
+      }),
+    ).toHaveAttribute("aria-invalid", "true");
     expect(screen.queryByRole("region", { name: "下单成功" })).not.toBeInTheDocument();
     expect(await coinsOf(PLAYER)).toBe(100);
     expect(await coinsOf(OTHER)).toBe(100);

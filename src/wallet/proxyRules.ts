@@ -11,12 +11,22 @@ export function proxyPhoneInput(value: string): string {
 
 export type ProxyOrderFields = { phone: string; target: string; roleId: string; tier: ProxyTier | null };
 
+/** A field of the order form that holds the order back, and why. */
+export type ProxyFieldProblem = { field: "phone" | "target" | "roleId"; message: string };
+
+/** The first field that holds the order back, checked in the order phone, game, role; null when none. */
+export function proxyFieldProblem({ phone, target, roleId }: Omit<ProxyOrderFields, "tier">): ProxyFieldProblem | null {
+  if (!isValidPhone(phone)) return { field: "phone", message: "请填写正确的 11 位手机号（用于接收发货通知）" };
+  if (target.trim() === "") return { field: "target", message: "请填写要充值的游戏" };
+  if (roleId.trim() === "") return { field: "roleId", message: "请填写角色 ID / 账号，否则无法发货" };
+  return null;
+}
+
 /** Why an order cannot be placed yet, checked in the order phone, game, role, tier; "" when it can. */
-export function proxyOrderProblem({ phone, target, roleId, tier }: ProxyOrderFields): string {
-  if (!isValidPhone(phone)) return "请填写正确的 11 位手机号（用于接收发货通知）";
-  if (target.trim() === "") return "请填写要充值的游戏";
-  if (roleId.trim() === "") return "请填写角色 ID / 账号，否则无法发货";
-  if (!tier) return "请选择充值档位";
+export function proxyOrderProblem(fields: ProxyOrderFields): string {
+  const problem = proxyFieldProblem(fields);
+  if (problem) return problem.message;
+  if (!fields.tier) return "请选择充值档位";
   return "";
 }
 

@@ -5,7 +5,7 @@ import type { ProxyTier } from "../../common/records";
 import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
-import { proxyOrderProblem, proxyPhoneInput } from "./proxyRules";
+import { proxyFieldProblem, proxyOrderProblem, proxyPhoneInput, type ProxyFieldProblem } from "./proxyRules";
 import { errorStatus, isSessionRefused } from "./sessionRefusal";
 
 export type ProxyFields = { phone: string; target: string; server: string; roleId: string; note: string };
@@ -32,6 +32,8 @@ export function useProxyOrderForm({ tier, reloadTiers }: Deps) {
   const [fields, setFields] = useState<ProxyFields>(() => ({ ...EMPTY_FIELDS, phone: user?.phone ?? "" }));
   const [submitting, setSubmitting] = useState(false);
   const [success, setSuccess] = useState<ProxySuccess | null>(null);
+  // The field the last refused order points at; cleared as soon as the player edits it.
+  const [invalid, setInvalid] = useState<ProxyFieldProblem | null>(null);
 
   // A player who signs in while the field is empty gets their phone filled in.
   const userPhone = user?.phone ?? "";
@@ -39,14 +41,17 @@ export function useProxyOrderForm({ tier, reloadTiers }: Deps) {
     if (userPhone) setFields((current) => (current.phone === "" ? { ...current, phone: userPhone } : current));
   }, [userPhone]);
 
-  const setField = (name: ProxyFieldName, value: string) =>
+  const setField = (name: ProxyFieldName, value: string) => {
     setFields((current) => ({ ...current, [name]: name === "phone" ? proxyPhoneInput(value) : value }));
+    if (invalid?.field === name) setInvalid(null);
+  };
 
   /** Places the order, then asks my orders again and waits for them. */
   const submit = async (refreshOrders: () => Promise<void>) => {
     if (submitting) return;
     const problem = proxyOrderProblem({ ...fields, tier });
     if (problem !== "" || !tier) {
+      setInvalid(proxyFieldProblem(fields));
       showToast(problem || "请选择充值档位");
       return;
     }
@@ -58,9 +63,11 @@ export function useProxyOrderForm({ tier, reloadTiers }: Deps) {
     }
     // The service charges only the signed-in player's own account.
     if (fields.phone !== user.phone) {
+      setInvalid({ field: "phone", message: ownPhoneOnly(user.phone) });
       showToast(ownPhoneOnly(user.phone));
       return;
     }
+    setInvalid(null);
     setSubmitting(true);
     try {
       const result = await facade.createProxyOrder({
@@ -96,5 +103,5 @@ export function useProxyOrderForm({ tier, reloadTiers }: Deps) {
     }
   };
 
-  return { fields, setField, submitting, success, submit };
+  return { fields, setField, submitting, success, submit, invalid };
 }

@@ -44,7 +44,7 @@ function useArrival(order: OrderRecord | null, reported: boolean, onArrived: (co
           return;
         }
         if (found?.status === "rejected" || found?.status === "cancelled") {
-          setArrival({ state: "rejected", reason: found.refundReason ?? "" });
+          setArrival({ state: "rejected", reason: found.rejectReason ?? "" });
           return;
         }
       } catch {

@@ -12,6 +12,7 @@ export const ORDER_STATUS_LABELS = {
   pending: { text: "待发货", group: "pending" },
   redeemed: { text: "已发货", group: "done" },
   refunded: { text: "已退款", group: "refund" },
+  rejected: { text: "已驳回", group: "refund" },
   cancelled: { text: "已取消", group: "refund" },
 } as const satisfies Record<string, { text: string; group: OrderStatusGroup }>;
 

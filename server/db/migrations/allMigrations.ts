@@ -8,6 +8,9 @@ import { migration as m007 } from "./007_idempotent_game_creates";
 import { migration as m008 } from "./008_spent_upload_addresses";
 import { migration as m009 } from "./009_order_amounts_in_whole_fen";
 import { migration as m010 } from "./010_shared_failure_limits";
+import { migration as m011 } from "./011_sessions_by_phone";
+import { migration as m013 } from "./013_order_handling_and_logged_changes";
+import { migration as m014 } from "./014_console_list_indexes";
 import { migration as m015 } from "./015_free_packs_taken_once";
 import { migration as m016 } from "./016_player_reviews";
 import type { DialectStep, Migration } from "./migration";
@@ -24,6 +27,9 @@ export const MIGRATIONS: readonly Migration[] = [
   m008,
   m009,
   m010,
+  m011,
+  m013,
+  m014,
   m015,
   m016,
 ];

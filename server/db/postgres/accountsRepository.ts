@@ -1,5 +1,5 @@
 import { type Sql, first } from "./sql";
-import type { Currency, PlayerAccount } from "../../../common/records";
+import type { Currency } from "../../../common/records";
 import { toAccount, type AccountRow, type AccountsRepository } from "../accountsRepository";
 
 // One fixed statement per currency: the column name never comes from a request.
@@ -36,17 +36,6 @@ export function accountsRepository(sql: Sql): AccountsRepository {
     async debit(phone, currency, amount, now) {
       const row = first((await sql<AccountRow>(DEBIT[currency], [phone, amount, now])).rows);
       return row ? toAccount(row) : null;
-    },
-    async page(after: PlayerAccount | null, limit: number) {
-      const { rows } =
-        after === null
-          ? await sql<AccountRow>("SELECT * FROM accounts ORDER BY created_at DESC, phone DESC LIMIT $1", [limit])
-          : await sql<AccountRow>(
-              `SELECT * FROM accounts WHERE (created_at, phone) < ($1, $2)
-               ORDER BY created_at DESC, phone DESC LIMIT $3`,
-              [after.createdAt ?? 0, after.phone, limit],
-            );
-      return rows.map(toAccount);
     },
     async count() {
       const { rows } = await sql<{ n: number }>("SELECT COUNT(*) AS n FROM accounts");

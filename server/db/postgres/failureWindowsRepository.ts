@@ -28,6 +28,13 @@ export function failureWindowsRepository(sql: Sql): FailureWindowsRepository {
       if (!row) throw new Error("failure count returned no row");
       return { windowStart: row.window_start, failures: row.failures };
     },
+    async forgive(scope, address, windowStart) {
+      await sql(
+        `UPDATE failure_windows SET failures = failures - 1
+         WHERE scope = $1 AND address = $2 AND window_start = $3 AND failures > 0`,
+        [scope, address, windowStart],
+      );
+    },
     async removeBefore(time) {
       await sql("DELETE FROM failure_windows WHERE window_start < $1", [time]);
     },

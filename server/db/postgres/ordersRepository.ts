@@ -44,32 +44,29 @@ export function ordersRepository(sql: Sql): OrdersRepository {
       );
       return { id: rows[0]?.id === true, code: rows[0]?.code === true };
     },
-    async markRedeemed(code, now) {
+    async markRedeemed(code, now, operator) {
       const { rowCount } = await sql(
-        "UPDATE orders SET status = 'redeemed', redeemed_at = $2 WHERE redeem_code = $1 AND status = 'pending'",
-        [code, now],
-      );
-      return rowCount === 1;
-    },
-    async markRefunded(code, reason, now) {
-      const { rowCount } = await sql(
-        `UPDATE orders SET status = 'refunded', refunded_at = $3, refund_reason = $2
+        `UPDATE orders SET status = 'redeemed', redeemed_at = $2, handled_by = $3
          WHERE redeem_code = $1 AND status = 'pending'`,
-        [code, reason, now],
+        [code, now, operator ?? null],
       );
       return rowCount === 1;
     },
-    async page(status, before, limit) {
-      const after = before ?? AFTER_ALL;
-      const { rows } =
-        status === null
-          ? await sql<OrderRow>("SELECT * FROM orders WHERE seq < $1 ORDER BY seq DESC LIMIT $2", [after, limit + 1])
-          : await sql<OrderRow>("SELECT * FROM orders WHERE status = $1 AND seq < $2 ORDER BY seq DESC LIMIT $3", [
-              status,
-              after,
-              limit + 1,
-            ]);
-      return pageOf(rows, limit, toOrder, (row) => String(row.seq));
+    async markRefunded(code, reason, now, operator) {
+      const { rowCount } = await sql(
+        `UPDATE orders SET status = 'refunded', refunded_at = $3, refund_reason = $2, handled_by = $4
+         WHERE redeem_code = $1 AND status = 'pending'`,
+        [code, reason, now, operator ?? null],
+      );
+      return rowCount === 1;
+    },
+    async markRejected(code, reason, now, operator) {
+      const { rowCount } = await sql(
+        `UPDATE orders SET status = 'rejected', rejected_at = $3, reject_reason = $2, handled_by = $4
+         WHERE redeem_code = $1 AND status = 'pending'`,
+        [code, reason, now, operator],
+      );
+      return rowCount === 1;
     },
     async listByPhone(phone, kind) {
       const { rows } = await sql<OrderRow>("SELECT * FROM orders WHERE phone = $1 AND kind = $2 ORDER BY seq DESC", [

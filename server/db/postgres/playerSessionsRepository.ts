@@ -23,6 +23,9 @@ export function playerSessionsRepository(sql: Sql): PlayerSessionsRepository {
     async remove(tokenHash) {
       await sql("DELETE FROM player_sessions WHERE token_hash = $1", [tokenHash]);
     },
+    async removeByPhone(phone) {
+      return (await sql("DELETE FROM player_sessions WHERE phone = $1", [phone])).rowCount;
+    },
     async removeExpired(now) {
       return (await sql("DELETE FROM player_sessions WHERE expires_at <= $1", [now])).rowCount;
     },

@@ -1,5 +1,6 @@
 import { accountsRepository } from "./accountsRepository";
 import { adminLogRepository } from "./adminLogRepository";
+import { consoleRepository } from "./consoleRepository";
 import { failureWindowsRepository } from "./failureWindowsRepository";
 import { gamesRepository } from "./gamesRepository";
 import { giftClaimsRepository } from "./giftClaimsRepository";
@@ -38,5 +39,6 @@ export function postgresRepositories(sql: Sql): Repositories {
     reviews: reviewsRepository(sql),
     idempotentCreates: idempotentCreatesRepository(sql),
     uploadClaims: uploadClaimsRepository(sql),
+    console: consoleRepository(sql),
   };
 }

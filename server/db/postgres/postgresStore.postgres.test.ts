@@ -186,10 +186,11 @@ describe("transactions on PostgreSQL", () => {
       }
     });
     const seen: string[] = [];
-    let page = await store.accounts.page(null, 40);
+    let page = await store.console.accountsPage("", null, 40);
     while (page.length > 0) {
       seen.push(...page.map((account) => account.phone));
-      page = await store.accounts.page(page[page.length - 1], 40);
+      const last = page[page.length - 1];
+      page = await store.console.accountsPage("", { createdAt: last.createdAt ?? 0, phone: last.phone }, 40);
     }
     expect(new Set(seen).size).toBe(250);
     expect(await store.accounts.count()).toBe(250);

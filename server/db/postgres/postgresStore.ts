@@ -183,6 +183,8 @@ export async function postgresStore(options: PostgresOptions): Promise<Store> {
       },
     },
 
+    poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
+
     close: () => pool.end(),
   };
 }

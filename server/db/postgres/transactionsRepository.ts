@@ -7,9 +7,18 @@ export function transactionsRepository(sql: Sql): TransactionsRepository {
   return {
     async add(entry) {
       const { rows } = await sql<TransactionRow>(
-        `INSERT INTO transactions (phone, type, title, amount, currency, balance_after, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING *`,
-        [entry.phone, entry.type, entry.title, entry.amount, entry.currency, entry.balanceAfter, entry.createdAt],
+        `INSERT INTO transactions (phone, type, title, amount, currency, balance_after, created_at, game_id)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING *`,
+        [
+          entry.phone,
+          entry.type,
+          entry.title,
+          entry.amount,
+          entry.currency,
+          entry.balanceAfter,
+          entry.createdAt,
+          entry.gameId ?? null,
+        ],
       );
       const row = first(rows);
       if (!row) throw new Error("transaction insert returned no row");

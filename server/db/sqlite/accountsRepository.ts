@@ -30,15 +30,6 @@ export function accountsRepository(db: SqliteDatabase): AccountsRepository {
        WHERE phone = @phone AND diamonds >= @amount RETURNING *`,
     ),
   } satisfies Record<Currency, unknown>;
-  // Keyset pages on fields that never change, so a page boundary cannot skip or repeat an account.
-  const firstPage = db.prepare<[number], AccountRow>(
-    "SELECT * FROM accounts ORDER BY created_at DESC, phone DESC LIMIT ?",
-  );
-  const nextPage = db.prepare<{ createdAt: number; phone: string; limit: number }, AccountRow>(
-    `SELECT * FROM accounts
-     WHERE created_at < @createdAt OR (created_at = @createdAt AND phone < @phone)
-     ORDER BY created_at DESC, phone DESC LIMIT @limit`,
-  );
   const count = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM accounts");
 
   return {
@@ -56,13 +47,6 @@ export function accountsRepository(db: SqliteDatabase): AccountsRepository {
     async debit(phone, currency, amount, now) {
       const row = debit[currency].get({ phone, amount, now });
       return row ? toAccount(row) : null;
-    },
-    async page(after, limit) {
-      const rows =
-        after === null
-          ? firstPage.all(limit)
-          : nextPage.all({ createdAt: after.createdAt ?? 0, phone: after.phone, limit });
-      return rows.map(toAccount);
     },
     async count() {
       return count.get()?.n ?? 0;

@@ -1,21 +1,16 @@
 import type { SqliteDatabase } from "./openDatabase";
-import { AFTER_ALL, pageOf } from "../page";
-import { type AdminLogRepository, type LogRow, type NewLogEntry, toLogEntry } from "../adminLogRepository";
+import { changesText, type AdminLogRepository, type NewLogEntry } from "../adminLogRepository";
 
-/** The `admin_log` table on SQLite. */
+/** The `admin_log` table on SQLite; the console reads it through the console repository. */
 export function adminLogRepository(db: SqliteDatabase): AdminLogRepository {
-  const add = db.prepare<NewLogEntry>(
-    `INSERT INTO admin_log (action, operator, detail, target, created_at)
-     VALUES (@action, @operator, @detail, @target, @createdAt)`,
-  );
-  const page = db.prepare<{ before: number; limit: number }, LogRow>(
-    "SELECT * FROM admin_log WHERE seq < @before ORDER BY seq DESC LIMIT @limit",
+  const add = db.prepare<Omit<NewLogEntry, "changes"> & { changes: string | null }>(
+    `INSERT INTO admin_log (action, operator, detail, target, created_at, changes)
+     VALUES (@action, @operator, @detail, @target, @createdAt, @changes)`,
   );
   return {
     async add(entry) {
-      add.run(entry);
+      const { action, operator, detail, target, createdAt } = entry;
+      add.run({ action, operator, detail, target, createdAt, changes: changesText(entry) });
     },
-    page: async (before, limit) =>
-      pageOf(page.all({ before: before ?? AFTER_ALL, limit: limit + 1 }), limit, toLogEntry, (row) => String(row.seq)),
   };
 }

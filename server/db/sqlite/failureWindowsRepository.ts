@@ -14,6 +14,10 @@ export function failureWindowsRepository(db: SqliteDatabase): FailureWindowsRepo
        window_start = CASE WHEN window_start <= @now - @windowMs THEN @now ELSE window_start END
      RETURNING window_start, failures`,
   );
+  const forgive = db.prepare<[string, string, number]>(
+    `UPDATE failure_windows SET failures = failures - 1
+     WHERE scope = ? AND address = ? AND window_start = ? AND failures > 0`,
+  );
   const removeBefore = db.prepare<[number]>("DELETE FROM failure_windows WHERE window_start < ?");
   const toWindow = (row: FailureRow): FailureWindow => ({ windowStart: row.window_start, failures: row.failures });
   return {
@@ -25,6 +29,9 @@ export function failureWindowsRepository(db: SqliteDatabase): FailureWindowsRepo
       const row = record.get({ scope, address, now, windowMs });
       if (!row) throw new Error("failure count returned no row");
       return toWindow(row);
+    },
+    async forgive(scope, address, windowStart) {
+      forgive.run(scope, address, windowStart);
     },
     async removeBefore(time) {
       removeBefore.run(time);

@@ -1,10 +1,10 @@
 import type { SqliteDatabase } from "./openDatabase";
 import { AFTER_ALL, pageOf } from "../page";
-import { type OrderRow, type OrdersRepository, type StoredOrder, toOrder, toOrderParams } from "../ordersRepository";
+import { type OrderRow, type OrdersRepository, toOrder, toOrderParams } from "../ordersRepository";
 
 /** The `orders` table on SQLite. */
 export function ordersRepository(db: SqliteDatabase): OrdersRepository {
-  const insert = db.prepare<Omit<StoredOrder, "meta" | "amountRMB"> & { meta: string | null; amountFen: number }>(
+  const insert = db.prepare<Omit<ReturnType<typeof toOrderParams>, "meta"> & { meta: string | null }>(
     `INSERT INTO orders (order_id, redeem_code, phone, kind, status, currency, amount_fen, amount_coins,
        pay_mode, game_id, game_name, meta, tier_id, refund_reason, created_at, redeemed_at, refunded_at)
      VALUES (@orderId, @redeemCode, @phone, @kind, @status, @currency, @amountFen, @amountCoins,
@@ -13,21 +13,19 @@ export function ordersRepository(db: SqliteDatabase): OrdersRepository {
   const findByCode = db.prepare<[string], OrderRow>("SELECT * FROM orders WHERE redeem_code = ?");
   const idTaken = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM orders WHERE order_id = ?");
   const codeTaken = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM orders WHERE redeem_code = ?");
-  const markRedeemed = db.prepare<{ code: string; now: number }>(
-    "UPDATE orders SET status = 'redeemed', redeemed_at = @now WHERE redeem_code = @code AND status = 'pending'",
-  );
-  const markRefunded = db.prepare<{ code: string; reason: string; now: number }>(
-    `UPDATE orders SET status = 'refunded', refunded_at = @now, refund_reason = @reason
+  const markRedeemed = db.prepare<{ code: string; now: number; operator: string | null }>(
+    `UPDATE orders SET status = 'redeemed', redeemed_at = @now, handled_by = @operator
      WHERE redeem_code = @code AND status = 'pending'`,
   );
-  type PageParams = { before: number; limit: number };
-  const pageAll = db.prepare<PageParams, OrderRow>(
-    "SELECT * FROM orders WHERE seq < @before ORDER BY seq DESC LIMIT @limit",
+  const markRefunded = db.prepare<{ code: string; reason: string; now: number; operator: string | null }>(
+    `UPDATE orders SET status = 'refunded', refunded_at = @now, refund_reason = @reason, handled_by = @operator
+     WHERE redeem_code = @code AND status = 'pending'`,
   );
-  const pageByStatus = db.prepare<PageParams & { status: string }, OrderRow>(
-    "SELECT * FROM orders WHERE status = @status AND seq < @before ORDER BY seq DESC LIMIT @limit",
+  const markRejected = db.prepare<{ code: string; reason: string; now: number; operator: string }>(
+    `UPDATE orders SET status = 'rejected', rejected_at = @now, reject_reason = @reason, handled_by = @operator
+     WHERE redeem_code = @code AND status = 'pending'`,
   );
-  const pageByPhone = db.prepare<PageParams & { phone: string }, OrderRow>(
+  const pageByPhone = db.prepare<{ before: number; limit: number; phone: string }, OrderRow>(
     "SELECT * FROM orders WHERE phone = @phone AND seq < @before ORDER BY seq DESC LIMIT @limit",
   );
   const listByPhone = db.prepare<[string, string], OrderRow>(
@@ -46,13 +44,12 @@ export function ordersRepository(db: SqliteDatabase): OrdersRepository {
       id: idTaken.get(orderId) !== undefined,
       code: codeTaken.get(redeemCode) !== undefined,
     }),
-    markRedeemed: async (code, now) => markRedeemed.run({ code, now }).changes === 1,
-    markRefunded: async (code, reason, now) => markRefunded.run({ code, reason, now }).changes === 1,
-    async page(status, before, limit) {
-      const params = { before: before ?? AFTER_ALL, limit: limit + 1 };
-      const rows = status === null ? pageAll.all(params) : pageByStatus.all({ ...params, status });
-      return pageOf(rows, limit, toOrder, (row) => String(row.seq));
-    },
+    markRedeemed: async (code, now, operator) =>
+      markRedeemed.run({ code, now, operator: operator ?? null }).changes === 1,
+    markRefunded: async (code, reason, now, operator) =>
+      markRefunded.run({ code, reason, now, operator: operator ?? null }).changes === 1,
+    markRejected: async (code, reason, now, operator) =>
+      markRejected.run({ code, reason, now, operator }).changes === 1,
     listByPhone: async (phone, kind) => listByPhone.all(phone, kind).map(toOrder),
     async pageByPhone(phone, before, limit) {
       const rows = pageByPhone.all({ phone, before: before ?? AFTER_ALL, limit: limit + 1 });

@@ -14,6 +14,7 @@ export function playerSessionsRepository(db: SqliteDatabase): PlayerSessionsRepo
   );
   const remove = db.prepare<[string]>("DELETE FROM player_sessions WHERE token_hash = ?");
   const removeExpired = db.prepare<[number]>("DELETE FROM player_sessions WHERE expires_at <= ?");
+  const removeByPhone = db.prepare<[string]>("DELETE FROM player_sessions WHERE phone = ?");
   return {
     async add(tokenHash, phone, createdAt, expiresAt) {
       add.run({ tokenHash, phone, createdAt, expiresAt });
@@ -25,6 +26,7 @@ export function playerSessionsRepository(db: SqliteDatabase): PlayerSessionsRepo
     async remove(tokenHash) {
       remove.run(tokenHash);
     },
+    removeByPhone: async (phone) => removeByPhone.run(phone).changes,
     removeExpired: async (now) => removeExpired.run(now).changes,
   };
 }

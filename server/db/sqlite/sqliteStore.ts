@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileSecrets } from "../secrets";
 import { accountsRepository } from "./accountsRepository";
 import { adminLogRepository } from "./adminLogRepository";
+import { consoleRepository } from "./consoleRepository";
 import { failureWindowsRepository } from "./failureWindowsRepository";
 import { gamesRepository } from "./gamesRepository";
 import { giftClaimsRepository } from "./giftClaimsRepository";
@@ -58,6 +59,7 @@ export function sqliteStore(file: string): Store {
     reviews: reviewsRepository(db),
     idempotentCreates: idempotentCreatesRepository(db),
     uploadClaims: uploadClaimsRepository(db),
+    console: consoleRepository(db),
   };
   const turns = serialQueue();
   // Set while a transaction's work runs: a call from inside it belongs to it and must not wait for it.
@@ -82,6 +84,7 @@ export function sqliteStore(file: string): Store {
     reviews: gated(repositories.reviews, outsideCall),
     idempotentCreates: gated(repositories.idempotentCreates, outsideCall),
     uploadClaims: gated(repositories.uploadClaims, outsideCall),
+    console: gated(repositories.console, outsideCall),
   };
   const exclusiveQueue = namedQueues();
   return {

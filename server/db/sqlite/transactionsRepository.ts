@@ -9,16 +9,26 @@ import {
 
 /** The `transactions` table on SQLite. */
 export function transactionsRepository(db: SqliteDatabase): TransactionsRepository {
-  const add = db.prepare<NewTransaction, TransactionRow>(
-    `INSERT INTO transactions (phone, type, title, amount, currency, balance_after, created_at)
-     VALUES (@phone, @type, @title, @amount, @currency, @balanceAfter, @createdAt) RETURNING *`,
+  const add = db.prepare<Omit<NewTransaction, "gameId"> & { gameId: string | null }, TransactionRow>(
+    `INSERT INTO transactions (phone, type, title, amount, currency, balance_after, created_at, game_id)
+     VALUES (@phone, @type, @title, @amount, @currency, @balanceAfter, @createdAt, @gameId) RETURNING *`,
   );
   const pageByPhone = db.prepare<{ phone: string; before: number; limit: number }, TransactionRow>(
     "SELECT * FROM transactions WHERE phone = @phone AND seq < @before ORDER BY seq DESC LIMIT @limit",
   );
   return {
     async add(entry) {
-      const row = add.get(entry);
+      const { phone, type, title, amount, currency, balanceAfter, createdAt } = entry;
+      const row = add.get({
+        phone,
+        type,
+        title,
+        amount,
+        currency,
+        balanceAfter,
+        createdAt,
+        gameId: entry.gameId ?? null,
+      });
       if (!row) throw new Error("transaction insert returned no row");
       return toEntry(row);
     },

@@ -24,11 +24,16 @@ export type GamesDelivery = {
   site: FastifyInstance;
   /** Lets the app at `appOrigin` (and its configured shells) show the games in a frame. */
   allowFramesFrom(appOrigin: string): void;
+  /** The games' public origin once known ("" before), which the app's pages may frame. */
+  origin(): string;
+  /** Sets that origin once the listeners are bound. */
+  knowOrigin(gamesOrigin: string): void;
 };
 
 /** The bundled browser games; no page may frame them until the app's origin is known. */
 export function gamesDelivery(config: ServiceConfig, ready: Promise<void>): GamesDelivery {
   let frameAncestors: readonly string[] = [];
+  let origin = "";
   const site = gamesSite({
     root: BUNDLED_GAMES_DIR,
     frameAncestors: () => frameAncestors,
@@ -42,12 +47,24 @@ export function gamesDelivery(config: ServiceConfig, ready: Promise<void>): Game
     allowFramesFrom(appOrigin) {
       frameAncestors = appFrameOrigins(config, appOrigin);
     },
+    origin: () => origin,
+    knowOrigin(gamesOrigin) {
+      origin = new URL(gamesOrigin).origin;
+    },
   };
 }
 
-export type DeliveryOptions = { staticDir: string; catalogueDelivery: CatalogueDelivery };
+export type DeliveryOptions = {
+  staticDir: string;
+  catalogueDelivery: CatalogueDelivery;
+  /** The bundled games' origin, which the page's policy lets it frame. */
+  gamesOrigin: () => string;
+  /** BASE_PATH, written into the page's `<base>`. */
+  basePath: string;
+};
 
 /** The app's pages and build output, with the catalogue inlined into the page. */
-export const deliveryPlugin: FastifyPluginAsync<DeliveryOptions> = async (pages, { staticDir, catalogueDelivery }) => {
-  await appPageRoutes(pages, staticDir, appPage(staticDir, catalogueDelivery));
+export const deliveryPlugin: FastifyPluginAsync<DeliveryOptions> = async (pages, options) => {
+  const { staticDir, catalogueDelivery, gamesOrigin, basePath } = options;
+  await appPageRoutes(pages, staticDir, appPage(staticDir, catalogueDelivery, basePath), gamesOrigin);
 };

@@ -31,6 +31,19 @@ export type SecurityOptions = {
   rateLimitStore?: FastifyRateLimitStoreCtor;
 };
 
+const BODY_TIMEOUT_BODY = JSON.stringify({ ok: false, message: "请求超时：请求内容未在时限内发送完毕" });
+/** The answer to a request whose body did not arrive within BODY_TIMEOUT_S. */
+const BODY_TIMEOUT_ANSWER = [
+  "HTTP/1.1 408 Request Timeout",
+  "Connection: close",
+  "Content-Type: application/json; charset=utf-8",
+  "Cache-Control: no-store",
+  "X-Content-Type-Options: nosniff",
+  `Content-Length: ${Buffer.byteLength(BODY_TIMEOUT_BODY)}`,
+  "",
+  BODY_TIMEOUT_BODY,
+].join("\r\n");
+
 const isUploadPut = (method: string, url: string) => method === "PUT" && url.startsWith("/store/");
 
 /** Adds `Origin` to the answer's Vary header, keeping what is there. */
@@ -57,7 +70,10 @@ const security: FastifyPluginAsync<SecurityOptions> = async (app, options) => {
     if (request.raw.complete || isUploadPut(request.method, request.url)) return;
     const raw = request.raw;
     const timer = setTimeout(() => {
-      if (!raw.complete) raw.destroy();
+      if (raw.complete) return;
+      // Told why, as Node tells a client that is too slow with its headers; then the socket goes.
+      if (!raw.socket.destroyed && !raw.socket.writableEnded) raw.socket.end(BODY_TIMEOUT_ANSWER);
+      raw.destroy();
     }, config.limits.bodyTimeoutMs);
     timer.unref();
     bodyTimers.set(raw, timer);
@@ -95,7 +111,9 @@ const security: FastifyPluginAsync<SecurityOptions> = async (app, options) => {
   // While wrong tokens come from everywhere at once, every token check waits a moment: a guesser
   // gets fewer tries, and the operator, only slower, still gets in. A live player session is not slowed.
   app.addHook("onRequest", async (request) => {
-    if (!request.url.startsWith("/api/") || !(await options.adminFailures.isSpent())) return;
+    // Without the database the budget cannot be read; the calls that need the database answer 503 themselves.
+    const spent = await options.adminFailures.isSpent().catch(() => false);
+    if (!request.url.startsWith("/api/") || !spent) return;
     const token = bearerToken(request);
     const checksToken =
       request.url.startsWith("/api/auth/verify") || (token !== "" && !(await options.isPlayerSession(token)));

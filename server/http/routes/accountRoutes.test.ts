@@ -130,6 +130,44 @@ describe("crediting and spending balances", () => {
     }
   });
 
+  it("does not let a player's session recharge another phone", async () => {
+    const mine = await server.playerToken("13600000007");
+    const body = { phone: "13600000008", currency: "coins", amount: 500 };
+    const refused = await server.api("POST", "/account/recharge", body, mine);
+    expect(refused.status).toBe(401);
+    expect(refused.body.account).toBeUndefined();
+    expect((await server.api("GET", "/account?phone=13600000008")).body.account).toBeNull();
+    const own = await server.api("POST", "/account/recharge", { ...body, phone: "13600000007" }, mine);
+    expect(own.body.account?.coins).toBe(500);
+  });
+
+  it("takes 100,000,000 at most in one recharge, grant or spend, whoever sends it", async () => {
+    const phone = "13600000006";
+    const token = await server.playerToken(phone);
+    const calls: [string, string | undefined][] = [
+      ["/account/recharge", token],
+      ["/account/recharge", undefined],
+      ["/account/spend", token],
+      ["/account/spend", undefined],
+    ];
+    for (const [path, caller] of calls) {
+      for (const amount of [100_000_001, 1e12, Number.MAX_SAFE_INTEGER + 2]) {
+        const answer = await server.api("POST", path, { phone, currency: "coins", amount }, caller);
+        expect(answer.status, `${path} ${amount}`).toBe(400);
+        expect(answer.body.message).toBe("amount 不能超过 100000000");
+      }
+    }
+    const most = await server.api(
+      "POST",
+      "/account/recharge",
+      { phone, currency: "coins", amount: 100_000_000 },
+      token,
+    );
+    expect(most.body.account?.coins).toBe(100_000_000);
+    const spent = await server.api("POST", "/account/spend", { phone, currency: "coins", amount: 100_000_000 }, token);
+    expect(spent.body.account?.coins).toBe(0);
+  });
+
   it("records a player's own recharge as a simulated payment and an operator's credit as a grant in the log", async () => {
     const token = await server.playerToken("13600000005");
     await server.api("POST", "/account/recharge", { phone: "13600000005", currency: "coins", amount: 10 }, token);
@@ -137,7 +175,7 @@ describe("crediting and spending balances", () => {
     const history = await server.api("GET", "/account/13600000005/transactions");
     expect(history.body.transactions?.map((entry) => entry.type)).toEqual(["grant", "recharge"]);
     const log = await server.api("GET", "/admin/log");
-    expect(log.body.logs?.[0]).toMatchObject({ action: "加币", target: "13600000005", operator: "管理员" });
+    expect(log.body.logs?.[0]).toMatchObject({ action: "加币", target: "13600000005", operator: "管理员（test…）" });
   });
 });
 

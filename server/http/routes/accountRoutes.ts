@@ -1,14 +1,30 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { asObject, currency, phone, phoneText, positiveWhole } from "../../domain/fieldChecks";
+import {
+  asObject,
+  currency,
+  optionalText,
+  phone,
+  phoneText,
+  positiveWhole,
+  requiredText,
+} from "../../domain/fieldChecks";
+import { searchText } from "../../domain/listQuery";
 import { pageRequest } from "../../domain/paging";
 import { ServiceError } from "../../shared/serviceError";
 import { UNAUTHORIZED } from "../adminAuth";
 import { SIGN_IN_FIRST } from "../playerAccess";
 import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";
 
+const MAX_REASON = 200;
+
 function readMovement(body: unknown) {
   const fields = asObject(body);
-  return { phone: phone(fields), currency: currency(fields), amount: positiveWhole(fields, "amount", MAX_AMOUNT) };
+  return {
+    phone: phone(fields),
+    currency: currency(fields),
+    amount: positiveWhole(fields, "amount", MAX_AMOUNT),
+    reason: optionalText(fields, "reason", MAX_REASON),
+  };
 }
 
 /** Who may credit: an operator always; with simulated payments, the player of the phone (anyone when open). */
@@ -41,13 +57,21 @@ export function accountRoutes(app: FastifyInstance, deps: RouteDeps): void {
   });
 
   app.post("/account/recharge", async (request) => {
-    const { phone: who, currency: unit, amount } = readMovement(request.body);
+    const { phone: who, currency: unit, amount, reason } = readMovement(request.body);
     const operator = await rechargeOperator(deps, request, who);
     const account =
       operator === null
         ? await accounts.credit(who, unit, amount, { type: "recharge", title: "充值（模拟支付）" })
-        : await accounts.grant(who, unit, amount, operator);
+        : await accounts.grant(who, unit, amount, operator, reason);
     return { ok: true, account };
+  });
+
+  // An operator's correction of a mistaken grant; never below zero (409), always with its reason.
+  app.post("/account/deduct", async (request) => {
+    const operator = await auth.require(request);
+    const { phone: who, currency: unit, amount } = readMovement(request.body);
+    const reason = requiredText(asObject(request.body), "reason", MAX_REASON);
+    return { ok: true, account: await accounts.deduct(who, unit, amount, operator, reason) };
   });
 
   app.post("/account/spend", async (request) => {
@@ -59,7 +83,10 @@ export function accountRoutes(app: FastifyInstance, deps: RouteDeps): void {
   // Paged: the list of a large player base is never one answer.
   app.get("/accounts", async (request) => {
     await auth.require(request);
-    const page = await accounts.page(pageRequest(asObject(request.query, "查询参数")));
+    const query = asObject(request.query, "查询参数");
+    // A phone pasted with spaces or dashes is searched as its digits.
+    const text = searchText(query);
+    const page = await accounts.page(pageRequest(query), /^[\d\s-]+$/.test(text) ? text.replace(/[\s-]/g, "") : text);
     return { accounts: page.items, nextCursor: page.nextCursor };
   });
 

@@ -28,7 +28,7 @@ describe("paging the operation log", () => {
       details.push(...(page.logs ?? []).map((entry) => entry.detail ?? ""));
       cursor = page.nextCursor;
     }
-    expect(details).toEqual(Array.from({ length: 25 }, (_, index) => `13600000001 +${25 - index} coins`));
+    expect(details).toEqual(Array.from({ length: 25 }, (_, index) => `13600000001 +${25 - index} 金币`));
   });
 
   it("answers the first page with where the next begins when no limit is asked for", async () => {

@@ -64,10 +64,14 @@ describe("serving the built app", () => {
     expect(page.headers.get("content-type")).toContain("text/html");
     expect(page.headers.get("cache-control")).toBe("no-cache");
     const csp = page.headers.get("content-security-policy") ?? "";
-    expect(csp).toContain("script-src 'self'");
-    expect(csp).toContain("frame-src http: https:");
-    expect(csp).toContain("img-src 'self' data:");
-    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    const directive = (name: string) => csp.split("; ").find((part) => part.startsWith(`${name} `));
+    expect(directive("script-src")).toBe("script-src 'self'");
+    expect(directive("style-src")).toBe("style-src 'self'");
+    // Pictures and frames over https, from here and from the bundled games' own origin; no plain http:.
+    const games = new URL(server.gamesOrigin).origin;
+    expect(directive("frame-src")).toBe(`frame-src 'self' https: ${games}`);
+    expect(directive("img-src")).toBe(`img-src 'self' data: blob: https: ${games}`);
+    expect(csp).not.toMatch(/(?:^|\s)http:(?:\s|;|$)/);
   });
 
   it("caches hashed assets for a year as immutable", async () => {

@@ -6,20 +6,30 @@ import { ServiceError } from "../../shared/serviceError";
 import type { AppPage } from "../appPage";
 import { sendEncoded } from "../sendEncoded";
 
-/** Pages may run only the app's own scripts and frame http(s) game addresses. */
-export const PAGE_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src http: https:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join("; ");
+/**
+ * The page's policy: only the app's own scripts and styles (no inline ones: the build inlines
+ * none, and the style props React sets go through the CSSOM, which the policy does not govern);
+ * pictures and frames from https addresses, this origin and the bundled games' origin, which a
+ * local trial serves over plain http. Plain `http:` is not allowed: on an https page a browser
+ * would refuse such a frame anyway, and on an http one it would let any network in between
+ * swap a game or a picture.
+ */
+export function pagePolicy(gamesOrigin: string): string {
+  const games = gamesOrigin === "" ? "" : ` ${gamesOrigin}`;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data: blob: https:${games}`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    `frame-src 'self' https:${games}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join("; ");
+}
 
 /** Hashed build output: a new build names new files, so a copy never goes stale. */
 export const ASSET_CACHE = "public, max-age=31536000, immutable";
@@ -48,7 +58,13 @@ type PageParams = { Params: { "*"?: string } };
  * request accepts (the build writes Brotli and gzip copies); hashed assets cached for good,
  * everything else revalidated, pages under the CSP.
  */
-export async function appPageRoutes(app: FastifyInstance, staticDir: string, page: AppPage): Promise<void> {
+/** The built app's files and pages; `gamesOrigin` is the bundled games' origin once the listeners are bound. */
+export async function appPageRoutes(
+  app: FastifyInstance,
+  staticDir: string,
+  page: AppPage,
+  gamesOrigin: () => string,
+): Promise<void> {
   const root = path.resolve(staticDir);
   await app.register(fastifyStatic, {
     root,
@@ -60,15 +76,23 @@ export async function appPageRoutes(app: FastifyInstance, staticDir: string, pag
     setHeaders(reply, file) {
       const relative = path.relative(root, file).split(path.sep).join("/");
       void reply.header("Cache-Control", relative.startsWith("assets/") ? ASSET_CACHE : "no-cache");
-      if (/\.html?(?:\.br|\.gz)?$/i.test(file)) void reply.header("Content-Security-Policy", PAGE_CSP);
+      if (/\.html?(?:\.br|\.gz)?$/i.test(file)) void reply.header("Content-Security-Policy", pagePolicy(gamesOrigin()));
     },
   });
 
   async function sendPage(request: FastifyRequest, reply: FastifyReply) {
     const current = await page.current();
     if (current === null) throw new ServiceError(404, "页面不存在");
-    void reply.header("Content-Security-Policy", PAGE_CSP);
+    void reply.header("Content-Security-Policy", pagePolicy(gamesOrigin()));
     return sendEncoded(request, reply, current, { type: "text/html; charset=utf-8", cacheControl: "no-cache" });
+  }
+
+  // A browser that opens an address with nothing behind it gets the store, which says 页面不存在.
+  async function sendMissingPage(request: FastifyRequest, reply: FastifyReply) {
+    const current = await page.current();
+    if (current === null) throw new ServiceError(404, "页面不存在");
+    void reply.status(404).header("Content-Security-Policy", pagePolicy(gamesOrigin()));
+    return sendEncoded(request, reply, current, { type: "text/html; charset=utf-8", cacheControl: "no-store" });
   }
 
   async function file(request: FastifyRequest<PageParams>, reply: FastifyReply) {
@@ -79,6 +103,9 @@ export async function appPageRoutes(app: FastifyInstance, staticDir: string, pag
     // A path without a file extension is taken as a page of the app.
     const last = relative.split("/").pop() ?? "";
     if (!relative.startsWith("assets/") && !last.includes(".")) return sendPage(request, reply);
+    if (!relative.startsWith("assets/") && /text\/html/i.test(request.headers.accept ?? "")) {
+      return sendMissingPage(request, reply);
+    }
     throw new ServiceError(404, "页面不存在");
   }
 

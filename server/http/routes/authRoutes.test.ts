@@ -20,11 +20,21 @@ const verify = (target: RealService, token: unknown) => target.api("POST", "/aut
 
 describe("verifying an admin token", () => {
   it("accepts a configured token and refuses any other", async () => {
-    const target = await start({ ADMIN_TOKENS: `other-operator-token-000001, ${TEST_TOKEN}` });
+    const target = await start({ ADMIN_TOKENS: `other-operator-token-0123456, ${TEST_TOKEN}` });
     expect((await verify(target, TEST_TOKEN)).body).toEqual({ ok: true });
-    expect((await verify(target, "other-operator-token-000001")).body).toEqual({ ok: true });
+    expect((await verify(target, "other-operator-token-0123456")).body).toEqual({ ok: true });
     expect((await verify(target, "wrong")).body).toEqual({ ok: false });
     expect((await verify(target, "")).body).toEqual({ ok: false });
+  });
+
+  it("names the token behind each console action in the log by its first four characters", async () => {
+    const target = await start({ ADMIN_TOKENS: `${TEST_TOKEN},other-operator-token-0123456` });
+    await target.api("POST", "/account/recharge", { phone: "13800000777", currency: "coins", amount: 1 });
+    const body = { phone: "13800000777", currency: "coins", amount: 2 };
+    await target.api("POST", "/account/recharge", body, "other-operator-token-0123456");
+    const logs = (await target.api("GET", "/admin/log")).body.logs ?? [];
+    expect(logs.map((entry) => entry.operator)).toEqual(["管理员#2（othe…）", "管理员#1（test…）"]);
+    expect(JSON.stringify(logs)).not.toContain("other-operator-token");
   });
 
   it("refuses a token that is not text", async () => {
@@ -107,15 +117,23 @@ describe("wrong tokens spread over many addresses", () => {
     expect(operator).toEqual({ status: 200, body: { ok: true } });
     expect(waits.length).toBe(151);
 
+    // The console login under a needlessly escaped path waits all the same.
+    await target.fetch("/api/auth/%76erify", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ token: "" }),
+    });
+    expect(waits.length).toBe(152);
+
     // A signed-in player is not slowed down.
     const own = await target.api("GET", "/account?phone=13800000888", undefined, player);
     expect(own.status).toBe(200);
-    expect(waits.length).toBe(151);
+    expect(waits.length).toBe(152);
 
     // A minute later the budget is whole again.
     clock += 60_000;
     await verifyFrom(target, "127.0.4.2", "another-wrong-guess-000000000");
-    expect(waits.length).toBe(151);
+    expect(waits.length).toBe(152);
   });
 });
 

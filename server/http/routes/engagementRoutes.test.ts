@@ -212,6 +212,40 @@ describe("gift package claims", () => {
     expect((await ledger(server, PLAYER, token)).entries).toEqual([]);
   });
 
+  it("caps the claims of a day per phone, also when they race, and shows them in the operation log", async () => {
+    const { server, clock } = await started(MARCH_7 + 10 * HOUR, { GIFT_CLAIMS_PER_DAY: "2" });
+    const token = await server.playerToken(PLAYER);
+    const claim = (packageId: string) => server.api("POST", "/account/gift-claim", { phone: PLAYER, packageId }, token);
+    const answers = await Promise.all(packs.slice(0, 4).map((pack) => claim(pack.id)));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 429, 429]);
+    expect(answers.find((answer) => answer.status === 429)?.body.message).toBe(
+      "今日领取礼包的次数已达上限，请明天再来",
+    );
+    expect((await ledger(server, PLAYER, token)).entries).toHaveLength(2);
+    const log = (await server.api("GET", "/admin/log")).body.logs ?? [];
+    expect(log.filter((entry) => entry.action === "领取礼包" && entry.target === PLAYER)).toHaveLength(2);
+    clock.now += DAY;
+    const refused = packs.slice(0, 4).filter((_pack, index) => answers[index].status === 429);
+    expect((await claim(refused[0].id)).body.alreadyClaimed).toBe(false);
+  });
+
+  it("caps the claims of a day per address, over the phones it signs in", async () => {
+    const { server } = await started(MARCH_7 + 10 * HOUR, { GIFT_CLAIMS_PER_DAY: "2" });
+    for (const [index, phone] of [PLAYER, OTHER].entries()) {
+      const token = await server.playerToken(phone);
+      const answer = await server.api("POST", "/account/gift-claim", { phone, packageId: packs[index].id }, token);
+      expect(answer.status).toBe(200);
+    }
+    const third = "13700000103";
+    const answer = await server.api(
+      "POST",
+      "/account/gift-claim",
+      { phone: third, packageId: packs[2].id },
+      await server.playerToken(third),
+    );
+    expect(answer.status).toBe(429);
+  });
+
   it("refuses a claim without a package id", async () => {
     const { server } = await started();
     const token = await server.playerToken(PLAYER);

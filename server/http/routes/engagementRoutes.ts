@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { asObject, phone, phoneText, requiredText } from "../../domain/fieldChecks";
+import { clientNetwork } from "../clientNetwork";
 import type { RouteDeps } from "../routeDeps";
 
 /** Longest package id taken: a game id (at most a few dozen characters) and "-gift-{n}". */
@@ -27,10 +28,13 @@ export function engagementRoutes(app: FastifyInstance, deps: RouteDeps): void {
     return { ok: true, claims: await engagement.giftClaims(who) };
   });
 
+  // A day's claims are capped per phone and per address (in the claim's transaction): with one
+  // package per game, a phone could otherwise take the rewards of the whole catalogue at once.
   app.post("/account/gift-claim", async (request) => {
     const fields = asObject(request.body);
     const who = phone(fields);
+    const packageId = requiredText(fields, "packageId", MAX_PACKAGE_ID);
     await players.requireFor(request, who);
-    return { ok: true, ...(await engagement.claimGift(who, requiredText(fields, "packageId", MAX_PACKAGE_ID))) };
+    return { ok: true, ...(await engagement.claimGift(who, packageId, clientNetwork(request.ip))) };
   });
 }

@@ -38,8 +38,8 @@ const newGame = {
 };
 
 describe("reading the catalogue", () => {
-  it("answers the seeded catalogue document with every game, in order", async () => {
-    const { status, headers, body } = await server.api("GET", "/games", undefined, null);
+  it("answers an operator the seeded catalogue document with every game, in order", async () => {
+    const { status, headers, body } = await server.api("GET", "/games");
     expect(status).toBe(200);
     expect(headers.get("content-type")).toContain("application/json");
     expect(body.games?.slice(0, 3).map((game) => game.id)).toEqual(["seed-1", "seed-2", "seed-3"]);
@@ -56,7 +56,7 @@ describe("reading the catalogue", () => {
 
 describe("writing games", () => {
   it("creates a game with a new id, the next order and both times", async () => {
-    const before = (await server.api("GET", "/games", undefined, null)).body.games ?? [];
+    const before = (await server.api("GET", "/games")).body.games ?? [];
     const lastOrder = Math.max(...before.map((game) => game.order ?? 0));
     const { status, body } = await server.api("POST", "/games", { ...newGame, id: "chosen", order: -5, heat: 9 });
     expect(status).toBe(200);
@@ -64,6 +64,35 @@ describe("writing games", () => {
     expect(body).toMatchObject({ name: "新游戏", tags: ["卡牌", "放置"], order: lastOrder + 1 });
     expect(body.createdAt).toBe(body.updatedAt);
     expect(body).not.toHaveProperty("heat");
+  });
+
+  it.each([
+    ["without a name", { summary: "无名" }],
+    ["with an empty name", { name: "" }],
+    ["with a name of spaces", { name: "   " }],
+    ["with a name of direction marks only", { name: "\u202e\u202d" }],
+  ])("refuses to create a game %s", async (_case, fields) => {
+    const answer = await server.api("POST", "/games", { ...newGame, name: undefined, ...fields });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain("name 不能为空");
+  });
+
+  it("refuses to empty a game's name, and keeps it when a change leaves the name out", async () => {
+    const created = (await server.api("POST", "/games", newGame)).body;
+    expect((await server.api("PUT", `/games/${created.id}`, { name: " " })).status).toBe(400);
+    const changed = await server.api("PUT", `/games/${created.id}`, { summary: "改了简介" });
+    expect(changed.body).toMatchObject({ name: newGame.name, summary: "改了简介" });
+  });
+
+  it.each([
+    ["100 characters", "字".repeat(100), 200],
+    ["100 emoji", "🎮".repeat(100), 200],
+    ["101 characters", "字".repeat(101), 400],
+    ["101 emoji", "🎮".repeat(101), 400],
+  ])("takes a name of %s as it should", async (_case, name, status) => {
+    const answer = await server.api("POST", "/games", { ...newGame, name });
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.body.name).toBe(name);
   });
 
   it("updates only the sent fields, keeps createdAt and moves updatedAt", async () => {
@@ -132,6 +161,24 @@ describe("writing games", () => {
     expect((await server.fetch(cover.publicUrl ?? "")).status).toBe(404);
     expect((await server.fetch(pkg.publicUrl ?? "")).status).toBe(404);
     expect((await server.api("GET", `/games/${created.id}/packages`)).status).toBe(404);
+  });
+
+  it("removes a replaced cover and a cleared package once the save has committed", async () => {
+    const upload = async (type: string, fileName: string) => {
+      const signed = (await server.api("POST", "/sign", { type, fileName, gameId: "x" })).body;
+      expect((await server.fetch(signed.putUrl ?? "", { method: "PUT", body: fileName })).status).toBe(200);
+      return signed.publicUrl ?? "";
+    };
+    const [oldCover, newCover, pkg] = [
+      await upload("cover", "a.png"),
+      await upload("cover", "b.png"),
+      await upload("game", "g.apk"),
+    ];
+    const created = (await server.api("POST", "/games", { ...newGame, cover: oldCover, downloadFile: pkg })).body;
+    await server.api("PUT", `/games/${created.id}`, { cover: newCover, downloadFile: null });
+    expect((await server.fetch(oldCover)).status).toBe(404);
+    expect((await server.fetch(pkg)).status).toBe(404);
+    expect((await server.fetch(newCover)).text).toBe("b.png");
   });
 
   it("leaves covers that live elsewhere alone on delete", async () => {
@@ -479,11 +526,15 @@ describe("a catalogue file that cannot be written while the database commits", (
     expect(retry.body.id).toBe(id);
 
     diskFull = false;
-    await vi.waitFor(() => expect(fileOf(service).games.some((game) => game.id === id)).toBe(true), {
-      timeout: 15_000,
-      interval: 100,
-    });
-    expect(logLines.some((line) => line.includes("catalogue file written again"))).toBe(true);
+    // The recovery is logged once the write's turn is given back, which on PostgreSQL is a round
+    // trip after the file is in place: wait for both.
+    await vi.waitFor(
+      () => {
+        expect(fileOf(service).games.some((game) => game.id === id)).toBe(true);
+        expect(logLines.some((line) => line.includes("catalogue file written again"))).toBe(true);
+      },
+      { timeout: 15_000, interval: 100 },
+    );
     const games = (await service.api("GET", "/games", undefined, null)).body.games ?? [];
     expect(games.filter((game) => game.name === "磁盘已满时新增")).toHaveLength(1);
   });
@@ -517,17 +568,25 @@ describe("a catalogue file that cannot be written while the database commits", (
     expect(retry.body.id).toBe(first.body.id);
   });
 
-  // Root writes into a read-only folder all the same, so only an ordinary user sees the real refusal.
-  it.skipIf(process.getuid?.() === 0)("answers the committed game when the store folder is read-only", async () => {
-    const storeDir = path.join(service.config.dataDir, "store");
-    fs.chmodSync(storeDir, 0o500);
+  // A folder where the file should be: the rename that puts the new file in place fails, for root too.
+  it("answers the committed game when a folder stands where the catalogue file goes", async () => {
+    const file = path.join(service.config.dataDir, "store", CATALOGUE_KEY);
+    fs.rmSync(file);
+    fs.mkdirSync(path.join(file, "in-the-way"), { recursive: true });
+    let id = "";
     try {
-      const created = await service.api("POST", "/games", { ...newGame, name: "只读文件夹" });
+      const created = await service.api("POST", "/games", { ...newGame, name: "文件位置被占" });
       expect(created.status).toBe(200);
-      expect(fileOf(service).games.some((game) => game.id === created.body.id)).toBe(false);
+      id = created.body.id ?? "";
+      const listed = await service.api("GET", "/games", undefined, null);
+      expect(listed.body.games?.some((game) => game.id === id)).toBe(true);
+      expect(fs.statSync(file).isDirectory()).toBe(true);
     } finally {
-      fs.chmodSync(storeDir, 0o700);
+      fs.rmSync(file, { recursive: true, force: true });
     }
-    await vi.waitFor(() => expect(fileOf(service).games.length).toBeGreaterThan(0), { timeout: 15_000 });
+    await vi.waitFor(() => expect(fileOf(service).games.some((game) => game.id === id)).toBe(true), {
+      timeout: 15_000,
+      interval: 100,
+    });
   });
 });

@@ -2,12 +2,15 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { parseGameFields } from "../../domain/gameFields";
 import { ServiceError } from "../../shared/serviceError";
 import type { RouteDeps } from "../routeDeps";
-import { sendEncoded } from "../sendEncoded";
+import { addVary, sendEncoded } from "../sendEncoded";
 
 type GameParams = { Params: { id: string } };
 
 /** The catalogue document is compressed once per change and revalidated by its tag. */
 export const CATALOGUE_CACHE = "no-cache";
+
+/** The operator's catalogue, drafts and all, is never kept by a shared cache. */
+const OPERATOR_CATALOGUE_CACHE = "private, no-cache";
 
 const IDEMPOTENCY_KEY_RE = /^[\x21-\x7e]{1,200}$/;
 
@@ -21,25 +24,28 @@ function idempotencyKey(request: FastifyRequest): string | null {
   return value;
 }
 
-export function gamesRoutes(app: FastifyInstance, { auth, catalogue, catalogueDelivery }: RouteDeps): void {
-  app.get("/games", { compress: false }, async (request, reply) =>
-    sendEncoded(request, reply, await catalogueDelivery.current(), {
+export function gamesRoutes(app: FastifyInstance, { auth, players, catalogue, catalogueDelivery }: RouteDeps): void {
+  // Drafts, with their download addresses, are for the console: its read sends the admin token.
+  app.get("/games", { compress: false }, async (request, reply) => {
+    const drafts = await players.seesDrafts(request);
+    addVary(reply, "Authorization");
+    return sendEncoded(request, reply, await catalogueDelivery.current(drafts ? "all" : "published"), {
       type: "application/json; charset=utf-8",
-      cacheControl: CATALOGUE_CACHE,
-    }),
-  );
+      cacheControl: drafts ? OPERATOR_CATALOGUE_CACHE : CATALOGUE_CACHE,
+    });
+  });
 
   app.post("/games", async (request, reply) => {
     const operator = await auth.require(request);
     const key = idempotencyKey(request);
-    const { game, replayed } = await catalogue.create(parseGameFields(request.body), operator, key);
+    const { game, replayed } = await catalogue.create(parseGameFields(request.body, "create"), operator, key);
     if (replayed) void reply.header("Idempotent-Replayed", "true");
     return game;
   });
 
   app.put<GameParams>("/games/:id", async (request) => {
     const operator = await auth.require(request);
-    return catalogue.update(request.params.id, parseGameFields(request.body), operator);
+    return catalogue.update(request.params.id, parseGameFields(request.body, "update"), operator);
   });
 
   app.delete<GameParams>("/games/:id", async (request) => {

@@ -12,13 +12,15 @@ import {
   type Fields,
 } from "../../domain/fieldChecks";
 import type { SubmittedOrder } from "../../domain/orderRules";
+import { orderSearchText, timeRange } from "../../domain/listQuery";
 import { pageRequest } from "../../domain/paging";
 import { ServiceError } from "../../shared/serviceError";
 import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";
 
 const ORDER_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const REDEEM_CODE_RE = /^[A-Za-z0-9]{4,32}$/;
-export const ORDER_STATUSES = ["pending", "redeemed", "refunded", "cancelled"] as const;
+export const ORDER_STATUSES = ["pending", "redeemed", "rejected", "refunded", "cancelled"] as const;
+const MAX_REASON = 200;
 const MAX_YUAN = 100000;
 
 function orderId(body: Fields): string {
@@ -89,6 +91,14 @@ export function orderRoutes(app: FastifyInstance, { auth, orders, players, write
     return { orders: page.items, nextCursor: page.nextCursor };
   });
 
+  // Turns down a pending order that was never paid; the player sees it rejected, with the reason.
+  app.post("/account/order-reject", async (request) => {
+    const operator = await auth.require(request);
+    const body = asObject(request.body);
+    const order = await orders.reject(redeemCode(body), requiredText(body, "reason", MAX_REASON), operator);
+    return { ok: true, order };
+  });
+
   // Paged: a flood of pending orders must not turn into one answer of megabytes.
   app.get("/account/orders", async (request) => {
     await auth.require(request);
@@ -99,7 +109,7 @@ export function orderRoutes(app: FastifyInstance, { auth, orders, players, write
       status = ORDER_STATUSES.find((name) => name === wanted) ?? null;
       if (status === null) throw new ServiceError(400, `status 须为 ${ORDER_STATUSES.join("/")} 或 all`);
     }
-    const page = await orders.page(status, pageRequest(query));
+    const page = await orders.page({ status, q: orderSearchText(query), ...timeRange(query) }, pageRequest(query));
     return { orders: page.items, nextCursor: page.nextCursor };
   });
 }

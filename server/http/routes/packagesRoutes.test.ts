@@ -42,7 +42,7 @@ describe("configuring gift packs", () => {
     const saved = (await server.api("PUT", "/games/seed-2/packages", { packs })).body.packages ?? [];
     const edited = [
       { ...saved[1], title: "钻石包·改" },
-      { title: "新包", priceCoins: 0, currency: "coins", desc: "" },
+      { title: "新包", priceCoins: 0, free: true, currency: "coins", desc: "" },
     ];
     const { body } = await server.api("PUT", "/games/seed-2/packages", { packs: edited });
     expect(body.packages?.[0]).toMatchObject({ id: saved[1].id, title: "钻石包·改" });
@@ -55,6 +55,27 @@ describe("configuring gift packs", () => {
     const { body } = await server.api("PUT", "/games/seed-2/packages", { packs: [other[0]] });
     expect(body.packages?.[0].id).not.toBe(other[0].id);
     expect((await server.api("GET", "/games/seed-1/packages")).body.packages).toEqual(other);
+  });
+
+  it.each([
+    ["a pack without a name", { title: " ", priceCoins: 5 }, "title 不能为空"],
+    ["a free pack not marked free", { title: "白送", priceCoins: 0 }, "免费礼包须标明 free: true"],
+    ["a pack marked free with a price", { title: "标错", priceCoins: 5, free: true }, "标明免费的礼包价格须为 0"],
+  ])("refuses %s and keeps the saved list", async (_case, pack, message) => {
+    const before = (await server.api("GET", "/games/seed-1/packages")).body.packages;
+    const answer = await server.api("PUT", "/games/seed-1/packages", {
+      packs: [packs[0], { currency: "coins", ...pack }],
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain(message);
+    expect((await server.api("GET", "/games/seed-1/packages")).body.packages).toEqual(before);
+  });
+
+  it("saves a free pack the operator marked free", async () => {
+    const { body } = await server.api("PUT", "/games/seed-2/packages", {
+      packs: [{ title: "新手礼包", priceCoins: 0, free: true, currency: "coins", desc: "" }],
+    });
+    expect(body.packages?.[0]).toMatchObject({ title: "新手礼包", priceCoins: 0 });
   });
 
   it("saves an empty list", async () => {

@@ -1,5 +1,13 @@
 import type { FastifyInstance } from "fastify";
-import { asObject, currency, optionalText, requiredText, wholeNumber, phone } from "../../domain/fieldChecks";
+import {
+  asObject,
+  currency,
+  optionalFlag,
+  optionalText,
+  requiredText,
+  wholeNumber,
+  phone,
+} from "../../domain/fieldChecks";
 import type { PackInput } from "../../domain/packRules";
 import { ServiceError } from "../../shared/serviceError";
 import { MAX_AMOUNT, type RouteDeps } from "../routeDeps";
@@ -16,10 +24,15 @@ export function readPacks(body: unknown): PackInput[] {
   return list.map((item: unknown, index): PackInput => {
     const pack = asObject(item, `packs[${index}] `);
     const id = optionalText(pack, "id", 64);
+    const priceCoins = wholeNumber(pack, "priceCoins", MAX_AMOUNT);
+    // A price of 0 gives the pack away: only on purpose, never from a field left empty.
+    const free = optionalFlag(pack, "free") === true;
+    if (priceCoins === 0 && !free) throw new ServiceError(400, `packs[${index}] 价格为 0：免费礼包须标明 free: true`);
+    if (priceCoins > 0 && free) throw new ServiceError(400, `packs[${index}] 标明免费的礼包价格须为 0`);
     return {
       ...(id === "" ? {} : { id }),
-      title: optionalText(pack, "title", 60),
-      priceCoins: wholeNumber(pack, "priceCoins", MAX_AMOUNT),
+      title: requiredText(pack, "title", 60),
+      priceCoins,
       currency: currency(pack, "currency", "coins"),
       desc: optionalText(pack, "desc", 200),
     };
@@ -27,7 +40,9 @@ export function readPacks(body: unknown): PackInput[] {
 }
 
 export function packagesRoutes(app: FastifyInstance, { auth, packs, players }: RouteDeps): void {
-  app.get<GameParams>("/games/:id/packages", async (request) => ({ packages: await packs.list(request.params.id) }));
+  app.get<GameParams>("/games/:id/packages", async (request) => ({
+    packages: await packs.list(request.params.id, await players.seesDrafts(request)),
+  }));
 
   app.put<GameParams>("/games/:id/packages", async (request) => {
     const operator = await auth.require(request);

@@ -109,6 +109,23 @@ describe("refunding a proxy order", () => {
     expect(log.body.logs?.[0]).toMatchObject({ action: "退款", target: code });
   });
 
+  it("lets a player refund a pending order of their own, and not another player's", async () => {
+    const owner = await server.playerToken("13700000061");
+    const stranger = await server.playerToken("13700000062");
+    const placed = (await fundedOrder("13700000061", 100)).body.order;
+    const code = placed?.redeemCode ?? "";
+    const refused = await server.api("POST", "/account/proxy-refund", { redeemCode: code, reason: "" }, stranger);
+    expect(refused.status).toBe(401);
+    expect(await balance("13700000061")).toBe(66);
+    expect(await balance("13700000062")).toBe(0);
+    const pending = await server.api("GET", "/account/proxy-orders?phone=13700000061", undefined, owner);
+    expect(pending.body.orders?.find((order) => order.redeemCode === code)?.status).toBe("pending");
+
+    const own = await server.api("POST", "/account/proxy-refund", { redeemCode: code, reason: "" }, owner);
+    expect(own.status).toBe(200);
+    expect(await balance("13700000061")).toBe(100);
+  });
+
   it("refuses to refund a delivered order", async () => {
     const placed = await fundedOrder("13700000011", 34);
     const code = placed.body.order?.redeemCode;

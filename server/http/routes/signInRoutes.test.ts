@@ -175,11 +175,16 @@ describe("signing in with a code", () => {
     expect((await target.api("GET", `/account?phone=${PHONE}`)).body.account).toBeNull();
   });
 
-  it("voids a code after five wrong tries", async () => {
+  it("cools a phone down for a minute after five wrong codes, and then takes its code", async () => {
     const target = await start();
     const code = await codeFor(target);
     for (let attempt = 0; attempt < 5; attempt += 1) expect((await register(target, wrong(code))).status).toBe(401);
-    expect((await register(target, code)).status).toBe(401);
+    const cooling = await register(target, code);
+    expect(cooling.status).toBe(429);
+    expect(cooling.body.message).toBe("验证码错误次数过多，请 60 秒后再试");
+    expect(cooling.headers.get("retry-after")).toBe("60");
+    clock += 60_000;
+    expect((await register(target, code)).status).toBe(200);
   });
 
   it("uses a code once", async () => {

@@ -1,8 +1,10 @@
 // @vitest-environment node
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { rawRequest } from "../../testing/rawRequest";
 import { startRealService, TEST_TOKEN, type RealService } from "../../testing/startRealService";
 import { onSharedStores } from "../../testing/testStores";
 
@@ -248,6 +250,26 @@ describe.skipIf(onSharedStores)("uploading through the service's signed address"
     expect(await streamedPut(signed.putUrl, 512 * 1024)).toBe(200);
     const read = await fetch(signed.publicUrl);
     expect((await read.arrayBuffer()).byteLength).toBe(512 * 1024);
+  });
+});
+
+describe("entity tags of stored files", () => {
+  it("differ between the Brotli, gzip and plain answers of one file, and the plain one is the store's own", async () => {
+    const signed = await sign("game", "logo.svg");
+    const content = `<svg xmlns="http://www.w3.org/2000/svg">${"<rect/>".repeat(600)}</svg>`;
+    expect((await server.fetch(signed.putUrl, { method: "PUT", body: content })).status).toBe(200);
+    const target = new URL(signed.publicUrl).pathname;
+    const answers = await Promise.all(
+      ["br", "gzip", "identity"].map((coding) => rawRequest(server.origin, target, { "Accept-Encoding": coding })),
+    );
+    expect(answers.map((answer) => answer.headers["content-encoding"])).toEqual(["br", "gzip", undefined]);
+    const tags = answers.map((answer) => answer.headers.etag);
+    if (server.storeKind === "postgres") {
+      // The bucket's own tag of a single PUT is the MD5 of its bytes.
+      expect(tags[2]).toBe(`"${createHash("md5").update(content).digest("hex")}"`);
+    }
+    if (tags[2] !== undefined) expect(new Set(tags).size).toBe(3);
+    else expect(tags).toEqual([undefined, undefined, undefined]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { CATALOGUE_KEY } from "../../domain/catalogueRules";
 import { ServiceError } from "../../shared/serviceError";
 import { tooLarge, type ByteRequest } from "../../storage/objectStore";
@@ -21,6 +21,12 @@ export function readRange(header: string | undefined): ByteRequest | undefined {
   return end === undefined ? { start } : { start, end };
 }
 
+/** `"abc"` sent in `coding` as `"abc-br"`; a weak tag stays weak. */
+export function tagWithCoding(tag: string, coding: string): string {
+  const match = /^(W\/)?"(.*)"$/.exec(tag);
+  return match === null ? `"${tag}-${coding}"` : `${match[1] ?? ""}"${match[2]}-${coding}"`;
+}
+
 /** Stored files never run as a page of this origin, whatever their content. */
 const STORE_FILE_CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
 
@@ -40,6 +46,23 @@ export function storeFileRoutes(
       type: contentTypeOf(CATALOGUE_KEY),
       cacheControl: CATALOGUE_CACHE,
     });
+  });
+
+  // A compressed answer is another body than the stored one, so it gets a tag of its own. The
+  // compress plugin adds its hook to each route as the route is made; this one goes after it.
+  const tagPerCoding = async (_request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const coding = reply.getHeader("Content-Encoding");
+    const tag = reply.getHeader("ETag");
+    if (typeof coding === "string" && coding !== "identity" && typeof tag === "string") {
+      void reply.header("ETag", tagWithCoding(tag, coding));
+    }
+    return payload;
+  };
+  app.addHook("onRoute", (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!route.url.endsWith("/*") || !methods.some((method) => method === "GET" || method === "HEAD")) return;
+    const hooks = route.onSend;
+    route.onSend = [...(hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]), tagPerCoding];
   });
 
   app.get<KeyParams>("/*", async (request, reply) => {

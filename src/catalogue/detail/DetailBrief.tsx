@@ -37,7 +37,7 @@ export function DetailBrief({ game }: { game: GameRecord }) {
           <bdi>{name}</bdi>
         </h2>
         <p className={styles.line}>
-          <span className={styles.stars} aria-label={`评分 ${rating}`}>
+          <span className={styles.stars} role="img" aria-label={`评分 ${rating}`}>
             {starString(rating)}
           </span>
           {/* Each part carries the dot after it, so a wrapped line never starts with one. */}

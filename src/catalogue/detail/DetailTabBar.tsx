@@ -1,4 +1,5 @@
 import { useRef, type KeyboardEvent } from "react";
+import { arrowTarget } from "../../shell/arrowFocus";
 import { DETAIL_TABS, type DetailTabKey } from "../detailRules";
 import styles from "./DetailTabBar.module.css";
 
@@ -12,23 +13,16 @@ export type DetailTabBarProps = {
 export const tabId = (idBase: string, key: DetailTabKey): string => `${idBase}-tab-${key}`;
 export const panelId = (idBase: string): string => `${idBase}-panel`;
 
-const KEY_STEPS: Record<string, (index: number, last: number) => number> = {
-  ArrowRight: (index, last) => (index === last ? 0 : index + 1),
-  ArrowLeft: (index, last) => (index === 0 ? last : index - 1),
-  Home: () => 0,
-  End: (_index, last) => last,
-};
-
 /** The six tabs of the detail screen; arrow keys, Home and End move between them. */
 export function DetailTabBar({ active, onSelect, idBase }: DetailTabBarProps) {
   const refs = useRef<Partial<Record<DetailTabKey, HTMLButtonElement | null>>>({});
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const step = KEY_STEPS[event.key];
-    if (!step) return;
-    event.preventDefault();
     const index = DETAIL_TABS.findIndex((tab) => tab.key === active);
-    const key = DETAIL_TABS[step(index, DETAIL_TABS.length - 1)].key;
+    const next = arrowTarget(event.key, "horizontal", index, DETAIL_TABS.length);
+    if (next === null) return;
+    event.preventDefault();
+    const key = DETAIL_TABS[next].key;
     onSelect(key);
     refs.current[key]?.focus();
   };

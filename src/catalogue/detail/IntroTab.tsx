@@ -27,7 +27,8 @@ export function IntroTab({ game }: { game: GameRecord }) {
 
   return (
     <div className={styles.intro}>
-      <div className={styles.shots}>
+      {/* Focusable, so the arrow keys scroll the screenshots where they overflow. */}
+      <div className={styles.shots} role="region" aria-label="游戏截图" tabIndex={0}>
         {SHOT_HUES.map((hue, index) => (
           <img
             key={hue}
