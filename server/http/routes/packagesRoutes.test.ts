@@ -137,7 +137,7 @@ describe("buying a pack", () => {
   });
 
   it("gives a free pack once to each player, even to requests that race", async () => {
-    const free = [{ title: "新手礼包", priceCoins: 0, currency: "coins", desc: "免费" }];
+    const free = [{ title: "新手礼包", priceCoins: 0, free: true, currency: "coins", desc: "免费" }];
     const saved = (await server.api("PUT", "/games/seed-1/packages", { packs: free })).body.packages ?? [];
     const phone = "13800000023";
     await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: 1 });
