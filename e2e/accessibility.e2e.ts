@@ -153,8 +153,11 @@ test("at 320 px, with normal and with 200% text, no screen is wider than the win
   for (const large of [false, true]) {
     for (const [hash, title] of SCREENS) {
       await open(page, hash, title);
-      // A player's larger default font size, which the rem-based type follows.
-      if (large) await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
+      // A player's larger default font size, which the rem-based type follows; set through the CSSOM,
+      // which the page's style policy (no inline style sheets) leaves open.
+      if (large) {
+        await page.evaluate(() => document.documentElement.style.setProperty("font-size", "200%", "important"));
+      }
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       if (overflow > 0) tooWide.push(`${hash}${large ? " at 200%" : ""}: ${overflow} px`);
     }

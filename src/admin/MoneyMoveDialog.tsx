@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import { facade } from "../data/facade";
 import type { Currency, PlayerAccount } from "../../common/records";
 import { ConsoleDialog } from "./ConsoleDialog";
@@ -54,13 +54,18 @@ export function MoneyMoveDialog({ move, phone: fixedPhone, describeFailure, onCl
   const [notice, setNotice] = useState<NoticeState>(null);
   const [busy, setBusy] = useState(false);
 
+  const noticeId = useId();
+  // The field a refusal is about is marked and described by the refusal itself.
+  const invalid = (field: string) =>
+    notice?.kind === "error" && notice.field === field ? { "aria-invalid": true, "aria-describedby": noticeId } : {};
+
   async function review() {
     const target = checkGrantPhone(phone);
-    if (!target.ok) return setNotice({ kind: "error", text: target.message });
+    if (!target.ok) return setNotice({ kind: "error", text: target.message, field: "phone" });
     const checked = checkGrantAmount(amount);
-    if (!checked.ok) return setNotice({ kind: "error", text: checked.message });
+    if (!checked.ok) return setNotice({ kind: "error", text: checked.message, field: "amount" });
     const why = reason.trim();
-    if (move === "deduct" && why === "") return setNotice({ kind: "error", text: "请填写扣减原因" });
+    if (move === "deduct" && why === "") return setNotice({ kind: "error", text: "请填写扣减原因", field: "reason" });
     setNotice(null);
     setBusy(true);
     try {
@@ -154,6 +159,7 @@ export function MoneyMoveDialog({ move, phone: fixedPhone, describeFailure, onCl
               inputMode="tel"
               autoComplete="off"
               value={phone}
+              {...invalid("phone")}
               readOnly={fixedPhone !== undefined}
               onChange={(event) => setPhone(event.target.value)}
             />
@@ -176,6 +182,7 @@ export function MoneyMoveDialog({ move, phone: fixedPhone, describeFailure, onCl
               placeholder="数量"
               inputMode="numeric"
               value={amount}
+              {...invalid("amount")}
               onChange={(event) => setAmount(event.target.value)}
             />
           </label>
@@ -186,6 +193,7 @@ export function MoneyMoveDialog({ move, phone: fixedPhone, describeFailure, onCl
               placeholder={move === "grant" ? "如：活动补偿" : "如：误加，更正"}
               maxLength={200}
               value={reason}
+              {...invalid("reason")}
               onChange={(event) => setReason(event.target.value)}
             />
           </label>
@@ -214,7 +222,7 @@ export function MoneyMoveDialog({ move, phone: fixedPhone, describeFailure, onCl
           ) : null}
         </dl>
       )}
-      <Notice notice={notice} />
+      <Notice notice={notice} id={noticeId} />
     </ConsoleDialog>
   );
 }
