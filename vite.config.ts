@@ -1,43 +1,15 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstScreenBuild } from "./scripts/firstScreenBuild.mjs";
 import { precompressPlugin } from "./scripts/precompressPlugin.mjs";
 import { WORKER_OPTIONS } from "./scripts/workerRoutes.mjs";
 
 const servicePort = process.env.PORT ?? "8080";
 
-export default defineConfig({
-  plugins: [
-    react(),
-    VitePWA({
-      // Registered by the app itself, and only where a worker makes sense (see serviceWorker.ts).
-      injectRegister: false,
-      registerType: "prompt",
-      filename: "sw.js",
-      manifestFilename: "manifest.webmanifest",
-      includeManifestIcons: false,
-      manifest: {
-        name: "岚柚GM游戏",
-        short_name: "岚柚GM",
-        description: "GM 版游戏的商店与启动器",
-        lang: "zh-CN",
-        id: "./",
-        start_url: "./",
-        scope: "./",
-        display: "standalone",
-        // --color-dark-2 and --color-bg of the design tokens.
-        theme_color: "#1f2933",
-        background_color: "#f4f6fa",
-        icons: [
-          { src: "icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
-          { src: "icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
-          { src: "icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
-        ],
-      },
-      workbox: WORKER_OPTIONS,
-    }),
-    precompressPlugin(),
-  ],
+export default defineConfig(({ isSsrBuild }) => ({
+  // The service's render code (see firstScreenBuild.mjs) needs React only: no worker, no copies.
+  plugins: isSsrBuild ? [react()] : [react(), pagePlugins(), precompressPlugin(), firstScreenBuild()],
   base: "./",
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? "dist",
@@ -51,4 +23,34 @@ export default defineConfig({
       "/store": `http://127.0.0.1:${servicePort}`,
     },
   },
-});
+}));
+
+function pagePlugins() {
+  return VitePWA({
+    // Registered by the app itself, and only where a worker makes sense (see serviceWorker.ts).
+    injectRegister: false,
+    registerType: "prompt",
+    filename: "sw.js",
+    manifestFilename: "manifest.webmanifest",
+    includeManifestIcons: false,
+    manifest: {
+      name: "岚柚GM游戏",
+      short_name: "岚柚GM",
+      description: "GM 版游戏的商店与启动器",
+      lang: "zh-CN",
+      id: "./",
+      start_url: "./",
+      scope: "./",
+      display: "standalone",
+      // --color-dark-2 and --color-bg of the design tokens.
+      theme_color: "#1f2933",
+      background_color: "#f4f6fa",
+      icons: [
+        { src: "icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+        { src: "icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+        { src: "icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: WORKER_OPTIONS,
+  });
+}

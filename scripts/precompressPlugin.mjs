@@ -12,6 +12,8 @@ const COMPRESSIBLE_RE = /\.(?:js|mjs|css|html|svg|json|txt|map|webmanifest|xml|w
 
 async function* filesIn(dir) {
   for (const entry of await fs.promises.readdir(dir, { withFileTypes: true })) {
+    // Hidden folders (the service's own render code) are never sent.
+    if (entry.name.startsWith(".")) continue;
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) yield* filesIn(full);
     else if (entry.isFile()) yield full;

@@ -1,8 +1,6 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { AppRoot } from "./app/AppRoot";
-import { ErrorBoundary } from "./app/ErrorBoundary";
-import { startOverAtHome } from "./app/useNavigation";
+import { createRoot, hydrateRoot } from "react-dom/client";
+import { StoreRoot } from "./app/StoreRoot";
+import { servedStart } from "./app/servedStart";
 import { registerServiceWorker } from "./data/serviceWorker";
 import "./shell/tokens.css";
 import "./shell/base.css";
@@ -10,14 +8,10 @@ import "./app/bootFrame.css";
 
 const mount = document.getElementById("root");
 if (mount) {
-  createRoot(mount).render(
-    <StrictMode>
-      {/* A fresh root starts on home, not on the screen that just failed. */}
-      <ErrorBoundary onReset={() => startOverAtHome()}>
-        <AppRoot />
-      </ErrorBoundary>
-    </StrictMode>,
-  );
+  // The service drew this screen: the client takes its markup over. Otherwise it draws the page.
+  const served = servedStart(mount);
+  if (served === null) createRoot(mount).render(<StoreRoot />);
+  else hydrateRoot(mount, <StoreRoot served={served} />);
 }
 
 // After the first screen: the worker keeps the store for the next start without network.

@@ -1,8 +1,11 @@
 import { useMemo } from "react";
 import { browserAddress, type BrowserAddress } from "../data/browserAddress";
 import { AppContextValue, type AppContext } from "../shell/appContext";
+import { useHydrating } from "../shell/useHydrating";
+import type { GameRecord } from "../../common/records";
 import { AppFrame } from "./AppFrame";
 import { FrameNotices } from "./FrameNotices";
+import { asServed } from "./asServed";
 import { LoadErrorScreen } from "./LoadErrorScreen";
 import { ROUTES } from "../shell/routes";
 import { screenFor } from "./screens";
@@ -18,8 +21,14 @@ import { useToastState, useToastTimer } from "./useToast";
 
 const ADMIN_ROUTES: readonly string[] = [ROUTES.ADMIN_LOGIN, ROUTES.ADMIN];
 
+type AppRootProps = {
+  address?: BrowserAddress;
+  /** The catalogue the service drew this page's first screen from, when it drew one. */
+  served?: readonly GameRecord[];
+};
+
 /** The application root: owns the shared state and hands it out as one context. */
-export function AppRoot({ address = browserAddress }: { address?: BrowserAddress }) {
+export function AppRoot({ address = browserAddress, served }: AppRootProps) {
   const { route, navigate, back, setRouteParams, leaveStep } = useNavigation(address);
   const { toast, showToast, clearToast } = useToastState();
   const { favs, isFav, toggleFav } = useFavourites(showToast);
@@ -29,7 +38,7 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
   const network = useNetwork();
 
   // Start-up effects, in this order.
-  const { games, loadError, loading } = useCatalogue(network.reconnects);
+  const { games, loadError, loading } = useCatalogue(network.reconnects, served);
   usePlayerLookup(player.lookUpPlayer);
   useDownloadWatch(downloads.queue, downloads.setDlTasks, showToast, downloads.platform);
   useToastTimer(toast, clearToast);
@@ -76,10 +85,12 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
 
   const showLoadError = loadError !== "" && !ADMIN_ROUTES.includes(route.name);
   const screen = useMemo(() => screenFor(route), [route]);
+  // Taking over the service's markup, the device's own state shows from the next render on.
+  const hydrating = useHydrating();
 
   return (
-    <AppContextValue.Provider value={context}>
-      <AppFrame toast={toast} notices={<FrameNotices online={network.online} />}>
+    <AppContextValue.Provider value={hydrating ? asServed(context) : context}>
+      <AppFrame toast={toast} notices={<FrameNotices online={hydrating || network.online} />}>
         {showLoadError ? <LoadErrorScreen message={loadError} /> : screen}
       </AppFrame>
     </AppContextValue.Provider>

@@ -1,15 +1,13 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
+import { KEYBOARD_AND_POINTER } from "../data/mediaQuery";
 import { Icon } from "../shell/icons";
+import { useMediaQuery } from "../shell/useMediaQuery";
 import { ROUTES, routeTitle, type Route } from "../shell/routes";
 import { useApp } from "../shell/useApp";
 import styles from "./Header.module.css";
 
 // The results screen has its own field with the current words: one search field there, not two.
 const NO_SEARCH: readonly string[] = [ROUTES.ADMIN, ROUTES.ADMIN_LOGIN, ROUTES.SEARCH];
-
-// The keyboard hint is for keyboards: a touch screen without a fine pointer does not show it.
-const keyboardHint = (): boolean =>
-  typeof window.matchMedia !== "function" || window.matchMedia("(hover: hover) and (pointer: fine)").matches;
 
 const keywordOf = (route: Route): string => (route.name === ROUTES.SEARCH ? (route.params.keyword ?? "") : "");
 
@@ -20,7 +18,8 @@ export function Header() {
   const [shownRoute, setShownRoute] = useState(route);
   const field = useRef<HTMLInputElement>(null);
   const showSearch = !NO_SEARCH.includes(route.name);
-  const [hint] = useState(keyboardHint);
+  // The keyboard hint is for keyboards: a touch screen without a fine pointer does not show it.
+  const hint = useMediaQuery(KEYBOARD_AND_POINTER, true);
 
   // The field follows the route: the keyword on the search route, empty elsewhere.
   if (shownRoute !== route) {

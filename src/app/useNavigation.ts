@@ -54,7 +54,8 @@ const sameState = (a: NavigationState, b: NavigationState): boolean =>
 
 /** The screen and stack the address names when the app starts: a reload or a shared link. */
 function startState(address: BrowserAddress): NavigationState {
-  const hash = address.hash();
+  // A link to a game's page by path ("detail/g1") opens it as its fragment would.
+  const hash = address.hash() || (address.pathScreen?.() ?? "");
   // A path with nothing behind it, opened without a screen's address: say so rather than show home.
   if (/^(?:#\/?)?$/.test(hash) && address.missing?.() === true) return { route: NOT_FOUND_ROUTE, history: [] };
   return { route: routeFromHash(hash), history: stackOf(address.state()) ?? [] };

@@ -1,7 +1,9 @@
 import { useState } from "react";
 import type { GameRecord } from "../../common/records";
+import { REDUCED_MOTION } from "../data/mediaQuery";
 import { focusByArrows } from "../shell/arrowFocus";
 import { FlameIcon } from "../shell/icons";
+import { useMediaQuery } from "../shell/useMediaQuery";
 import { heroOf, posterOf } from "./artworkCache";
 import { displayText } from "./gameDisplay";
 import { heroSloganAt } from "./slogans";
@@ -24,7 +26,7 @@ export function HomeHero({ banners, onOpen }: HomeHeroProps) {
   // Bit 1: the pointer is over the carousel; bit 2: the focus is in it. Either holds the slide.
   const [held, setHeld] = useState(0);
   // The carousel stands still for a player who asked the system for less motion.
-  const reducedMotion = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+  const reducedMotion = useMediaQuery(REDUCED_MOTION, false);
   const [index, choose] = useCarousel(banners.length, held > 0 || reducedMotion);
   const banner = banners[index];
   if (!banner) return null;

@@ -161,11 +161,15 @@ export function applyGameMeta(game?: Partial<GameRecord> | null, now: Date | num
   return mergeMeta(readGameMetaStore(), game, now);
 }
 
-/** Each stored record overlaid by its presentation fields, in input order. */
-export function applyGameMetaList(list?: readonly GameRecord[] | null, now: Date | number = Date.now()): GameRecord[] {
+/** Each stored record overlaid by its presentation fields, in input order; `overrides` in place of the device's own. */
+export function applyGameMetaList(
+  list?: readonly GameRecord[] | null,
+  now: Date | number = Date.now(),
+  overrides?: GameMetaStore,
+): GameRecord[] {
   if (!Array.isArray(list)) return [];
   // One parse per call: the store cannot change while the list is merged.
-  const store = readGameMetaStore();
+  const store = overrides ?? readGameMetaStore();
   return list.map((record: GameRecord) => ({ ...record, ...mergeMeta(store, record, now) }));
 }
 

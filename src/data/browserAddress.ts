@@ -23,6 +23,8 @@ export type BrowserAddress = {
   listen: (event: AddressEvent, listener: () => void) => () => void;
   /** True when the service answered this page with 404: the path names nothing of the store. */
   missing?: () => boolean;
+  /** The fragment of the screen the page's path names below its base ("detail/g1" → "#/detail/g1"), else "". */
+  pathScreen?: () => string;
 };
 
 const hasPage = (): boolean => typeof window !== "undefined" && typeof window.location === "object";
@@ -53,7 +55,24 @@ export const browserAddress: BrowserAddress = {
     return () => window.removeEventListener(event, listener);
   },
   missing: () => pageAnsweredNotFound(),
+  pathScreen: () => (hasPage() ? screenOfPath(window.location.href, pageHref() ?? window.location.href) : ""),
 };
+
+/** Screens a link may name by path, as the service answers them: a game's page. */
+const SCREEN_PATH_RE = /^detail\/[^/]+\/?$/;
+
+/** The fragment of the screen that `page`'s path names below `base`, else "". */
+export function screenOfPath(page: string, base: string): string {
+  try {
+    const path = new URL(page).pathname;
+    const root = new URL(".", base).pathname;
+    if (!path.startsWith(root)) return "";
+    const rest = path.slice(root.length);
+    return SCREEN_PATH_RE.test(rest) ? `#/${rest.replace(/\/$/, "")}` : "";
+  } catch {
+    return "";
+  }
+}
 
 /**
  * The address relative ones resolve against: the page's `<base>` when the service wrote one (a

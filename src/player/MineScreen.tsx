@@ -9,10 +9,8 @@ import { LogoutEverywhere } from "./LogoutEverywhere";
 import { MineMenu } from "./MineMenu";
 import type { MineEntry } from "./mineMenu";
 import { MineProfileCard } from "./MineProfileCard";
+import { REDUCED_MOTION } from "../data/mediaQuery";
 import styles from "./MineScreen.module.css";
-
-const prefersReducedMotion = (): boolean =>
-  typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 
 /** The player's own page: profile, features, download record, console entry and favourites. */
 export function MineScreen() {
@@ -25,7 +23,7 @@ export function MineScreen() {
     if (entry.route) return navigate(entry.route);
     if (entry.key === "fav") {
       if (favourites.length === 0) return showToast("还没有收藏的游戏");
-      favSection.current?.scrollIntoView?.({ behavior: prefersReducedMotion() ? "auto" : "smooth", block: "start" });
+      favSection.current?.scrollIntoView?.({ behavior: REDUCED_MOTION.matches() ? "auto" : "smooth", block: "start" });
       return;
     }
     showToast(`${entry.label} 正在开发中`);

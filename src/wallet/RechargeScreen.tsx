@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { REDUCED_MOTION } from "../data/mediaQuery";
 import { ROUTES } from "../shell/routes";
 import { OtherPaymentsCard } from "./OtherPaymentsCard";
 import { paymentMode, qrPayConfig, type PaymentMode } from "./paymentMode";
@@ -7,9 +8,6 @@ import { RechargeTierCard } from "./RechargeTierCard";
 import { useRecharge } from "./useRecharge";
 import { WalletBanner } from "./WalletBanner";
 import styles from "./RechargeScreen.module.css";
-
-const prefersReducedMotion = (): boolean =>
-  typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 
 const MODE_BANNERS = {
   wxpay: "微信支付已就绪：付款成功后软件币由服务端验签自动发放",
@@ -28,7 +26,7 @@ export function RechargeScreen() {
   // A new code appears below the tiers; bring it into view, on a phone it is below the fold.
   useEffect(() => {
     if (qrOrder)
-      qrPlace.current?.scrollIntoView?.({ behavior: prefersReducedMotion() ? "auto" : "smooth", block: "start" });
+      qrPlace.current?.scrollIntoView?.({ behavior: REDUCED_MOTION.matches() ? "auto" : "smooth", block: "start" });
   }, [qrOrder]);
 
   return (

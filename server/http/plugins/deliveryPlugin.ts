@@ -3,6 +3,7 @@ import type { ServiceConfig } from "../../config";
 import { BUNDLED_GAMES_DIR } from "../../domain/bundledGames";
 import { appPage } from "../appPage";
 import type { CatalogueDelivery } from "../catalogueDelivery";
+import { firstScreenLoader } from "../firstScreen";
 import { gamesSite } from "../gamesSite";
 import { listenerOptions } from "../listenerOptions";
 import { appPageRoutes } from "../routes/appPageRoutes";
@@ -63,8 +64,14 @@ export type DeliveryOptions = {
   basePath: string;
 };
 
-/** The app's pages and build output, with the catalogue inlined into the page. */
+/** The app's pages and build output, with the catalogue inlined into the page and its first screen drawn. */
 export const deliveryPlugin: FastifyPluginAsync<DeliveryOptions> = async (pages, options) => {
   const { staticDir, catalogueDelivery, gamesOrigin, basePath } = options;
-  await appPageRoutes(pages, staticDir, appPage(staticDir, catalogueDelivery, basePath), gamesOrigin);
+  const firstScreen = firstScreenLoader(staticDir, (message) => pages.log.warn(message));
+  const page = appPage(staticDir, catalogueDelivery, {
+    basePath,
+    firstScreen,
+    warn: (message) => pages.log.warn(message),
+  });
+  await appPageRoutes(pages, staticDir, page, gamesOrigin);
 };

@@ -7,19 +7,20 @@ import type { AppPage } from "../appPage";
 import { sendEncoded } from "../sendEncoded";
 
 /**
- * The page's policy: only the app's own scripts and styles (no inline ones: the build inlines
- * none, and the style props React sets go through the CSSOM, which the policy does not govern);
+ * The page's policy: only the app's own scripts and styles, and the inline styles the service put
+ * in the page itself, each by its hash (the style props React sets go through the CSSOM, which the
+ * policy does not govern);
  * pictures and frames from https addresses, this origin and the bundled games' origin, which a
  * local trial serves over plain http. Plain `http:` is not allowed: on an https page a browser
  * would refuse such a frame anyway, and on an http one it would let any network in between
  * swap a game or a picture.
  */
-export function pagePolicy(gamesOrigin: string): string {
+export function pagePolicy(gamesOrigin: string, styleHashes: readonly string[] = []): string {
   const games = gamesOrigin === "" ? "" : ` ${gamesOrigin}`;
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...styleHashes].join(" "),
     `img-src 'self' data: blob: https:${games}`,
     "font-src 'self' data:",
     "connect-src 'self'",
@@ -53,6 +54,12 @@ async function isFileIn(root: string, relative: string): Promise<boolean> {
 
 type PageParams = { Params: { "*"?: string } };
 
+/** The screen of the store's own address. */
+const HOME_SCREEN = "#/";
+
+/** A game's page by path ("detail/{id}"), which a shared link may name. */
+const GAME_PAGE_RE = /^detail\/[^/]+\/?$/;
+
 /**
  * The built app: the page with its catalogue, and the build's files in the best coding the
  * request accepts (the build writes Brotli and gzip copies); hashed assets cached for good,
@@ -80,10 +87,10 @@ export async function appPageRoutes(
     },
   });
 
-  async function sendPage(request: FastifyRequest, reply: FastifyReply) {
-    const current = await page.current();
+  async function sendPage(request: FastifyRequest, reply: FastifyReply, screen?: string) {
+    const current = await page.current(screen);
     if (current === null) throw new ServiceError(404, "页面不存在");
-    void reply.header("Content-Security-Policy", pagePolicy(gamesOrigin()));
+    void reply.header("Content-Security-Policy", pagePolicy(gamesOrigin(), current.styleHashes));
     return sendEncoded(request, reply, current, { type: "text/html; charset=utf-8", cacheControl: "no-cache" });
   }
 
@@ -91,14 +98,16 @@ export async function appPageRoutes(
   async function sendMissingPage(request: FastifyRequest, reply: FastifyReply) {
     const current = await page.current();
     if (current === null) throw new ServiceError(404, "页面不存在");
-    void reply.status(404).header("Content-Security-Policy", pagePolicy(gamesOrigin()));
+    void reply.status(404).header("Content-Security-Policy", pagePolicy(gamesOrigin(), current.styleHashes));
     return sendEncoded(request, reply, current, { type: "text/html; charset=utf-8", cacheControl: "no-store" });
   }
 
   async function file(request: FastifyRequest<PageParams>, reply: FastifyReply) {
     const relative = request.params["*"] ?? "";
     const wanted = relative === "" || relative.endsWith("/") ? `${relative}index.html` : relative;
-    if (wanted === "index.html") return sendPage(request, reply);
+    if (wanted === "index.html") return sendPage(request, reply, HOME_SCREEN);
+    // A link to a game's page by path: the service draws it, as it does home.
+    if (GAME_PAGE_RE.test(relative)) return sendPage(request, reply, `#/${relative.replace(/\/$/, "")}`);
     if (!COMPRESSED_COPY_RE.test(wanted) && (await isFileIn(root, wanted))) return reply.sendFile(wanted);
     // A path without a file extension is taken as a page of the app.
     const last = relative.split("/").pop() ?? "";
@@ -110,6 +119,6 @@ export async function appPageRoutes(
   }
 
   // Both send what the build compressed (or the page's own copies); nothing is compressed per request.
-  app.get("/", { compress: false }, sendPage);
+  app.get("/", { compress: false }, (request, reply) => sendPage(request, reply, HOME_SCREEN));
   app.get("/*", { compress: false }, file);
 }
