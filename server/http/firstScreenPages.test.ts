@@ -1,0 +1,220 @@
+// @vitest-environment node
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { INLINE_CATALOGUE_ID } from "../../common/inlineCatalogue";
+import { rawRequest } from "../testing/rawRequest";
+import { makeTempDir, startRealService, type RealService, type SeedGame } from "../testing/startRealService";
+import { DRAWN_PAGES_KEPT, styleHash, withFirstScreen } from "./appPage";
+import { FIRST_SCREEN_FILE } from "./firstScreen";
+
+const CSS = ":root{--color-bg:#f4f6fa}.frame{display:flex}";
+
+const TEMPLATE =
+  '<!doctype html><html lang="zh-CN"><head><title>岚柚GM游戏</title>' +
+  '<script type="module" crossorigin src="./assets/index.js"></script>' +
+  '<link rel="stylesheet" crossorigin href="./assets/index-a1.css"></head>' +
+  '<body><div id="root"><div class="boot-frame"><span>加载中</span></div></div></body></html>';
+
+// Stands in for the build's render code: it records what it was asked to draw in the service's own process.
+const FAKE_CODE = (label: string) => `
+const drawn = (globalThis.__firstScreens ??= []);
+export function drawnScreen(hash, catalogue) {
+  if (hash === "#/") return "#/";
+  const match = /^#\\/detail\\/([^/?]+)$/.exec(hash);
+  const id = match ? decodeURIComponent(match[1]) : null;
+  return id !== null && catalogue.games.some((game) => game.id === id) ? hash : null;
+}
+export async function renderFirstScreen(catalogue, screen) {
+  drawn.push(screen);
+  if (screen.includes("broken")) throw new Error("cannot draw");
+  return "<main>${label} " + screen + " " + catalogue.games.map((game) => game.name).join("、") + "</main>";
+}
+`;
+
+type Drawn = { __firstScreens?: string[] };
+const drawnScreens = (): string[] => (globalThis as Drawn).__firstScreens ?? [];
+
+let server: RealService | null = null;
+
+beforeEach(() => {
+  (globalThis as Drawn).__firstScreens = [];
+});
+
+afterEach(async () => {
+  await server?.close();
+  server = null;
+});
+
+function writeCode(staticDir: string, label: string, mtime = new Date()): void {
+  const file = path.join(staticDir, FIRST_SCREEN_FILE);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, FAKE_CODE(label));
+  fs.utimesSync(file, mtime, mtime);
+}
+
+async function start(
+  options: { seed?: readonly SeedGame[]; env?: Record<string, string>; code?: boolean; css?: string } = {},
+): Promise<RealService> {
+  const dir = makeTempDir();
+  const staticDir = path.join(dir, "static");
+  fs.mkdirSync(path.join(staticDir, "assets"), { recursive: true });
+  fs.writeFileSync(path.join(staticDir, "index.html"), TEMPLATE);
+  fs.writeFileSync(path.join(staticDir, "assets", "index-a1.css"), options.css ?? CSS);
+  if (options.code !== false) writeCode(staticDir, "首屏");
+  server = await startRealService({ dir, ...(options.seed ? { seed: options.seed } : {}), env: options.env });
+  return server;
+}
+
+const rootOf = (html: string): string => /<div id="root"[^>]*>/.exec(html)?.[0] ?? "";
+
+describe("pages the service draws", () => {
+  it.each([
+    ["/", "#/"],
+    ["/index.html", "#/"],
+    ["/detail/seed-1", "#/detail/seed-1"],
+    ["/detail/seed-1/", "#/detail/seed-1"],
+  ])("%s comes with the screen %s drawn in its root, the catalogue still carried", async (address, screen) => {
+    const service = await start();
+    const page = await service.fetch(address);
+    expect(page.status).toBe(200);
+    expect(rootOf(page.text)).toBe(`<div id="root" data-screen="${screen}">`);
+    expect(page.text).toContain(`<main>首屏 ${screen} 云栖猫镇、星海远航</main></div>`);
+    // The loading frame is replaced, not kept beside the screen.
+    expect(page.text).not.toContain("boot-frame");
+    expect(page.text).toContain(`id="${INLINE_CATALOGUE_ID}"`);
+  });
+
+  it("draws a game's page under BASE_PATH from its path below the prefix", async () => {
+    const service = await start({ env: { BASE_PATH: "/shop/" } });
+    const page = await service.fetch("/shop/detail/seed-2");
+    expect(page.text).toContain('<head><base href="/shop/">');
+    expect(rootOf(page.text)).toBe('<div id="root" data-screen="#/detail/seed-2">');
+  });
+
+  it.each([
+    ["a game the catalogue does not hold", "/detail/nope"],
+    ["an unpublished game", "/detail/seed-3"],
+    ["a page that names no screen", "/activity"],
+  ])("leaves %s to the client, undrawn", async (_case, address) => {
+    const service = await start();
+    const page = await service.fetch(address);
+    expect(page.status).toBe(200);
+    expect(rootOf(page.text)).toBe('<div id="root">');
+    expect(page.text).toContain("boot-frame");
+    expect(drawnScreens()).toEqual([]);
+  });
+
+  it("sends the page undrawn when drawing fails", async () => {
+    const service = await start({ seed: [{ id: "broken", name: "坏掉的游戏", published: true }] });
+    const page = await service.fetch("/detail/broken");
+    expect(page.status).toBe(200);
+    expect(rootOf(page.text)).toBe('<div id="root">');
+    expect(page.text).toContain("boot-frame");
+    expect(page.text).toContain("坏掉的游戏");
+  });
+
+  it("draws nothing for a build without render code", async () => {
+    const service = await start({ code: false });
+    const page = await service.fetch("/");
+    expect(rootOf(page.text)).toBe('<div id="root">');
+    expect(page.text).toContain("boot-frame");
+  });
+
+  it("draws nothing when the catalogue is too large to carry, since the client could not take it over", async () => {
+    const games = Array.from({ length: 150 }, (_, index) => ({
+      id: `big-${index}`,
+      name: `大目录${index}`,
+      published: true,
+      // Random text does not compress.
+      description: randomBytes(1100).toString("base64"),
+    }));
+    const service = await start({ seed: games });
+    const page = await service.fetch("/");
+    expect(page.text).not.toContain(INLINE_CATALOGUE_ID);
+    expect(rootOf(page.text)).toBe('<div id="root">');
+    expect(drawnScreens()).toEqual([]);
+  });
+});
+
+describe("the drawn pages kept", () => {
+  it("draws a screen once per catalogue version, whatever coding each request takes", async () => {
+    const service = await start();
+    const tags = new Set<string>();
+    for (const coding of ["br", "gzip", "identity", "br", "gzip"]) {
+      const answer = await rawRequest(service.origin, "/detail/seed-1", { "Accept-Encoding": coding });
+      expect(answer.status).toBe(200);
+      tags.add(answer.headers.etag ?? "");
+    }
+    await service.fetch("/");
+    expect(drawnScreens()).toEqual(["#/detail/seed-1", "#/"]);
+    // One tag per coding of the one version.
+    expect(tags.size).toBe(3);
+
+    await service.api("PUT", "/games/seed-1", { name: "云栖猫镇·新版" });
+    const after = await service.fetch("/detail/seed-1");
+    expect(after.text).toContain("<main>首屏 #/detail/seed-1 云栖猫镇·新版、星海远航</main>");
+    expect(drawnScreens()).toEqual(["#/detail/seed-1", "#/", "#/detail/seed-1"]);
+  });
+
+  it("draws again with new render code, without a restart", async () => {
+    const service = await start();
+    expect((await service.fetch("/")).text).toContain("<main>首屏 #/");
+    writeCode(service.config.staticDir, "新版首屏", new Date(Date.now() + 5000));
+    expect((await service.fetch("/")).text).toContain("<main>新版首屏 #/");
+  });
+
+  it(`keeps at most ${DRAWN_PAGES_KEPT} drawn pages, dropping the one asked for longest ago`, async () => {
+    const seed = Array.from({ length: DRAWN_PAGES_KEPT + 2 }, (_, index) => ({
+      id: `g${index}`,
+      name: `游戏${index}`,
+      published: true,
+    }));
+    const service = await start({ seed });
+    await service.fetch("/detail/g0");
+    await service.fetch("/detail/g1");
+    for (let index = 2; index < DRAWN_PAGES_KEPT + 2; index += 1) await service.fetch(`/detail/g${index}`);
+    // g0 was pushed out (with the plain page's own slot, the limit is one over); g1 is still kept.
+    await service.fetch("/detail/g1");
+    await service.fetch("/detail/g0");
+    const counts = (id: string) => drawnScreens().filter((screen) => screen === `#/detail/${id}`).length;
+    expect(counts("g0")).toBe(2);
+    expect(counts("g1")).toBe(1);
+  });
+});
+
+describe("styles in the page", () => {
+  it("carries the build's stylesheet inline and allows exactly it by its hash", async () => {
+    const service = await start();
+    const page = await service.fetch("/");
+    expect(page.text).toContain(`<style>${CSS}</style></head>`);
+    expect(page.text).not.toContain('rel="stylesheet"');
+    const policy = page.headers.get("content-security-policy") ?? "";
+    const styles = policy.split("; ").find((part) => part.startsWith("style-src "));
+    expect(styles).toBe(`style-src 'self' ${styleHash(CSS)}`);
+    expect(policy).not.toContain("unsafe-inline");
+  });
+
+  it("keeps a sheet that would end the style element early as a link", async () => {
+    const service = await start({ css: ".a{content:'</style><script>'}" });
+    const page = await service.fetch("/");
+    expect(page.text).toContain('<link rel="stylesheet" crossorigin href="./assets/index-a1.css">');
+    expect(page.text).not.toContain("<style>");
+    expect(page.headers.get("content-security-policy")).toContain("style-src 'self';");
+  });
+});
+
+describe("withFirstScreen", () => {
+  it.each([
+    ["no root element", "<html><body><p>x</p></body></html>"],
+    ["a root that never closes", '<html><body><div id="root"></body></html>'],
+  ])("gives null for a page with %s", (_case, html) => {
+    expect(withFirstScreen(html, "#/", "<main></main>")).toBeNull();
+  });
+
+  it("writes the screen's address as an attribute that cannot end early", () => {
+    const html = withFirstScreen('<body><div id="root"><div>x</div></div></body>', '#/detail/a"b<c', "<main></main>");
+    expect(html).toBe('<body><div id="root" data-screen="#/detail/a&quot;b&lt;c"><main></main></div></body>');
+  });
+});

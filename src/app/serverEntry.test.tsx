@@ -1,0 +1,154 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import { hydrateRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { INLINE_CATALOGUE_ID } from "../../common/inlineCatalogue";
+import { createMemoryAddress } from "../../testing/memoryAddress";
+import { keepSignedIn } from "../../testing/signedInDevice";
+import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
+import { FAVS_KEY, USER_KEY } from "./playerRecord";
+import { drawnScreen, renderFirstScreen } from "./serverEntry";
+import { DRAWN_SCREEN_ATTRIBUTE, servedStart } from "./servedStart";
+
+const CATALOGUE = {
+  games: [
+    { id: "p1", name: "星砂契约", summary: "抽卡即送满星角色", order: 1, createdAt: 3, tags: ["卡牌"] },
+    { id: "p2", name: "雾港谜案", summary: "解谜", order: 2, createdAt: 2, downloadType: "url" },
+    { id: "p3", name: "未上架", published: false, order: 3 },
+  ],
+  updatedAt: 1,
+};
+
+let service: FixtureServer;
+let root: Root | null = null;
+
+beforeEach(async () => {
+  vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+  service = await startFixtureServer((request) => {
+    if (request.url?.startsWith("/api/games")) return { body: CATALOGUE };
+    if (request.url?.startsWith("/api/account"))
+      return { body: { account: { phone: "13800000000", nickname: "小岚" } } };
+    return undefined;
+  });
+  routeFetchTo(service.url);
+});
+
+afterEach(async () => {
+  act(() => root?.unmount());
+  root = null;
+  document.body.innerHTML = "";
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  await service.close();
+});
+
+/**
+ * The page as the service sends it: the drawn screen in the root, the catalogue beside it. Drawn by
+ * fresh copies of the app's modules, as the service draws in a process of its own: the page's
+ * contexts are then the page's alone.
+ */
+async function servedPage(hash: string): Promise<HTMLElement> {
+  vi.resetModules();
+  const service = await import("./serverEntry");
+  const mount = document.createElement("div");
+  mount.id = "root";
+  mount.setAttribute(DRAWN_SCREEN_ATTRIBUTE, hash);
+  mount.innerHTML = await service.renderFirstScreen(CATALOGUE, hash);
+  const data = document.createElement("script");
+  data.type = "application/json";
+  data.id = INLINE_CATALOGUE_ID;
+  data.textContent = JSON.stringify(CATALOGUE);
+  document.body.append(mount, data);
+  return mount;
+}
+
+describe("the service's first screen", () => {
+  it.each([
+    ["#/", "#/"],
+    ["#/detail/p1", "#/detail/p1"],
+    ["#/detail/p%31", "#/detail/p1"],
+  ])("draws %s as %s", (hash, drawn) => {
+    expect(drawnScreen(hash, CATALOGUE)).toBe(drawn);
+  });
+
+  it.each([
+    ["a game the catalogue lacks", "#/detail/nope"],
+    ["an unpublished game", "#/detail/p3"],
+    ["a game's page on another tab", "#/detail/p1?tab=review"],
+    ["a screen drawn on the client", "#/search?keyword=卡牌"],
+    ["an unknown screen", "#/activity"],
+  ])("leaves %s to the client", (_case, hash) => {
+    expect(drawnScreen(hash, CATALOGUE)).toBeNull();
+  });
+
+  it("refuses to draw a screen it does not draw", async () => {
+    await expect(renderFirstScreen(CATALOGUE, "#/mine")).rejects.toThrow("#/mine");
+  });
+
+  it("draws home with the catalogue's games and no loading placeholders", async () => {
+    const mount = document.createElement("div");
+    mount.innerHTML = await renderFirstScreen(CATALOGUE, "#/");
+    expect(within(mount).getByRole("region", { name: "今日主推" })).toHaveTextContent("查看详情");
+    expect(within(mount).getAllByText("雾港谜案").length).toBeGreaterThan(0);
+    expect(mount).not.toHaveTextContent("未上架");
+  });
+});
+
+describe("taking the service's markup over", () => {
+  it.each([
+    ["home", "#/", "重磅推荐"],
+    ["a game's page", "#/detail/p1", "星砂契约"],
+  ])("keeps %s as drawn, with no warning, then shows this device's own state", async (_name, hash, text) => {
+    // Drawn where there is no device; then the page opens on a device where a player signed in
+    // earlier and keeps the game among the favourites.
+    const mount = await servedPage(hash);
+    keepSignedIn("13800000000");
+    localStorage.setItem(USER_KEY, JSON.stringify({ phone: "13800000000", nickname: "小岚" }));
+    localStorage.setItem(FAVS_KEY, JSON.stringify(["p1"]));
+    const drawnHeading = within(mount).getAllByText(text)[0];
+    const address = createMemoryAddress(hash);
+    // The page's own copies of the modules, apart from those that drew it.
+    vi.resetModules();
+    const page = { ...(await import("./servedStart")), ...(await import("./StoreRoot")) };
+    const served = page.servedStart(mount, address);
+    expect(served).not.toBeNull();
+    const problems = [vi.spyOn(console, "error"), vi.spyOn(console, "warn")];
+
+    await act(async () => {
+      root = hydrateRoot(mount, <page.StoreRoot address={address} served={served ?? []} />);
+    });
+
+    // The device's player shows once the markup is the app's; the drawn nodes stayed in place.
+    const header = screen.getByRole("banner");
+    await waitFor(() => expect(within(header).getByRole("button", { name: "我的" })).toHaveTextContent("小"));
+    if (hash !== "#/") expect(screen.getByRole("button", { name: "已收藏" })).toBeInTheDocument();
+    expect(drawnHeading.isConnected).toBe(true);
+    for (const problem of problems) expect(problem).not.toHaveBeenCalled();
+  });
+});
+
+describe("servedStart", () => {
+  const catalogue = () => CATALOGUE;
+  const drawnRoot = (hash: string | null) => {
+    const element = document.createElement("div");
+    if (hash !== null) element.setAttribute(DRAWN_SCREEN_ATTRIBUTE, hash);
+    return element;
+  };
+
+  it.each([
+    ["the address names the drawn screen", "#/", "#/", ""],
+    ["a bare address on the drawn home", "#/", "", ""],
+    ["a game's page linked by its path", "#/detail/p1", "", "#/detail/p1"],
+  ])("takes the markup over when %s", (_case, drawn, hash, path) => {
+    const address = { ...createMemoryAddress(hash), pathScreen: () => path };
+    expect(servedStart(drawnRoot(drawn), address, catalogue)?.map((game) => game.id)).toEqual(["p1", "p2"]);
+  });
+
+  it.each([
+    ["the service drew nothing", null, "#/", () => CATALOGUE],
+    ["the address names another screen (a page the worker kept)", "#/detail/p1", "#/", () => CATALOGUE],
+    ["the address names a screen drawn on the client", "#/", "#/search?keyword=x", () => CATALOGUE],
+    ["the page carries no catalogue", "#/", "#/", () => null],
+  ])("draws on the client when %s", (_case, drawn, hash, carried) => {
+    expect(servedStart(drawnRoot(drawn), createMemoryAddress(hash), carried)).toBeNull();
+  });
+});
