@@ -162,14 +162,15 @@ export async function run(): Promise<BenchFigure[]> {
     const browser = await startChromium();
     try {
       const detailId = await firstPublishedId(store.origin);
+      // Each screen at the address a shared link gives it, which the service draws.
       const routes: [string, string][] = [
-        ["home", "#/"],
-        ["category", "#/classify"],
-        [`detail #/detail/${detailId}`, `#/detail/${encodeURIComponent(detailId)}`],
+        ["home", ""],
+        ["category", "classify"],
+        [`detail detail/${detailId}`, `detail/${encodeURIComponent(detailId)}`],
       ];
       const figures: BenchFigure[] = [];
-      for (const [route, hash] of routes) {
-        const lhr = await audit(`${store.origin}/${hash}`, browser.port);
+      for (const [route, address] of routes) {
+        const lhr = await audit(`${store.origin}/${address}`, browser.port);
         figures.push(...routeFigures(route, lhr));
         if (route === "home") figures.push(...homeBytes(lhr));
       }

@@ -87,12 +87,20 @@ for (const width of [390, 1280]) {
       expect(problems).toEqual([]);
     });
 
-    test("an address naming a screen the service did not draw is drawn by the store itself", async ({ page }) => {
+    test("an address naming a screen the service did not draw shows the loading frame, then the store draws it", async ({
+      page,
+    }) => {
       const problems = watchProblems(page);
+      const release = await holdTheScript(page);
       // The service sees only "/" and draws home; the fragment names the category screen.
-      await page.goto(`${baseUrl("cloud")}#/classify`);
+      await page.goto(`${baseUrl("cloud")}#/classify`, { waitUntil: "commit" });
+      await expect(page.locator(".boot-frame")).toBeVisible();
+      await expect(page.getByRole("region", { name: "今日主推" })).toBeHidden();
+
+      release();
       await expect(page.getByRole("banner").getByRole("heading", { name: "分类" })).toBeVisible();
       await expect(page.getByRole("region", { name: "今日主推" })).toHaveCount(0);
+      await expect(page.locator(".boot-frame")).toHaveCount(0);
       expect(problems).toEqual([]);
     });
   });

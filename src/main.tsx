@@ -1,6 +1,6 @@
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { StoreRoot } from "./app/StoreRoot";
-import { servedStart } from "./app/servedStart";
+import { servedStart, settleFirstScreen } from "./app/servedStart";
 import { registerServiceWorker } from "./data/serviceWorker";
 import "./shell/tokens.css";
 import "./shell/base.css";
@@ -10,6 +10,7 @@ const mount = document.getElementById("root");
 if (mount) {
   // The service drew this screen: the client takes its markup over. Otherwise it draws the page.
   const served = servedStart(mount);
+  settleFirstScreen(mount, served !== null);
   if (served === null) createRoot(mount).render(<StoreRoot />);
   else hydrateRoot(mount, <StoreRoot served={served} />);
 }

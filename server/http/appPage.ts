@@ -40,9 +40,6 @@ export function pageWithCatalogue(
   return insertBefore(page, "</body>", script);
 }
 
-/** The CSP source that allows exactly this inline style text. */
-export const styleHash = (css: string): string => `'sha256-${createHash("sha256").update(css).digest("base64")}'`;
-
 const STYLESHEET_RE = /<link\b[^>]*\brel=["']?stylesheet["']?[^>]*>/gi;
 const HREF_RE = /\bhref=["']?([^"'\s>]+)/i;
 
@@ -69,7 +66,7 @@ export async function withInlineStyles(html: string, staticDir: string): Promise
       out += match[0];
     } else {
       out += `<style>${css}</style>`;
-      hashes.push(styleHash(css));
+      hashes.push(inlineHash(css));
     }
     from = match.index + match[0].length;
   }
@@ -82,9 +79,25 @@ const attribute = (text: string): string =>
   text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
 /**
- * The page with the screen's markup in its root element (in place of the loading frame), and the
- * screen's address on the element, which tells the client to take it over. Null when the page has
- * no root element that closes before the end of its body.
+ * Runs before the root is parsed: when the page's address names another screen than the one drawn
+ * (a fragment such as "#/classify", which the service never sees), it marks the page, whose styles
+ * then hide the drawn screen and show the loading frame until the app draws the right one. The
+ * address is read as the app reads it: the fragment, else a screen named by path below the base.
+ */
+export const ADDRESS_CHECK =
+  "(function(s){var d=s.getAttribute('data-screen'),h=location.hash,p=location.pathname," +
+  "r=new URL('.',document.baseURI).pathname,m;if(h===''||h==='#'){m=p.indexOf(r)===0&&" +
+  "/^(classify|detail\\/[^/]+)\\/?$/.exec(p.slice(r.length));h=m?'#/'+m[1]:'#/'}if(h!==d)" +
+  "document.documentElement.setAttribute('data-client-drawn','')})(document.currentScript)";
+
+/** The CSP source that allows exactly the inline script or style text. */
+export const inlineHash = (text: string): string => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+
+/**
+ * The page with the screen's markup in its root element and the screen's address on it, which
+ * tells the client to take it over. The loading frame moves beside the root, for an address that
+ * names another screen (see ADDRESS_CHECK). Null when the page has no root element that closes
+ * before the end of its body.
  */
 export function withFirstScreen(html: string, screen: string, markup: string): string | null {
   const open = ROOT_RE.exec(html);
@@ -93,12 +106,53 @@ export function withFirstScreen(html: string, screen: string, markup: string): s
   const bodyEnd = lower.lastIndexOf("</body>");
   const close = lower.lastIndexOf("</div>", bodyEnd === -1 ? undefined : bodyEnd);
   if (close < open.index + open[0].length) return null;
-  const root = `<div id="root" data-screen="${attribute(screen)}">${markup}</div>`;
-  return html.slice(0, open.index) + root + html.slice(close + "</div>".length);
+  const frame = html.slice(open.index + open[0].length, close);
+  const drawn = attribute(screen);
+  const parts = [
+    `<div id="boot-standin" aria-hidden="true">${frame}</div>`,
+    `<script data-screen="${drawn}">${ADDRESS_CHECK}</script>`,
+    `<div id="root" data-screen="${drawn}">${markup}</div>`,
+  ];
+  return html.slice(0, open.index) + parts.join("") + html.slice(close + "</div>".length);
 }
 
-/** A page as the service sends it: its bytes, and the hashes of the styles it carries inline. */
-export type PageDocument = EncodedDocument & { styleHashes: readonly string[] };
+/**
+ * Starts the app's code once the browser reports the drawn screen painted (its largest paint; a
+ * second at most): a module script in the head would run before the first paint whenever it
+ * arrives before the page is parsed, holding the drawn screen back. Reads what to load from its
+ * own attributes, so its text (and hash) never changes.
+ */
+export const DEFERRED_START =
+  "(function(s){var done=false,go=function(){if(done)return;done=true;" +
+  "(s.getAttribute('data-preload')||'').split(' ').forEach(function(u){if(!u)return;" +
+  "var l=document.createElement('link');l.rel='modulepreload';l.href=u;document.head.appendChild(l)});" +
+  "var m=document.createElement('script');m.type='module';m.src=s.getAttribute('data-src');" +
+  "document.head.appendChild(m)};if(document.hidden)return go();setTimeout(go,1000);" +
+  "try{new PerformanceObserver(function(){setTimeout(go,0)}).observe({type:'largest-contentful-paint',buffered:true})}" +
+  "catch(e){requestAnimationFrame(function(){setTimeout(go,0)})}})(document.currentScript)";
+
+const MODULE_SCRIPT_RE = /<script\b[^>]*\btype=["']?module["']?[^>]*\bsrc=["']?([^"'\s>]+)["']?[^>]*><\/script>/gi;
+const MODULE_PRELOAD_RE = /<link\b[^>]*\brel=["']?modulepreload["']?[^>]*>/gi;
+
+/**
+ * The page with its module scripts and their preloads taken out of the head and started by
+ * DEFERRED_START, after the first paint. Unchanged when the page has no module script.
+ */
+export function withDeferredStart(html: string): string {
+  const scripts = [...html.matchAll(MODULE_SCRIPT_RE)];
+  if (scripts.length !== 1) return html;
+  const src = scripts[0][1] ?? "";
+  const preloads = [...html.matchAll(MODULE_PRELOAD_RE)].map((link) => HREF_RE.exec(link[0])?.[1] ?? "");
+  const bare = html.replace(MODULE_SCRIPT_RE, "").replace(MODULE_PRELOAD_RE, "");
+  const preload = preloads.length > 0 ? ` data-preload="${attribute(preloads.filter(Boolean).join(" "))}"` : "";
+  const start = `<script data-src="${attribute(src)}"${preload}>${DEFERRED_START}</script>`;
+  return insertBefore(bare, "</body>", start);
+}
+
+/** A page as the service sends it: its bytes, and the hashes of the styles and scripts it carries inline. */
+export type PageDocument = EncodedDocument & { styleHashes: readonly string[]; scriptHashes: readonly string[] };
+
+const DRAWN_PAGE_SCRIPTS = [inlineHash(ADDRESS_CHECK), inlineHash(DEFERRED_START)];
 
 export type AppPage = {
   /**
@@ -157,19 +211,20 @@ export function appPage(staticDir: string, catalogue: CatalogueDelivery, options
     };
   }
 
-  function finish(source: EncodedDocument, prepared: Prepared, html: string): PageDocument {
+  function finish(source: EncodedDocument, prepared: Prepared, html: string, drawn = false): PageDocument {
     const size = prepared.carried ? 0 : Number.POSITIVE_INFINITY;
     const page = encodedDocument(Buffer.from(pageWithCatalogue(html, prepared.json, size, basePath), "utf8"));
     // A page made from the last good catalogue is cached as briefly as that catalogue.
     const cacheControl = source.cacheControl === undefined ? {} : { cacheControl: source.cacheControl };
-    return { ...page, ...cacheControl, styleHashes: prepared.styleHashes };
+    const scriptHashes = drawn ? DRAWN_PAGE_SCRIPTS : [];
+    return { ...page, ...cacheControl, styleHashes: prepared.styleHashes, scriptHashes };
   }
 
   async function drawn(entry: Kept, prepared: Prepared, screen: string): Promise<PageDocument> {
     try {
       const markup = entry.code === null ? null : await entry.code.renderFirstScreen(prepared.catalogue(), screen);
-      const html = markup === null ? null : withFirstScreen(prepared.template, screen, markup);
-      if (html !== null) return finish(entry.source, prepared, html);
+      const html = markup === null ? null : withFirstScreen(withDeferredStart(prepared.template), screen, markup);
+      if (html !== null) return finish(entry.source, prepared, html, true);
     } catch (error) {
       warn(`the first screen ${screen} was not drawn (${String(error)}); the client draws it`);
     }

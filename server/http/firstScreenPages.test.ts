@@ -6,7 +6,15 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { INLINE_CATALOGUE_ID } from "../../common/inlineCatalogue";
 import { rawRequest } from "../testing/rawRequest";
 import { makeTempDir, startRealService, type RealService, type SeedGame } from "../testing/startRealService";
-import { DRAWN_PAGES_KEPT, styleHash, withFirstScreen } from "./appPage";
+import vm from "node:vm";
+import {
+  ADDRESS_CHECK,
+  DEFERRED_START,
+  DRAWN_PAGES_KEPT,
+  inlineHash,
+  withDeferredStart,
+  withFirstScreen,
+} from "./appPage";
 import { FIRST_SCREEN_FILE } from "./firstScreen";
 
 const CSS = ":root{--color-bg:#f4f6fa}.frame{display:flex}";
@@ -21,7 +29,7 @@ const TEMPLATE =
 const FAKE_CODE = (label: string) => `
 const drawn = (globalThis.__firstScreens ??= []);
 export function drawnScreen(hash, catalogue) {
-  if (hash === "#/") return "#/";
+  if (hash === "#/" || hash === "#/classify") return hash;
   const match = /^#\\/detail\\/([^/?]+)$/.exec(hash);
   const id = match ? decodeURIComponent(match[1]) : null;
   return id !== null && catalogue.games.some((game) => game.id === id) ? hash : null;
@@ -73,6 +81,7 @@ describe("pages the service draws", () => {
   it.each([
     ["/", "#/"],
     ["/index.html", "#/"],
+    ["/classify", "#/classify"],
     ["/detail/seed-1", "#/detail/seed-1"],
     ["/detail/seed-1/", "#/detail/seed-1"],
   ])("%s comes with the screen %s drawn in its root, the catalogue still carried", async (address, screen) => {
@@ -81,8 +90,13 @@ describe("pages the service draws", () => {
     expect(page.status).toBe(200);
     expect(rootOf(page.text)).toBe(`<div id="root" data-screen="${screen}">`);
     expect(page.text).toContain(`<main>首屏 ${screen} 云栖猫镇、星海远航</main></div>`);
-    // The loading frame is replaced, not kept beside the screen.
-    expect(page.text).not.toContain("boot-frame");
+    // The loading frame waits beside the root, for an address that names another screen.
+    expect(page.text).toContain('<div id="boot-standin" aria-hidden="true"><div class="boot-frame">');
+    const policy = page.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain(`script-src 'self' ${inlineHash(ADDRESS_CHECK)} ${inlineHash(DEFERRED_START)};`);
+    // The app's code starts once the drawn screen is painted, not from the head.
+    expect(page.text).not.toContain('<script type="module"');
+    expect(page.text).toContain(`<script data-src="./assets/index.js">${DEFERRED_START}</script>`);
     expect(page.text).toContain(`id="${INLINE_CATALOGUE_ID}"`);
   });
 
@@ -103,6 +117,9 @@ describe("pages the service draws", () => {
     expect(page.status).toBe(200);
     expect(rootOf(page.text)).toBe('<div id="root">');
     expect(page.text).toContain("boot-frame");
+    expect(page.text).not.toContain("boot-standin");
+    expect(page.text).toContain('<script type="module" crossorigin src="./assets/index.js"></script>');
+    expect(page.headers.get("content-security-policy")).toContain("script-src 'self';");
     expect(drawnScreens()).toEqual([]);
   });
 
@@ -192,7 +209,7 @@ describe("styles in the page", () => {
     expect(page.text).not.toContain('rel="stylesheet"');
     const policy = page.headers.get("content-security-policy") ?? "";
     const styles = policy.split("; ").find((part) => part.startsWith("style-src "));
-    expect(styles).toBe(`style-src 'self' ${styleHash(CSS)}`);
+    expect(styles).toBe(`style-src 'self' ${inlineHash(CSS)}`);
     expect(policy).not.toContain("unsafe-inline");
   });
 
@@ -213,8 +230,79 @@ describe("withFirstScreen", () => {
     expect(withFirstScreen(html, "#/", "<main></main>")).toBeNull();
   });
 
-  it("writes the screen's address as an attribute that cannot end early", () => {
+  it("writes the screen's address as an attribute that cannot end early, and moves the frame beside the root", () => {
     const html = withFirstScreen('<body><div id="root"><div>x</div></div></body>', '#/detail/a"b<c', "<main></main>");
-    expect(html).toBe('<body><div id="root" data-screen="#/detail/a&quot;b&lt;c"><main></main></div></body>');
+    const drawn = 'data-screen="#/detail/a&quot;b&lt;c"';
+    expect(html).toBe(
+      '<body><div id="boot-standin" aria-hidden="true"><div>x</div></div>' +
+        `<script ${drawn}>${ADDRESS_CHECK}</script><div id="root" ${drawn}><main></main></div></body>`,
+    );
+  });
+});
+
+describe("withDeferredStart", () => {
+  it("hands the module script and its preloads to the starter at the end of the body", () => {
+    const html =
+      '<head><script type="module" crossorigin src="./assets/index-a.js"></script>' +
+      '<link rel="modulepreload" crossorigin href="./assets/vendor-b.js"></head><body><div id="root"></div></body>';
+    expect(withDeferredStart(html)).toBe(
+      '<head></head><body><div id="root"></div>' +
+        `<script data-src="./assets/index-a.js" data-preload="./assets/vendor-b.js">${DEFERRED_START}</script></body>`,
+    );
+  });
+
+  it.each([
+    ["no module script", "<head></head><body></body>"],
+    [
+      "two module scripts",
+      '<head><script type="module" src="a.js"></script><script type="module" src="b.js"></script></head><body></body>',
+    ],
+  ])("leaves a page with %s as it is", (_case, html) => {
+    expect(withDeferredStart(html)).toBe(html);
+  });
+});
+
+describe("the page's check of its own address", () => {
+  /** Runs the check as the page would, before the root; true when it marks the page for the client to draw. */
+  function marks(drawn: string, href: string, base = new URL("/", href).href): boolean {
+    const url = new URL(href);
+    let marked = false;
+    vm.runInNewContext(ADDRESS_CHECK, {
+      URL,
+      location: { hash: url.hash, pathname: url.pathname },
+      document: {
+        baseURI: base,
+        currentScript: { getAttribute: (name: string) => (name === "data-screen" ? drawn : null) },
+        documentElement: { setAttribute: () => (marked = true) },
+      },
+    });
+    return marked;
+  }
+
+  it.each([
+    ["home at its own address", "#/", "https://shop.example/"],
+    ["home with an empty fragment", "#/", "https://shop.example/#"],
+    ["home under a prefix", "#/", "https://shop.example/shop/", "https://shop.example/shop/"],
+    ["a game's page by path", "#/detail/g1", "https://shop.example/detail/g1"],
+    ["the categories by path", "#/classify", "https://shop.example/classify"],
+    [
+      "a game's page by path under a prefix",
+      "#/detail/g1",
+      "https://shop.example/shop/detail/g1/",
+      "https://shop.example/shop/",
+    ],
+    ["a game's page by its fragment", "#/detail/g1", "https://shop.example/#/detail/g1"],
+  ])("keeps %s", (_case, drawn, href, base?: string) => {
+    expect(marks(drawn, href, base)).toBe(false);
+  });
+
+  it.each([
+    ["another screen's fragment on home", "#/", "https://shop.example/#/classify"],
+    ["home's page kept for a game's address", "#/", "https://shop.example/detail/g1"],
+    ["a game's page kept for home", "#/detail/g1", "https://shop.example/"],
+    ["another game's fragment", "#/detail/g1", "https://shop.example/detail/g1#/detail/g2"],
+    ["the categories with a filter", "#/classify", "https://shop.example/classify#/classify?category=卡牌"],
+  ])("hands %s to the client", (_case, drawn, href) => {
+    expect(marks(drawn, href)).toBe(true);
   });
 });

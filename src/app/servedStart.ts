@@ -31,3 +31,20 @@ export function servedStart(
   if (document === null) return null;
   return servedGames(document);
 }
+
+/** The loading frame the service puts beside a drawn root, and the mark its check sets on the page. */
+const STAND_IN_ID = "boot-standin";
+const CLIENT_DRAWN_ATTRIBUTE = "data-client-drawn";
+
+/**
+ * Settles the page before the first render: a drawn screen the client does not take over gives
+ * way to the loading frame inside the root, as on a page the client draws; either way the frame
+ * beside the root goes and the root shows.
+ */
+export function settleFirstScreen(root: Element, takenOver: boolean): void {
+  const page = root.ownerDocument;
+  const standIn = page.getElementById(STAND_IN_ID);
+  if (!takenOver && standIn !== null) root.replaceChildren(...standIn.childNodes);
+  standIn?.remove();
+  page.documentElement.removeAttribute(CLIENT_DRAWN_ATTRIBUTE);
+}

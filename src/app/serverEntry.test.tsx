@@ -7,7 +7,7 @@ import { keepSignedIn } from "../../testing/signedInDevice";
 import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
 import { FAVS_KEY, USER_KEY } from "./playerRecord";
 import { drawnScreen, renderFirstScreen } from "./serverEntry";
-import { DRAWN_SCREEN_ATTRIBUTE, servedStart } from "./servedStart";
+import { DRAWN_SCREEN_ATTRIBUTE, servedStart, settleFirstScreen } from "./servedStart";
 
 const CATALOGUE = {
   games: [
@@ -64,6 +64,7 @@ async function servedPage(hash: string): Promise<HTMLElement> {
 describe("the service's first screen", () => {
   it.each([
     ["#/", "#/"],
+    ["#/classify", "#/classify"],
     ["#/detail/p1", "#/detail/p1"],
     ["#/detail/p%31", "#/detail/p1"],
   ])("draws %s as %s", (hash, drawn) => {
@@ -74,6 +75,7 @@ describe("the service's first screen", () => {
     ["a game the catalogue lacks", "#/detail/nope"],
     ["an unpublished game", "#/detail/p3"],
     ["a game's page on another tab", "#/detail/p1?tab=review"],
+    ["the categories with a filter", "#/classify?category=卡牌"],
     ["a screen drawn on the client", "#/search?keyword=卡牌"],
     ["an unknown screen", "#/activity"],
   ])("leaves %s to the client", (_case, hash) => {
@@ -96,6 +98,7 @@ describe("the service's first screen", () => {
 describe("taking the service's markup over", () => {
   it.each([
     ["home", "#/", "重磅推荐"],
+    ["the categories", "#/classify", "全部游戏"],
     ["a game's page", "#/detail/p1", "星砂契约"],
   ])("keeps %s as drawn, with no warning, then shows this device's own state", async (_name, hash, text) => {
     // Drawn where there is no device; then the page opens on a device where a player signed in
@@ -120,7 +123,7 @@ describe("taking the service's markup over", () => {
     // The device's player shows once the markup is the app's; the drawn nodes stayed in place.
     const header = screen.getByRole("banner");
     await waitFor(() => expect(within(header).getByRole("button", { name: "我的" })).toHaveTextContent("小"));
-    if (hash !== "#/") expect(screen.getByRole("button", { name: "已收藏" })).toBeInTheDocument();
+    if (hash.startsWith("#/detail/")) expect(screen.getByRole("button", { name: "已收藏" })).toBeInTheDocument();
     expect(drawnHeading.isConnected).toBe(true);
     for (const problem of problems) expect(problem).not.toHaveBeenCalled();
   });
@@ -138,6 +141,7 @@ describe("servedStart", () => {
     ["the address names the drawn screen", "#/", "#/", ""],
     ["a bare address on the drawn home", "#/", "", ""],
     ["a game's page linked by its path", "#/detail/p1", "", "#/detail/p1"],
+    ["the categories linked by their path", "#/classify", "", "#/classify"],
   ])("takes the markup over when %s", (_case, drawn, hash, path) => {
     const address = { ...createMemoryAddress(hash), pathScreen: () => path };
     expect(servedStart(drawnRoot(drawn), address, catalogue)?.map((game) => game.id)).toEqual(["p1", "p2"]);
@@ -150,5 +154,33 @@ describe("servedStart", () => {
     ["the page carries no catalogue", "#/", "#/", () => null],
   ])("draws on the client when %s", (_case, drawn, hash, carried) => {
     expect(servedStart(drawnRoot(drawn), createMemoryAddress(hash), carried)).toBeNull();
+  });
+});
+
+describe("settleFirstScreen", () => {
+  function page(drawn: string): HTMLElement {
+    document.body.innerHTML =
+      '<div id="boot-standin" aria-hidden="true"><div class="boot-frame">加载中</div></div>' +
+      `<div id="root" data-screen="#/"><main>${drawn}</main></div>`;
+    document.documentElement.setAttribute("data-client-drawn", "");
+    const root = document.getElementById("root");
+    if (root === null) throw new Error("no root");
+    return root;
+  }
+
+  it("keeps the drawn screen it takes over and shows it", () => {
+    const root = page("首页");
+    settleFirstScreen(root, true);
+    expect(root).toHaveTextContent("首页");
+    expect(document.getElementById("boot-standin")).toBeNull();
+    expect(document.documentElement).not.toHaveAttribute("data-client-drawn");
+  });
+
+  it("puts the loading frame in the root in place of a drawn screen it will not keep", () => {
+    const root = page("首页");
+    settleFirstScreen(root, false);
+    expect(root.innerHTML).toBe('<div class="boot-frame">加载中</div>');
+    expect(document.getElementById("boot-standin")).toBeNull();
+    expect(document.documentElement).not.toHaveAttribute("data-client-drawn");
   });
 });

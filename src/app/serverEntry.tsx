@@ -9,7 +9,7 @@ import { StoreRoot } from "./StoreRoot";
 import { servedGames } from "./servedStart";
 
 /** The screens the service draws; any other address is left to the client. */
-const DRAWN: readonly RouteName[] = [ROUTES.HOME, ROUTES.DETAIL];
+const DRAWN: readonly RouteName[] = [ROUTES.HOME, ROUTES.CLASSIFY, ROUTES.DETAIL];
 
 /** An address that stays where it is: the service has no history to move through. */
 function fixedAddress(hash: string): BrowserAddress {
@@ -25,12 +25,15 @@ function fixedAddress(hash: string): BrowserAddress {
 }
 
 /**
- * The canonical address of a screen the service draws over this catalogue ("#/", "#/detail/g1"),
+ * The canonical address of a screen the service draws over this catalogue ("#/", "#/classify",
+ * "#/detail/g1"),
  * or null for one it leaves to the client: other screens, and a game the catalogue does not hold.
  */
 export function drawnScreen(hash: string, catalogue: unknown): string | null {
   const route = routeFromHash(hash);
   if (!DRAWN.includes(route.name)) return null;
+  // Filters and tabs are the client's: the service draws each screen as a link opens it.
+  if (route.name !== ROUTES.DETAIL && Object.keys(route.params).length > 0) return null;
   if (route.name === ROUTES.DETAIL) {
     const { id, ...rest } = route.params;
     if (Object.keys(rest).length > 0 || !servedGames(catalogue).some((game) => String(game.id) === id)) return null;

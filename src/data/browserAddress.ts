@@ -58,8 +58,8 @@ export const browserAddress: BrowserAddress = {
   pathScreen: () => (hasPage() ? screenOfPath(window.location.href, pageHref() ?? window.location.href) : ""),
 };
 
-/** Screens a link may name by path, as the service answers them: a game's page. */
-const SCREEN_PATH_RE = /^detail\/[^/]+\/?$/;
+/** Screens a link may name by path, as the service answers them: the categories and a game's page. */
+const SCREEN_PATH_RE = /^(?:classify|detail\/[^/]+)\/?$/;
 
 /** The fragment of the screen that `page`'s path names below `base`, else "". */
 export function screenOfPath(page: string, base: string): string {

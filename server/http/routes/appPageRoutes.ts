@@ -7,19 +7,23 @@ import type { AppPage } from "../appPage";
 import { sendEncoded } from "../sendEncoded";
 
 /**
- * The page's policy: only the app's own scripts and styles, and the inline styles the service put
- * in the page itself, each by its hash (the style props React sets go through the CSSOM, which the
+ * The page's policy: only the app's own scripts and styles, and the inline styles and scripts the
+ * service put in the page itself, each by its hash (the style props React sets go through the CSSOM, which the
  * policy does not govern);
  * pictures and frames from https addresses, this origin and the bundled games' origin, which a
  * local trial serves over plain http. Plain `http:` is not allowed: on an https page a browser
  * would refuse such a frame anyway, and on an http one it would let any network in between
  * swap a game or a picture.
  */
-export function pagePolicy(gamesOrigin: string, styleHashes: readonly string[] = []): string {
+export function pagePolicy(
+  gamesOrigin: string,
+  inline: { styles?: readonly string[]; scripts?: readonly string[] } = {},
+): string {
   const games = gamesOrigin === "" ? "" : ` ${gamesOrigin}`;
+  const { styles: styleHashes = [], scripts = [] } = inline;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scripts].join(" "),
     ["style-src 'self'", ...styleHashes].join(" "),
     `img-src 'self' data: blob: https:${games}`,
     "font-src 'self' data:",
@@ -57,8 +61,8 @@ type PageParams = { Params: { "*"?: string } };
 /** The screen of the store's own address. */
 const HOME_SCREEN = "#/";
 
-/** A game's page by path ("detail/{id}"), which a shared link may name. */
-const GAME_PAGE_RE = /^detail\/[^/]+\/?$/;
+/** The screens a shared link may name by path ("classify", "detail/{id}"), which the service draws. */
+const SCREEN_PAGE_RE = /^(?:classify|detail\/[^/]+)\/?$/;
 
 /**
  * The built app: the page with its catalogue, and the build's files in the best coding the
@@ -90,7 +94,10 @@ export async function appPageRoutes(
   async function sendPage(request: FastifyRequest, reply: FastifyReply, screen?: string) {
     const current = await page.current(screen);
     if (current === null) throw new ServiceError(404, "页面不存在");
-    void reply.header("Content-Security-Policy", pagePolicy(gamesOrigin(), current.styleHashes));
+    void reply.header(
+      "Content-Security-Policy",
+      pagePolicy(gamesOrigin(), { styles: current.styleHashes, scripts: current.scriptHashes }),
+    );
     return sendEncoded(request, reply, current, { type: "text/html; charset=utf-8", cacheControl: "no-cache" });
   }
 
@@ -98,7 +105,12 @@ export async function appPageRoutes(
   async function sendMissingPage(request: FastifyRequest, reply: FastifyReply) {
     const current = await page.current();
     if (current === null) throw new ServiceError(404, "页面不存在");
-    void reply.status(404).header("Content-Security-Policy", pagePolicy(gamesOrigin(), current.styleHashes));
+    void reply
+      .status(404)
+      .header(
+        "Content-Security-Policy",
+        pagePolicy(gamesOrigin(), { styles: current.styleHashes, scripts: current.scriptHashes }),
+      );
     return sendEncoded(request, reply, current, { type: "text/html; charset=utf-8", cacheControl: "no-store" });
   }
 
@@ -106,8 +118,8 @@ export async function appPageRoutes(
     const relative = request.params["*"] ?? "";
     const wanted = relative === "" || relative.endsWith("/") ? `${relative}index.html` : relative;
     if (wanted === "index.html") return sendPage(request, reply, HOME_SCREEN);
-    // A link to a game's page by path: the service draws it, as it does home.
-    if (GAME_PAGE_RE.test(relative)) return sendPage(request, reply, `#/${relative.replace(/\/$/, "")}`);
+    // A link to the categories or a game's page by path: the service draws it, as it does home.
+    if (SCREEN_PAGE_RE.test(relative)) return sendPage(request, reply, `#/${relative.replace(/\/$/, "")}`);
     if (!COMPRESSED_COPY_RE.test(wanted) && (await isFileIn(root, wanted))) return reply.sendFile(wanted);
     // A path without a file extension is taken as a page of the app.
     const last = relative.split("/").pop() ?? "";

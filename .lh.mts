@@ -1,0 +1,17 @@
+import lighthouse from "lighthouse";
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+const url = process.argv[2];
+const child = spawn("/usr/bin/chromium", ["--headless=new", "--remote-debugging-port=9339", "--no-sandbox", "--user-data-dir=/tmp/ssrw/lhprof", "about:blank"], { stdio: "ignore" });
+await new Promise((r) => setTimeout(r, 2500));
+const result = await lighthouse(url, { port: 9339, output: "json", logLevel: "error", onlyCategories: ["performance"] });
+const lhr = result!.lhr;
+fs.writeFileSync("/tmp/ssrw/lhr.json", JSON.stringify(lhr));
+const a = lhr.audits;
+console.log("perf", lhr.categories.performance.score, "FCP", a["first-contentful-paint"].numericValue, "LCP", a["largest-contentful-paint"].numericValue, "TBT", a["total-blocking-time"].numericValue, "SI", a["speed-index"].numericValue);
+const el = a["largest-contentful-paint-element"]?.details as any;
+console.log(JSON.stringify(el?.items?.[0]?.items?.[0]?.node?.snippet ?? el).slice(0, 300));
+console.log(JSON.stringify(el?.items?.[1]).slice(0, 600));
+const reqs = (a["network-requests"].details as any).items.map((i: any) => `${Math.round(i.networkRequestTime)}-${Math.round(i.networkEndTime)} ${i.transferSize} ${i.url.slice(0, 90)}`);
+console.log(reqs.join("\n"));
+child.kill();
