@@ -87,6 +87,26 @@ for (const width of [390, 1280]) {
       expect(problems).toEqual([]);
     });
 
+    test("the categories linked by their path arrive drawn and are taken over without a hydration warning", async ({
+      page,
+    }) => {
+      const problems = watchProblems(page);
+      const release = await holdTheScript(page);
+      await page.goto(`${baseUrl("cloud")}classify`, { waitUntil: "commit" });
+
+      const title = page.getByRole("banner").getByRole("heading", { name: "分类" });
+      await expect(title).toBeVisible();
+      await expect(page.getByText("全部游戏").first()).toBeVisible();
+      await page.evaluate(() => {
+        (window as { drawn?: Element | null }).drawn = document.querySelector("header h1");
+      });
+
+      release();
+      await expect(page).toHaveURL(/\/#\/classify$/);
+      expect(await page.evaluate(() => (window as { drawn?: Element | null }).drawn?.isConnected)).toBe(true);
+      expect(problems).toEqual([]);
+    });
+
     test("an address naming a screen the service did not draw shows the loading frame, then the store draws it", async ({
       page,
     }) => {
