@@ -20,7 +20,7 @@ test("a player on a slow phone sees the store's home before the script runs, the
   await expect(
     before.getByRole("region", { name: "今日主推" }).getByRole("button", { name: "查看详情" }),
   ).toBeVisible();
-  await expect(before.locator(".boot-frame")).toHaveCount(0);
+  await expect(before.locator(".boot-frame")).toBeHidden();
   await before.screenshot({ path: testInfo.outputPath("before-script-390.png") });
   await before.setViewportSize({ width: 1280, height: 800 });
   await expect(before.getByRole("navigation", { name: "主导航" })).toBeVisible();

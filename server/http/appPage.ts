@@ -90,6 +90,16 @@ export const ADDRESS_CHECK =
   "/^(classify|detail\\/[^/]+)\\/?$/.exec(p.slice(r.length));h=m?'#/'+m[1]:'#/'}if(h!==d)" +
   "document.documentElement.setAttribute('data-client-drawn','')})(document.currentScript)";
 
+/**
+ * Holds the taps and form submissions made on the drawn screen before the app has taken it over,
+ * in `window.gmEarlyInput`, for the app to replay; once the app marks the list done they pass.
+ */
+export const EARLY_INPUT =
+  "(function(){var q=[];window.gmEarlyInput=q;function keep(e){if(q.done)return;" +
+  "var r=document.getElementById('root');if(!r||!r.contains(e.target))return;" +
+  "e.preventDefault();e.stopImmediatePropagation();q.push({type:e.type,target:e.target})}" +
+  "document.addEventListener('click',keep,true);document.addEventListener('submit',keep,true)})()";
+
 /** The CSP source that allows exactly the inline script or style text. */
 export const inlineHash = (text: string): string => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 
@@ -111,6 +121,7 @@ export function withFirstScreen(html: string, screen: string, markup: string): s
   const parts = [
     `<div id="boot-standin" aria-hidden="true">${frame}</div>`,
     `<script data-screen="${drawn}">${ADDRESS_CHECK}</script>`,
+    `<script>${EARLY_INPUT}</script>`,
     `<div id="root" data-screen="${drawn}">${markup}</div>`,
   ];
   return html.slice(0, open.index) + parts.join("") + html.slice(close + "</div>".length);
@@ -152,7 +163,7 @@ export function withDeferredStart(html: string): string {
 /** A page as the service sends it: its bytes, and the hashes of the styles and scripts it carries inline. */
 export type PageDocument = EncodedDocument & { styleHashes: readonly string[]; scriptHashes: readonly string[] };
 
-const DRAWN_PAGE_SCRIPTS = [inlineHash(ADDRESS_CHECK), inlineHash(DEFERRED_START)];
+const DRAWN_PAGE_SCRIPTS = [inlineHash(ADDRESS_CHECK), inlineHash(EARLY_INPUT), inlineHash(DEFERRED_START)];
 
 export type AppPage = {
   /**

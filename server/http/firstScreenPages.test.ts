@@ -2,15 +2,17 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import vm from "node:vm";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { INLINE_CATALOGUE_ID } from "../../common/inlineCatalogue";
 import { rawRequest } from "../testing/rawRequest";
 import { makeTempDir, startRealService, type RealService, type SeedGame } from "../testing/startRealService";
-import vm from "node:vm";
+
 import {
   ADDRESS_CHECK,
   DEFERRED_START,
   DRAWN_PAGES_KEPT,
+  EARLY_INPUT,
   inlineHash,
   withDeferredStart,
   withFirstScreen,
@@ -93,7 +95,9 @@ describe("pages the service draws", () => {
     // The loading frame waits beside the root, for an address that names another screen.
     expect(page.text).toContain('<div id="boot-standin" aria-hidden="true"><div class="boot-frame">');
     const policy = page.headers.get("content-security-policy") ?? "";
-    expect(policy).toContain(`script-src 'self' ${inlineHash(ADDRESS_CHECK)} ${inlineHash(DEFERRED_START)};`);
+    expect(policy).toContain(
+      `script-src 'self' ${[ADDRESS_CHECK, EARLY_INPUT, DEFERRED_START].map(inlineHash).join(" ")};`,
+    );
     // The app's code starts once the drawn screen is painted, not from the head.
     expect(page.text).not.toContain('<script type="module"');
     expect(page.text).toContain(`<script data-src="./assets/index.js">${DEFERRED_START}</script>`);
@@ -235,7 +239,8 @@ describe("withFirstScreen", () => {
     const drawn = 'data-screen="#/detail/a&quot;b&lt;c"';
     expect(html).toBe(
       '<body><div id="boot-standin" aria-hidden="true"><div>x</div></div>' +
-        `<script ${drawn}>${ADDRESS_CHECK}</script><div id="root" ${drawn}><main></main></div></body>`,
+        `<script ${drawn}>${ADDRESS_CHECK}</script><script>${EARLY_INPUT}</script>` +
+        `<div id="root" ${drawn}><main></main></div></body>`,
     );
   });
 });
@@ -304,5 +309,55 @@ describe("the page's check of its own address", () => {
     ["the categories with a filter", "#/classify", "https://shop.example/classify#/classify?category=卡牌"],
   ])("hands %s to the client", (_case, drawn, href) => {
     expect(marks(drawn, href)).toBe(true);
+  });
+});
+
+describe("the page's hold on early taps", () => {
+  type Listener = (event: object) => void;
+
+  /** Runs the holder as the page would; hands back a way to send an event, and what it held. */
+  function holder() {
+    const listeners = new Map<string, Listener>();
+    const inRoot = new Set(["button-in-root", "form-in-root"]);
+    const window: { gmEarlyInput?: { type: string; target: string }[] & { done?: boolean } } = {};
+    vm.runInNewContext(EARLY_INPUT, {
+      window,
+      document: {
+        addEventListener: (type: string, listener: Listener, capture: boolean) =>
+          capture && listeners.set(type, listener),
+        getElementById: () => ({ contains: (target: string) => inRoot.has(target) }),
+      },
+    });
+    const send = (type: string, target: string) => {
+      const event = { type, target, stopped: false, prevented: false };
+      listeners.get(type)?.({
+        ...event,
+        preventDefault: () => (event.prevented = true),
+        stopImmediatePropagation: () => (event.stopped = true),
+      });
+      return event;
+    };
+    return { send, held: () => window.gmEarlyInput };
+  }
+
+  it("holds taps and submissions in the root until the app marks the list done", () => {
+    const { send, held } = holder();
+    expect(send("click", "button-in-root")).toMatchObject({ prevented: true, stopped: true });
+    expect(send("submit", "form-in-root")).toMatchObject({ prevented: true, stopped: true });
+    expect(held()?.map((input) => `${input.type} ${input.target}`)).toEqual([
+      "click button-in-root",
+      "submit form-in-root",
+    ]);
+
+    const list = held();
+    if (list) list.done = true;
+    expect(send("click", "button-in-root")).toMatchObject({ prevented: false, stopped: false });
+    expect(held()).toHaveLength(2);
+  });
+
+  it("lets taps outside the root through", () => {
+    const { send, held } = holder();
+    expect(send("click", "the-stand-in-frame")).toMatchObject({ prevented: false, stopped: false });
+    expect(held()).toEqual([]);
   });
 });

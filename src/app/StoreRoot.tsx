@@ -1,9 +1,16 @@
-import { StrictMode } from "react";
+import { StrictMode, useEffect } from "react";
 import type { BrowserAddress } from "../data/browserAddress";
 import type { GameRecord } from "../../common/records";
 import { AppRoot } from "./AppRoot";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { replayEarlyInput } from "./servedStart";
 import { startOverAtHome } from "./useNavigation";
+
+/** After the app took the drawn screen over, what the player did before takes effect. */
+function TakenOver() {
+  useEffect(() => replayEarlyInput(), []);
+  return null;
+}
 
 type StoreRootProps = {
   address?: BrowserAddress;
@@ -19,6 +26,7 @@ export function StoreRoot({ address, served }: StoreRootProps) {
       <ErrorBoundary onReset={() => startOverAtHome(address)}>
         <AppRoot address={address} served={served} />
       </ErrorBoundary>
+      {served ? <TakenOver /> : null}
     </StrictMode>
   );
 }

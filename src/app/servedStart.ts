@@ -43,8 +43,71 @@ const CLIENT_DRAWN_ATTRIBUTE = "data-client-drawn";
  */
 export function settleFirstScreen(root: Element, takenOver: boolean): void {
   const page = root.ownerDocument;
+  // Taps on a drawn screen that goes were not meant for the screen the app draws instead.
+  if (!takenOver) dropEarlyInput();
   const standIn = page.getElementById(STAND_IN_ID);
   if (!takenOver && standIn !== null) root.replaceChildren(...standIn.childNodes);
   standIn?.remove();
   page.documentElement.removeAttribute(CLIENT_DRAWN_ATTRIBUTE);
+}
+
+type EarlyInput = { type: string; target: EventTarget }[] & { done?: boolean };
+
+/** What the drawn page held back before the app took it over; null on a page that holds nothing. */
+function earlyInput(): EarlyInput | null {
+  const held: unknown = typeof window === "undefined" ? null : (window as { gmEarlyInput?: unknown }).gmEarlyInput;
+  return Array.isArray(held) ? (held as EarlyInput) : null;
+}
+
+function dropEarlyInput(): void {
+  const held = earlyInput();
+  if (held === null) return;
+  held.done = true;
+  held.splice(0);
+}
+
+/**
+ * Once the app has taken the drawn screen over: keeps what the player typed into its fields, lets
+ * the player's taps through again and replays those made before, in order, on what is still in the
+ * page (a tap on a button, a search sent).
+ */
+export function replayEarlyInput(root: Element | null = document.getElementById("root")): void {
+  const held = earlyInput();
+  if (held === null || held.done === true) return;
+  held.done = true;
+  if (root !== null) keepTypedText(root);
+  // Each in a task of its own, after the app has drawn what the one before changed.
+  const waiting = held.splice(0);
+  const next = () => {
+    const input = waiting.shift();
+    if (input === undefined) return;
+    replay(input);
+    setTimeout(next, 0);
+  };
+  setTimeout(next, 0);
+}
+
+function replay({ type, target }: { type: string; target: EventTarget }): void {
+  if (!(target instanceof Element) || !target.isConnected) return;
+  if (type === "submit" && target instanceof HTMLFormElement) target.requestSubmit();
+  else if (type === "click") target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+}
+
+const nativeValue = (field: HTMLInputElement | HTMLTextAreaElement) =>
+  Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), "value")?.set;
+
+/**
+ * Text typed into a drawn field before the app took it over is in the field but not in the app's
+ * state: the field is put back to its drawn value and given the typed text as an input would, so
+ * the app's own change handler takes it.
+ */
+function keepTypedText(root: Element): void {
+  for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("input, textarea")) {
+    if (field instanceof HTMLInputElement && (field.type === "checkbox" || field.type === "radio")) continue;
+    const typed = field.value;
+    if (typed === field.defaultValue) continue;
+    field.value = field.defaultValue;
+    nativeValue(field)?.call(field, typed);
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  }
 }

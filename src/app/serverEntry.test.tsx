@@ -1,4 +1,5 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { useState } from "react";
 import { hydrateRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { INLINE_CATALOGUE_ID } from "../../common/inlineCatalogue";
@@ -7,7 +8,7 @@ import { keepSignedIn } from "../../testing/signedInDevice";
 import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
 import { FAVS_KEY, USER_KEY } from "./playerRecord";
 import { drawnScreen, renderFirstScreen } from "./serverEntry";
-import { DRAWN_SCREEN_ATTRIBUTE, servedStart, settleFirstScreen } from "./servedStart";
+import { DRAWN_SCREEN_ATTRIBUTE, replayEarlyInput, servedStart, settleFirstScreen } from "./servedStart";
 
 const CATALOGUE = {
   games: [
@@ -182,5 +183,71 @@ describe("settleFirstScreen", () => {
     expect(root.innerHTML).toBe('<div class="boot-frame">加载中</div>');
     expect(document.getElementById("boot-standin")).toBeNull();
     expect(document.documentElement).not.toHaveAttribute("data-client-drawn");
+  });
+});
+
+describe("what the player did before the take-over", () => {
+  function SearchForm({ sent }: { sent: (text: string) => void }) {
+    const [text, setText] = useState("");
+    const [taps, setTaps] = useState(0);
+    return (
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          sent(text);
+        }}
+      >
+        <input aria-label="搜索游戏" value={text} onChange={(event) => setText(event.target.value)} />
+        <button type="button" onClick={() => setTaps((count) => count + 1)}>
+          点了 {taps} 次
+        </button>
+      </form>
+    );
+  }
+
+  /** Types as a player does into a field the app is not yet listening to: the app's state does not see it. */
+  function typeUnheard(field: HTMLInputElement, text: string): void {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set?.call(field, text);
+  }
+
+  afterEach(() => {
+    delete (window as { gmEarlyInput?: unknown }).gmEarlyInput;
+  });
+
+  it("keeps the typed text, then replays the taps and the search in order", async () => {
+    const sent = vi.fn();
+    const { container } = render(<SearchForm sent={sent} />);
+    const field = screen.getByRole("textbox", { name: "搜索游戏" });
+    if (!(field instanceof HTMLInputElement)) throw new Error("no field");
+    typeUnheard(field, "卡牌");
+    const button = screen.getByRole("button");
+    const form = container.querySelector("form");
+    (window as { gmEarlyInput?: unknown }).gmEarlyInput = [
+      { type: "click", target: button },
+      { type: "click", target: button },
+      { type: "submit", target: form },
+    ];
+
+    replayEarlyInput(container);
+
+    await waitFor(() => expect(sent).toHaveBeenCalledWith("卡牌"));
+    expect(button).toHaveTextContent("点了 2 次");
+    // Once replayed, the list is done and holds nothing more.
+    expect((window as { gmEarlyInput?: { done?: boolean } }).gmEarlyInput?.done).toBe(true);
+  });
+
+  it("drops what was done on a drawn screen the client does not keep", async () => {
+    document.body.innerHTML = '<div id="root" data-screen="#/"><button type="button">查看详情</button></div>';
+    const root = document.getElementById("root");
+    if (root === null) throw new Error("no root");
+    const tapped = vi.fn();
+    root.querySelector("button")?.addEventListener("click", tapped);
+    (window as { gmEarlyInput?: unknown }).gmEarlyInput = [{ type: "click", target: root.querySelector("button") }];
+
+    settleFirstScreen(root, false);
+    replayEarlyInput(root);
+
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(tapped).not.toHaveBeenCalled();
   });
 });
