@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { facade } from "../data/facade";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
-import { startAdminSession, takeLoginNotice } from "./adminSession";
+import { clearLoginNotice, peekLoginNotice, startAdminSession } from "./adminSession";
 import { failureText } from "./consoleFailure";
 import styles from "./AdminLoginScreen.module.css";
 
@@ -29,11 +29,13 @@ export function AdminLoginScreen() {
   const [mode, setMode] = useState<AuthMode>("password");
   const [defaultPassword, setDefaultPassword] = useState(false);
   const [entry, setEntry] = useState("");
-  const [error, setError] = useState(takeLoginNotice);
+  // Taken only once the screen is on show: a draw React throws away must not swallow it.
+  const [error, setError] = useState(peekLoginNotice);
   const [verifying, setVerifying] = useState(false);
   const field = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
+    clearLoginNotice();
     field.current?.focus();
     let live = true;
     facade

@@ -31,9 +31,12 @@ export function leaveLoginNotice(text: string): void {
   pendingNotice = text;
 }
 
-/** The notice left for the login screen, once. */
-export function takeLoginNotice(): string {
-  const notice = pendingNotice;
+/** The notice left for the login screen; read while drawing, which may happen more than once. */
+export function peekLoginNotice(): string {
+  return pendingNotice;
+}
+
+/** Drops the notice once a login screen has shown it. */
+export function clearLoginNotice(): void {
   pendingNotice = "";
-  return notice;
 }
