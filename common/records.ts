@@ -28,6 +28,8 @@ export type GameRecord = {
   downloadFile?: string | null;
   packageName?: string | null;
   playUrl?: string | null;
+  /** The package's size in bytes as the service found it when the game was saved. */
+  packageBytes?: number;
   published?: boolean;
   order?: number;
   createdAt?: number;
@@ -91,6 +93,8 @@ export type OrderRecord = {
   meta?: { target?: string; server?: string; roleId?: string; note?: string };
   redeemedAt?: number;
   refundedAt?: number;
+  /** Why an operator refunded the order. */
+  refundReason?: string;
   rejectedAt?: number;
   /** Why an operator turned the order down. */
   rejectReason?: string;
@@ -167,3 +171,20 @@ export type RedeemResult = { order: OrderRecord; alreadyRedeemed: boolean; accou
 
 /** A player session as the service hands it out; `expiresAt` in ms since the epoch. */
 export type PlayerSession = { phone: string; token: string; expiresAt: number };
+
+/** A player's review as the store shows it: the writer's nickname, never their phone. */
+export type GameReview = {
+  nickname: string;
+  score: number;
+  text: string;
+  createdAt: number;
+  updatedAt: number;
+  /** The reader's own review. */
+  mine: boolean;
+};
+
+/** One page of a game's reviews with the count and average of all shown ones. */
+export type ReviewPage = { reviews: GameReview[]; nextCursor: string | null; count: number; average: number };
+
+/** A review as the console lists it: with its writer's phone and whether it is hidden. */
+export type ConsoleReview = GameReview & { phone: string; hidden: boolean };

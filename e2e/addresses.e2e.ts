@@ -35,6 +35,8 @@ test.describe("every screen has an address", () => {
   test("a shared search link opens the search with its Chinese keyword", async ({ page }) => {
     await page.goto(`${baseUrl("cloud")}#/search?keyword=${encodeURIComponent("卡牌 RPG")}`);
     await expect(screenTitle(page, "搜索")).toBeVisible();
-    await expect(page.getByPlaceholder("搜索游戏 / 标签（Ctrl+K）")).toHaveValue("卡牌 RPG");
+    // One field on the results screen, holding the words.
+    await expect(page.getByPlaceholder("搜索游戏 / 标签 / 厂商")).toHaveValue("卡牌 RPG");
+    await expect(page.getByRole("banner").getByRole("searchbox")).toHaveCount(0);
   });
 });

@@ -119,7 +119,7 @@ test("an operator publishes a featured game with a cover and package, and a play
   await expect(page.getByText("保存成功", { exact: true }).first()).toBeVisible();
   const row = page.getByRole("listitem", { name });
   await expect(row.getByText("已上架")).toBeVisible();
-  await expect(row.getByText(/休闲 · 官方版 · 本地文件 · 20\.0MB/)).toBeVisible();
+  await expect(row.getByText(/休闲 · 官方版 · 本地文件 · 20\.0 MB/)).toBeVisible();
   await row.getByRole("button", { name: "切换推荐" }).click();
   await expect(row.getByText("推荐位")).toBeVisible();
   await row.scrollIntoViewIfNeeded();

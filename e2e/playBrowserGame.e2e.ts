@@ -140,9 +140,11 @@ for (const size of WIDTHS) {
     const main = page.getByRole("main");
 
     await page.goto(`${baseUrl("cloud")}#/play/${encodeURIComponent(placeholder.id)}`);
-    await expect(main.getByText(/^该游戏暂不支持盒内直接加载/)).toBeVisible();
+    // An address naming an installer is a package to download, never a page to frame or an address to read.
+    await expect(main.getByText("这款游戏需要先下载安装，装好后点「启动游戏」即可从盒子里打开。")).toBeVisible();
     await expect(main.locator("iframe")).toHaveCount(0);
-    await expect(main.getByRole("link", { name: "在浏览器打开" })).toHaveAttribute("rel", "noopener noreferrer");
+    await expect(main.getByRole("button", { name: "下载并安装" })).toBeVisible();
+    await expect(main).not.toContainText(placeholder.downloadUrl ?? "");
     await page.screenshot({
       path: testInfo.outputPath(`play-placeholder-${size.width}.png`),
       fullPage: true,
@@ -150,7 +152,7 @@ for (const size of WIDTHS) {
     });
 
     await page.goto(`${baseUrl("cloud")}#/play/${encodeURIComponent(pack.id)}`);
-    await expect(main.getByText(/^本游戏为安装包（APK）/)).toBeVisible();
+    await expect(main.getByText("这款游戏需要先下载安装，装好后点「启动游戏」即可从盒子里打开。")).toBeVisible();
     await main.getByRole("button", { name: "启动游戏" }).click();
     await expect(page.getByRole("status")).toHaveText("请在安卓端安装该游戏后启动");
     await page.screenshot({

@@ -35,7 +35,7 @@ test("inside the Android shell a player downloads a package that is handed to th
   await expect(toast(page)).toHaveText("已加入下载队列：星砂契约（下载完自动安装）");
   await expect(mainButton(page, /^下载中 \d+%$/)).toBeVisible();
   await expect(toast(page)).toHaveText("《星砂契约》下载完成，正在拉起系统安装界面");
-  await expect(mainButton(page, "启动游戏")).toBeVisible();
+  await expect(mainButton(page, "安装")).toBeVisible();
   const downloads = await page.evaluate(
     () => (window as unknown as { __shellDouble: { downloads: unknown[] } }).__shellDouble.downloads,
   );
@@ -64,7 +64,7 @@ test("inside the desktop host a player downloads an installer to disk", async ({
   await mainButton(page, "立即下载").click();
   await expect(mainButton(page, /^下载中 \d+%$/)).toBeVisible();
   await expect(toast(page)).toHaveText("《灯火长安录》下载完成，已自动启动安装程序");
-  await expect(mainButton(page, "启动游戏")).toBeVisible();
+  await expect(mainButton(page, "安装")).toBeVisible();
   await expect(
     page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: /下载/ }),
   ).not.toContainText(/\d/);

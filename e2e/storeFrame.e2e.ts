@@ -16,7 +16,7 @@ test.describe("the store's frame", () => {
     await field.fill("  卡牌  ");
     await field.press("Enter");
     await expect(page.getByRole("banner").getByRole("heading", { name: "搜索" })).toBeVisible();
-    await expect(field).toHaveValue("卡牌");
+    await expect(page.getByPlaceholder("搜索游戏 / 标签 / 厂商")).toHaveValue("卡牌");
   });
 
   test("on a phone-sized window the tab bar replaces the sidebar", async ({ page }) => {

@@ -58,36 +58,36 @@ for (const size of WIDTHS) {
     // A gift pack paid with the coins.
     await main.getByRole("tab", { name: "福利" }).click();
     await main.getByRole("button", { name: "购买 金币礼包" }).click();
+    await expect(main.getByRole("group", { name: "确认购买 金币礼包" })).toContainText("购买后余额 540 金币");
+    await main.getByRole("button", { name: "确认购买" }).click();
     await expect(toast(page)).toHaveText("已购买「金币礼包」（60 金币）");
     await expect(main.getByText(/我的余额 540/).first()).toBeVisible();
     await snapshot(page, testInfo, "detail");
 
-    // The download, watched in the download center: pause, resume, done.
+    // The download brings the real package from the service's store and hands it to the browser.
+    const saved = page.waitForEvent("download");
     await main.getByRole("button", { name: "立即下载" }).click();
-    await expect(main.getByRole("button", { name: /^下载中 \d+%$/ })).toBeVisible();
-    // The entry carries a count of running downloads beside its name.
-    await nav.getByRole("button").filter({ hasText: "下载" }).click();
-    const row = main.getByRole("listitem").filter({ hasText: PACKAGE_GAME });
-    await row.getByRole("button", { name: "暂停" }).click();
-    await expect(row.getByText("已暂停")).toBeVisible();
-    await row.getByRole("button", { name: "继续" }).click();
-    await expect(row.getByText("下载中")).toBeVisible();
-    await expect(row.getByText("100% · 已完成")).toBeVisible({ timeout: 20_000 });
-    await snapshot(page, testInfo, "download-center");
-
-    // The install step fetches the real package from the service's store.
-    const download = page.waitForEvent("download");
-    await row.getByRole("button", { name: "安装", exact: true }).click();
-    const file = await download;
+    const file = await saved;
     expect(file.suggestedFilename()).toMatch(/\.zip$/);
     const bytes = readFileSync((await file.path()) ?? "");
     expect(bytes.subarray(0, 2).toString("binary")).toBe("PK");
-    await expect(toast(page)).toHaveText("安装包已重新下载，双击打开即可安装");
+    await expect(main.getByRole("button", { name: "安装" })).toBeVisible();
+    // The entry carries a count of running downloads beside its name.
+    await nav.getByRole("button").filter({ hasText: "下载" }).click();
+    const row = main.getByRole("listitem").filter({ hasText: PACKAGE_GAME });
+    await expect(row.getByText("100% · 已完成")).toBeVisible();
+    await snapshot(page, testInfo, "download-center");
+
+    // 安装 saves the same file once more.
+    const again = page.waitForEvent("download");
+    await row.getByRole("button", { name: "安装", exact: true }).click();
+    expect((await again).suggestedFilename()).toBe(file.suggestedFilename());
+    await expect(toast(page)).toHaveText("安装包已保存到下载文件夹，打开它即可安装");
 
     // A browser game plays inside the box, framed from the games origin.
     await page.goto(`${baseUrl("cloud")}#/search?keyword=${encodeURIComponent(BROWSER_GAME)}`);
     await main.getByRole("button", { name: BROWSER_GAME, exact: true }).click();
-    await main.getByRole("button", { name: /进入游戏/ }).click();
+    await main.getByRole("button", { name: "开始游戏" }).click();
     const frame = main.locator("iframe");
     await expect(frame).toHaveAttribute("src", new RegExp(`^http://127\\.0\\.0\\.1:${PORTS.games}/`));
     await expect(frame).toHaveAttribute(

@@ -6,6 +6,7 @@ import { openStore } from "./db/openStore";
 import type { Clock } from "./domain/clock";
 import { moveBundledAddresses } from "./domain/bundledAddresses";
 import { bundledSeed, type BundledOrigins } from "./domain/bundledGames";
+import { remoteSizeProbe, type SizeProbe } from "./domain/packageSize";
 import { codeSenderFor, countedCodeSender, type LoginCodeSender } from "./domain/loginCodeSender";
 import { PHONE_CODE_COOLDOWN_MS, PHONE_CODE_FAILURES } from "./domain/playerSignIn";
 import { seedOnFirstStart } from "./domain/seedOnFirstStart";
@@ -46,6 +47,8 @@ export type ServerDeps = {
   openObjects?: (root: string) => ObjectStore;
   /** Waits the given milliseconds; used to slow token checks down while guesses come from everywhere. */
   sleep?: (ms: number) => Promise<void>;
+  /** Tells the size of a package on another site; by default one HEAD request to a public address. */
+  probeSize?: SizeProbe;
 };
 
 /** Where the two listeners were bound, as http origins without a trailing "/". */
@@ -159,6 +162,7 @@ export async function buildServer(config: ServiceConfig, deps: ServerDeps = {}):
       onPublishRecovered: () => app.log.info("catalogue file written again"),
     },
     ...(deps.publishRetryMs === undefined ? {} : { publishRetryMs: deps.publishRetryMs }),
+    probeSize: deps.probeSize ?? remoteSizeProbe(),
   });
   const { catalogue, signIn } = services;
   app.addHook("onClose", async () => {

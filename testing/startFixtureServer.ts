@@ -1,10 +1,41 @@
-// A fixture server on 127.0.0.1 for component tests: answers JSON from the test's handler (404
-// otherwise), and a fetch that sends the app's same-origin requests ("/api/…", "/store/…") to it.
+// A fixture server on 127.0.0.1 for component tests: answers JSON or file bytes from the test's
+// handler (404 otherwise), and a fetch that sends the app's same-origin requests ("/api/…", "/store/…") to it.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { vi } from "vitest";
 
-type Answer = { status?: number; body: unknown } | undefined;
+/**
+ * JSON from `body`, or the raw `bytes` of a file; a file answer takes `Range` and, `paced`, sends its
+ * bytes in that many equal pieces `everyMs` apart, on the test's clock.
+ */
+type FileAnswer = { status?: number; bytes: Buffer; paced?: { pieces: number; everyMs: number } };
+type Answer = { status?: number; body: unknown } | FileAnswer | undefined;
+
+function sendFile(request: IncomingMessage, response: ServerResponse, answer: FileAnswer): void {
+  const { bytes, paced } = answer;
+  const start = Number(/^bytes=(\d+)-$/.exec(request.headers.range ?? "")?.[1] ?? 0);
+  const partial = start > 0 && start < bytes.length;
+  const body = partial ? bytes.subarray(start) : bytes;
+  response.writeHead(partial ? 206 : (answer.status ?? 200), {
+    "content-length": body.length,
+    ...(partial ? { "content-range": `bytes ${start}-${bytes.length - 1}/${bytes.length}` } : {}),
+  });
+  if (!paced) {
+    response.end(body);
+    return;
+  }
+  const piece = Math.ceil(bytes.length / paced.pieces);
+  let sent = 0;
+  const next = () => {
+    if (response.destroyed) return;
+    const end = Math.min(body.length, sent + piece - ((start + sent) % piece));
+    response.write(body.subarray(sent, end));
+    sent = end;
+    if (sent >= body.length) response.end();
+    else setTimeout(next, paced.everyMs);
+  };
+  setTimeout(next, paced.everyMs);
+}
 
 /** Answers a request; a promise holds the answer back until the test lets it go. */
 type Handler = (request: IncomingMessage, body: unknown) => Answer | Promise<Answer>;
@@ -26,6 +57,10 @@ export async function startFixtureServer(handle: Handler): Promise<FixtureServer
       requests.push({ method: request.method ?? "GET", path: request.url ?? "/", body });
       void Promise.resolve(handle(request, body)).then((given) => {
         const answer = given ?? { status: 404, body: { message: "未找到" } };
+        if ("bytes" in answer) {
+          sendFile(request, response, answer);
+          return;
+        }
         response.writeHead(answer.status ?? 200, { "content-type": "application/json; charset=utf-8" });
         response.end(JSON.stringify(answer.body));
       });

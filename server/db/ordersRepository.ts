@@ -1,3 +1,4 @@
+import type { Page } from "./page";
 import type { OrderKind, OrderRecord } from "../../common/records";
 
 export type OrderMeta = { target: string; server: string; roleId: string; note: string };
@@ -63,6 +64,8 @@ export type OrdersRepository = {
   /** Moves a pending order to "rejected"; false when it was no longer pending. */
   markRejected(redeemCode: string, reason: string, now: number, operator: string): Promise<boolean>;
   listByPhone(phone: string, kind: OrderKind): Promise<StoredOrder[]>;
+  /** One player's orders of every kind, newest first, before the cursor. */
+  pageByPhone(phone: string, before: number | null, limit: number): Promise<Page<StoredOrder>>;
 };
 
 export function toOrder(row: OrderRow): StoredOrder {
@@ -108,6 +111,7 @@ export function toOrderRecord(order: StoredOrder): OrderRecord {
     ...(order.meta === null ? {} : { meta: order.meta }),
     ...(order.redeemedAt === null ? {} : { redeemedAt: order.redeemedAt }),
     ...(order.refundedAt === null ? {} : { refundedAt: order.refundedAt }),
+    ...(order.refundReason ? { refundReason: order.refundReason } : {}),
     ...(order.rejectedAt == null ? {} : { rejectedAt: order.rejectedAt }),
     ...(order.rejectReason == null ? {} : { rejectReason: order.rejectReason }),
     ...(order.handledBy == null ? {} : { handledBy: order.handledBy }),

@@ -4,6 +4,8 @@ import type { ConsoleRepository } from "./consoleRepository";
 import type { FailureWindowsRepository } from "./failureWindowsRepository";
 import type { GamesRepository } from "./gamesRepository";
 import type { GiftClaimsRepository } from "./giftClaimsRepository";
+import type { PackTakesRepository } from "./packTakesRepository";
+import type { ReviewsRepository } from "./reviewsRepository";
 import type { IdempotentCreatesRepository } from "./idempotentCreatesRepository";
 import type { LoginCodesRepository } from "./loginCodesRepository";
 import type { OrdersRepository } from "./ordersRepository";
@@ -30,6 +32,8 @@ export type Repositories = {
   failures: FailureWindowsRepository;
   signIns: SignInsRepository;
   giftClaims: GiftClaimsRepository;
+  packTakes: PackTakesRepository;
+  reviews: ReviewsRepository;
   idempotentCreates: IdempotentCreatesRepository;
   uploadClaims: UploadClaimsRepository;
   /** The console's searches across tables and its overview figures. */

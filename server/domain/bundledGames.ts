@@ -150,6 +150,7 @@ export function bundledSeed(origins: BundledOrigins, firstOrder: number, now: nu
     downloadType: "file",
     downloadUrl: null,
     downloadFile: `${origins.storeBase}/store/${files[index].key}`,
+    packageBytes: files[index].content.length,
     packageName: game.packageName,
     playUrl: null,
   }));

@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
+import { isHttps } from "../../common/isHttps";
 import type { CatalogueDocument } from "../../common/records";
 import type { Repositories, Store } from "../db/store";
 import type { StoredGame } from "../db/gamesRepository";
 import type { ObjectStore } from "../storage/objectStore";
+import type { SizeProbe } from "./packageSize";
 import type { Clock } from "./accountRules";
 import type { GameFields } from "./gameFields";
 import { changedFields, operationLog, type Operator } from "./operationLog";
@@ -34,7 +36,17 @@ export type CatalogueDeps = {
   onPublishRecovered: () => void;
   /** A fixed wait between tries of the catalogue file instead of the growing one (tests). */
   publishRetryMs?: number;
+  /** Tells the size of a package on another site; none asks nothing. */
+  probeSize?: SizeProbe;
 };
+
+/** The address a game's package is fetched from: `downloadUrl`, else a `downloadFile` that is an address. */
+function packageAddressOf(game: Partial<StoredGame>): string {
+  const url = typeof game.downloadUrl === "string" ? game.downloadUrl.trim() : "";
+  if (url) return url;
+  const file = typeof game.downloadFile === "string" ? game.downloadFile.trim() : "";
+  return file.startsWith("/store/") || isHttps(file) ? file : "";
+}
 
 /** First and longest wait before the catalogue file is tried again. */
 const PUBLISH_RETRY_FIRST_MS = 1000;
@@ -127,6 +139,20 @@ export function catalogueRules(deps: CatalogueDeps) {
   }
 
   /** The stored files a game names in `fields`. */
+  /** The package's byte size as recorded with the game; measured again only when its address changed. */
+  async function packageBytesOf(next: Partial<StoredGame>, current: StoredGame | null): Promise<number | undefined> {
+    const address = packageAddressOf(next);
+    if (!address) return undefined;
+    if (current && packageAddressOf(current) === address && current.packageBytes) return current.packageBytes;
+    const key = storeKeyOf(address);
+    if (key !== null) {
+      const stored = await objects.open(key).catch(() => null);
+      stored?.stream.destroy();
+      return stored?.size || undefined;
+    }
+    return (await deps.probeSize?.(address)) ?? undefined;
+  }
+
   function fileKeysOf(game: StoredGame, fields: readonly (typeof FILE_FIELDS)[number][] = FILE_FIELDS): Set<string> {
     const keys = new Set<string>();
     for (const field of fields) {
@@ -167,6 +193,7 @@ export function catalogueRules(deps: CatalogueDeps) {
      */
     async create(fields: GameFields, operator: Operator, idempotencyKey: string | null = null): Promise<CreatedGame> {
       const requestHash = createHash("sha256").update(JSON.stringify(fields)).digest("hex");
+      const packageBytes = await packageBytesOf(fields, null);
       const answer = await store.transaction(async (tx): Promise<CreatedGame> => {
         const time = now();
         if (idempotencyKey !== null) {
@@ -183,6 +210,7 @@ export function catalogueRules(deps: CatalogueDeps) {
         const created: StoredGame = {
           id,
           ...rest,
+          packageBytes,
           order: last === null ? 0 : Math.floor(last) + 1,
           createdAt: time,
           updatedAt: time,
@@ -206,13 +234,19 @@ export function catalogueRules(deps: CatalogueDeps) {
     },
 
     async update(id: string, changes: GameFields, operator: Operator): Promise<StoredGame> {
+      // Measured outside the transaction: a look at another site must not hold the database.
+      const before = await store.transaction((tx) => tx.games.find(id));
+      const packageBytes = before ? await packageBytesOf({ ...before, ...changes }, before) : undefined;
       const { game, previous } = await store.transaction(async (tx) => {
         const current = await tx.games.find(id);
         if (!current) throw new ServiceError(404, GAME_NOT_FOUND);
         const time = now();
+        // Another save may have changed the address meanwhile; a size measured for another address is dropped.
+        const measured = packageAddressOf({ ...before, ...changes }) === packageAddressOf({ ...current, ...changes });
         const updated: StoredGame = {
           ...current,
           ...changes,
+          packageBytes: measured ? packageBytes : undefined,
           id,
           order: changes.order ?? current.order,
           createdAt: current.createdAt,

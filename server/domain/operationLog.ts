@@ -17,6 +17,8 @@ export const LOG_ACTIONS = [
   "驳回",
   "退出所有设备",
   "领取礼包",
+  "隐藏评价",
+  "恢复评价",
 ] as const;
 
 export type LogAction = (typeof LOG_ACTIONS)[number];

@@ -169,6 +169,12 @@ export function orderRules(store: Store, accounts: AccountRules, now: Clock) {
       return { items: page.items.map(toOrderRecord), nextCursor: page.nextCursor };
     },
 
+    /** A page of one player's orders of every kind, newest first. */
+    async pageOf(phone: string, request: PageRequest): Promise<Page<OrderRecord>> {
+      const page = await store.orders.pageByPhone(phone, seqCursor(request.cursor), request.limit);
+      return { items: page.items.map(toOrderRecord), nextCursor: page.nextCursor };
+    },
+
     /**
      * Turns a pending recharge or soft-currency order down: no money moves, and it can no longer be
      * redeemed. An order that is not pending any more answers 409.

@@ -91,9 +91,13 @@ export function packRules(store: Store, accounts: AccountRules, now: Clock) {
         if (!pack) throw new ServiceError(404, "礼包不存在");
         const account = await accounts.debitWithin(tx, phone, pack.currency, pack.priceCoins, {
           type: "buy",
-          title: `购买礼包：${pack.title || "未命名礼包"}`,
+          title: `${pack.priceCoins === 0 ? "领取" : "购买"}礼包：${pack.title || "未命名礼包"}`,
           gameId,
         });
+        // A free pack goes once to each player; the table's key decides a race, and the rollback undoes the rest.
+        if (pack.priceCoins === 0 && !(await tx.packTakes.add(phone, gameId, packId, now()))) {
+          throw new ServiceError(409, "你已领取过该礼包");
+        }
         return { account, pack };
       });
     },

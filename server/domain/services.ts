@@ -3,12 +3,14 @@ import type { Store } from "../db/store";
 import type { ObjectStore } from "../storage/objectStore";
 import { accountRules } from "./accountRules";
 import { catalogueRules, type CatalogueDeps } from "./catalogueRules";
+import type { SizeProbe } from "./packageSize";
 import type { Clock } from "./clock";
 import { consoleFigures } from "./consoleFigures";
 import { engagementRules } from "./engagementRules";
 import { orderRules } from "./orderRules";
 import { packRules } from "./packRules";
 import { playerSignIn } from "./playerSignIn";
+import { reviewRules } from "./reviewRules";
 import { uploadRules, uploadSpending } from "./uploadRules";
 
 /** The secrets the rules sign and hash with. */
@@ -26,6 +28,8 @@ export type DomainServicesOptions = {
   catalogueEvents: CatalogueEvents;
   /** A fixed wait between tries of the catalogue file after a failed write (tests). */
   publishRetryMs?: number;
+  /** Tells the size of a package on another site. */
+  probeSize?: SizeProbe;
 };
 
 /** The service's rules, each built once over the one store. */
@@ -46,6 +50,7 @@ export function domainServices(options: DomainServicesOptions) {
     storeKeyOf: uploads.storeKeyOf,
     ...options.catalogueEvents,
     ...(options.publishRetryMs === undefined ? {} : { publishRetryMs: options.publishRetryMs }),
+    ...(options.probeSize === undefined ? {} : { probeSize: options.probeSize }),
   });
   return {
     accounts,
@@ -57,5 +62,6 @@ export function domainServices(options: DomainServicesOptions) {
     packs: packRules(store, accounts, now),
     engagement: engagementRules(store, accounts, now, config.playersTimeZone, config.giftClaimsPerDay),
     figures: consoleFigures(store, now, config.playersTimeZone),
+    reviews: reviewRules(store, now),
   };
 }

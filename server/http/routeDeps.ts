@@ -5,6 +5,7 @@ import type { CatalogueRules } from "../domain/catalogueRules";
 import type { OrderRules } from "../domain/orderRules";
 import type { LoginCodeSender } from "../domain/loginCodeSender";
 import type { PackRules } from "../domain/packRules";
+import type { ReviewRules } from "../domain/reviewRules";
 import type { PlayerSignIn } from "../domain/playerSignIn";
 import type { UploadRules, UploadSpending } from "../domain/uploadRules";
 import type { AdminLogRepository } from "../db/adminLogRepository";
@@ -41,6 +42,8 @@ export type RouteDeps = {
   /** Daily sign-ins and gift package claims. */
   engagement: EngagementRules;
   catalogue: CatalogueRules;
+  /** Players' reviews of games. */
+  reviews: ReviewRules;
   /** The published catalogue document, encoded and tagged per change. */
   catalogueDelivery: CatalogueDelivery;
   uploads: UploadRules;

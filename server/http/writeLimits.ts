@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ServiceError } from "../shared/serviceError";
 
 /** The anonymous writes that are limited: each has its own counters. */
-export type LimitedWrite = "order" | "proxy-order" | "register" | "code";
+export type LimitedWrite = "order" | "proxy-order" | "register" | "code" | "review";
 
 export type WriteLimits = {
   /** Counts the request against its address; 429 once the address has sent too many this minute. */
@@ -47,6 +47,7 @@ export function writeLimits(app: FastifyInstance, limits: { perAddress: number; 
     "proxy-order": limiters("proxy-order"),
     register: limiters("register"),
     code: limiters("code"),
+    review: limiters("review"),
   } satisfies Record<LimitedWrite, unknown>;
 
   async function count(limiter: Limiter, request: FastifyRequest, write: LimitedWrite): Promise<void> {

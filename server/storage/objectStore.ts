@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { Readable } from "node:stream";
+import { Readable } from "node:stream";
 import { ServiceError } from "../shared/serviceError";
 import { makeDirDurably, removeTempLeftovers, streamFileDurably, writeFileDurably } from "./durableWrite";
 
@@ -15,11 +15,25 @@ export type StoredFile = {
   stream: Readable;
   /** The store's own tag of this version, when it keeps one. */
   etag?: string;
+  /** The bytes the stream holds when a range was asked for and can be served; null for the whole object. */
+  range: ByteSpan | null;
 };
 
+/** Inclusive byte positions, as a `Range` header names them. */
+export type ByteSpan = { start: number; end: number };
+
+/** A requested range: from `start` to `end` (inclusive) or to the end of the object. */
+export type ByteRequest = { start: number; end?: number };
+
+/** The part of an object of `size` bytes that a request covers; null when it lies outside. */
+export function spanOf(request: ByteRequest, size: number): ByteSpan | null {
+  if (request.start >= size) return null;
+  return { start: request.start, end: Math.min(size - 1, request.end ?? size - 1) };
+}
+
 export type ObjectStore = {
-  /** Opens the object for reading; null when there is none. */
-  open(key: string): Promise<StoredFile | null>;
+  /** Opens the object for reading, or the asked part of it; null when there is none. */
+  open(key: string, range?: ByteRequest): Promise<StoredFile | null>;
   /** Replaces the object in one step, durably: a reader sees the old or the new content, never a mix. */
   writeAtomic(key: string, content: string | Buffer): Promise<void>;
   /** Streams the object in and puts it in place in one step; over `limit` bytes fails with 413. */
@@ -78,7 +92,7 @@ export function objectStore(root: string, options: { shared?: boolean } = {}): O
   }
 
   return {
-    async open(key) {
+    async open(key, range) {
       const file = resolve(key);
       if (file === null) return null;
       let handle: fs.promises.FileHandle;
@@ -91,7 +105,16 @@ export function objectStore(root: string, options: { shared?: boolean } = {}): O
       // Size and bytes are read through one handle: a rename in between cannot pair the old size with new bytes.
       try {
         const info = await handle.stat();
-        if (info.isFile()) return { name: path.basename(file), size: info.size, stream: handle.createReadStream() };
+        if (info.isFile()) {
+          const span = range === undefined ? null : spanOf(range, info.size);
+          const name = path.basename(file);
+          if (range !== undefined && span === null) {
+            // A range outside the object reads no bytes: the answer is a 416 without a body.
+            await handle.close();
+            return { name, size: info.size, stream: Readable.from([]), range: null };
+          }
+          return { name, size: info.size, stream: handle.createReadStream(span ?? {}), range: span };
+        }
       } catch (error) {
         await handle.close();
         throw error;

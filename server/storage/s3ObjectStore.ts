@@ -80,18 +80,27 @@ export function s3ObjectStore(options: S3StoreOptions): ObjectStore {
   }
 
   return {
-    async open(key) {
+    async open(key, range) {
       if (!isStoreKey(key)) return null;
       let answer;
       try {
-        answer = await client.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
+        const asked = range === undefined ? {} : { Range: `bytes=${range.start}-${range.end ?? ""}` };
+        answer = await client.send(new GetObjectCommand({ Bucket: bucket, Key: key, ...asked }));
       } catch (error) {
         if (isMissing(error)) return null;
+        if (range !== undefined && statusOf(error) === 416) {
+          // Outside the object: only its size is wanted, for the 416 answer.
+          const whole = await this.open(key);
+          whole?.stream.destroy();
+          return whole === null ? null : { ...whole, stream: Readable.from([]), range: null };
+        }
         throw forAnswer(error);
       }
       const body = answer.Body;
       if (!(body instanceof Readable)) throw new ServiceError(503, STORE_UNAVAILABLE);
-      const size = answer.ContentLength ?? 0;
+      // A part answer names the whole size in its Content-Range: "bytes 0-99/1000".
+      const part = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(answer.ContentRange ?? "");
+      const size = part ? Number(part[3]) : (answer.ContentLength ?? 0);
       if (size > maxObjectBytes) {
         body.destroy();
         throw tooLarge(maxObjectBytes);
@@ -100,6 +109,7 @@ export function s3ObjectStore(options: S3StoreOptions): ObjectStore {
         name: path.posix.basename(key),
         size,
         stream: body,
+        range: part ? { start: Number(part[1]), end: Number(part[2]) } : null,
         ...(answer.ETag === undefined ? {} : { etag: answer.ETag }),
       };
     },

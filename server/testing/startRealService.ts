@@ -252,7 +252,8 @@ export async function startRealService(options: StartOptions = {}): Promise<Real
   });
   let service;
   try {
-    service = await startService(config, options.deps);
+    // No test asks another site for a package size unless it says so.
+    service = await startService(config, { probeSize: async () => null, ...options.deps });
   } catch (error) {
     if (options.shared === undefined) await shared?.drop();
     throw error;

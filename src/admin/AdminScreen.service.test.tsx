@@ -243,7 +243,7 @@ describe("the console against the bundled service", { timeout: 30000 }, () => {
     expect(saved?.downloadFile).toMatch(/\/store\/game\/[0-9a-f]{24}\/star\.apk$/);
     expect(saved?.meta?.size).toBe("3.0MB");
     expect((await server.fetch(saved?.downloadFile ?? "")).bytes).toBe(3 * 1048576);
-    expect(within(await gameRow("星海远航")).getByText(/3\.0MB/)).toBeInTheDocument();
+    expect(within(await gameRow("星海远航")).getByText(/3\.0 MB/)).toBeInTheDocument();
   });
 
   it("deletes after confirmation, and reports a game that another operator already deleted", async () => {

@@ -20,6 +20,7 @@ import { Notice } from "./Notice";
 import { PackEditorDialog } from "./PackEditorDialog";
 import { PacksTab } from "./PacksTab";
 import { PasswordCard } from "./PasswordCard";
+import { ReviewsSection } from "./ReviewsSection";
 import { PlayersTab } from "./PlayersTab";
 import { useConsoleFailure } from "./useConsoleFailure";
 import { useConsoleGames } from "./useConsoleGames";
@@ -165,6 +166,10 @@ function Console() {
         {view.tab === "overview" ? <OverviewTab describeFailure={describe} /> : null}
         {view.tab === "games" ? (
           <GamesTab list={list} onEdit={openEditor} onPacks={setPackGame} at={view.at} onPage={(at) => show({ at })} />
+        ) : null}
+        {/* Players' reviews are kept by the cloud service alone. */}
+        {view.tab === "games" && games.length > 0 && facade.activeBackend() === "cloud" ? (
+          <ReviewsSection games={games} />
         ) : null}
         {view.tab === "players" ? <PlayersTab view={view} show={show} describeFailure={describe} /> : null}
         {view.tab === "orders" ? <OrdersTab view={view} show={show} describeFailure={describe} /> : null}

@@ -20,7 +20,7 @@ const ADMIN_ROUTES: readonly string[] = [ROUTES.ADMIN_LOGIN, ROUTES.ADMIN];
 
 /** The application root: owns the shared state and hands it out as one context. */
 export function AppRoot({ address = browserAddress }: { address?: BrowserAddress }) {
-  const { route, navigate, back } = useNavigation(address);
+  const { route, navigate, back, setRouteParams, leaveStep } = useNavigation(address);
   const { toast, showToast, clearToast } = useToastState();
   const { favs, isFav, toggleFav } = useFavourites(showToast);
   const player = usePlayerSession(showToast);
@@ -42,6 +42,8 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
     loading,
     navigate,
     back,
+    setRouteParams,
+    returnAfterSignIn: () => leaveStep(ROUTES.MINE),
     showToast,
     favs,
     isFav,
@@ -61,6 +63,7 @@ export function AppRoot({ address = browserAddress }: { address?: BrowserAddress
     claimGiftPackage: wallet.claimGiftPackage,
     myPhone: player.myPhone,
     submitQrOrder: wallet.submitQrOrder,
+    refreshAccount: wallet.refreshAccount,
     getPackages: wallet.getPackages,
     COIN: "coins",
     DIAMOND: "diamonds",

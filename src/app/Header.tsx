@@ -4,7 +4,12 @@ import { ROUTES, routeTitle, type Route } from "../shell/routes";
 import { useApp } from "../shell/useApp";
 import styles from "./Header.module.css";
 
-const NO_SEARCH: readonly string[] = [ROUTES.ADMIN, ROUTES.ADMIN_LOGIN];
+// The results screen has its own field with the current words: one search field there, not two.
+const NO_SEARCH: readonly string[] = [ROUTES.ADMIN, ROUTES.ADMIN_LOGIN, ROUTES.SEARCH];
+
+// The keyboard hint is for keyboards: a touch screen without a fine pointer does not show it.
+const keyboardHint = (): boolean =>
+  typeof window.matchMedia !== "function" || window.matchMedia("(hover: hover) and (pointer: fine)").matches;
 
 const keywordOf = (route: Route): string => (route.name === ROUTES.SEARCH ? (route.params.keyword ?? "") : "");
 
@@ -15,6 +20,7 @@ export function Header() {
   const [shownRoute, setShownRoute] = useState(route);
   const field = useRef<HTMLInputElement>(null);
   const showSearch = !NO_SEARCH.includes(route.name);
+  const [hint] = useState(keyboardHint);
 
   // The field follows the route: the keyword on the search route, empty elsewhere.
   if (shownRoute !== route) {
@@ -53,7 +59,7 @@ export function Header() {
             type="search"
             value={text}
             onChange={(event) => setText(event.target.value)}
-            placeholder="搜索游戏 / 标签（Ctrl+K）"
+            placeholder={hint ? "搜索游戏 / 标签（Ctrl+K）" : "搜索游戏 / 标签"}
             aria-label="搜索游戏"
           />
         </form>

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { makeContext, renderWithContext, stalledTransport } from "../../testing/contextValue";
 import { DownloadQueue } from "../downloads/downloadQueue";
 import { AppContextValue } from "../shell/appContext";
@@ -84,6 +84,16 @@ describe("header", () => {
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(title);
   });
 
+  it.each([
+    ["a mouse", true, "搜索游戏 / 标签（Ctrl+K）"],
+    ["a touch screen", false, "搜索游戏 / 标签"],
+  ])("with %s (fine pointer %s) the field reads %s", (_case, fine, placeholder) => {
+    vi.stubGlobal("matchMedia", (query: string) => ({ matches: fine, media: query }));
+    renderWithContext(<Header />, makeContext());
+    expect(screen.getByRole("searchbox", { name: "搜索游戏" })).toHaveAttribute("placeholder", placeholder);
+    vi.unstubAllGlobals();
+  });
+
   it("submits a trimmed keyword and ignores a blank one", async () => {
     const context = makeContext();
     renderWithContext(<Header />, context);
@@ -93,9 +103,9 @@ describe("header", () => {
     expect(context.navigate).toHaveBeenCalledWith("search", { keyword: "卡牌" });
   });
 
-  it("shows the search route's keyword and empties the field on other routes", () => {
+  it("leaves the search route to the results screen's own field, and starts empty on other routes", () => {
     const view = renderWithContext(<Header />, makeContext({ route: { name: "search", params: { keyword: "卡牌" } } }));
-    expect(field()).toHaveValue("卡牌");
+    expect(screen.queryByRole("searchbox", { name: "搜索游戏" })).not.toBeInTheDocument();
     view.rerenderWith(makeContext({ route: { name: "detail", params: { id: "g1" } } }));
     expect(field()).toHaveValue("");
   });

@@ -51,6 +51,7 @@ const PlayScreen = lazyScreen(() => import("../downloads/PlayScreen").then((m) =
 const MineScreen = lazyScreen(() => import("../player/MineScreen").then((m) => m.MineScreen));
 const PhoneLoginScreen = lazyScreen(() => import("../player/PhoneLoginScreen").then((m) => m.PhoneLoginScreen));
 const RechargeScreen = lazyScreen(() => import("../wallet/RechargeScreen").then((m) => m.RechargeScreen));
+const OrdersScreen = lazyScreen(() => import("../wallet/OrdersScreen").then((m) => m.OrdersScreen));
 const ProxyScreen = lazyScreen(() => import("../wallet/ProxyScreen").then((m) => m.ProxyScreen));
 const AdminLoginScreen = lazyScreen(() => import("../admin/AdminLoginScreen").then((m) => m.AdminLoginScreen));
 const AdminScreen = lazyScreen(() => import("../admin/AdminScreen").then((m) => m.AdminScreen));
@@ -74,6 +75,7 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   "phone-login": () => deferred(<PhoneLoginScreen />, PhoneLoginScreen.retry),
   recharge: () => deferred(<RechargeScreen />, RechargeScreen.retry),
   proxy: () => deferred(<ProxyScreen />, ProxyScreen.retry),
+  orders: () => deferred(<OrdersScreen />, OrdersScreen.retry),
   "admin-login": () => deferred(<AdminLoginScreen />, AdminLoginScreen.retry),
   admin: () => deferred(<AdminScreen />, AdminScreen.retry),
   signin: () => deferred(<SignInScreen />, SignInScreen.retry),

@@ -9,6 +9,8 @@ import type { Platform } from "../downloads/platform";
 import type { DownloadTask, TaskState } from "../shell/downloadModel";
 import { buildQueue, doneAnnouncement, pickDoneCandidate, useDownloads } from "./useDownloads";
 
+const PACKAGE = Buffer.from("星河远航的字节".repeat(500));
+
 const task = (id: string, state: TaskState, result: DownloadTask["result"] = null): DownloadTask =>
   ({ id, name: `游戏${id}`, state, result }) as DownloadTask;
 
@@ -43,7 +45,7 @@ describe("done announcement", () => {
 
 // Packages are "file" games with a public address; a "url" game with an address plays in the browser view.
 const GAMES = [
-  { id: "apk", name: "星河远航", order: 1, downloadType: "file", downloadFile: "https://downloads.example.com/xh.apk" },
+  { id: "apk", name: "星河远航", order: 1, downloadType: "file", downloadUrl: "/store/game/xh/xh.apk" },
   { id: "web", name: "网页小游戏", order: 2, downloadType: "url", playUrl: "https://play.example.com/g" },
   { id: "none", name: "无包游戏", order: 3, downloadType: "file" },
   {
@@ -51,7 +53,7 @@ const GAMES = [
     name: "青岚剑歌",
     order: 4,
     downloadType: "file",
-    downloadFile: "https://downloads.example.com/ql.apk",
+    downloadUrl: "/store/game/slow/ql.apk",
   },
   {
     id: "apk3",
@@ -68,9 +70,13 @@ describe("downloads from the root", () => {
   beforeEach(async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
-    service = await startFixtureServer((request) =>
-      request.url === "/api/games" ? { body: { games: GAMES, updatedAt: 1 } } : undefined,
-    );
+    service = await startFixtureServer((request) => {
+      if (request.url === "/api/games") return { body: { games: GAMES, updatedAt: 1 } };
+      if (request.url === "/store/game/xh/xh.apk") return { bytes: PACKAGE };
+      // Held until the test ends, as a download that takes its time.
+      if (request.url === "/store/game/slow/ql.apk") return new Promise(() => {});
+      return undefined;
+    });
     routeFetchTo(service.url);
   });
 
@@ -86,7 +92,8 @@ describe("downloads from the root", () => {
   const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   const toast = () => screen.queryByRole("status")?.textContent ?? "";
   /** The detail page's main button, labelled by the game's task. */
-  const mainButton = () => screen.getByRole("button", { name: /^(立即下载|排队中…|下载中 \d+%|继续下载|启动游戏)$/ });
+  const mainButton = () =>
+    screen.getByRole("button", { name: /^(立即下载|排队中…|下载中 \d+%|继续下载|安装|启动游戏)$/ });
   const busyBadge = () =>
     within(
       within(screen.getByRole("navigation", { name: "主导航" })).getByRole("button", { name: /下载/ }),
@@ -106,38 +113,39 @@ describe("downloads from the root", () => {
     await user().click(await screen.findByRole("button", { name: "立即下载" }));
   }
 
-  it("in a plain browser simulates a 10 s download and announces it", async () => {
+  it("in a plain browser downloads the real bytes, saves the file and announces it", async () => {
+    const saved: Blob[] = [];
+    vi.stubGlobal("URL", Object.assign(URL, { createObjectURL: (file: Blob) => (saved.push(file), "blob:x") }));
+    vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => undefined);
     renderApp();
     await downloadFromDetail("星河远航");
-    expect(toast()).toBe("已加入下载队列：星河远航（下载完自动安装）");
-    await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(mainButton()).toHaveTextContent("下载中 50%");
-    await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(mainButton()).toHaveTextContent("启动游戏");
+    await vi.waitFor(() => expect(mainButton()).toHaveTextContent("安装"));
     expect(toast()).toBe("《星河远航》下载完成，点「安装」完成安装");
+    expect(saved).toHaveLength(1);
+    expect(await saved[0].text()).toBe(PACKAGE.toString());
   });
 
   it("plays a web game from its detail page", async () => {
     renderApp();
     await openDetail("网页小游戏");
-    await user().click(await screen.findByRole("button", { name: "进入游戏" }));
+    await user().click(await screen.findByRole("button", { name: "开始游戏" }));
     expect(within(screen.getByRole("banner")).getByRole("heading")).toHaveTextContent("启动游戏");
   });
 
-  it("queues a game without any address with the plain notice", async () => {
+  it("offers no download for a game without a package", async () => {
     renderApp();
-    await downloadFromDetail("无包游戏");
-    expect(toast()).toBe("已加入下载队列：无包游戏");
-    expect(mainButton()).toHaveTextContent("下载中 0%");
+    await openDetail("无包游戏");
+    expect(await screen.findByRole("button", { name: "暂无安装包" })).toBeDisabled();
+    expect(busyBadge()).toBeNull();
   });
 
   it("downloads twice the same unfinished game into one task", async () => {
     renderApp();
-    await downloadFromDetail("星河远航");
+    await downloadFromDetail("青岚剑歌");
     // The same button, now labelled with the task's state.
     await user().click(screen.getByRole("button", { name: /下载中|排队中/ }));
     expect(busyBadge()).toHaveTextContent("1");
-    expect(toast()).toBe("已加入下载队列：星河远航（下载完自动安装）");
+    expect(toast()).toBe("已加入下载队列：青岚剑歌");
   });
 
   it("inside the desktop host downloads to disk with the host's progress and announces the started installer", async () => {
@@ -162,7 +170,7 @@ describe("downloads from the root", () => {
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(mainButton()).toHaveTextContent(/下载中 [1-9]\d%/);
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(mainButton()).toHaveTextContent("启动游戏");
+    expect(mainButton()).toHaveTextContent("安装");
     expect(toast()).toBe("《龙城霸业》下载完成，已自动启动安装程序");
   });
 
@@ -184,7 +192,7 @@ describe("downloads from the root", () => {
     await downloadFromDetail("龙城霸业");
     removeDesktopHostDouble();
     await act(() => vi.advanceTimersByTimeAsync(1200));
-    expect(mainButton()).toHaveTextContent("启动游戏");
+    expect(mainButton()).toHaveTextContent("安装");
     expect(toast()).toBe("《龙城霸业》下载完成，已自动启动安装程序");
   });
 
@@ -202,7 +210,7 @@ describe("downloads from the root", () => {
     await openDetail("星河远航");
 
     await act(async () => shell.answer(shell.downloads[0].taskId, { ok: true, fileName: "xh.apk" }));
-    expect(mainButton()).toHaveTextContent("启动游戏");
+    expect(mainButton()).toHaveTextContent("安装");
     expect(shell.downloads).toHaveLength(3);
     expect(toast()).toBe("下载完成后将自动打开安装界面");
   });
@@ -211,13 +219,11 @@ describe("downloads from the root", () => {
     const shell = installNativeShellDouble({ tickMs: 100, steps: 4 });
     renderApp();
     await downloadFromDetail("星河远航");
-    expect(shell.downloads).toEqual([
-      expect.objectContaining({ url: "https://downloads.example.com/xh.apk", autoInstall: true }),
-    ]);
+    expect(shell.downloads).toEqual([expect.objectContaining({ url: "/store/game/xh/xh.apk", autoInstall: true })]);
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(mainButton()).toHaveTextContent("下载中 40%");
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(mainButton()).toHaveTextContent("启动游戏");
+    expect(mainButton()).toHaveTextContent("安装");
     expect(toast()).toBe("《星河远航》下载完成，正在拉起系统安装界面");
   });
 });
@@ -259,7 +265,7 @@ describe("auto-install notice", () => {
 });
 
 describe("download of a web game", () => {
-  it("opens the play screen with the web-game notice and still queues the game", () => {
+  it("opens the play screen with the web-game notice and queues nothing", () => {
     const showToast = vi.fn();
     const navigate = vi.fn();
     const { result } = renderHook(() => useDownloads(showToast, navigate));
@@ -268,7 +274,7 @@ describe("download of a web game", () => {
     );
     expect(showToast).toHaveBeenCalledWith("网页小游戏 为网页游戏，免下载即玩");
     expect(navigate).toHaveBeenCalledWith("play", { id: "web" });
-    expect(result.current.queue.tasks.map((task) => task.gameId)).toEqual(["web"]);
+    expect(result.current.queue.tasks).toEqual([]);
   });
 });
 

@@ -2,24 +2,57 @@ import { useCallback, useEffect, useState } from "react";
 import { shellCanDownload } from "../data/nativeShell";
 import type { GameRecord } from "../../common/records";
 import { DownloadQueue } from "../downloads/downloadQueue";
-import { createSimulatedTransport } from "../downloads/simulatedTransport";
+import { createFetchTransport } from "../downloads/fetchTransport";
+import { config } from "../data/config";
 import type { DownloadTask } from "../shell/downloadModel";
-import { detectPlatform, fileNameFromUrl, isApkFile, isInstallerFile, type Platform } from "../downloads/platform";
+import {
+  browserPage,
+  detectPlatform,
+  downloadViaLink,
+  fileNameFromUrl,
+  isApkFile,
+  isInstallerFile,
+  isOnline,
+  resolveHttpUrl,
+  saveFileInBrowser,
+  watchOffline,
+  type Platform,
+} from "../downloads/platform";
 import { createTaskSaver, readStoredTasks } from "../downloads/taskStore";
 import { createDownloadTransport } from "../downloads/transports";
 import { errorMessage } from "../../common/errorMessage";
 import { ROUTES, type RouteName, type RouteParams } from "../shell/routes";
+import { gameKind } from "../shell/gameKind";
 
 type ShowToast = (text: string) => void;
 type Navigate = (name: RouteName, params?: RouteParams) => void;
 
-const SIMULATED_BYTES = 188743680;
-const SIMULATED_SECONDS = 10;
+function originOf(address: string | undefined): string {
+  try {
+    return address ? new URL(address).origin : "";
+  } catch {
+    return "";
+  }
+}
+
+/** The browser's transport over the page it runs in. */
+export function browserTransport() {
+  const page = browserPage();
+  return createFetchTransport({
+    fetch: (input, init) => fetch(input, init),
+    isOnline,
+    onOffline: watchOffline,
+    resolve: (url) => resolveHttpUrl(url, page),
+    ownOrigins: [originOf(page.address), originOf(config.apiBase), originOf(config.siteUrl)].filter(Boolean),
+    save: (file, fileName) => saveFileInBrowser(file, fileName, page),
+    openLink: (url, fileName) => downloadViaLink(url, fileName, page),
+  });
+}
 
 /** Builds the queue with the transport the platform offers, holding the tasks carried over. */
 export function buildQueue(showToast: ShowToast, platform: Platform, tasks: DownloadTask[] = []): DownloadQueue {
   // The desktop host counts as such only when it can save downloads; a shell too old to
-  // download falls back to the simulated transport like a browser.
+  // download fetches the bytes itself like a browser.
   const canDownload = platform === "electron" || (platform === "android" && shellCanDownload());
   let queue: DownloadQueue | null = null;
   // Most tasks carry only a URL; the notice then goes by the file name in that URL.
@@ -37,7 +70,7 @@ export function buildQueue(showToast: ShowToast, platform: Platform, tasks: Down
           else if (where === "electron" && isInstallerFile(name)) showToast("下载完成后将自动启动安装程序");
         },
       })
-    : createSimulatedTransport(SIMULATED_BYTES, SIMULATED_SECONDS);
+    : browserTransport();
   queue = new DownloadQueue({ transport, tasks });
   return queue;
 }
@@ -80,18 +113,22 @@ export function useDownloads(showToast: ShowToast, navigate: Navigate) {
 
   const download = useCallback(
     (game: GameRecord) => {
-      const task = queue.enqueue(game);
       const name = game.name ?? "";
-      if (task.url) {
-        showToast(`已加入下载队列：${name}（下载完自动安装）`);
-      } else if (game.downloadType === "url" && (game.playUrl || game.downloadUrl)) {
+      const kind = gameKind(game);
+      if (kind === "browser") {
         showToast(`${name} 为网页游戏，免下载即玩`);
         navigate(ROUTES.PLAY, { id: String(game.id) });
-      } else {
-        showToast(`已加入下载队列：${name}`);
+        return;
       }
+      // Without a package there is nothing to fetch; a task would only fail.
+      if (kind === "none") {
+        showToast("暂无安装包");
+        return;
+      }
+      queue.enqueue(game);
+      showToast(platform === "web" ? `已加入下载队列：${name}` : `已加入下载队列：${name}（下载完自动安装）`);
     },
-    [queue, showToast, navigate],
+    [queue, showToast, navigate, platform],
   );
 
   const installTask = useCallback(

@@ -61,12 +61,21 @@ function startState(address: BrowserAddress): NavigationState {
 }
 
 function scrollToTop(): void {
+  scrollToY(0);
+}
+
+function scrollToY(top: number): void {
   try {
-    window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+    window.scrollTo({ top, left: 0, behavior: "instant" });
   } catch {
     // Some embedded views lack scrollTo; staying put is fine.
   }
 }
+
+const scrollY = (): number => (typeof window.scrollY === "number" ? window.scrollY : 0);
+
+// Where a screen was scrolled to, by its place in the stack and its address, for Back.
+const placeKey = (state: NavigationState): string => `${state.history.length}|${routeToHash(state.route)}`;
 
 /**
  * Current route with an unbounded history stack and no forward stack, kept in step with the
@@ -98,9 +107,17 @@ export function useNavigation(address: BrowserAddress = browserAddress) {
     }
   }, [address]);
 
+  const scrolled = useRef(new Map<string, number>());
+  // Back lands where the player left the screen, once the screen has drawn.
+  const restoreScroll = useCallback((next: NavigationState) => {
+    const top = scrolled.current.get(placeKey(next)) ?? 0;
+    requestAnimationFrame(() => scrollToY(top));
+  }, []);
+
   const navigate = useCallback(
     (name: RouteName, params: RouteParams = {}) => {
       stampStart();
+      scrolled.current.set(placeKey(latest.current), scrollY());
       const next = navigationReducer(latest.current, { type: "navigate", route: { name, params } });
       apply(next);
       if (!address.push(routeToHash(next.route), entryState(next.history))) inStep.current = false;
@@ -118,6 +135,7 @@ export function useNavigation(address: BrowserAddress = browserAddress) {
     const before = latest.current;
     const next = navigationReducer(before, { type: "back" });
     apply(next);
+    restoreScroll(next);
     // With an empty stack the app stays put on home, so the entry is rewritten; otherwise the
     // entry below is the one popped, and stepping back to it keeps the browser in step.
     if (before.history.length === 0) {
@@ -127,7 +145,33 @@ export function useNavigation(address: BrowserAddress = browserAddress) {
     if (!inStep.current) return;
     pendingBacks.current += 1;
     address.back();
-  }, [address, apply, stampStart]);
+  }, [address, apply, stampStart, restoreScroll]);
+
+  /** Changes the shown screen's parameters (its filters, its tab) in place: a reload keeps them, Back skips them. */
+  const setRouteParams = useCallback(
+    (params: RouteParams) => {
+      stampStart();
+      const now = latest.current;
+      const next = { route: { name: now.route.name, params }, history: now.history };
+      if (sameRoute(next.route, now.route)) return;
+      apply(next);
+      address.replace(routeToHash(next.route), entryState(next.history));
+    },
+    [address, apply, stampStart],
+  );
+
+  /** Goes to a screen in place of the shown one, so Back does not return to it (a finished sign-in). */
+  const replaceRoute = useCallback(
+    (name: RouteName, params: RouteParams = {}) => {
+      stampStart();
+      const now = latest.current;
+      const next = { route: { name, params }, history: now.history };
+      apply(next);
+      address.replace(routeToHash(next.route), entryState(next.history));
+      restoreScroll(next);
+    },
+    [address, apply, stampStart, restoreScroll],
+  );
 
   useEffect(() => {
     const follow = () => {
@@ -141,7 +185,10 @@ export function useNavigation(address: BrowserAddress = browserAddress) {
         return;
       }
       const next = { route, history: stack };
-      if (!sameState(next, latest.current)) apply(next);
+      if (!sameState(next, latest.current)) {
+        apply(next);
+        restoreScroll(next);
+      }
     };
 
     const onPopState = () => {
@@ -173,9 +220,18 @@ export function useNavigation(address: BrowserAddress = browserAddress) {
       stopPop();
       stopHash();
     };
-  }, [address, apply, stampStart]);
+  }, [address, apply, stampStart, restoreScroll]);
 
-  return { route: state.route, history: state.history, navigate, back };
+  /** Leaves a screen that was only a step (the sign-in): back to the one below it, else in its place to `fallback`. */
+  const leaveStep = useCallback(
+    (fallback: RouteName) => {
+      if (latest.current.history.length > 0) back();
+      else replaceRoute(fallback);
+    },
+    [back, replaceRoute],
+  );
+
+  return { route: state.route, history: state.history, navigate, back, setRouteParams, leaveStep };
 }
 
 /** Points the address at home with an empty stack, for a root that starts over after a failure. */

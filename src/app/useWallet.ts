@@ -134,5 +134,23 @@ export function useWallet(session: Pick<PlayerSessionSlice, "current" | "setUser
 
   const getPackages = useCallback((gameId: string) => facade.getPackages(gameId), []);
 
-  return { grantCurrency, recharge, spend, buyPack, dailySignIn, claimGiftPackage, submitQrOrder, getPackages };
+  /** Reads the signed-in player's balances again, as an operator may have changed them. */
+  const refreshAccount = useCallback(async () => {
+    const phone = current()?.phone;
+    if (!phone) return;
+    const account = normalizeAccount(await facade.getMyAccount(phone), phone);
+    if (account && current()?.phone === phone) setUser(account, true);
+  }, [current, setUser]);
+
+  return {
+    grantCurrency,
+    recharge,
+    spend,
+    buyPack,
+    dailySignIn,
+    claimGiftPackage,
+    submitQrOrder,
+    refreshAccount,
+    getPackages,
+  };
 }

@@ -163,7 +163,7 @@ describe("category screen", () => {
       { id: "f1", name: "安装游戏", category: "休闲", heat: 8, downloadType: "file" },
     ]);
     const title = () => screen.getByRole("banner").querySelector("h1")?.textContent;
-    await userEvent.click(screen.getByRole("button", { name: "下载 安装游戏" }));
+    await userEvent.click(screen.getByRole("button", { name: "详情 安装游戏" }));
     expect(title()).toBe("游戏详情");
 
     await userEvent.click(

@@ -1,4 +1,4 @@
-import { useMemo, useState } from "react";
+import { useMemo } from "react";
 import { EmptyState } from "../shell/EmptyState";
 import { Skeleton } from "../shell/Skeleton";
 import { useApp } from "../shell/useApp";
@@ -12,20 +12,30 @@ import styles from "./CategoryScreen.module.css";
 
 type Filters = { category: string; edition: string; shown: number };
 
-const FRESH: Filters = { category: "", edition: "", shown: CATEGORY_PAGE_SIZE };
+/** The filters the address holds ("#/classify?category=卡牌&edition=GM版&shown=20"), so reload and Back keep them. */
+function filtersOf(params: Readonly<Record<string, string>>): Filters {
+  const shown = Number(params.shown);
+  return {
+    category: params.category ?? "",
+    edition: params.edition ?? "",
+    shown: Number.isSafeInteger(shown) && shown > CATEGORY_PAGE_SIZE ? shown : CATEGORY_PAGE_SIZE,
+  };
+}
+
+function paramsOf(filters: Filters): Record<string, string> {
+  return {
+    ...(filters.category ? { category: filters.category } : {}),
+    ...(filters.edition ? { edition: filters.edition } : {}),
+    ...(filters.shown > CATEGORY_PAGE_SIZE ? { shown: String(filters.shown) } : {}),
+  };
+}
 
 /** Every published game by heat, narrowed by a category rail and an edition bar, ten at a time. */
 export function CategoryScreen() {
-  const { games, loading, route } = useApp();
+  const { games, loading, route, setRouteParams } = useApp();
   const { openGame, play } = useGameActions();
-  const [filters, setFilters] = useState(FRESH);
-  const [openedAt, setOpenedAt] = useState(route);
-
-  // Opening the screen again (a new route entry) starts from all games.
-  if (openedAt !== route) {
-    setOpenedAt(route);
-    setFilters(FRESH);
-  }
+  const filters = filtersOf(route.params);
+  const setFilters = (change: (old: Filters) => Filters) => setRouteParams(paramsOf(change(filters)));
 
   const view = useMemo(() => buildCategoryView(games), [games]);
   const filtered = useMemo(

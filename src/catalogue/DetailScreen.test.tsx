@@ -46,6 +46,12 @@ const META: Record<string, object> = {
   lone: { category: "模拟", edition: "折扣版" },
 };
 
+/** Presses a pack's button and confirms in the question that opens. */
+async function confirmBuy(name: string, confirm = "确认购买") {
+  await userEvent.click(await screen.findByRole("button", { name }));
+  await userEvent.click(screen.getByRole("button", { name: confirm }));
+}
+
 const MONTH_CARD = { id: "p1", title: "月卡礼包", priceCoins: 5, currency: "coins", listPrice: 1000, desc: "每日领取" };
 const WEEK_CARD = { id: "p2", title: "周卡礼包", priceCoins: 20, currency: "coins" };
 const GEM_PACK = { id: "p3", title: "钻石礼包", priceCoins: 3, currency: "diamonds", listPrice: 600 };
@@ -75,6 +81,9 @@ function answer(path: string, body: unknown): Answer | undefined {
     return { body: { account, pack } };
   }
   if (path === "/api/account/order") return orderAnswer;
+  if (/^\/api\/games\/[^/]+\/reviews\/mine\?/.test(path)) return { body: { review: null } };
+  if (/^\/api\/games\/[^/]+\/reviews\?/.test(path))
+    return { body: { reviews: [], count: 0, average: 0, nextCursor: null } };
   return undefined;
 }
 
@@ -184,20 +193,17 @@ describe("game detail page", () => {
     await userEvent.click(screen.getByRole("button", { name: "收藏" }));
     expect(toast()).toBe("已加入收藏");
     expect(screen.getByRole("button", { name: "已收藏" })).toHaveAttribute("aria-pressed", "true");
-    const play = screen.getByRole("button", { name: "进入游戏" });
-    expect(play.textContent).toBe(" 进入游戏");
+    const play = screen.getByRole("button", { name: "开始游戏" });
     await userEvent.click(play);
     expect(headerTitle()).toBe("启动游戏");
   });
 
-  it("shares one like flag between the reviews", async () => {
+  it("says so while the game has no player review, and offers the form", async () => {
     await openDetail();
     await openTab("评价");
-    expect(panel().getByText("1.3万热度")).toBeInTheDocument();
-    expect(panel().getAllByRole("button", { name: "24 点赞" })).toHaveLength(3);
-    await userEvent.click(panel().getAllByRole("button", { name: "24 点赞" })[1]);
-    expect(panel().getAllByRole("button", { name: "25 点赞" })).toHaveLength(3);
-    expect(panel().getAllByRole("button", { name: "25 点赞" })[0]).toHaveAttribute("aria-pressed", "true");
+    expect(await panel().findByText("还没有玩家评价，来写第一条吧")).toBeInTheDocument();
+    expect(panel().getByRole("form", { name: "写评价" })).toBeInTheDocument();
+    expect(panel().queryByRole("listitem")).not.toBeInTheDocument();
   });
 
   it("lists the guides with their read counts", async () => {
@@ -262,18 +268,51 @@ describe("gift packs", () => {
     await screen.findByText("月卡礼包");
     for (const [title, label] of Object.entries(labels)) {
       const button = within(packRow(title)).getByRole("button");
-      expect(button).toHaveTextContent(label);
-      if (label === "购买") expect(button).toBeEnabled();
-      else expect(button).toBeDisabled();
+      if (label === "购买") {
+        expect(button).toHaveTextContent("购买");
+        expect(button).toBeEnabled();
+      } else {
+        // A balance too small says so and offers the way to top up.
+        expect(packRow(title)).toHaveTextContent("余额不足");
+        expect(button).toHaveTextContent("去充值");
+      }
     }
     expect(packRow("钻石礼包").textContent).toContain(`原价 600 3 钻石 ≈¥0.03 · 我的余额 ${diamonds}`);
+  });
+
+  it("asks before buying, with the price and the balance after, and buys nothing on 取消", async () => {
+    await openDetail();
+    await openTab("福利");
+    await userEvent.click(await screen.findByRole("button", { name: "购买 月卡礼包" }));
+    const confirm = screen.getByRole("group", { name: "确认购买 月卡礼包" });
+    expect(confirm).toHaveTextContent("购买「月卡礼包」？价格 5 金币，购买后余额 95 金币");
+    await userEvent.click(within(confirm).getByRole("button", { name: "取消" }));
+    expect(screen.queryByRole("group", { name: "确认购买 月卡礼包" })).not.toBeInTheDocument();
+    expect(service.requests.some((request) => request.path === "/api/account/buy")).toBe(false);
+  });
+
+  it("opens the recharge center from 去充值", async () => {
+    account = { ...account, coins: 0 };
+    await openDetail();
+    await openTab("福利");
+    await userEvent.click(await within(packRow("月卡礼包")).findByRole("button", { name: "去充值" }));
+    expect(headerTitle()).toBe("充值中心");
+  });
+
+  it("gives a free pack with 免费领取 and marks it taken", async () => {
+    packAnswers.g1 = { body: { packages: [{ id: "f1", title: "新手礼包", priceCoins: 0, currency: "coins" }] } };
+    await openDetail();
+    await openTab("福利");
+    await confirmBuy("免费领取 新手礼包", "确认领取");
+    expect(await screen.findByRole("button", { name: "已领取 新手礼包" })).toBeDisabled();
+    expect(toast()).toBe("已领取「新手礼包」");
   });
 
   it("buys a pack, keeps its button busy meanwhile and shows the new balance", async () => {
     holding = (path) => path === "/api/account/buy";
     await openDetail();
     await openTab("福利");
-    await userEvent.click(await screen.findByRole("button", { name: "购买 月卡礼包" }));
+    await confirmBuy("购买 月卡礼包");
     expect(screen.getByRole("button", { name: "购买中… 月卡礼包" })).toBeDisabled();
     await release("/api/account/buy");
     expect(await screen.findByRole("button", { name: "购买 月卡礼包" })).toBeEnabled();
@@ -290,8 +329,8 @@ describe("gift packs", () => {
     holding = (path) => path === "/api/account/buy";
     await openDetail();
     await openTab("福利");
-    await userEvent.click(await screen.findByRole("button", { name: "购买 月卡礼包" }));
-    await userEvent.click(screen.getByRole("button", { name: "购买 周卡礼包" }));
+    await confirmBuy("购买 月卡礼包");
+    await confirmBuy("购买 周卡礼包");
     await waitFor(() => expect(held).toHaveLength(2));
     expect(held.map((entry) => entry.path)).toEqual(["/api/account/buy", "/api/account/buy"]);
 
@@ -314,7 +353,7 @@ describe("gift packs", () => {
     await openDetail();
     account = { ...account, coins: 1 };
     await openTab("福利");
-    await userEvent.click(await screen.findByRole("button", { name: "购买 月卡礼包" }));
+    await confirmBuy("购买 月卡礼包");
     await waitFor(() => expect(toast()).toBe("余额不足，购买失败"));
     expect(screen.getByRole("button", { name: "购买 月卡礼包" })).toBeEnabled();
   });
@@ -335,7 +374,7 @@ describe("gift packs", () => {
     packAnswers.g1 = { body: { packages: [{ id: "p9" }] } };
     await openDetail();
     await openTab("福利");
-    expect((await screen.findByText("未命名礼包")).closest("li")?.textContent).toContain("售价 0 金币");
+    expect((await screen.findByText("未命名礼包")).closest("li")?.textContent).toContain("免费 · 每人限领一次");
   });
 
   it.each([
@@ -437,13 +476,15 @@ describe("without a signed-in player", () => {
   const game: GameRecord = { id: "g1", name: "星河远航", category: "策略", downloadType: "file" };
   const packs = [MONTH_CARD, WEEK_CARD, GEM_PACK] as GiftPack[];
 
-  it("offers no pack for sale", async () => {
-    renderWithContext(<DetailScreen id="g1" />, makeContext({ games: [game], getPackages: async () => packs }));
+  it("without a player leads every pack's button to the phone login", async () => {
+    const context = makeContext({ games: [game], getPackages: async () => packs });
+    renderWithContext(<DetailScreen id="g1" />, context);
     await openTab("福利");
     const buttons = await panel().findAllByRole("button");
-    expect(buttons.map((button) => button.textContent)).toEqual(["余额不足", "余额不足", "余额不足"]);
-    for (const button of buttons) expect(button).toBeDisabled();
-    expect(panel().queryByText(/我的余额/)).not.toBeInTheDocument();
+    expect(buttons.map((button) => button.textContent)).toEqual(["购买", "购买", "购买"]);
+    expect(panel().queryByText(/我的余额|余额不足/)).not.toBeInTheDocument();
+    await userEvent.click(buttons[0]);
+    expect(context.navigate).toHaveBeenCalledWith("phone-login");
   });
 
   it("sends the player to the phone login instead of filing an order", async () => {
@@ -487,7 +528,7 @@ describe("without a signed-in player", () => {
 });
 
 describe("main button by download task", () => {
-  const game: GameRecord = { id: "g1", name: "星河远航", downloadType: "file" };
+  const game: GameRecord = { id: "g1", name: "星河远航", downloadType: "file", downloadUrl: "/store/game/xh.apk" };
   const task = (id: string, state: DownloadTask["state"], result: DownloadTask["result"] = null) =>
     ({ id, gameId: "g1", name: "星河远航", state, progress: 0, result }) as DownloadTask;
 
@@ -501,20 +542,31 @@ describe("main button by download task", () => {
     expect(context.download).not.toHaveBeenCalled();
   });
 
-  it("offers the installer and the launch for a finished task with an install note", async () => {
+  it("installs a finished task that was not installed yet", async () => {
     const done = task("t1", "done", { installNote: "请允许安装未知来源应用" });
     const context = makeContext({ games: [game], dlTasks: [done] });
     renderWithContext(<DetailScreen id="g1" />, context);
-    const install = screen.getByRole("button", { name: "安装" });
-    expect(install).toHaveAttribute("title", "拉起系统安装器");
-    await userEvent.click(install);
+    await userEvent.click(screen.getByRole("button", { name: "安装" }));
     expect(context.installTask).toHaveBeenCalledWith(done);
+    expect(context.playGame).not.toHaveBeenCalled();
+  });
+
+  it("starts a game the shell has installed", async () => {
+    const context = makeContext({ games: [game], dlTasks: [task("t1", "done", { installed: true })] });
+    renderWithContext(<DetailScreen id="g1" />, context);
     await userEvent.click(screen.getByRole("button", { name: "启动游戏" }));
     expect(context.playGame).toHaveBeenCalledWith(game);
+    expect(screen.queryByRole("button", { name: "安装" })).not.toBeInTheDocument();
+  });
+
+  it("offers nothing to press for a game without a package", () => {
+    const context = makeContext({ games: [{ id: "g1", name: "星河远航", downloadType: "file" }] });
+    renderWithContext(<DetailScreen id="g1" />, context);
+    expect(screen.getByRole("button", { name: "暂无安装包" })).toBeDisabled();
   });
 
   it.each([[[]], [[task("t1", "done", { installNote: "x" })]]])(
-    "a web game reads 进入游戏 with tasks %o",
+    "a web game reads 开始游戏 with tasks %o",
     async (dlTasks) => {
       const web: GameRecord = {
         id: "g1",
@@ -524,7 +576,7 @@ describe("main button by download task", () => {
       };
       const context = makeContext({ games: [web], dlTasks });
       renderWithContext(<DetailScreen id="g1" />, context);
-      await userEvent.click(screen.getByRole("button", { name: "进入游戏" }));
+      await userEvent.click(screen.getByRole("button", { name: "开始游戏" }));
       expect(context.playGame).toHaveBeenCalledWith(web);
       expect(context.download).not.toHaveBeenCalled();
     },

@@ -2,6 +2,7 @@ import { Suspense, useCallback, useId, useMemo, useState } from "react";
 import type { GameRecord, GiftPack } from "../../common/records";
 import { EmptyState } from "../shell/EmptyState";
 import { Skeleton } from "../shell/Skeleton";
+import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
 import { DetailActionBar } from "./detail/DetailActionBar";
 import { DetailBrief } from "./detail/DetailBrief";
@@ -11,7 +12,7 @@ import { IntroTab } from "./detail/IntroTab";
 import { GiftTab, GuideTab, RelatedTab, ReviewTab, ServerTab, preloadLaterTabs } from "./detail/lazyTabs";
 import { RechargeCard } from "./detail/RechargeCard";
 import { displayText } from "./gameDisplay";
-import { currentTask, relatedGames, type DetailTabKey } from "./detailRules";
+import { DETAIL_TABS, currentTask, relatedGames, type DetailTabKey } from "./detailRules";
 import { useGamePacks } from "./useGamePacks";
 import { usePackPurchases } from "./usePackPurchases";
 import styles from "./DetailScreen.module.css";
@@ -21,15 +22,23 @@ import styles from "./DetailScreen.module.css";
  * the download or play button. Opening a related game keeps the screen and its like flag,
  * chosen amount and running purchases; only the tab goes back to the introduction.
  */
+const tabOf = (value: string | undefined): DetailTabKey =>
+  DETAIL_TABS.find((entry) => entry.key === value)?.key ?? "intro";
+
 export function DetailScreen({ id }: { id: string }) {
-  const { games, loading, back, dlTasks, user } = useApp();
-  const [tab, setTab] = useState<DetailTabKey>("intro");
+  const { games, loading, back, navigate, dlTasks, user, route, setRouteParams } = useApp();
+  // The tab lives in the address too ("#/detail/g1?tab=review"), so a reload opens it again.
+  const [tab, setTabShown] = useState<DetailTabKey>(() => tabOf(route.params.tab));
   const [shownId, setShownId] = useState(id);
   if (shownId !== id) {
     setShownId(id);
-    setTab("intro");
+    setTabShown("intro");
   }
-  const [liked, setLiked] = useState(false);
+  const setTab = (next: DetailTabKey) => {
+    setTabShown(next);
+    const { tab: _before, ...rest } = route.params;
+    setRouteParams(next === "intro" ? rest : { ...rest, tab: next });
+  };
   const idBase = useId();
 
   const game: GameRecord | undefined = id ? games.find((entry) => String(entry.id) === id) : undefined;
@@ -37,8 +46,9 @@ export function DetailScreen({ id }: { id: string }) {
   const related = useMemo(() => relatedGames(games, game, 6), [games, game]);
   const { packs, loading: packsLoading } = useGamePacks(gameId);
   const purchases = usePackPurchases();
-  const { isBuying: isBuyingIn, buy } = purchases;
+  const { isBuying: isBuyingIn, isTaken: isTakenIn, buy } = purchases;
   const isBuying = useCallback((packId: string) => isBuyingIn(gameId, packId), [isBuyingIn, gameId]);
+  const isTaken = useCallback((packId: string) => isTakenIn(gameId, packId), [isTakenIn, gameId]);
   const onBuy = useCallback((pack: GiftPack) => void buy(gameId, pack), [buy, gameId]);
 
   if (loading) return <Skeleton className={styles.loading} />;
@@ -71,9 +81,17 @@ export function DetailScreen({ id }: { id: string }) {
               {tab === "intro" ? <IntroTab game={game} /> : null}
               {tab === "server" ? <ServerTab game={game} /> : null}
               {tab === "guide" ? <GuideTab game={game} /> : null}
-              {tab === "review" ? <ReviewTab game={game} liked={liked} onToggleLike={() => setLiked(!liked)} /> : null}
+              {tab === "review" ? <ReviewTab game={game} /> : null}
               {tab === "gift" ? (
-                <GiftTab packs={packs} loading={packsLoading} user={user} isBuying={isBuying} onBuy={onBuy} />
+                <GiftTab
+                  packs={packs}
+                  loading={packsLoading}
+                  user={user}
+                  isBuying={isBuying}
+                  isTaken={isTaken}
+                  onBuy={onBuy}
+                  onRecharge={() => navigate(ROUTES.RECHARGE)}
+                />
               ) : null}
               {tab === "related" ? <RelatedTab game={game} related={related} /> : null}
             </Suspense>

@@ -73,22 +73,36 @@ describe("GameRow", () => {
       "play",
     ],
     [
-      "a web game with only a download address",
+      "a web game with only a page address",
       { downloadType: "url", downloadUrl: "https://x/a" },
       { play: true },
       "进入",
       "play",
     ],
-    ["a web game without a play action", { downloadType: "url", playUrl: "https://x/a" }, {}, "下载", "open"],
-    ["a url game without addresses", { downloadType: "url" }, { play: true }, "下载", "open"],
     [
-      "a file game with a download action",
-      { downloadType: "file" },
+      "a url game whose address names a package",
+      { downloadType: "url", downloadUrl: "https://x/setup.exe" },
       { download: true, play: true },
       "下载",
       "download",
     ],
-    ["a file game without a download action", { downloadType: "file" }, { play: true }, "下载", "open"],
+    ["a web game without a play action", { downloadType: "url", playUrl: "https://x/a" }, {}, "下载", "open"],
+    ["a url game without addresses", { downloadType: "url" }, { play: true }, "详情", "open"],
+    [
+      "a package with a download action",
+      { downloadType: "file", downloadUrl: "/store/game/a/a.apk" },
+      { download: true, play: true },
+      "下载",
+      "download",
+    ],
+    ["a file game without a package", { downloadType: "file" }, { download: true, play: true }, "详情", "open"],
+    [
+      "a package without a download action",
+      { downloadType: "file", downloadUrl: "https://x/a.zip" },
+      { play: true },
+      "下载",
+      "open",
+    ],
   ] as const)("%s shows %s and runs only its own action", async (_label, fields, actions, text, ran) => {
     const user = userEvent.setup();
     const calls = renderRow(game(fields), actions);

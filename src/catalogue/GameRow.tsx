@@ -1,7 +1,8 @@
 import { memo, useState, type MouseEvent } from "react";
 import type { GameRecord } from "../../common/records";
 import { formatHeat } from "./gameMeta";
-import { displayTags, displayText, isWebGame } from "./gameDisplay";
+import { gameKind } from "../shell/gameKind";
+import { displayTags, displayText } from "./gameDisplay";
 import { rowIconOf, rowImageOf } from "./artworkCache";
 import { sloganTagsOf } from "./slogans";
 import styles from "./GameRow.module.css";
@@ -24,7 +25,10 @@ export const GameRow = memo(function GameRow({ game, onOpen, onDownload, onPlay,
   const size = displayText(game.size);
   const tags = displayTags(game).slice(0, 3);
   const [slogan1, slogan2] = sloganTagsOf(game);
-  const playable = isWebGame(game) && onPlay !== undefined;
+  const kind = gameKind(game);
+  const playable = kind === "browser" && onPlay !== undefined;
+  // Without a package the row's button leads to the game's page, which says so.
+  const actionLabel = playable ? "进入" : kind === "none" ? "详情" : "下载";
   const label = name || "未命名游戏";
 
   const open = () => onOpen(game);
@@ -32,7 +36,7 @@ export const GameRow = memo(function GameRow({ game, onOpen, onDownload, onPlay,
     // The row itself opens the game; the button does only its own job.
     event.stopPropagation();
     if (playable) onPlay(game);
-    else if (onDownload) onDownload(game);
+    else if (onDownload && kind === "package") onDownload(game);
     else onOpen(game);
   };
 
@@ -90,10 +94,10 @@ export const GameRow = memo(function GameRow({ game, onOpen, onDownload, onPlay,
       <button
         type="button"
         className={playable ? `${styles.action} ${styles.play}` : styles.action}
-        aria-label={`${playable ? "进入" : "下载"} ${label}`}
+        aria-label={`${actionLabel} ${label}`}
         onClick={act}
       >
-        {playable ? "进入" : "下载"}
+        {actionLabel}
       </button>
     </div>
   );

@@ -248,7 +248,7 @@ describe("home sections", () => {
 
   it.each([
     ["a web game's 进入", "进入 网页游戏", "启动游戏"],
-    ["a file game's 下载", "下载 安装包游戏", "游戏详情"],
+    ["the 详情 of a game without a package", "详情 安装包游戏", "游戏详情"],
   ])("%s opens %s", async (_label, button, title) => {
     await serveCatalogue([
       { id: "w", name: "网页游戏", downloadType: "url", playUrl: "https://play.example.com/w" },

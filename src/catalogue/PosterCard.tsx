@@ -4,6 +4,7 @@ import { FlameIcon } from "../shell/icons";
 import { posterOf } from "./artworkCache";
 import { displayText } from "./gameDisplay";
 import { formatHeat } from "./gameMeta";
+import hidden from "../shell/visuallyHidden.module.css";
 import styles from "./PosterCard.module.css";
 
 export type PosterCardProps = {
@@ -17,6 +18,8 @@ export type PosterCardProps = {
 export const PosterCard = memo(function PosterCard({ game, onClick, eager = false }: PosterCardProps) {
   const name = displayText(game.name);
   const category = displayText(game.category);
+  // A generated poster draws the name itself; only an operator's own picture needs it below.
+  const ownPicture = typeof game.cover === "string" && game.cover.startsWith("data:");
   return (
     // The name alone is the button, so its accessible name is the text shown; the card takes the pointer.
     <div className={styles.card} onClick={() => onClick(game)}>
@@ -30,10 +33,17 @@ export const PosterCard = memo(function PosterCard({ game, onClick, eager = fals
         decoding="async"
       />
       <span className={styles.shade} aria-hidden="true" />
-      <span className={styles.foot}>
-        <button type="button" className={styles.name}>
-          <bdi>{name || "未命名游戏"}</bdi>
+      {ownPicture ? null : (
+        <button type="button" className={styles.cover}>
+          <bdi className={hidden.hidden}>{name || "未命名游戏"}</bdi>
         </button>
+      )}
+      <span className={styles.foot}>
+        {ownPicture ? (
+          <button type="button" className={styles.name}>
+            <bdi>{name || "未命名游戏"}</bdi>
+          </button>
+        ) : null}
         <span className={styles.tags}>
           {category ? <span className={`${styles.tag} ${styles.category}`}>{category}</span> : null}
           <span className={`${styles.tag} ${styles.heat}`}>

@@ -43,23 +43,30 @@ async function searchFromHeader(keyword: string, games: CatalogueGame[] = CATALO
   await screen.findByText(/^找到 \d+ 款游戏$/);
 }
 
-/** The search screen with nothing typed: opened from the header, then cleared. */
+/** The search screen with nothing typed, opened at its address. */
 async function openEmptySearch(stored?: string) {
   if (stored !== undefined) localStorage.setItem(SEARCH_HISTORY_KEY, stored);
-  await searchFromHeader("x");
-  await userEvent.click(screen.getByRole("button", { name: "清空" }));
+  service = await serveCatalogue(CATALOGUE);
+  window.history.replaceState(null, "", "/#/search");
+  renderApp();
+  await screen.findByPlaceholderText("搜索游戏 / 标签 / 厂商", {}, { timeout: 5000 });
+  // The hot words come with the catalogue.
+  await waitFor(() =>
+    expect(within(screen.getByRole("region", { name: "热门搜索" })).queryAllByRole("button").length).toBeGreaterThan(0),
+  );
 }
 
 describe("search screen", () => {
-  it("shows a header search's results at once but keeps it out of the history until submitted here", async () => {
+  it("shows a header search's results at once and keeps it in the history", async () => {
     await searchFromHeader("卡牌");
     expect(pageField()).toHaveValue("卡牌");
     expect(pageField()).toHaveFocus();
     expect(await screen.findByText("找到 1 款游戏")).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "搜索「卡牌」" })).toBeInTheDocument();
     expect(resultNames()).toEqual(["卡牌对决"]);
-    expect(storedHistory()).toBeNull();
+    expect(storedHistory()).toBe('["卡牌"]');
 
+    // Submitting the same words again keeps one entry.
     await userEvent.click(screen.getByRole("button", { name: "搜索" }));
     expect(storedHistory()).toBe('["卡牌"]');
   });

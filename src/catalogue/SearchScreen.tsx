@@ -25,6 +25,17 @@ export function SearchScreen({ keyword }: { keyword: string }) {
 
   useEffect(() => field.current?.focus(), []);
 
+  // Every search that opens this screen, from the header, a link or this field, goes into the history.
+  useEffect(() => {
+    const entry = keyword.trim();
+    if (!entry) return;
+    setHistory((before) => {
+      const next = addToHistory(before, entry);
+      writeSearchHistory(next);
+      return next;
+    });
+  }, [keyword]);
+
   // Typing stays immediate; the results follow as soon as the renderer is free.
   const query = useDeferredValue(input);
   const results = useMemo(() => searchGames(games, query), [games, query]);
@@ -34,9 +45,6 @@ export function SearchScreen({ keyword }: { keyword: string }) {
     const entry = text.trim();
     setInput(entry);
     if (!entry) return;
-    const next = addToHistory(history, entry);
-    setHistory(next);
-    writeSearchHistory(next);
     navigate(ROUTES.SEARCH, { keyword: entry });
   };
 

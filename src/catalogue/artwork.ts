@@ -148,10 +148,17 @@ export function makePosterImage(game?: ArtGame | null, width = 600, height = 800
       `${escapeXml(line)}</text>`,
   );
   const tags = tagsOf(record);
+  const tagText = tags.slice(0, 3).join(" · ");
+  const tagSize = whole(0.05 * m);
+  // On a light gradient (orange, teal) white text alone fails AA; a dark pill behind it holds 4.5:1.
+  const tagWidth = Array.from(tagText).reduce((sum, char) => sum + (char.charCodeAt(0) < 128 ? 0.6 : 1), 0) * tagSize;
   const tagLine =
     tags.length > 0
-      ? `<text x="${num(w / 2)}" y="${num(0.82 * h)}" text-anchor="middle" font-family="${FONT}" ` +
-        `font-size="${whole(0.05 * m)}" font-weight="normal" fill="#fff" fill-opacity="0.82">` +
+      ? `<rect x="${num(w / 2 - tagWidth / 2 - tagSize * 0.6)}" y="${num(0.82 * h - tagSize * 1.05)}" ` +
+        `width="${num(tagWidth + tagSize * 1.2)}" height="${num(tagSize * 1.5)}" rx="${num(tagSize * 0.75)}" ` +
+        `fill="#000" fill-opacity="0.45"/>` +
+        `<text x="${num(w / 2)}" y="${num(0.82 * h)}" text-anchor="middle" font-family="${FONT}" ` +
+        `font-size="${tagSize}" font-weight="normal" fill="#fff">` +
         `${tags.slice(0, 3).map(escapeXml).join(" · ")}</text>`
       : "";
   return svgDataUrl(

@@ -59,7 +59,7 @@ describe("the main button", () => {
     [task("queued"), "排队中…"],
     [task("downloading", 33.3333), "下载中 33%"],
     [task("paused", 40), "继续下载"],
-    [task("done", 100), "启动游戏"],
+    [task("done", 100), "安装"],
   ])("for task %o reads %s", (given, label) => {
     expect(downloadLabel(given)).toBe(label);
   });

@@ -19,16 +19,6 @@ export const DETAIL_TABS = [
 
 export type DetailTabKey = (typeof DETAIL_TABS)[number]["key"];
 
-/** The review tab's fixed reviews. */
-export const FIXED_REVIEWS = [
-  { name: "老玩家阿明", text: "画面和打击感都在线，福利也给得实在，推荐入坑。", score: 5 },
-  { name: "只氪月卡", text: "版本节奏还行，就是活动有点密，肝度偏高。", score: 4 },
-  { name: "路过看看", text: "下载安装很顺，开服不卡，先给个好评。", score: 4 },
-] as const;
-
-/** Likes a review shows; one more while the player likes it. */
-export const REVIEW_LIKES = 24;
-
 /** The coin amounts the recharge card offers; the first is chosen at first. */
 export const RECHARGE_AMOUNTS = [100, 300, 680] as const;
 
@@ -77,7 +67,7 @@ export function currentTask(tasks: readonly DownloadTask[], gameId: string): Dow
   return tasks.find((task) => task.gameId === gameId && task.state !== "failed");
 }
 
-/** The main button's label for a downloadable game and its current task. */
+/** The main button's label for a package and its current task. */
 export function downloadLabel(task: DownloadTask | undefined): string {
   switch (task?.state) {
     case "queued":
@@ -88,16 +78,15 @@ export function downloadLabel(task: DownloadTask | undefined): string {
     case "paused":
       return "继续下载";
     case "done":
-      return "启动游戏";
+      return "安装";
     default:
       return "立即下载";
   }
 }
 
-/** True when a finished task still needs the system installer started by hand. */
-export function needsInstall(task: DownloadTask | undefined): task is DownloadTask {
-  if (task?.state !== "done" || !task.result) return false;
-  return Boolean(task.result.installNote) || Boolean(task.result.webIntent);
+/** True when a finished task's package was installed by the shell, so the game can be started. */
+export function isInstalled(task: DownloadTask | undefined): boolean {
+  return task?.state === "done" && task.result?.installed === true;
 }
 
 /** "2024/3/10" in the players' calendar, or "未知" without a usable time. */

@@ -16,11 +16,6 @@ export function displayTags(game: Partial<GameRecord> | null | undefined): strin
   return tags.map(displayText).filter((tag) => tag !== "");
 }
 
-/** A web game is played in the browser view instead of being downloaded. */
-export function isWebGame(game: Partial<GameRecord> | null | undefined): boolean {
-  return game?.downloadType === "url" && Boolean(game.playUrl || game.downloadUrl);
-}
-
 /** The game's published flag: only an explicit false hides it. */
 export function isPublished(game: unknown): game is GameRecord {
   return game !== null && typeof game === "object" && (game as { published?: unknown }).published !== false;

@@ -10,6 +10,7 @@ import {
   applyGameMetaList,
   byHeatDesc,
   deriveGameMeta,
+  formatBytes,
   formatHeat,
   hashFnv1a,
   pickByHash,
@@ -85,7 +86,7 @@ describe("deriveGameMeta", () => {
       id: undefined,
       rating: 4.7,
       heat: 708718,
-      size: "895MB",
+      size: "",
       featured: "none",
       serverOpenAt: midnightSeconds + 13 * 3600,
       publisher: "工作工作室",
@@ -125,7 +126,7 @@ describe("deriveGameMeta", () => {
       expect(String(meta.rating)).toMatch(/^4\.\d$/);
       expect(meta.heat).toBeGreaterThanOrEqual(1200);
       expect(meta.heat).toBeLessThanOrEqual(980000);
-      expect(meta.size).toMatch(/^(\d{2,4}MB|1\.\dGB)$/);
+      expect(meta.size).toBe("");
       expect(CATEGORY_VALUES).toContain(meta.category);
       expect(EDITION_VALUES).toContain(meta.edition);
       expect(FEATURED_SLOTS).toContain(meta.featured);
@@ -139,23 +140,32 @@ describe("deriveGameMeta", () => {
 });
 
 describe("size text", () => {
-  // The megabyte figure is rangeByHash(h, 7, 45, 1980); find a name per target figure.
-  function gameWithMegabytes(target: number): GameRecord {
-    for (let i = 0; ; i += 1) {
-      const game = { id: `s${i}`, name: "尺寸" };
-      if (rangeByHash(hashFnv1a(`${game.id}::${game.name}`), 7, 45, 1980) === target) return game;
-    }
-  }
+  it.each([
+    [469, "469 B"],
+    [1024, "1.0 KB"],
+    [1536 * 1024, "1.5 MB"],
+    [1.7 * 1024 ** 3, "1.7 GB"],
+    [0, ""],
+    [-5, ""],
+    [Number.NaN, ""],
+    ["1024", ""],
+  ])("shows %s bytes as %j", (bytes, text) => {
+    expect(formatBytes(bytes)).toBe(text);
+  });
 
   it.each([
-    [1023, "1023MB"],
-    [1024, "1.0GB"],
-    [1279, "1.2GB"],
-    [1280, "1.3GB"],
-    [1536, "1.5GB"],
-    [1980, "1.9GB"],
-  ])("shows %i MB as %s", (megabytes, expected) => {
-    expect(deriveGameMeta(gameWithMegabytes(megabytes), DAY).size).toBe(expected);
+    ["a browser game", { downloadType: "url", playUrl: "https://h5.example/g" }, "在线游玩"],
+    ["a package the service measured", { downloadUrl: "/store/game/a/a.zip", packageBytes: 469 }, "469 B"],
+    ["a package not measured", { downloadUrl: "https://cdn.example/a.apk" }, ""],
+    ["a game without anything", {}, ""],
+  ])("says for %s: %j", (_case, fields, text) => {
+    expect(deriveGameMeta({ id: "g", name: "游戏", ...fields }, DAY).size).toBe(text);
+  });
+
+  it("lets the measured size win over a typed one, and a typed one stand alone", () => {
+    const typed = { id: "g", name: "游戏", meta: { size: "2GB" } };
+    expect(applyGameMeta(typed, DAY).size).toBe("2GB");
+    expect(applyGameMeta({ ...typed, downloadUrl: "/store/x.zip", packageBytes: 2048 }, DAY).size).toBe("2.0 KB");
   });
 });
 

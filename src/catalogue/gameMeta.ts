@@ -6,6 +6,7 @@ import { playerMidnightMs } from "../shell/playerTime";
 import type { GameRecord, StoredGameMeta } from "../../common/records";
 import { isPlainObject, readJson, writeJson } from "../data/storage";
 import { hashFnv1a } from "../../common/hashFnv1a";
+import { gameKind } from "../shell/gameKind";
 
 export { hashFnv1a };
 
@@ -64,15 +65,33 @@ function playersMidnightSeconds(now: Date | number): number {
   return Math.floor(playerMidnightMs(new Date(now).getTime()) / 1000);
 }
 
+/** A byte count as the player reads it: "469 B", "12.5 KB", "1.7 GB"; "" for none. */
+export function formatBytes(bytes: unknown): string {
+  if (typeof bytes !== "number" || !Number.isFinite(bytes) || bytes <= 0) return "";
+  if (bytes < 1024) return `${Math.round(bytes)} B`;
+  const units = ["KB", "MB", "GB", "TB"] as const;
+  let value = bytes / 1024;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  return `${value.toFixed(1)} ${units[unit]}`;
+}
+
+/** What the size line says: "在线游玩" for a browser game, the package's real size, or nothing. */
+export function sizeText(game: Partial<GameRecord>): string {
+  if (gameKind(game) === "browser") return "在线游玩";
+  return formatBytes(game.packageBytes);
+}
+
 /** Derives the presentation fields; `now` fixes the day that `serverOpenAt` counts from. */
 export function deriveGameMeta(game?: Partial<GameRecord> | null, now: Date | number = Date.now()): GameMeta {
   const record = game ?? {};
   const name = textOf(record.name);
   const h = hashFnv1a(`${textOf(record.id)}::${name}`);
 
-  const megabytes = rangeByHash(h, 7, 45, 1980);
-  // m / 1024 is exact in binary, so toFixed rounds a true half upwards (1280 → 1.3GB).
-  const size = megabytes < 1024 ? `${megabytes}MB` : `${(megabytes / 1024).toFixed(1)}GB`;
+  const size = sizeText(record);
   const dayOffset = rangeByHash(h, 21, -3, 6);
   const hour = rangeByHash(h, 25, 9, 21);
 
@@ -132,7 +151,9 @@ export function storedMetaOf(game: Partial<GameRecord> | null | undefined): Stor
 // Derived values, then what the backend keeps with the game, then this device's overrides.
 function mergeMeta(store: GameMetaStore, game: Partial<GameRecord> | null | undefined, now: Date | number): GameMeta {
   const meta = deriveGameMeta(game, now);
-  return { ...meta, ...storedMetaOf(game), ...entryOf(store, meta.id) };
+  const merged = { ...meta, ...storedMetaOf(game), ...entryOf(store, meta.id) };
+  // A size the service measured, or "在线游玩", is a fact; a typed one stands only where there is none.
+  return meta.size ? { ...merged, size: meta.size } : merged;
 }
 
 /** Derived fields overlaid by the game's stored edits and its override entry; reads the store afresh. */

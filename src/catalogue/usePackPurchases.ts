@@ -15,8 +15,11 @@ export function usePackPurchases() {
   // The running purchases as of now, so a second press before the re-render buys nothing.
   const running = useRef(new Set<string>());
   const [buying, setBuying] = useState<ReadonlySet<string>>(() => new Set());
+  // Free packs taken in this visit; the service refuses a second take whatever this knows.
+  const [taken, setTaken] = useState<ReadonlySet<string>>(() => new Set());
 
   const isBuying = useCallback((gameId: string, packId: string) => buying.has(keyOf(gameId, packId)), [buying]);
+  const isTaken = useCallback((gameId: string, packId: string) => taken.has(keyOf(gameId, packId)), [taken]);
 
   const buy = useCallback(
     async (gameId: string, pack: GiftPack) => {
@@ -31,7 +34,12 @@ export function usePackPurchases() {
       setBuying(new Set(running.current));
       try {
         await buyPack(gameId, pack.id);
-        showToast(`已购买「${pack.title}」（${pack.priceCoins} ${unitOf(pack.currency)}）`);
+        if (pack.priceCoins === 0) {
+          setTaken((before) => new Set(before).add(key));
+          showToast(`已领取「${pack.title}」`);
+        } else {
+          showToast(`已购买「${pack.title}」（${pack.priceCoins} ${unitOf(pack.currency)}）`);
+        }
       } catch {
         // buyPack has already shown why it failed.
       } finally {
@@ -42,5 +50,5 @@ export function usePackPurchases() {
     [user, buyPack, showToast, navigate],
   );
 
-  return { isBuying, buy };
+  return { isBuying, isTaken, buy };
 }

@@ -18,12 +18,15 @@ import { takeInlineCatalogue } from "./inlineCatalogue";
 import type {
   AdminLogEntry,
   GameRecord,
+  ConsoleReview,
+  GameReview,
   GiftPack,
   OrderRecord,
   PlayerAccount,
   PlayerSession,
   ProxyOrderRequest,
   ProxyTier,
+  ReviewPage,
   TransactionEntry,
 } from "../../common/records";
 import { HttpError } from "./httpError";
@@ -66,6 +69,8 @@ export type LoginCodeResult = { retryAfter: number; demoCode?: string };
 
 export type ProxyOrderResult = { order?: OrderRecord; account?: PlayerAccount | null; [key: string]: unknown };
 
+export type OrderPage = { orders: OrderRecord[]; nextCursor: string | null };
+
 export type ProxyRefundResult = { order?: OrderRecord; alreadyRefunded?: boolean; [key: string]: unknown };
 
 /** The prepay answer of the payment order endpoint. */
@@ -77,6 +82,18 @@ export type CloudAdapter = BackendAdapter & {
   proxyTiers(): Promise<ProxyTier[]>;
   createProxyOrder(order: ProxyOrderRequest): Promise<ProxyOrderResult>;
   fetchProxyOrders(phone: string): Promise<OrderRecord[]>;
+  /** One page of a game's reviews; with the reader's phone, their own is marked. */
+  gameReviews(gameId: string, cursor?: string, reader?: string): Promise<ReviewPage>;
+  /** The player's own review of the game, or null. */
+  myReview(gameId: string, phone: string): Promise<GameReview | null>;
+  saveReview(gameId: string, phone: string, score: number, text: string): Promise<GameReview | null>;
+  deleteReview(gameId: string, phone: string): Promise<void>;
+  /** Every review of a game with its writer's phone, hidden ones too, for the console. */
+  consoleReviews(gameId: string): Promise<ConsoleReview[]>;
+  /** An operator hides a review, or shows it again. */
+  hideReview(gameId: string, phone: string, hidden: boolean): Promise<void>;
+  /** One page of the player's own orders of every kind, newest first, and where the next begins. */
+  myOrders(phone: string, cursor?: string, limit?: number): Promise<OrderPage>;
   proxyRefund(redeemCode: string, reason?: string): Promise<ProxyRefundResult>;
   createWxPayOrder(order: OrderRecord): Promise<WxPayOrderResult>;
   /** Asks the service to send a sign-in code to the phone. */
@@ -442,6 +459,49 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
     async fetchProxyOrders(phone) {
       const body = await playerRequest("GET", `/account/proxy-orders?phone=${segment(phone)}`, undefined, phone);
       return listField<OrderRecord>(body, "orders");
+    },
+    async gameReviews(gameId, cursor, reader) {
+      const query = new URLSearchParams({
+        limit: "20",
+        ...(cursor ? { cursor } : {}),
+        ...(reader ? { phone: reader } : {}),
+      });
+      const path = `/games/${segment(gameId)}/reviews?${query.toString()}`;
+      const body = reader ? await playerRequest("GET", path, undefined, reader) : await request("GET", path);
+      const record = isPlainObject(body) ? body : {};
+      const count = typeof record.count === "number" ? record.count : 0;
+      const average = typeof record.average === "number" ? record.average : 0;
+      const next = typeof record.nextCursor === "string" ? record.nextCursor : null;
+      return { reviews: listField<GameReview>(body, "reviews"), nextCursor: next, count, average };
+    },
+    async myReview(gameId, phone) {
+      const path = `/games/${segment(gameId)}/reviews/mine?phone=${segment(phone)}`;
+      const body = await playerRequest("GET", path, undefined, phone);
+      const review = isPlainObject(body) ? body.review : null;
+      return isRecord<GameReview>(review) ? review : null;
+    },
+    async saveReview(gameId, phone, score, text) {
+      const body = await playerRequest("PUT", `/games/${segment(gameId)}/reviews/mine`, { phone, score, text }, phone);
+      const review = isPlainObject(body) ? body.review : null;
+      return isRecord<GameReview>(review) ? review : null;
+    },
+    async deleteReview(gameId, phone) {
+      await playerRequest("DELETE", `/games/${segment(gameId)}/reviews/mine?phone=${segment(phone)}`, undefined, phone);
+    },
+    async consoleReviews(gameId) {
+      return listField<ConsoleReview>(
+        await request("GET", `/games/${segment(gameId)}/reviews/all`, undefined, admin()),
+        "reviews",
+      );
+    },
+    async hideReview(gameId, phone, hidden) {
+      await request("POST", `/games/${segment(gameId)}/reviews/hide`, { phone, hidden }, admin());
+    },
+    async myOrders(phone, cursor, limit = 20) {
+      const query = `phone=${segment(phone)}&limit=${limit}${cursor ? `&cursor=${segment(cursor)}` : ""}`;
+      const body = await playerRequest("GET", `/account/my-orders?${query}`, undefined, phone);
+      const next = isPlainObject(body) ? body.nextCursor : undefined;
+      return { orders: listField<OrderRecord>(body, "orders"), nextCursor: typeof next === "string" ? next : null };
     },
     // The order's phone is the service's to look up, so a refusal here does not end the session.
     async proxyRefund(redeemCode, reason) {

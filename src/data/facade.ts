@@ -91,6 +91,14 @@ export function createFacade({ mode, adapters, hasBridge, isNative }: FacadeDeps
     fetchProxyOrders: (...args: Parameters<CloudAdapter["fetchProxyOrders"]>) =>
       adapters.cloud.fetchProxyOrders(...args),
     proxyRefund: (...args: Parameters<CloudAdapter["proxyRefund"]>) => adapters.cloud.proxyRefund(...args),
+    myOrders: (...args: Parameters<CloudAdapter["myOrders"]>) => adapters.cloud.myOrders(...args),
+    // Reviews are kept by the cloud service alone.
+    gameReviews: (...args: Parameters<CloudAdapter["gameReviews"]>) => adapters.cloud.gameReviews(...args),
+    myReview: (...args: Parameters<CloudAdapter["myReview"]>) => adapters.cloud.myReview(...args),
+    saveReview: (...args: Parameters<CloudAdapter["saveReview"]>) => adapters.cloud.saveReview(...args),
+    deleteReview: (...args: Parameters<CloudAdapter["deleteReview"]>) => adapters.cloud.deleteReview(...args),
+    consoleReviews: (...args: Parameters<CloudAdapter["consoleReviews"]>) => adapters.cloud.consoleReviews(...args),
+    hideReview: (...args: Parameters<CloudAdapter["hideReview"]>) => adapters.cloud.hideReview(...args),
     createWxPayOrder: (...args: Parameters<CloudAdapter["createWxPayOrder"]>) =>
       adapters.cloud.createWxPayOrder(...args),
 

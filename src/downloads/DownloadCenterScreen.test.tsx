@@ -11,9 +11,11 @@ import { DOWNLOAD_TASKS_KEY } from "./taskStore";
 import { keepSignedIn } from "../../testing/signedInDevice";
 
 const GAMES = [
-  { id: "xh", name: "星河远航", order: 1, downloadType: "file", downloadUrl: "https://downloads.example.com/xh.apk" },
-  { id: "ql", name: "青岚剑歌", order: 2, downloadType: "file", downloadUrl: "https://downloads.example.com/ql.apk" },
+  { id: "xh", name: "星河远航", order: 1, downloadType: "file", downloadUrl: "/store/game/xh.apk" },
+  { id: "ql", name: "青岚剑歌", order: 2, downloadType: "file", downloadUrl: "/store/game/ql.apk" },
 ];
+/** Each package arrives in 50 pieces, one every 200 ms: 10 s in all. */
+const PACKAGE = { bytes: Buffer.alloc(50 * 4096, 7), paced: { pieces: 50, everyMs: 200 } };
 const PLAYER = { phone: "13900001111", nickname: "云游客", coins: 50 };
 
 type Answer = { status?: number; body: unknown };
@@ -36,7 +38,7 @@ function storedTask(gameId: string, name: string, state: TaskState, extra: Parti
     received: 0,
     total: 0,
     createdAt: 1_700_000_000_000,
-    url: `https://downloads.example.com/${gameId}.apk`,
+    url: `/store/game/${gameId}.apk`,
     downloadType: "file",
     fileName: "",
     packageName: "",
@@ -91,6 +93,7 @@ describe("download center in the app", () => {
       if (request.method === "GET" && path === "/api/games") return { body: { games: GAMES, updatedAt: 1 } };
       if (request.method === "GET" && path === "/api/account") return { body: { account: PLAYER } };
       if (request.method === "POST" && path === "/api/account/order") return orderAnswer;
+      if (request.method === "GET" && path?.startsWith("/store/game/")) return PACKAGE;
       return undefined;
     });
     routeFetchTo(service.url);
@@ -122,7 +125,7 @@ describe("download center in the app", () => {
     const row = rowOf("星河远航");
     expect(within(row).getByText("下载中")).toBeInTheDocument();
     expect(within(row).getByRole("progressbar")).toHaveAttribute("aria-valuenow", "10");
-    expect(within(row).getByText(/^10% · .+ MB\/s$/)).toBeInTheDocument();
+    expect(within(row).getByText(/^10% · .+ KB\/s$/)).toBeInTheDocument();
     expect(toolbarButtons()).toEqual(["全部暂停"]);
 
     await user().click(within(row).getByRole("button", { name: "暂停" }));
@@ -145,7 +148,7 @@ describe("download center in the app", () => {
     const row = rowOf("星河远航");
     expect(within(row).getByText("100% · 已完成")).toBeInTheDocument();
     expect(summary()).toBe("共 1 项 · 下载中 0 · 已完成 1");
-    expect(toolbarButtons()).toEqual(["全部继续", "清除已完成"]);
+    expect(toolbarButtons()).toEqual(["清除已完成"]);
     expect(within(row).queryByRole("button", { name: "暂停" })).not.toBeInTheDocument();
 
     await user().click(within(row).getByRole("button", { name: "安装" }));
@@ -184,7 +187,7 @@ describe("download center in the app", () => {
     expect(within(rowOf("星河远航")).getByText("0% · 下载失败")).toBeInTheDocument();
     expect(within(rowOf("青岚剑歌")).getByText("40% · 网络中断")).toBeInTheDocument();
     expect(within(rowOf("青岚剑歌")).getByText("失败")).toBeInTheDocument();
-    expect(within(rowOf("青岚剑歌")).getByRole("button", { name: "继续" })).toBeInTheDocument();
+    expect(within(rowOf("青岚剑歌")).getByRole("button", { name: "重试" })).toBeInTheDocument();
     expect(toolbarButtons()).toEqual(["全部继续"]);
   });
 
@@ -221,7 +224,12 @@ describe("download center in the app", () => {
 
     await user().click(within(row).getByRole("button", { name: "继续" }));
     await tick(200);
-    expect(within(row).getByRole("progressbar")).toHaveAttribute("aria-valuenow", "32");
+    // It goes on from 30 %, not from the start; a busy machine may let a piece more arrive meanwhile.
+    await vi.waitFor(() => {
+      const percent = Number(within(row).getByRole("progressbar").getAttribute("aria-valuenow"));
+      expect(percent).toBeGreaterThan(30);
+      expect(percent).toBeLessThan(50);
+    });
   });
 
   it("for a game that left the catalogue, 启动游戏 does nothing and the order names 游戏", async () => {

@@ -72,7 +72,7 @@ export function DownloadCenterScreen() {
             <button type="button" className={styles.tool} onClick={() => queue.pauseAll()}>
               全部暂停
             </button>
-          ) : dlTasks.length > 0 ? (
+          ) : stats.paused + stats.failed > 0 ? (
             <button type="button" className={styles.tool} onClick={() => queue.resumeAll()}>
               全部继续
             </button>

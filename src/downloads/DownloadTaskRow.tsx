@@ -114,7 +114,8 @@ function DownloadTaskRowView({ task, game, timeLeft, orderBusy, ordering, action
             <button
               type="button"
               className={styles.iconButton}
-              aria-label="继续"
+              aria-label={task.state === "failed" ? "重试" : "继续"}
+              title={task.state === "failed" ? "重试" : "继续"}
               onClick={() => actions.resume(task.id)}
             >
               <PlayIcon size={20} />

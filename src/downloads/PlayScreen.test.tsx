@@ -20,10 +20,8 @@ import { PlayScreen } from "./PlayScreen";
 const OWN_ORIGIN = "allow-scripts allow-same-origin allow-pointer-lock allow-orientation-lock";
 const OPAQUE = "allow-scripts allow-pointer-lock allow-orientation-lock";
 
-const WEB_TIP =
-  "该游戏暂不支持盒内直接加载（地址为商店检索页或占位地址）。点击下方按钮在浏览器中打开； 若替换为可嵌入的 H5 直链，即可在盒子内直接游玩。";
-const PACKAGE_TIP =
-  "本游戏为安装包（APK），需在设备端安装后方可启动。点「下载并安装」盒子会自动下载并拉起系统安装界面； 装好后点右上角「启动」即可从盒子内唤起游戏。";
+const WEB_TIP = "这款游戏在盒子里打不开，请在浏览器中游玩。";
+const PACKAGE_TIP = "这款游戏需要先下载安装，装好后点「启动游戏」即可从盒子里打开。";
 
 const STAR: CatalogueGame = {
   id: "star",
@@ -193,7 +191,8 @@ describe("play screen for a browser game that cannot be framed", () => {
     expect(main.queryByTitle("星砂跃动")).not.toBeInTheDocument();
     expect(document.querySelector("iframe")).toBeNull();
     expect(main.getByRole("heading", { name: "星砂跃动", level: 3 })).toBeInTheDocument();
-    expect(main.getByText(`可玩地址：${playUrl}`)).toBeInTheDocument();
+    // Addresses are for the browser, not for the player to read.
+    expect(screen.getByRole("main").textContent).not.toContain(playUrl);
     // The poster is decoration (alt ""), drawn for the game at 200 × 200.
     expect(screen.getByRole("main").querySelector("img")).toHaveAttribute(
       "src",
@@ -217,38 +216,35 @@ describe("play screen for a browser game that cannot be framed", () => {
 });
 
 describe("play screen for a package", () => {
-  it("does not frame a url game whose only address is a package file", async () => {
+  it("takes a url game whose only address is a package file for a package, not a page to frame", async () => {
     service = await serveCatalogue([{ ...APK, downloadType: "url" }]);
     const main = openPlay("apk");
-    expect(await main.findByText(WEB_TIP)).toBeInTheDocument();
+    expect(await main.findByText(PACKAGE_TIP)).toBeInTheDocument();
     expect(document.querySelector("iframe")).toBeNull();
-    expect(main.getByRole("link", { name: "在浏览器打开" })).toHaveAttribute(
-      "href",
-      "https://downloads.lanyou.cn/cx.apk",
-    );
+    expect(main.getByRole("button", { name: "下载并安装" })).toBeInTheDocument();
   });
 
-  it("downloads it from the body and names its package", async () => {
-    service = await serveCatalogue([APK]);
+  it("downloads it from the body without showing its package name", async () => {
+    service = await serveCatalogue([{ ...APK, downloadUrl: "/store/game/cx.apk" }]);
     const main = openPlay("apk");
     expect(await main.findByText(PACKAGE_TIP)).toBeInTheDocument();
-    expect(main.getByText("包名：cn.lanyou.ranch")).toBeInTheDocument();
+    expect(screen.getByRole("main").textContent).not.toContain("cn.lanyou.ranch");
     expect(main.getByRole("button", { name: "启动" })).toBeInTheDocument();
     expect(main.queryByRole("link")).not.toBeInTheDocument();
     await userEvent.click(main.getByRole("button", { name: "下载并安装" }));
-    expect(toast()).toBe("已加入下载队列：晨星牧场（下载完自动安装）");
+    expect(toast()).toBe("已加入下载队列：晨星牧场");
   });
 
   it.each([
     ["a file game", BARE],
     ["a url game without any address", { ...BARE, downloadType: "url" }],
-  ])("for %s offers no download and says the package name is missing", async (_case, game) => {
+  ])("for %s offers no download and no developer's note", async (_case, game) => {
     service = await serveCatalogue([game]);
     const main = openPlay("bare");
     expect(await main.findByText(PACKAGE_TIP)).toBeInTheDocument();
     expect(main.queryByRole("button", { name: "下载并安装" })).not.toBeInTheDocument();
     expect(main.getByRole("button", { name: "启动游戏" })).toBeInTheDocument();
-    expect(main.getByText("未配置 packageName，安卓端将提示先安装")).toBeInTheDocument();
+    expect(screen.getByRole("main").textContent).not.toMatch(/packageName|未配置/);
   });
 });
 

@@ -9,24 +9,12 @@ import { Skeleton } from "../shell/Skeleton";
 import { useApp } from "../shell/useApp";
 import { launchGame } from "./launchGame";
 import { PlayFrame } from "./PlayFrame";
-import { fileNameFromUrl, isApkFile, isInstallerFile } from "./platform";
+import { gameKind, playAddress } from "../shell/gameKind";
 import { canOpenPlayUrlInBrowser, isEmbeddablePlayUrl } from "./playRules";
 import styles from "./PlayScreen.module.css";
 
-const WEB_TIP =
-  "该游戏暂不支持盒内直接加载（地址为商店检索页或占位地址）。点击下方按钮在浏览器中打开； 若替换为可嵌入的 H5 直链，即可在盒子内直接游玩。";
-const PACKAGE_TIP =
-  "本游戏为安装包（APK），需在设备端安装后方可启动。点「下载并安装」盒子会自动下载并拉起系统安装界面； 装好后点右上角「启动」即可从盒子内唤起游戏。";
-
-// A url game without a play address is played at its download address; when that names a
-// package, a frame would only show a blank page, so the player gets the browser link instead.
-const namesPackage = (address: string): boolean => {
-  const file = fileNameFromUrl(address);
-  return isApkFile(file) || isInstallerFile(file);
-};
-
-/** The address a browser game is played at: its play address, else its download address. */
-const playAddressOf = (game: GameRecord): string => textOrEmpty(game.playUrl) || textOrEmpty(game.downloadUrl);
+const WEB_TIP = "这款游戏在盒子里打不开，请在浏览器中游玩。";
+const PACKAGE_TIP = "这款游戏需要先下载安装，装好后点「启动游戏」即可从盒子里打开。";
 
 function TopBar({ title, onBack, children }: { title: string; onBack: () => void; children?: ReactNode }) {
   return (
@@ -75,9 +63,9 @@ export function PlayScreen({ id }: { id: string }) {
   }
 
   const name = textOrEmpty(game.name) || "未命名游戏";
-  const playAddress = playAddressOf(game);
-  const browserGame = game.downloadType === "url" && playAddress !== "";
-  const openable = canOpenPlayUrlInBrowser(playAddress);
+  const address = playAddress(game);
+  const browserGame = gameKind(game) === "browser";
+  const openable = canOpenPlayUrlInBrowser(address);
 
   const launch = async () => {
     setLaunching(true);
@@ -92,7 +80,7 @@ export function PlayScreen({ id }: { id: string }) {
     <TopBar title={name} onBack={back}>
       {browserGame ? (
         openable ? (
-          <BrowserLink className={styles.barLink} href={playAddress}>
+          <BrowserLink className={styles.barLink} href={address}>
             浏览器打开
           </BrowserLink>
         ) : null
@@ -104,16 +92,15 @@ export function PlayScreen({ id }: { id: string }) {
     </TopBar>
   );
 
-  if (browserGame && isEmbeddablePlayUrl(playAddress) && !namesPackage(playAddress)) {
+  if (browserGame && isEmbeddablePlayUrl(address)) {
     return (
       <section className={`${styles.screen} ${styles.framed}`}>
         {topBar}
-        <PlayFrame playUrl={playAddress} title={name} onFailure={showToast} />
+        <PlayFrame playUrl={address} title={name} onFailure={showToast} />
       </section>
     );
   }
 
-  const packageName = textOrEmpty(game.packageName);
   return (
     <section className={styles.screen}>
       {topBar}
@@ -124,16 +111,15 @@ export function PlayScreen({ id }: { id: string }) {
         {browserGame ? (
           <>
             {openable ? (
-              <BrowserLink className={styles.primary} href={playAddress}>
+              <BrowserLink className={styles.primary} href={address}>
                 在浏览器打开
               </BrowserLink>
             ) : null}
-            <p className={styles.detail}>可玩地址：{playAddress}</p>
           </>
         ) : (
           <>
             <div className={styles.actions}>
-              {textOrEmpty(game.downloadUrl) ? (
+              {gameKind(game) === "package" ? (
                 <button type="button" className={styles.secondary} onClick={() => download(game)}>
                   下载并安装
                 </button>
@@ -142,9 +128,6 @@ export function PlayScreen({ id }: { id: string }) {
                 启动游戏
               </button>
             </div>
-            <p className={styles.detail}>
-              {packageName ? `包名：${packageName}` : "未配置 packageName，安卓端将提示先安装"}
-            </p>
           </>
         )}
       </div>

@@ -3,6 +3,7 @@
 import { errorText } from "../../common/errorMessage";
 import { isHttps } from "../../common/isHttps";
 import { textOrEmpty } from "../../common/textOf";
+import { packageAddress } from "../shell/gameKind";
 import type { GameRecord } from "../../common/records";
 import type {
   TaskResult,
@@ -43,10 +44,9 @@ function isRecord(value: unknown): value is TaskResult {
 }
 
 function newTask(game: GameRecord, now: number): DownloadTask {
-  const downloadUrl = textOrEmpty(game.downloadUrl);
   const downloadFile = textOrEmpty(game.downloadFile);
   const fileIsAddress = isHttps(downloadFile);
-  const url = downloadUrl || (fileIsAddress ? downloadFile : "");
+  const url = packageAddress(game);
   return {
     id: nextTaskId(now),
     gameId: String(game.id),

@@ -4,6 +4,7 @@ import { textOrEmpty } from "../../common/textOf";
 import { getDesktopBridge } from "../data/desktopBridge";
 import { getPlugin } from "../data/nativeShell";
 import type { DownloadTask, TaskResult } from "../shell/downloadModel";
+import { saveFinishedAgain } from "./fetchTransport";
 import {
   browserPage,
   downloadViaLink,
@@ -12,6 +13,7 @@ import {
   isApkFile,
   openWithAndroidInstaller,
   resolveHttpUrl,
+  saveFileInBrowser,
   type PageAccess,
   type Platform,
 } from "./platform";
@@ -66,21 +68,22 @@ async function installOnAndroid(task: DownloadTask, name: string, result: TaskRe
   return { ok: false, message: "当前盒子版本过低，请更新盒子后再安装" };
 }
 
-// The browser only simulated the download, so the file is fetched now. Only http(s)
-// addresses are followed; anything else counts as no address.
+// The browser saved the file when it arrived; 安装 saves it once more while this run still
+// holds it, else lets the browser fetch it again. Only http(s) addresses are followed.
 function installInBrowser(task: DownloadTask, name: string, page: PageAccess): InstallResult {
   const url = resolveHttpUrl(task.url, page);
-  if (!url) return { ok: false, message: NO_ADDRESS };
+  const saveAgain = () => saveFinishedAgain(task.id, (file, fileName) => saveFileInBrowser(file, fileName, page));
   if (isApkFile(name)) {
-    if (isAndroidBrowser()) {
+    if (url && isAndroidBrowser()) {
       return openWithAndroidInstaller(url, page)
         ? { ok: true, message: "已转交系统安装器，下载完成后会弹出安装界面" }
         : { ok: false, message: NO_ADDRESS };
     }
-    return downloadViaLink(url, name, page)
+    return saveAgain() || downloadViaLink(url, name, page)
       ? { ok: false, message: "这是安卓安装包（APK），请在安卓手机上打开安装" }
       : { ok: false, message: NO_ADDRESS };
   }
+  if (saveAgain()) return { ok: true, message: "安装包已保存到下载文件夹，打开它即可安装" };
   return downloadViaLink(url, name, page)
     ? { ok: true, message: "安装包已重新下载，双击打开即可安装" }
     : { ok: false, message: NO_ADDRESS };

@@ -125,3 +125,35 @@ export function downloadViaLink(url: unknown, fileName: string, page: PageAccess
   page.later(() => link.remove(), LINK_LIFETIME_MS);
   return true;
 }
+
+const SAVED_FILE_LIFETIME_MS = 4000;
+
+/** Hands a file made in the page to the browser's save; false where there is no page. */
+export function saveFileInBrowser(file: Blob, fileName: string, page: PageAccess = browserPage()): boolean {
+  const doc = page.document;
+  if (!doc?.body || typeof URL.createObjectURL !== "function") return false;
+  const address = URL.createObjectURL(file);
+  const link = doc.createElement("a");
+  link.href = address;
+  link.download = fileName;
+  link.style.display = "none";
+  doc.body.appendChild(link);
+  link.click();
+  page.later(() => {
+    link.remove();
+    URL.revokeObjectURL(address);
+  }, SAVED_FILE_LIFETIME_MS);
+  return true;
+}
+
+/** False while the device says it has no network; true where it cannot tell. */
+export function isOnline(): boolean {
+  return typeof navigator === "undefined" || navigator.onLine !== false;
+}
+
+/** Calls back when the device loses its network; returns the unsubscribe. */
+export function watchOffline(listener: () => void): () => void {
+  if (typeof window === "undefined") return () => {};
+  window.addEventListener("offline", listener);
+  return () => window.removeEventListener("offline", listener);
+}

@@ -8,7 +8,7 @@ import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../test
 
 const GAMES = [
   { id: "g1", name: "星河远航", order: 1, published: true },
-  { id: "g2", name: "龙城霸业", order: 2, published: true },
+  { id: "g2", name: "龙城霸业", order: 2, published: true, downloadUrl: "/store/game/lc.zip" },
 ];
 
 // Screens' code arrives on demand, which takes a while on a busy machine.

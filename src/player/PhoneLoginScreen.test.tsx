@@ -217,7 +217,18 @@ describe("phone login with a code", () => {
     await player.click(screen.getByRole("button", { name: "登录 / 注册" }));
     expect(context.signIn).toHaveBeenCalledWith("13912345678", "玩家5678", "123456");
     expect(context.showToast).toHaveBeenLastCalledWith("登录成功");
-    expect(context.navigate).toHaveBeenCalledWith("mine");
+    expect(context.returnAfterSignIn).toHaveBeenCalledTimes(1);
+  });
+
+  it("refuses a code shorter than six digits in the form and sends nothing", async () => {
+    const context = makeContext({ loginCodeOffered: true });
+    renderWithContext(<PhoneLoginScreen />, context);
+    const player = user();
+    await player.type(phoneField(), "13912345678");
+    await player.type(screen.getByRole("textbox", { name: "验证码" }), "1234");
+    await player.click(screen.getByRole("button", { name: "登录 / 注册" }));
+    expect(context.showToast).toHaveBeenLastCalledWith("请输入 6 位数字验证码");
+    expect(context.signIn).not.toHaveBeenCalled();
   });
 
   it("asks for the code before signing in, and a bad phone gets no code", async () => {

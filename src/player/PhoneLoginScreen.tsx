@@ -18,7 +18,7 @@ const retryAfterOf = (error: unknown): number =>
 
 /** Signs a player in by phone; a new number registers. Asks for a code where the backend sends one. */
 export function PhoneLoginScreen() {
-  const { navigate, showToast, signIn, loginCodeOffered, requestLoginCode } = useApp();
+  const { navigate, showToast, signIn, loginCodeOffered, requestLoginCode, returnAfterSignIn } = useApp();
   const [phone, setPhone] = useState("");
   const [nickname, setNickname] = useState("");
   const [code, setCode] = useState("");
@@ -67,12 +67,18 @@ export function PhoneLoginScreen() {
       codeField.current?.focus();
       return showToast("请输入验证码");
     }
+    // A code is six digits; a shorter one would only be refused by the service.
+    if (loginCodeOffered && !/^\d{6}$/.test(code.trim())) {
+      setCodeError("请输入 6 位数字验证码");
+      codeField.current?.focus();
+      return showToast("请输入 6 位数字验证码");
+    }
     const name = nickname.trim() || defaultNickname(trimmed);
     setBusy(true);
     try {
       await (loginCodeOffered ? signIn(trimmed, name, code.trim()) : signIn(trimmed, name));
       showToast("登录成功");
-      navigate(ROUTES.MINE);
+      returnAfterSignIn();
     } catch (error) {
       showToast(errorMessage(error, "登录失败"));
     } finally {

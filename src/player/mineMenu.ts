@@ -3,9 +3,10 @@ import type { RouteName } from "../shell/routes";
 
 export type MineEntry = { key: string; label: string; icon: IconName; route: RouteName | null };
 
-/** The nine entries of the Mine screen's grid, in order. */
+/** The entries of the Mine screen's grid, in order. */
 export const MINE_MENU = [
   { key: "download", label: "我的下载", icon: "download", route: "download" },
+  { key: "orders", label: "我的订单", icon: "wallet", route: "orders" },
   { key: "signin", label: "签到中心", icon: "calendar", route: "signin" },
   { key: "ticket", label: "代金券", icon: "ticket", route: "ticket" },
   { key: "proxy", label: "代充值", icon: "wallet", route: "proxy" },

@@ -19,6 +19,10 @@ export type AppContext = {
   loading: boolean;
   navigate: (name: RouteName, params?: RouteParams) => void;
   back: () => void;
+  /** Changes the shown screen's parameters in place: a reload keeps them, Back does not stop at them. */
+  setRouteParams: (params: RouteParams) => void;
+  /** After a sign-in: back to the screen that asked for it (the form is not met again on Back), else 我的. */
+  returnAfterSignIn: () => void;
   showToast: (text: string) => void;
   favs: string[];
   isFav: (id: string) => boolean;
@@ -48,6 +52,8 @@ export type AppContext = {
   myPhone: string;
   /** Hands a QR-pay or soft-currency order to the backend; it waits there for an operator. */
   submitQrOrder: (order: OrderRecord) => Promise<unknown>;
+  /** Reads the signed-in player's balances again from the backend. */
+  refreshAccount: () => Promise<void>;
   /** The gift packs a game sells, as the backend lists them. */
   getPackages: (gameId: string) => Promise<GiftPack[]>;
   COIN: "coins";

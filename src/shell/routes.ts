@@ -17,6 +17,7 @@ export const ROUTES = {
   PHONE_LOGIN: "phone-login",
   PROMO: "promo",
   PROXY: "proxy",
+  ORDERS: "orders",
   /** An address that names no screen; its `address` parameter keeps the fragment as it came. */
   NOT_FOUND: "not-found",
 } as const;
@@ -46,6 +47,7 @@ export const ROUTE_TITLES: Record<RouteName, string> = {
   "phone-login": "手机号登录",
   promo: "下载充值",
   proxy: "代充值",
+  orders: "我的订单",
   "not-found": "页面不存在",
 };
 

@@ -96,7 +96,7 @@ export function ProxyOrderForm({ form, tier, onSubmit }: ProxyOrderFormProps) {
           {proxyOrderButtonLabel(tier, submitting)}
         </button>
         <p className={styles.hint}>
-          下单会**立即扣除**软件币；若最终无法发货，后台可为你原路退款，订单状态会变为「已退款」。
+          下单会<b>立即扣除</b>软件币；若最终无法发货，后台可为你原路退款，订单状态会变为「已退款」。
         </p>
       </form>
     </WalletCard>

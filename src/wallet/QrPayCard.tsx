@@ -1,6 +1,6 @@
 import type { OrderRecord } from "../../common/records";
 import type { QrPayConfig } from "./paymentMode";
-import type { ReportState } from "./useRecharge";
+import type { Arrival, ReportState } from "./useRecharge";
 import { WalletCard } from "./WalletCard";
 import styles from "./QrPayCard.module.css";
 
@@ -8,11 +8,12 @@ export type QrPayCardProps = {
   order: OrderRecord;
   qr: QrPayConfig;
   report: ReportState;
+  arrival: Arrival;
   onReportAgain: () => void;
 };
 
 /** The payee's code, the amount and the redeem code of the current QR-pay order, with its report state. */
-export function QrPayCard({ order, qr, report, onReportAgain }: QrPayCardProps) {
+export function QrPayCard({ order, qr, report, arrival, onReportAgain }: QrPayCardProps) {
   return (
     <WalletCard title={`扫码付款给「${qr.payee}」`} labelledId="qr-pay">
       <div className={styles.body}>
@@ -38,7 +39,20 @@ export function QrPayCard({ order, qr, report, onReportAgain }: QrPayCardProps) 
       <p className={styles.note}>
         付款后请把「核销码」发给客服/平台，核对到账后在后台为你加币。扫码支付无法自动到账，需人工确认。
       </p>
-      <ReportLine report={report} onReportAgain={onReportAgain} />
+      {arrival.state === "arrived" ? (
+        <p className={`${styles.arrival} ${styles.ok}`} role="status">
+          已到账：{arrival.coins} 软件币
+        </p>
+      ) : arrival.state === "rejected" ? (
+        <p className={`${styles.arrival} ${styles.warn}`} role="status">
+          已驳回{arrival.reason ? `：${arrival.reason}` : ""}
+        </p>
+      ) : (
+        <>
+          <ReportLine report={report} onReportAgain={onReportAgain} />
+          {report === "succeeded" ? <p className={styles.watch}>待核销：客服核销后余额会自动更新</p> : null}
+        </>
+      )}
     </WalletCard>
   );
 }

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { ROUTES } from "../shell/routes";
 import { OtherPaymentsCard } from "./OtherPaymentsCard";
 import { paymentMode, qrPayConfig, type PaymentMode } from "./paymentMode";
@@ -6,6 +7,9 @@ import { RechargeTierCard } from "./RechargeTierCard";
 import { useRecharge } from "./useRecharge";
 import { WalletBanner } from "./WalletBanner";
 import styles from "./RechargeScreen.module.css";
+
+const prefersReducedMotion = (): boolean =>
+  typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches;
 
 const MODE_BANNERS = {
   wxpay: "微信支付已就绪：付款成功后软件币由服务端验签自动发放",
@@ -19,6 +23,13 @@ export function RechargeScreen() {
   const qr = qrPayConfig();
   const recharge = useRecharge(mode);
   const { user, tier, qrOrder } = recharge;
+  const qrPlace = useRef<HTMLDivElement>(null);
+
+  // A new code appears below the tiers; bring it into view, on a phone it is below the fold.
+  useEffect(() => {
+    if (qrOrder)
+      qrPlace.current?.scrollIntoView?.({ behavior: prefersReducedMotion() ? "auto" : "smooth", block: "start" });
+  }, [qrOrder]);
 
   return (
     <div className={styles.screen}>
@@ -46,7 +57,15 @@ export function RechargeScreen() {
       />
 
       {mode === "qrpay" && qrOrder ? (
-        <QrPayCard order={qrOrder} qr={qr} report={recharge.report} onReportAgain={recharge.reportAgain} />
+        <div ref={qrPlace} className={styles.qrPlace}>
+          <QrPayCard
+            order={qrOrder}
+            qr={qr}
+            report={recharge.report}
+            arrival={recharge.arrival}
+            onReportAgain={recharge.reportAgain}
+          />
+        </div>
       ) : null}
 
       {mode !== "qrpay" ? <OtherPaymentsCard onPay={recharge.payWith} /> : null}

@@ -3,6 +3,7 @@ import { errorMessage } from "../../common/errorMessage";
 import type { OrderRecord } from "../../common/records";
 import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
 import { useApp } from "../shell/useApp";
+import { facade } from "../data/facade";
 import { ROUTES } from "../shell/routes";
 import type { PaymentMode } from "./paymentMode";
 import { startAlipay, startWxPay, submitQrPayOrder } from "./payments";
@@ -14,9 +15,55 @@ export type ReportState = "none" | "sending" | "succeeded" | "failed";
 
 export type PayChannel = "微信支付" | "支付宝";
 
+/** Where the QR-pay order on screen stands at the service, as the screen last heard. */
+export type Arrival =
+  { state: "waiting" } | { state: "arrived"; coins: number } | { state: "rejected"; reason: string };
+
+/** How often the screen asks whether its pending code was redeemed. */
+export const ARRIVAL_POLL_MS = 3000;
+
+/**
+ * Watches the order's code at the service while the screen shows it: when an operator redeems it,
+ * the balances are read again and the player told; when it is turned down, the reason is shown.
+ */
+function useArrival(order: OrderRecord | null, reported: boolean, onArrived: (coins: number) => Promise<void>) {
+  const [arrival, setArrival] = useState<Arrival>({ state: "waiting" });
+  useEffect(() => {
+    setArrival({ state: "waiting" });
+    if (!order?.redeemCode || !reported) return;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const check = async () => {
+      try {
+        const page = await facade.myOrders(order.phone, undefined, 20);
+        const found = page.orders.find((entry) => entry.redeemCode === order.redeemCode);
+        if (stopped) return;
+        if (found?.status === "redeemed") {
+          await onArrived(found.amountCoins);
+          if (!stopped) setArrival({ state: "arrived", coins: found.amountCoins });
+          return;
+        }
+        if (found?.status === "rejected" || found?.status === "cancelled") {
+          setArrival({ state: "rejected", reason: found.rejectReason ?? "" });
+          return;
+        }
+      } catch {
+        // A missed look is taken again at the next tick.
+      }
+      if (!stopped) timer = setTimeout(() => void check(), ARRIVAL_POLL_MS);
+    };
+    timer = setTimeout(() => void check(), ARRIVAL_POLL_MS);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }, [order, reported, onArrived]);
+  return arrival;
+}
+
 /** The recharge center's state and actions; every order is the signed-in player's. */
 export function useRecharge(mode: PaymentMode) {
-  const { user, recharge, showToast, navigate } = useApp();
+  const { user, recharge, showToast, navigate, refreshAccount } = useApp();
   const [tier, setTier] = useState<RechargeTier | null>(RECHARGE_TIERS[0]);
   const [qrOrder, setQrOrder] = useState<OrderRecord | null>(null);
   const [report, setReport] = useState<ReportState>("none");
@@ -38,6 +85,15 @@ export function useRecharge(mode: PaymentMode) {
     navigate(ROUTES.PHONE_LOGIN);
     return null;
   };
+
+  const onArrived = useCallback(
+    async (coins: number) => {
+      await refreshAccount().catch(() => undefined);
+      showToast(`已到账：${coins} 软件币`);
+    },
+    [refreshAccount, showToast],
+  );
+  const arrival = useArrival(qrOrder, report === "succeeded", onArrived);
 
   const chooseTier = useCallback((next: RechargeTier) => {
     setTier(next);
@@ -111,5 +167,18 @@ export function useRecharge(mode: PaymentMode) {
     }
   };
 
-  return { user, tier, qrOrder, report, paying, chooseTier, generateQrOrder, reportAgain, payNow, payWith, navigate };
+  return {
+    user,
+    tier,
+    qrOrder,
+    report,
+    arrival,
+    paying,
+    chooseTier,
+    generateQrOrder,
+    reportAgain,
+    payNow,
+    payWith,
+    navigate,
+  };
 }

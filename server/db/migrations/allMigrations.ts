@@ -11,6 +11,8 @@ import { migration as m010 } from "./010_shared_failure_limits";
 import { migration as m011 } from "./011_sessions_by_phone";
 import { migration as m013 } from "./013_order_handling_and_logged_changes";
 import { migration as m014 } from "./014_console_list_indexes";
+import { migration as m015 } from "./015_free_packs_taken_once";
+import { migration as m016 } from "./016_player_reviews";
 import type { DialectStep, Migration } from "./migration";
 
 /** Every schema step, in order. */
@@ -28,6 +30,8 @@ export const MIGRATIONS: readonly Migration[] = [
   m011,
   m013,
   m014,
+  m015,
+  m016,
 ];
 
 /** The steps in one dialect. */

@@ -1,5 +1,6 @@
 import { type Sql, first } from "./sql";
 import { toOrder, toOrderParams, type OrderRow, type OrdersRepository } from "../ordersRepository";
+import { AFTER_ALL, pageOf } from "../page";
 
 /** The `orders` table on PostgreSQL. */
 export function ordersRepository(sql: Sql): OrdersRepository {
@@ -73,6 +74,13 @@ export function ordersRepository(sql: Sql): OrdersRepository {
         kind,
       ]);
       return rows.map(toOrder);
+    },
+    async pageByPhone(phone, before, limit) {
+      const { rows } = await sql<OrderRow>(
+        "SELECT * FROM orders WHERE phone = $1 AND seq < $2 ORDER BY seq DESC LIMIT $3",
+        [phone, before ?? AFTER_ALL, limit + 1],
+      );
+      return pageOf(rows, limit, toOrder, (row) => String(row.seq));
     },
   };
 }

@@ -4,6 +4,8 @@ import { consoleRepository } from "./consoleRepository";
 import { failureWindowsRepository } from "./failureWindowsRepository";
 import { gamesRepository } from "./gamesRepository";
 import { giftClaimsRepository } from "./giftClaimsRepository";
+import { packTakesRepository } from "./packTakesRepository";
+import { reviewsRepository } from "./reviewsRepository";
 import { idempotentCreatesRepository } from "./idempotentCreatesRepository";
 import { loginCodesRepository } from "./loginCodesRepository";
 import { ordersRepository } from "./ordersRepository";
@@ -33,6 +35,8 @@ export function postgresRepositories(sql: Sql): Repositories {
     failures: failureWindowsRepository(sql),
     signIns: signInsRepository(sql),
     giftClaims: giftClaimsRepository(sql),
+    packTakes: packTakesRepository(sql),
+    reviews: reviewsRepository(sql),
     idempotentCreates: idempotentCreatesRepository(sql),
     uploadClaims: uploadClaimsRepository(sql),
     console: consoleRepository(sql),

@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from "./openDatabase";
+import { AFTER_ALL, pageOf } from "../page";
 import { type OrderRow, type OrdersRepository, toOrder, toOrderParams } from "../ordersRepository";
 
 /** The `orders` table on SQLite. */
@@ -24,6 +25,9 @@ export function ordersRepository(db: SqliteDatabase): OrdersRepository {
     `UPDATE orders SET status = 'rejected', rejected_at = @now, reject_reason = @reason, handled_by = @operator
      WHERE redeem_code = @code AND status = 'pending'`,
   );
+  const pageByPhone = db.prepare<{ before: number; limit: number; phone: string }, OrderRow>(
+    "SELECT * FROM orders WHERE phone = @phone AND seq < @before ORDER BY seq DESC LIMIT @limit",
+  );
   const listByPhone = db.prepare<[string, string], OrderRow>(
     "SELECT * FROM orders WHERE phone = ? AND kind = ? ORDER BY seq DESC",
   );
@@ -47,5 +51,9 @@ export function ordersRepository(db: SqliteDatabase): OrdersRepository {
     markRejected: async (code, reason, now, operator) =>
       markRejected.run({ code, reason, now, operator }).changes === 1,
     listByPhone: async (phone, kind) => listByPhone.all(phone, kind).map(toOrder),
+    async pageByPhone(phone, before, limit) {
+      const rows = pageByPhone.all({ phone, before: before ?? AFTER_ALL, limit: limit + 1 });
+      return pageOf(rows, limit, toOrder, (row) => String(row.seq));
+    },
   };
 }

@@ -7,6 +7,8 @@ import { consoleRepository } from "./consoleRepository";
 import { failureWindowsRepository } from "./failureWindowsRepository";
 import { gamesRepository } from "./gamesRepository";
 import { giftClaimsRepository } from "./giftClaimsRepository";
+import { packTakesRepository } from "./packTakesRepository";
+import { reviewsRepository } from "./reviewsRepository";
 import { idempotentCreatesRepository } from "./idempotentCreatesRepository";
 import { loginCodesRepository } from "./loginCodesRepository";
 import { openDatabase } from "./openDatabase";
@@ -53,6 +55,8 @@ export function sqliteStore(file: string): Store {
     failures: failureWindowsRepository(db),
     signIns: signInsRepository(db),
     giftClaims: giftClaimsRepository(db),
+    packTakes: packTakesRepository(db),
+    reviews: reviewsRepository(db),
     idempotentCreates: idempotentCreatesRepository(db),
     uploadClaims: uploadClaimsRepository(db),
     console: consoleRepository(db),
@@ -76,6 +80,8 @@ export function sqliteStore(file: string): Store {
     failures: gated(repositories.failures, outsideCall),
     signIns: gated(repositories.signIns, outsideCall),
     giftClaims: gated(repositories.giftClaims, outsideCall),
+    packTakes: gated(repositories.packTakes, outsideCall),
+    reviews: gated(repositories.reviews, outsideCall),
     idempotentCreates: gated(repositories.idempotentCreates, outsideCall),
     uploadClaims: gated(repositories.uploadClaims, outsideCall),
     console: gated(repositories.console, outsideCall),

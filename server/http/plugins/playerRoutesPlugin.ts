@@ -7,6 +7,7 @@ import { orderRoutes } from "../routes/orderRoutes";
 import { packagesRoutes } from "../routes/packagesRoutes";
 import { paymentRoutes } from "../routes/paymentRoutes";
 import { proxyRoutes } from "../routes/proxyRoutes";
+import { reviewRoutes } from "../routes/reviewRoutes";
 import { signInRoutes } from "../routes/signInRoutes";
 
 /**
@@ -25,6 +26,7 @@ export const playerRoutesPlugin: FastifyPluginAsync<RoutePluginOptions> = async 
     engagementRoutes,
     proxyRoutes,
     paymentRoutes,
+    reviewRoutes,
   ]) {
     routes(api, deps);
   }

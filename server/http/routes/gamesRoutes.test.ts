@@ -366,6 +366,56 @@ describe("a stored file that two games share", () => {
   });
 });
 
+describe("the package size kept with a game", () => {
+  type Sized = { id?: string; packageBytes?: number };
+
+  it("records the size of an uploaded package, and forgets it when the package goes", async () => {
+    const pkg = (await server.api("POST", "/sign", { type: "game", fileName: "g.zip", gameId: null })).body;
+    expect((await server.fetch(pkg.putUrl ?? "", { method: "PUT", body: "x".repeat(1234) })).status).toBe(200);
+    const created: Sized = (
+      await server.api("POST", "/games", { ...newGame, downloadType: "file", downloadUrl: pkg.publicUrl })
+    ).body;
+    expect(created.packageBytes).toBe(1234);
+    const renamed: Sized = (await server.api("PUT", `/games/${created.id}`, { name: "改名" })).body;
+    expect(renamed.packageBytes).toBe(1234);
+    const cleared: Sized = (await server.api("PUT", `/games/${created.id}`, { downloadUrl: "" })).body;
+    expect(cleared).not.toHaveProperty("packageBytes");
+  });
+
+  it("takes no size from the operator", async () => {
+    const created: Sized = (await server.api("POST", "/games", { ...newGame, packageBytes: 5 })).body;
+    expect(created).not.toHaveProperty("packageBytes");
+  });
+});
+
+describe("the size of a package on another site", () => {
+  let probing: RealService;
+  const asked: string[] = [];
+  beforeAll(async () => {
+    probing = await startRealService({
+      deps: {
+        probeSize: async (address) => {
+          asked.push(address);
+          return address.endsWith(".apk") ? 2_000_000 : null;
+        },
+      },
+    });
+  });
+  afterAll(() => probing.close());
+
+  it("is asked once when the address is saved, and not again while it stays", async () => {
+    const created = (
+      await probing.api("POST", "/games", { ...newGame, downloadUrl: "https://cdn.example.com/big.apk" })
+    ).body as { id: string; packageBytes?: number };
+    expect(created.packageBytes).toBe(2_000_000);
+    await probing.api("PUT", `/games/${created.id}`, { summary: "新的简介" });
+    expect(asked).toEqual(["https://cdn.example.com/big.apk"]);
+    const moved = (await probing.api("PUT", `/games/${created.id}`, { downloadUrl: "https://cdn.example.com/page" }))
+      .body as { packageBytes?: number };
+    expect(moved).not.toHaveProperty("packageBytes");
+  });
+});
+
 describe("creating a game with an idempotency key", () => {
   const countNamed = async (name: string) =>
     ((await server.api("GET", "/games", undefined, null)).body.games ?? []).filter((game) => game.name === name).length;

@@ -280,3 +280,34 @@ describe("paging the order list", () => {
     expect(answer.body.message).toContain(field);
   });
 });
+
+describe("a player's own orders", () => {
+  it("lists the player's orders of every kind, newest first, page by page", async () => {
+    const phone = "13900000061";
+    const token = await server.playerToken(phone);
+    const sent = [qrOrder(phone, 6), softOrder(phone, 100), qrOrder(phone, 30)];
+    for (const order of sent) expect((await server.api("POST", "/account/order", order, token)).status).toBe(200);
+    await server.api("POST", "/account/order", qrOrder("13900000062", 1));
+    await server.api("POST", "/account/redeem", { redeemCode: sent[0].redeemCode });
+
+    const first = await server.api("GET", `/account/my-orders?phone=${phone}&limit=2`, undefined, token);
+    const body = first.body as typeof first.body & { nextCursor?: string | null };
+    expect(body.orders?.map((order) => order.redeemCode)).toEqual([sent[2].redeemCode, sent[1].redeemCode]);
+    const second = await server.api(
+      "GET",
+      `/account/my-orders?phone=${phone}&limit=2&cursor=${body.nextCursor ?? ""}`,
+      undefined,
+      token,
+    );
+    expect(second.body.orders).toEqual([
+      expect.objectContaining({ redeemCode: sent[0].redeemCode, status: "redeemed" }),
+    ]);
+  });
+
+  it("refuses another player's list", async () => {
+    const token = await server.playerToken("13900000063");
+    const answer = await server.api("GET", "/account/my-orders?phone=13900000061", undefined, token);
+    expect([401, 403]).toContain(answer.status);
+    expect(answer.body.orders).toBeUndefined();
+  });
+});

@@ -82,6 +82,15 @@ export function orderRoutes(app: FastifyInstance, { auth, orders, players, write
     return { ok: true, ...result };
   });
 
+  // A player's own orders of every kind, paged; the recharge screen also watches its pending code here.
+  app.get("/account/my-orders", async (request) => {
+    const query = asObject(request.query, "查询参数");
+    const who = phone(query);
+    await players.requireFor(request, who);
+    const page = await orders.pageOf(who, pageRequest(query));
+    return { orders: page.items, nextCursor: page.nextCursor };
+  });
+
   // Turns down a pending order that was never paid; the player sees it rejected, with the reason.
   app.post("/account/order-reject", async (request) => {
     const operator = await auth.require(request);

@@ -136,6 +136,25 @@ describe("buying a pack", () => {
     expect(answer.body.message).toBe("余额不足");
   });
 
+  it("gives a free pack once to each player, even to requests that race", async () => {
+    const free = [{ title: "新手礼包", priceCoins: 0, free: true, currency: "coins", desc: "免费" }];
+    const saved = (await server.api("PUT", "/games/seed-1/packages", { packs: free })).body.packages ?? [];
+    const phone = "13800000023";
+    await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: 1 });
+    const take = () => server.api("POST", "/account/buy", { phone, gameId: "seed-1", packId: saved[0].id });
+    const answers = await Promise.all([take(), take(), take()]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409, 409]);
+    expect(answers.find((answer) => answer.status === 409)?.body.message).toBe("你已领取过该礼包");
+    const other = await server.api("POST", "/account/recharge", { phone: "13800000024", currency: "coins", amount: 1 });
+    expect(other.status).toBe(200);
+    const again = await server.api("POST", "/account/buy", {
+      phone: "13800000024",
+      gameId: "seed-1",
+      packId: saved[0].id,
+    });
+    expect(again.status).toBe(200);
+  });
+
   it("answers 404 for a pack the game does not have", async () => {
     const answer = await server.api("POST", "/account/buy", { phone: "13800000022", gameId: "seed-1", packId: "pk_x" });
     expect(answer.status).toBe(404);

@@ -168,6 +168,40 @@ describe("uploading through a signed address", () => {
   });
 });
 
+describe("reading a part of a stored file", () => {
+  let publicUrl = "";
+  beforeAll(async () => {
+    const signed = await sign("game", "part.zip");
+    expect((await server.fetch(signed.putUrl, { method: "PUT", body: "0123456789" })).status).toBe(200);
+    publicUrl = signed.publicUrl;
+  });
+
+  it.each([
+    ["from a position to the end", "bytes=4-", "456789", "bytes 4-9/10"],
+    ["a closed span", "bytes=2-4", "234", "bytes 2-4/10"],
+    ["a span past the end, cut to the end", "bytes=8-100", "89", "bytes 8-9/10"],
+  ])("answers 206 with %s", async (_case, range, text, contentRange) => {
+    const read = await server.fetch(publicUrl, { headers: { Range: range } });
+    expect(read.status).toBe(206);
+    expect(read.text).toBe(text);
+    expect(read.headers.get("content-range")).toBe(contentRange);
+    expect(read.headers.get("content-length")).toBe(String(text.length));
+  });
+
+  it("answers 416 with the size for a start beyond the end", async () => {
+    const read = await server.fetch(publicUrl, { headers: { Range: "bytes=10-" } });
+    expect(read.status).toBe(416);
+    expect(read.headers.get("content-range")).toBe("bytes */10");
+  });
+
+  it("sends the whole file, saying it can send parts, for a range it does not take", async () => {
+    const read = await server.fetch(publicUrl, { headers: { Range: "bytes=0-1,4-5" } });
+    expect(read.status).toBe(200);
+    expect(read.text).toBe("0123456789");
+    expect(read.headers.get("accept-ranges")).toBe("bytes");
+  });
+});
+
 // Refused addresses and the leftovers of a cut-off write, looked at in the store folder.
 describe.skipIf(onSharedStores)("uploading through the service's signed address", () => {
   it.each([

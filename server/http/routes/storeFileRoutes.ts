@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { CATALOGUE_KEY } from "../../domain/catalogueRules";
 import { ServiceError } from "../../shared/serviceError";
-import { tooLarge } from "../../storage/objectStore";
+import { tooLarge, type ByteRequest } from "../../storage/objectStore";
 import { asObject } from "../../domain/fieldChecks";
 import { contentTypeOf, isInlineImage } from "../../storage/contentTypes";
 import { requestOrigin } from "../requestOrigin";
@@ -10,6 +10,16 @@ import { sendEncoded } from "../sendEncoded";
 import { CATALOGUE_CACHE } from "./gamesRoutes";
 
 type KeyParams = { Params: { "*": string } };
+
+/** One range of the `Range` header ("bytes=100-" or "bytes=100-199"); anything else asks for the whole file. */
+export function readRange(header: string | undefined): ByteRequest | undefined {
+  const match = /^bytes=(\d{1,15})-(\d{0,15})$/.exec(header?.trim() ?? "");
+  if (!match) return undefined;
+  const start = Number(match[1]);
+  const end = match[2] === "" ? undefined : Number(match[2]);
+  if (end !== undefined && end < start) return undefined;
+  return end === undefined ? { start } : { start, end };
+}
 
 /** `"abc"` sent in `coding` as `"abc-br"`; a weak tag stays weak. */
 export function tagWithCoding(tag: string, coding: string): string {
@@ -57,14 +67,28 @@ export function storeFileRoutes(
 
   app.get<KeyParams>("/*", async (request, reply) => {
     const key = request.params["*"];
-    const stored = await objects.open(key);
+    // A download that broke off goes on from where it stopped.
+    const asked = readRange(request.headers.range);
+    const stored = await objects.open(key, asked);
     if (stored === null) throw new ServiceError(404, "文件不存在");
-    const { name } = stored;
+    const { name, range } = stored;
     void reply
       .header("Content-Type", contentTypeOf(name))
-      .header("Content-Length", stored.size)
+      .header("Accept-Ranges", "bytes")
       .header("Content-Security-Policy", STORE_FILE_CSP)
       .header("Cache-Control", "public, max-age=3600");
+    if (asked !== undefined && range === null) {
+      stored.stream.destroy();
+      return reply.code(416).header("Content-Range", `bytes */${stored.size}`).send();
+    }
+    if (range !== null) {
+      void reply
+        .code(206)
+        .header("Content-Range", `bytes ${range.start}-${range.end}/${stored.size}`)
+        .header("Content-Length", range.end - range.start + 1);
+    } else {
+      void reply.header("Content-Length", stored.size);
+    }
     if (stored.etag !== undefined) void reply.header("ETag", stored.etag);
     if (!isInlineImage(name)) {
       void reply.header("Content-Disposition", `attachment; filename="${name}"`);

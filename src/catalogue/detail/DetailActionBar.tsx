@@ -1,22 +1,32 @@
 import type { GameRecord } from "../../../common/records";
 import type { DownloadTask } from "../../shell/downloadModel";
+import { gameKind } from "../../shell/gameKind";
 import { DownloadIcon, InstallIcon, PlayIcon, StarIcon } from "../../shell/icons";
 import { useApp } from "../../shell/useApp";
-import { downloadLabel, needsInstall } from "../detailRules";
-import { isWebGame } from "../gameDisplay";
+import { downloadLabel, isInstalled } from "../detailRules";
 import styles from "./DetailActionBar.module.css";
 
-/** Favourite, install and the main download or play button, kept at the bottom of the screen. */
-export function DetailActionBar({ game, task }: { game: GameRecord; task: DownloadTask | undefined }) {
-  const { isFav, toggleFav, installTask, playGame, download, queue } = useApp();
-  const favourite = isFav(game.id);
-  const web = isWebGame(game);
+/** The main button's look and what it does, following what the game is and where its download stands. */
+function useMainAction(game: GameRecord, task: DownloadTask | undefined) {
+  const { installTask, playGame, download, queue } = useApp();
+  const kind = gameKind(game);
+  if (kind === "browser") return { kind, label: "开始游戏", run: () => playGame(game) };
+  if (kind === "none") return { kind, label: "暂无安装包", run: undefined };
+  if (task?.state === "done") {
+    return isInstalled(task)
+      ? { kind: "browser" as const, label: "启动游戏", run: () => playGame(game) }
+      : { kind: "install" as const, label: "安装", run: () => void installTask(task) };
+  }
+  if (task?.state === "paused") return { kind, label: downloadLabel(task), run: () => queue.resume(task.id) };
+  return { kind, label: downloadLabel(task), run: () => download(game) };
+}
 
-  const act = () => {
-    if (web || task?.state === "done") playGame(game);
-    else if (task?.state === "paused") queue.resume(task.id);
-    else download(game);
-  };
+/** Favourite and the main play, download or install button, kept at the bottom of the screen. */
+export function DetailActionBar({ game, task }: { game: GameRecord; task: DownloadTask | undefined }) {
+  const { isFav, toggleFav } = useApp();
+  const favourite = isFav(game.id);
+  const action = useMainAction(game, task);
+  const look = action.kind === "browser" ? styles.play : action.kind === "install" ? styles.installMain : "";
 
   return (
     <div className={styles.bar}>
@@ -29,24 +39,20 @@ export function DetailActionBar({ game, task }: { game: GameRecord; task: Downlo
         <StarIcon size={20} filled={favourite} />
         {favourite ? "已收藏" : "收藏"}
       </button>
-      {needsInstall(task) ? (
-        <button type="button" className={styles.install} title="拉起系统安装器" onClick={() => void installTask(task)}>
+      <button
+        type="button"
+        className={`${styles.main} ${look}`}
+        disabled={action.run === undefined}
+        onClick={action.run}
+      >
+        {action.kind === "browser" ? (
+          <PlayIcon size={20} />
+        ) : action.kind === "install" ? (
           <InstallIcon size={20} />
-          安装
-        </button>
-      ) : null}
-      <button type="button" className={web ? `${styles.main} ${styles.play}` : styles.main} onClick={act}>
-        {web ? (
-          <>
-            <PlayIcon size={20} />
-            {" 进入游戏"}
-          </>
-        ) : (
-          <>
-            <DownloadIcon size={20} />
-            {downloadLabel(task)}
-          </>
-        )}
+        ) : action.kind === "package" ? (
+          <DownloadIcon size={20} />
+        ) : null}
+        {action.label}
       </button>
     </div>
   );

@@ -9,11 +9,13 @@ export type GiftTabProps = {
   loading: boolean;
   user: PlayerAccount | null;
   isBuying: (packId: string) => boolean;
+  isTaken: (packId: string) => boolean;
   onBuy: (pack: GiftPack) => void;
+  onRecharge: () => void;
 };
 
 /** The game's gift packs for sale in platform currency. */
-export function GiftTab({ packs, loading, user, isBuying, onBuy }: GiftTabProps) {
+export function GiftTab({ packs, loading, user, isBuying, isTaken, onBuy, onRecharge }: GiftTabProps) {
   return (
     <div>
       <SectionHead title="专属礼包" subtitle="用软件币购买，购买后自动发货" />
@@ -29,7 +31,15 @@ export function GiftTab({ packs, loading, user, isBuying, onBuy }: GiftTabProps)
       ) : (
         <ul className={styles.list}>
           {packs.map((pack) => (
-            <PackRow key={pack.id} pack={pack} user={user} buying={isBuying(pack.id)} onBuy={onBuy} />
+            <PackRow
+              key={pack.id}
+              pack={pack}
+              user={user}
+              buying={isBuying(pack.id)}
+              taken={isTaken(pack.id)}
+              onBuy={onBuy}
+              onRecharge={onRecharge}
+            />
           ))}
         </ul>
       )}

@@ -14,13 +14,16 @@ export function IntroTab({ game }: { game: GameRecord }) {
   const shot = shotOf(game);
   const about = displayText(game.description) || displayText(game.summary) || "暂无简介。";
   const changelog = displayText(game.changelog);
-  const facts: [string, string][] = [
-    ["版本", displayText(game.version)],
-    ["大小", displayText(game.size)],
-    ["厂商", displayText(game.publisher)],
-    ["版本类型", displayText(game.edition)],
-    ["更新时间", formatUpdatedAt(game.updatedAt)],
-  ];
+  // A fact the game does not have is left out rather than shown blank.
+  const facts = (
+    [
+      ["版本", displayText(game.version)],
+      ["大小", displayText(game.size)],
+      ["厂商", displayText(game.publisher)],
+      ["版本类型", displayText(game.edition)],
+      ["更新时间", formatUpdatedAt(game.updatedAt)],
+    ] satisfies [string, string][]
+  ).filter(([, value]) => value !== "");
 
   return (
     <div className={styles.intro}>
