@@ -137,6 +137,8 @@ export const DEFERRED_START =
   "(function(s){var done=false,go=function(){if(done)return;done=true;" +
   "(s.getAttribute('data-preload')||'').split(' ').forEach(function(u){if(!u)return;" +
   "var l=document.createElement('link');l.rel='modulepreload';l.href=u;document.head.appendChild(l)});" +
+  "var f=s.getAttribute('data-manifest');if(f){var n=document.createElement('link');n.rel='manifest';" +
+  "n.href=f;document.head.appendChild(n)}" +
   "var m=document.createElement('script');m.type='module';m.src=s.getAttribute('data-src');" +
   "document.head.appendChild(m)};if(document.hidden)return go();setTimeout(go,1000);" +
   "try{new PerformanceObserver(function(){setTimeout(go,0)}).observe({type:'largest-contentful-paint',buffered:true})}" +
@@ -144,19 +146,23 @@ export const DEFERRED_START =
 
 const MODULE_SCRIPT_RE = /<script\b[^>]*\btype=["']?module["']?[^>]*\bsrc=["']?([^"'\s>]+)["']?[^>]*><\/script>/gi;
 const MODULE_PRELOAD_RE = /<link\b[^>]*\brel=["']?modulepreload["']?[^>]*>/gi;
+const MANIFEST_RE = /<link\b[^>]*\brel=["']?manifest["']?[^>]*>/gi;
 
 /**
- * The page with its module scripts and their preloads taken out of the head and started by
- * DEFERRED_START, after the first paint. Unchanged when the page has no module script.
+ * The page with its module script, the script's preloads and the web app manifest (whose icons
+ * would be fetched beside the page) taken out of the head and started by DEFERRED_START, after the
+ * first paint. Unchanged when the page has not exactly one module script.
  */
 export function withDeferredStart(html: string): string {
   const scripts = [...html.matchAll(MODULE_SCRIPT_RE)];
   if (scripts.length !== 1) return html;
   const src = scripts[0][1] ?? "";
   const preloads = [...html.matchAll(MODULE_PRELOAD_RE)].map((link) => HREF_RE.exec(link[0])?.[1] ?? "");
-  const bare = html.replace(MODULE_SCRIPT_RE, "").replace(MODULE_PRELOAD_RE, "");
+  const manifests = [...html.matchAll(MANIFEST_RE)].map((link) => HREF_RE.exec(link[0])?.[1] ?? "");
+  const bare = html.replace(MODULE_SCRIPT_RE, "").replace(MODULE_PRELOAD_RE, "").replace(MANIFEST_RE, "");
   const preload = preloads.length > 0 ? ` data-preload="${attribute(preloads.filter(Boolean).join(" "))}"` : "";
-  const start = `<script data-src="${attribute(src)}"${preload}>${DEFERRED_START}</script>`;
+  const manifest = manifests[0] ? ` data-manifest="${attribute(manifests[0])}"` : "";
+  const start = `<script data-src="${attribute(src)}"${preload}${manifest}>${DEFERRED_START}</script>`;
   return insertBefore(bare, "</body>", start);
 }
 

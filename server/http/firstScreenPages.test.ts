@@ -246,13 +246,15 @@ describe("withFirstScreen", () => {
 });
 
 describe("withDeferredStart", () => {
-  it("hands the module script and its preloads to the starter at the end of the body", () => {
+  it("hands the module script, its preloads and the manifest to the starter at the end of the body", () => {
     const html =
       '<head><script type="module" crossorigin src="./assets/index-a.js"></script>' +
-      '<link rel="modulepreload" crossorigin href="./assets/vendor-b.js"></head><body><div id="root"></div></body>';
+      '<link rel="modulepreload" crossorigin href="./assets/vendor-b.js">' +
+      '<link rel="manifest" href="./manifest.webmanifest"></head><body><div id="root"></div></body>';
     expect(withDeferredStart(html)).toBe(
       '<head></head><body><div id="root"></div>' +
-        `<script data-src="./assets/index-a.js" data-preload="./assets/vendor-b.js">${DEFERRED_START}</script></body>`,
+        '<script data-src="./assets/index-a.js" data-preload="./assets/vendor-b.js" ' +
+        `data-manifest="./manifest.webmanifest">${DEFERRED_START}</script></body>`,
     );
   });
 
