@@ -39,9 +39,12 @@ export const heroOf = (game: GameRecord): string => cached(game, "hero", () => h
 
 const storedCover = (game: GameRecord): string => (typeof game?.cover === "string" ? game.cover : "");
 
-/** The generated wide poster of the detail hero. */
+/**
+ * The generated wide poster of the detail hero. Its tag line would sit under the brief card,
+ * which lists the same tags, so the hero leaves it out.
+ */
 export const detailHeroArtOf = (game: GameRecord): string =>
-  cached(game, "detail-hero", () => makePosterImage(game, 1200, 480));
+  cached(game, "detail-hero", () => makePosterImage(game, 1200, 480, { tagLine: false }));
 
 /** The detail hero: the stored cover as it is, else the generated wide poster. */
 export const detailHeroOf = (game: GameRecord): string => storedCover(game) || detailHeroArtOf(game);
