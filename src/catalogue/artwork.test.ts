@@ -189,25 +189,30 @@ describe("the poster's tag line", () => {
   };
   const opacity = (element: Element, name: string) => Number(element.getAttribute(name) ?? "1");
 
-  // Every palette a poster can take, each drawn with the tags a player sees on the store's orange art.
-  const palettes: [string, Partial<GameRecord>][] = [
-    ...Object.keys(CATEGORY_STYLES).map((key): [string, Partial<GameRecord>] => [key, { category: key }]),
-    ...FALLBACK_GRADIENTS.map((pair, index): [string, Partial<GameRecord>] => [
+  // A name whose hash lands on the wanted fallback pair.
+  const fallbackName = (index: number): string => {
+    for (let n = 0; ; n += 1) if (stringHash31(`无${n}`) % FALLBACK_GRADIENTS.length === index) return `无${n}`;
+  };
+  // Every palette a poster can take: the styled ones with the tags of the store's orange art, the
+  // fallback pairs with tags that have no style of their own.
+  const palettes: [string, Partial<GameRecord>, readonly string[]][] = [
+    ...Object.entries(CATEGORY_STYLES).map(([key, style]): [string, Partial<GameRecord>, readonly string[]] => [
+      key,
+      { category: key, tags: ["MMO", "仙侠"] },
+      style.colors,
+    ]),
+    ...FALLBACK_GRADIENTS.map((pair, index): [string, Partial<GameRecord>, readonly string[]] => [
       `fallback ${pair.join(" → ")}`,
-      { index },
+      { name: fallbackName(index), tags: ["热血", "新服"] },
+      pair,
     ]),
   ];
-  const fallbackGame = (index: number): Partial<GameRecord> => {
-    // A name whose hash lands on the wanted fallback pair.
-    for (let n = 0; ; n += 1)
-      if (stringHash31(`无${n}`) % FALLBACK_GRADIENTS.length === index) return { name: `无${n}` };
-  };
 
-  it.each(palettes)("holds 4.5:1 for its white text over the %s gradient", (_label, base) => {
-    const game = "index" in base ? fallbackGame(Number(base.index)) : base;
-    const svg = parseSvg(makePosterImage({ ...game, tags: ["MMO", "仙侠"] }, 400, 540));
+  it.each(palettes)("holds 4.5:1 for its white text over the %s gradient", (_label, game, colours) => {
+    const svg = parseSvg(makePosterImage(game, 400, 540));
+    expect(stops(svg)).toEqual([...colours]);
     const tagText = texts(svg).at(-1);
-    expect(tagText?.textContent).toBe("MMO · 仙侠");
+    expect(tagText?.textContent).toBe(game.tags?.join(" · "));
     const pill = tagText?.previousElementSibling;
     expect(pill?.tagName).toBe("rect");
     if (!tagText || !pill) return;
