@@ -147,6 +147,8 @@ describe("makePosterImage", () => {
     [25, 100, { emoji: "7", title: "3", tag: "1" }],
     [50, 100, { emoji: "13", title: "6", tag: "3" }],
     [400, 540, { emoji: "104", title: "48", tag: "20" }],
+    // A wide poster: its emoji follows the height, so it stays inside the picture.
+    [1200, 480, { emoji: "125", title: "58", tag: "24" }],
   ])("rounds the font sizes of a %i × %i poster with halves going up", (width, height, expected) => {
     const [emoji, title, tag] = texts(parseSvg(makePosterImage({ name: "星", tags: ["卡牌"] }, width, height)));
     expect({

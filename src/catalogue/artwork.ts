@@ -185,7 +185,8 @@ export function makePosterImage(
       `<rect width="${num(w)}" height="${num(h)}" fill="url(#g)"/>` +
       circle(0.82 * w, 0.18 * h, 0.34 * w, 0.12) +
       circle(0.12 * w, 0.9 * h, 0.26 * w, 0.08) +
-      `<text x="${num(w / 2)}" y="${num(0.34 * h)}" text-anchor="middle" font-size="${whole(0.26 * w)}">` +
+      // Sized by the shorter side: by the width alone, a wide poster's emoji rose past its top edge.
+      `<text x="${num(w / 2)}" y="${num(0.34 * h)}" text-anchor="middle" font-size="${whole(0.26 * m)}">` +
       `${style.emoji}</text>` +
       lines.join("") +
       tagLine,

@@ -4,7 +4,8 @@ import type { GameRecord } from "../../common/records";
 import { displayText } from "./gameDisplay";
 import { heroImageOf, makeIconImage, makePosterImage, makeShotImage, posterImageOf, resolveCoverUrl } from "./artwork";
 
-type Kind = "icon" | "row-cover" | "poster" | "hero" | "detail-hero" | "detail-icon" | "server-picture" | "shot";
+type Kind =
+  "icon" | "row-cover" | "poster" | "poster-card" | "hero" | "detail-hero" | "detail-icon" | "server-picture" | "shot";
 
 const cache = new WeakMap<object, Map<Kind, string>>();
 
@@ -34,6 +35,12 @@ export function rowImageOf(game: GameRecord): string {
 }
 
 export const posterOf = (game: GameRecord): string => cached(game, "poster", () => posterImageOf(game));
+
+/** The home poster card's picture: as `posterOf`, but a generated one leaves out the tag line, since the card shows its own chips there. */
+export const posterCardOf = (game: GameRecord): string =>
+  typeof game?.cover === "string" && game.cover.startsWith("data:")
+    ? game.cover
+    : cached(game, "poster-card", () => makePosterImage(game, 400, 540, { tagLine: false }));
 
 export const heroOf = (game: GameRecord): string => cached(game, "hero", () => heroImageOf(game));
 
