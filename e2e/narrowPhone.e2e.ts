@@ -1,5 +1,6 @@
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import { baseUrl } from "./support/ports";
+import { signInOnForm } from "./support/signIn";
 
 const PHONE = "13755550320";
 
@@ -95,15 +96,7 @@ test("on a 320 px phone a player signs in and finds every screen whole", async (
 
   await open(page, "#/phone-login", "手机号登录");
   expect(await findCuts(page), "#/phone-login").toEqual([]);
-  await main.getByRole("textbox", { name: "手机号" }).fill(PHONE);
-  await main.getByRole("button", { name: "获取验证码" }).click();
-  const notice = main.getByRole("note");
-  await expect(notice).toHaveText(/验证码 \d{6}/);
-  expect(await findCuts(page), "#/phone-login with the code sent").toEqual([]);
-  const code = /\d{6}/.exec((await notice.textContent()) ?? "")?.[0] ?? "";
-  await main.getByRole("textbox", { name: "验证码" }).fill(code);
-  await main.getByRole("button", { name: "登录 / 注册" }).click();
-  await expect(page.getByRole("status")).toHaveText("登录成功");
+  await signInOnForm(page, PHONE);
 
   // Something in the order list and in the download center, so their rows are measured too.
   await open(page, "#/recharge", "充值中心");
