@@ -75,6 +75,10 @@ for (const size of WIDTHS) {
     await expect(toast).toBeVisible();
     const floating = await boxOf(bar);
     const shown = await boxOf(toast);
+    // Beside the side column, the floating bar keeps off the text of the tabs.
+    if (size.width >= 1100) {
+      expect(overlaps(floating, await boxOf(main.getByRole("tabpanel"))), "bar over the tab's text").toBe(false);
+    }
     expect(overlaps(shown, floating), "toast over the action bar").toBe(false);
     if (size.width <= 900) expect(overlaps(shown, await boxOf(tabs)), "toast over the tab bar").toBe(false);
     expect(floating.bottom).toBeLessThanOrEqual(await bottomEdge(page));
