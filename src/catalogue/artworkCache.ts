@@ -63,9 +63,9 @@ export const detailIconArtOf = (game: GameRecord): string =>
 /** The detail brief's icon: the stored cover as it is, else the generated icon. */
 export const detailIconOf = (game: GameRecord): string => storedCover(game) || detailIconArtOf(game);
 
-/** The generated small poster of the server tab. */
+/** The generated small poster of the server tab; at 88 px its tag line would be 4 px text, so it has none. */
 export const serverPictureArtOf = (game: GameRecord): string =>
-  cached(game, "server-picture", () => makePosterImage(game, 88, 88));
+  cached(game, "server-picture", () => makePosterImage(game, 88, 88, { tagLine: false }));
 
 /** The server tab's picture: the stored cover as it is, else the small generated poster. */
 export const serverPictureOf = (game: GameRecord): string => storedCover(game) || serverPictureArtOf(game);
