@@ -1,25 +1,10 @@
 import { useCallback, useEffect, useState } from "react";
-import { shellCanDownload } from "../data/nativeShell";
 import type { GameRecord } from "../../common/records";
 import { DownloadQueue } from "../downloads/downloadQueue";
-import { createFetchTransport } from "../downloads/fetchTransport";
-import { config } from "../data/config";
+import { lazyTransport } from "../downloads/lazyTransport";
 import type { DownloadTask } from "../shell/downloadModel";
-import {
-  browserPage,
-  detectPlatform,
-  downloadViaLink,
-  fileNameFromUrl,
-  isApkFile,
-  isInstallerFile,
-  isOnline,
-  resolveHttpUrl,
-  saveFileInBrowser,
-  watchOffline,
-  type Platform,
-} from "../downloads/platform";
+import { detectPlatform, type Platform } from "../downloads/detectPlatform";
 import { createTaskSaver, readStoredTasks } from "../downloads/taskStore";
-import { createDownloadTransport } from "../downloads/transports";
 import { errorMessage } from "../../common/errorMessage";
 import { ROUTES, type RouteName, type RouteParams } from "../shell/routes";
 import { gameKind } from "../shell/gameKind";
@@ -27,51 +12,19 @@ import { gameKind } from "../shell/gameKind";
 type ShowToast = (text: string) => void;
 type Navigate = (name: RouteName, params?: RouteParams) => void;
 
-function originOf(address: string | undefined): string {
-  try {
-    return address ? new URL(address).origin : "";
-  } catch {
-    return "";
-  }
-}
-
-/** The browser's transport over the page it runs in. */
-export function browserTransport() {
-  const page = browserPage();
-  return createFetchTransport({
-    fetch: (input, init) => fetch(input, init),
-    isOnline,
-    onOffline: watchOffline,
-    resolve: (url) => resolveHttpUrl(url, page),
-    ownOrigins: [originOf(page.address), originOf(config.apiBase), originOf(config.siteUrl)].filter(Boolean),
-    save: (file, fileName) => saveFileInBrowser(file, fileName, page),
-    openLink: (url, fileName) => downloadViaLink(url, fileName, page),
-  });
-}
-
-/** Builds the queue with the transport the platform offers, holding the tasks carried over. */
+/**
+ * Builds the queue over the transport of the platform, holding the tasks carried over. The
+ * transport's code is fetched when the first download starts.
+ */
 export function buildQueue(showToast: ShowToast, platform: Platform, tasks: DownloadTask[] = []): DownloadQueue {
-  // The desktop host counts as such only when it can save downloads; a shell too old to
-  // download fetches the bytes itself like a browser.
-  const canDownload = platform === "electron" || (platform === "android" && shellCanDownload());
-  let queue: DownloadQueue | null = null;
-  // Most tasks carry only a URL; the notice then goes by the file name in that URL.
-  const nameOf = (taskId: string, fileName: string) => {
-    if (fileName) return fileName;
-    const url = queue?.tasks.find((task) => task.id === taskId)?.url;
-    return url ? fileNameFromUrl(url) : "";
-  };
-  const transport = canDownload
-    ? createDownloadTransport({
-        platform,
-        onAutoInstall: ({ taskId, platform: where, fileName }) => {
-          const name = nameOf(taskId, fileName);
-          if (where === "android" && isApkFile(name)) showToast("下载完成后将自动打开安装界面");
-          else if (where === "electron" && isInstallerFile(name)) showToast("下载完成后将自动启动安装程序");
-        },
-      })
-    : browserTransport();
-  queue = new DownloadQueue({ transport, tasks });
+  const queue: DownloadQueue = new DownloadQueue({
+    transport: lazyTransport(() =>
+      import("../downloads/pageTransport").then((module) =>
+        module.pageTransport(platform, showToast, () => queue.tasks),
+      ),
+    ),
+    tasks,
+  });
   return queue;
 }
 
