@@ -1,6 +1,5 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from "react";
 import { HomeScreen } from "../catalogue/HomeScreen";
-import { NotFoundScreen } from "./NotFoundScreen";
 import { ScreenFallback } from "./ScreenFallback";
 import { ScreenLoadBoundary, ScreenLoadError } from "./ScreenLoadBoundary";
 import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes";
@@ -39,6 +38,7 @@ const deferred = (screen: ReactNode, retry: () => void): ReactNode => (
   </ScreenLoadBoundary>
 );
 
+const NotFoundScreen = lazyScreen(() => import("./NotFoundScreen").then((m) => m.NotFoundScreen));
 const DetailScreen = lazyScreen(() => import("../catalogue/DetailScreen").then((m) => m.DetailScreen));
 const CategoryScreen = lazyScreen(() => import("../catalogue/CategoryScreen").then((m) => m.CategoryScreen));
 const SearchScreen = lazyScreen(() => import("../catalogue/SearchScreen").then((m) => m.SearchScreen));
@@ -80,7 +80,7 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   signin: () => deferred(<SignInScreen />, SignInScreen.retry),
   ticket: () => deferred(<TicketScreen />, TicketScreen.retry),
   gift: () => deferred(<GiftScreen />, GiftScreen.retry),
-  "not-found": () => <NotFoundScreen />,
+  "not-found": () => deferred(<NotFoundScreen />, NotFoundScreen.retry),
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */
