@@ -53,8 +53,9 @@ for (const width of [390, 1280]) {
     const poster = main.getByRole("button", { name: LONG_NAME, exact: true }).first();
     await expect(poster).toBeVisible();
     await expectPageNotWidened(page);
-    const neighbour = poster.locator("xpath=following-sibling::*[1]");
-    expect((await poster.boundingBox())?.width).toBe((await neighbour.boundingBox())?.width);
+    const card = poster.locator("xpath=ancestor::div[1]");
+    const neighbour = card.locator("xpath=following-sibling::*[1]");
+    expect((await card.boundingBox())?.width).toBe((await neighbour.boundingBox())?.width);
     await snapshot(page, testInfo, "home-long-name");
 
     // Search finds it; the result row keeps its button too.

@@ -13,11 +13,11 @@ for (const width of [390, 1280]) {
     await page.goto(`${baseUrl("cloud")}#/classify`);
     const rail = main(page).getByRole("group", { name: "游戏分类" });
     const category = rail.getByRole("button").nth(1);
-    const label = (await category.getAttribute("aria-label")) ?? "";
+    const label = (await category.textContent())?.trim() ?? "";
     await category.click();
     await expect(page).toHaveURL(/#\/classify\?category=/);
     await page.reload();
-    await expect(rail.getByRole("button", { name: label })).toHaveAttribute("aria-pressed", "true");
+    await expect(rail.getByRole("button").filter({ hasText: label })).toHaveAttribute("aria-pressed", "true");
 
     // Scrolled down, into a game and Back: the same place in the same list.
     const rows = main(page).getByRole("region", { name: "游戏列表" }).getByRole("listitem");
@@ -28,7 +28,7 @@ for (const width of [390, 1280]) {
     await last.getByRole("button").first().click();
     await expect(page).toHaveURL(/#\/detail\//);
     await page.goBack();
-    await expect(rail.getByRole("button", { name: label })).toHaveAttribute("aria-pressed", "true");
+    await expect(rail.getByRole("button").filter({ hasText: label })).toHaveAttribute("aria-pressed", "true");
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(before);
     await page.screenshot({ path: testInfo.outputPath(`category-back-${width}.png`) });
 

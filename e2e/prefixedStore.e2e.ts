@@ -40,7 +40,7 @@ test("under BASE_PATH=/shop/ a player opens a deep link, sees the covers and pla
   await expect(screenTitle(page, "游戏详情")).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`^${store.origin}/shop/#/detail/`));
 
-  await page.getByRole("main").getByRole("button", { name: "进入游戏" }).click();
+  await page.getByRole("main").getByRole("button", { name: "开始游戏" }).click();
   await expect(screenTitle(page, "启动游戏")).toBeVisible();
   const frame = page.frameLocator('iframe[title="星砂跃动"]');
   await expect(frame.locator("body")).toBeVisible();

@@ -85,3 +85,30 @@ for (const [width, phone] of [
     await page.screenshot({ path: testInfo.outputPath(`orders-arrived-${width}.png`) });
   });
 }
+
+test("an order the operator turns down shows as 已驳回 with the reason, on the recharge screen and in 我的订单", async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, "13633339999");
+  const main = page.getByRole("main");
+  await page.goto(`${store.origin}/#/recharge`);
+  await main.getByRole("region", { name: "选择充值档位" }).getByText("¥30", { exact: true }).click();
+  await main.getByRole("button", { name: "生成付款码 · ¥30（得 3000 软件币）" }).click();
+  const card = main.getByRole("region", { name: "扫码付款给「岚柚GM游戏的店铺」" });
+  const code = (await card.getByText(/^R[0-9A-Z]{6}\d{2}$/).textContent()) ?? "";
+
+  const rejected = await page.request.post(`${store.origin}/api/account/order-reject`, {
+    headers: { Authorization: `Bearer ${STORE_TOKEN}` },
+    data: { redeemCode: code, reason: "未收到付款" },
+  });
+  expect(rejected.ok()).toBe(true);
+  await expect(card.getByText("已驳回：未收到付款")).toBeVisible({ timeout: 10_000 });
+  await expect(main.getByRole("region", { name: "余额" })).toContainText("0");
+
+  await page.goto(`${store.origin}/#/orders`);
+  const order = main.getByRole("list", { name: "订单列表" }).getByRole("listitem").filter({ hasText: code });
+  await expect(order).toContainText("已驳回");
+  await expect(order).toContainText("原因：未收到付款");
+  await page.screenshot({ path: testInfo.outputPath("orders-rejected-390.png") });
+});

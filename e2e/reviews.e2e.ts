@@ -63,12 +63,14 @@ test("an operator hides a review in the console, logged, and players no longer s
   await page.goto(`${store.origin}/#/admin-login`);
   await page.getByPlaceholder("上架 Token").fill(STORE_TOKEN);
   await page.getByRole("button", { name: "进入后台" }).click();
+  await page.getByRole("tab", { name: "游戏" }).click();
   const section = page.getByRole("region", { name: "玩家评价" });
   const entry = section.getByRole("listitem").filter({ hasText: "手机上玩很顺" });
   await entry.getByRole("button", { name: "隐藏" }).click();
   await expect(entry).toContainText("已隐藏");
-  await expect(page.getByRole("region", { name: "管理员操作日志" })).toContainText("隐藏评价");
   await section.screenshot({ path: testInfo.outputPath("console-reviews.png") });
+  await page.getByRole("tab", { name: "日志" }).click();
+  await expect(page.getByRole("region", { name: "管理员操作日志" })).toContainText("隐藏评价");
 
   await page.goto(`${store.origin}/#/detail/rv-1?tab=review`);
   const list = page.getByRole("main").getByRole("list", { name: "玩家评价" });

@@ -266,7 +266,7 @@ export function GameEditorDialog({ game, onClose, onSaved, describeFailure, onFa
                 wide
                 placeholder="H5 直链 / TapTap 可玩直链（留空则用上方地址）"
                 inputMode="url"
-                hint="盒子内点「进入游戏」优先用此地址加载；填真 H5 直链才能盒内真玩，否则自动转「浏览器打开」。"
+                hint="盒子内点「开始游戏」优先用此地址加载；填真 H5 直链才能盒内真玩，否则自动转「浏览器打开」。"
               />
             </>
           )}

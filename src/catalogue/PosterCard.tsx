@@ -33,11 +33,17 @@ export const PosterCard = memo(function PosterCard({ game, onClick, eager = fals
         decoding="async"
       />
       <span className={styles.shade} aria-hidden="true" />
-      <span className={styles.foot}>
-        {/* Kept for keyboard and screen readers even where the poster already shows the name. */}
-        <button type="button" className={ownPicture ? styles.name : hidden.hidden}>
-          <bdi>{name || "未命名游戏"}</bdi>
+      {ownPicture ? null : (
+        <button type="button" className={styles.cover}>
+          <bdi className={hidden.hidden}>{name || "未命名游戏"}</bdi>
         </button>
+      )}
+      <span className={styles.foot}>
+        {ownPicture ? (
+          <button type="button" className={styles.name}>
+            <bdi>{name || "未命名游戏"}</bdi>
+          </button>
+        ) : null}
         <span className={styles.tags}>
           {category ? <span className={`${styles.tag} ${styles.category}`}>{category}</span> : null}
           <span className={`${styles.tag} ${styles.heat}`}>
