@@ -267,6 +267,25 @@ describe("auto-install notice", () => {
   });
 });
 
+describe("the first download", () => {
+  afterEach(() => removeNativeShellDouble());
+
+  it("queues once the transport's code is here, so the queue's notice is the last word", async () => {
+    installNativeShellDouble({ manual: true });
+    const showToast = vi.fn();
+    const { result } = renderHook(() => useDownloads(showToast, vi.fn()));
+    act(() => result.current.download({ id: "g", name: "游戏", downloadUrl: "https://downloads.example.com/g.apk" }));
+    expect(result.current.queue.tasks).toEqual([]);
+
+    await vi.waitFor(() => expect(result.current.queue.tasks).toHaveLength(1));
+    expect(result.current.queue.tasks[0].state).toBe("downloading");
+    expect(showToast.mock.calls.map(([text]) => text)).toEqual([
+      "下载完成后将自动打开安装界面",
+      "已加入下载队列：游戏（下载完自动安装）",
+    ]);
+  });
+});
+
 describe("download of a web game", () => {
   it("opens the play screen with the web-game notice and queues nothing", () => {
     const showToast = vi.fn();

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import type { GameRecord } from "../../common/records";
 import { DownloadQueue } from "../downloads/downloadQueue";
-import { lazyTransport } from "../downloads/lazyTransport";
+import { TRANSPORT_LOAD_FAILED, lazyTransport, type LazyTransport } from "../downloads/lazyTransport";
 import type { DownloadTask } from "../shell/downloadModel";
 import { detectPlatform, type Platform } from "../downloads/detectPlatform";
 import { createTaskSaver, readStoredTasks } from "../downloads/taskStore";
@@ -12,20 +12,22 @@ import { gameKind } from "../shell/gameKind";
 type ShowToast = (text: string) => void;
 type Navigate = (name: RouteName, params?: RouteParams) => void;
 
+type Queue = DownloadQueue & { readonly transport: LazyTransport };
+
 /**
  * Builds the queue over the transport of the platform, holding the tasks carried over. The
- * transport's code is fetched when the first download starts.
+ * transport's code is fetched with the first download.
  */
-export function buildQueue(showToast: ShowToast, platform: Platform, tasks: DownloadTask[] = []): DownloadQueue {
-  const queue: DownloadQueue = new DownloadQueue({
-    transport: lazyTransport(() =>
-      import("../downloads/pageTransport").then((module) =>
-        module.pageTransport(platform, showToast, () => queue.tasks),
-      ),
+export function buildQueue(showToast: ShowToast, platform: Platform, tasks: DownloadTask[] = []): Queue {
+  let queue: DownloadQueue | null = null;
+  const transport = lazyTransport(() =>
+    import("../downloads/pageTransport").then((module) =>
+      module.pageTransport(platform, showToast, () => queue?.tasks ?? []),
     ),
-    tasks,
-  });
-  return queue;
+  );
+  queue = new DownloadQueue({ transport, tasks });
+  // The same transport, under the type that offers its loading.
+  return Object.assign(queue, { transport });
 }
 
 /** The toast for a task that has just finished, chosen by platform and result. */
@@ -78,8 +80,14 @@ export function useDownloads(showToast: ShowToast, navigate: Navigate) {
         showToast("暂无安装包");
         return;
       }
-      queue.enqueue(game);
-      showToast(platform === "web" ? `已加入下载队列：${name}` : `已加入下载队列：${name}（下载完自动安装）`);
+      const enqueue = () => {
+        queue.enqueue(game);
+        showToast(platform === "web" ? `已加入下载队列：${name}` : `已加入下载队列：${name}（下载完自动安装）`);
+      };
+      // The first download waits for the transport's code, so the task starts as soon as it is
+      // queued and the notices come in the same order as for every later one.
+      if (queue.transport.loaded()) enqueue();
+      else queue.transport.load().then(enqueue, () => showToast(TRANSPORT_LOAD_FAILED));
     },
     [queue, showToast, navigate, platform],
   );

@@ -36,6 +36,20 @@ describe("lazyTransport", () => {
     ]);
   });
 
+  it("once the code is here, starts each run at once with the real transport's own handle", async () => {
+    const handle = { completion: new Promise(() => {}), abort: vi.fn() };
+    const real = vi.fn<TransportFactory>(() => handle);
+    const transport = lazyTransport(() => Promise.resolve(real));
+    expect(transport.loaded()).toBe(false);
+
+    await expect(transport.load()).resolves.toBe(real);
+    expect(transport.loaded()).toBe(true);
+    const queue = new DownloadQueue({ transport });
+    queue.enqueue(game);
+    expect(real).toHaveBeenCalledTimes(1);
+    expect(queue.running.get(queue.tasks[0].id)).toBe(handle);
+  });
+
   it("never starts a run paused before the code arrives, and aborts one paused after", async () => {
     const code = deferred<TransportFactory>();
     const abort = vi.fn();
