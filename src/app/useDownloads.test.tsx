@@ -270,15 +270,15 @@ describe("auto-install notice", () => {
 describe("the first download", () => {
   afterEach(() => removeNativeShellDouble());
 
-  it("queues once the transport's code is here, so the queue's notice is the last word", async () => {
+  it("shows the task at once and says it is queued after the run's own notice", async () => {
     installNativeShellDouble({ manual: true });
     const showToast = vi.fn();
     const { result } = renderHook(() => useDownloads(showToast, vi.fn()));
     act(() => result.current.download({ id: "g", name: "游戏", downloadUrl: "https://downloads.example.com/g.apk" }));
-    expect(result.current.queue.tasks).toEqual([]);
+    expect(result.current.queue.tasks.map((entry) => entry.state)).toEqual(["downloading"]);
+    expect(showToast).not.toHaveBeenCalled();
 
-    await vi.waitFor(() => expect(result.current.queue.tasks).toHaveLength(1));
-    expect(result.current.queue.tasks[0].state).toBe("downloading");
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledTimes(2));
     expect(showToast.mock.calls.map(([text]) => text)).toEqual([
       "下载完成后将自动打开安装界面",
       "已加入下载队列：游戏（下载完自动安装）",

@@ -80,14 +80,13 @@ export function useDownloads(showToast: ShowToast, navigate: Navigate) {
         showToast("暂无安装包");
         return;
       }
-      const enqueue = () => {
-        queue.enqueue(game);
+      queue.enqueue(game);
+      const say = () =>
         showToast(platform === "web" ? `已加入下载队列：${name}` : `已加入下载队列：${name}（下载完自动安装）`);
-      };
-      // The first download waits for the transport's code, so the task starts as soon as it is
-      // queued and the notices come in the same order as for every later one.
-      if (queue.transport.loaded()) enqueue();
-      else queue.transport.load().then(enqueue, () => showToast(TRANSPORT_LOAD_FAILED));
+      // The task shows at once; on the first download its run waits for the transport's code, and
+      // the queue's notice waits with it so that it still comes after the run's own notices.
+      if (queue.transport.loaded()) say();
+      else queue.transport.load().then(say, () => showToast(TRANSPORT_LOAD_FAILED));
     },
     [queue, showToast, navigate, platform],
   );
