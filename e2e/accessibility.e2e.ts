@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { expectAccessible } from "./support/checkAccessibility";
 import { baseUrl } from "./support/ports";
+import { signInOnForm } from "./support/signIn";
 
 // The token e2e/support/serveService.mjs gives the bundled service.
 const TOKEN = process.env.E2E_ADMIN_TOKEN ?? "e2e-admin-token-0123456789";
@@ -74,16 +75,8 @@ async function checkEveryTab(page: Page, where: string) {
 }
 
 async function signInPlayer(page: Page, phone: string) {
-  const main = page.getByRole("main");
   await open(page, "#/phone-login", "手机号登录");
-  await main.getByRole("textbox", { name: "手机号" }).fill(phone);
-  await main.getByRole("button", { name: "获取验证码" }).click();
-  const notice = main.getByRole("note");
-  await expect(notice).toHaveText(/验证码 \d{6}/);
-  const code = /\d{6}/.exec((await notice.textContent()) ?? "")?.[0] ?? "";
-  await main.getByRole("textbox", { name: "验证码" }).fill(code);
-  await main.getByRole("button", { name: "登录 / 注册" }).click();
-  await expect(page.getByRole("status")).toHaveText("登录成功");
+  await signInOnForm(page, phone);
 }
 
 for (const size of WIDTHS) {

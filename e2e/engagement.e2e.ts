@@ -1,5 +1,6 @@
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import { baseUrl } from "./support/ports";
+import { signInWithShownCode } from "./support/signIn";
 
 const WIDTHS = [
   { width: 390, height: 844, phone: "13912350390" },
@@ -14,19 +15,8 @@ async function snapshot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path, animations: "disabled" });
 }
 
-/** Signs in on the phone login screen with the code the demo service shows there. */
-async function signInWithCode(page: Page, phone: string) {
-  const main = page.getByRole("main");
-  await page.goto(`${baseUrl("cloud")}#/phone-login`);
-  await main.getByRole("textbox", { name: "手机号" }).fill(phone);
-  await main.getByRole("button", { name: "获取验证码" }).click();
-  const note = await main.getByRole("note").textContent();
-  const code = /验证码 (\d{6})/.exec(note ?? "")?.[1];
-  if (!code) throw new Error(`no demo code on the login screen: ${note}`);
-  await main.getByRole("textbox", { name: "验证码" }).fill(code);
-  await main.getByRole("button", { name: "登录 / 注册" }).click();
-  await expect(toast(page)).toHaveText("登录成功");
-}
+const signInWithCode = (page: Page, phone: string) =>
+  signInWithShownCode(page, `${baseUrl("cloud")}#/phone-login`, phone);
 
 /** The balances the mine screen shows. */
 async function balances(page: Page) {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { buildVariant } from "./support/buildVariant.mjs";
 import { STORE_TOKEN, startStore, type JourneyStore } from "./support/startStore";
+import { signInWithShownCode } from "./support/signIn";
 
 // The demo's payment mode: a QR code to the shop's payee, confirmed by an operator's redeem.
 let store: JourneyStore;
@@ -20,17 +21,7 @@ test.afterAll(async () => {
   await store?.stop();
 });
 
-async function signIn(page: Page, phone: string) {
-  const main = page.getByRole("main");
-  await page.goto(`${store.origin}/#/phone-login`);
-  await main.getByRole("textbox", { name: "手机号" }).fill(phone);
-  await main.getByRole("button", { name: "获取验证码" }).click();
-  const notice = main.getByRole("note");
-  await expect(notice).toHaveText(/验证码 \d{6}/);
-  await main.getByRole("textbox", { name: "验证码" }).fill(/\d{6}/.exec((await notice.textContent()) ?? "")?.[0] ?? "");
-  await main.getByRole("button", { name: "登录 / 注册" }).click();
-  await expect(page.getByRole("status")).toHaveText("登录成功");
-}
+const signIn = (page: Page, phone: string) => signInWithShownCode(page, `${store.origin}/#/phone-login`, phone);
 
 for (const [width, phone] of [
   [390, "13633330390"],

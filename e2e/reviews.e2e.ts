@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { STORE_TOKEN, startStore, type JourneyStore } from "./support/startStore";
+import { signInWithShownCode } from "./support/signIn";
 
 // Players review a game, the average follows in half stars, and an operator hides a review.
 let store: JourneyStore;
@@ -17,17 +18,7 @@ test.afterAll(async () => {
   await store?.stop();
 });
 
-async function signIn(page: Page, phone: string) {
-  const main = page.getByRole("main");
-  await page.goto(`${store.origin}/#/phone-login`);
-  await main.getByRole("textbox", { name: "手机号" }).fill(phone);
-  await main.getByRole("button", { name: "获取验证码" }).click();
-  const notice = main.getByRole("note");
-  await expect(notice).toHaveText(/验证码 \d{6}/);
-  await main.getByRole("textbox", { name: "验证码" }).fill(/\d{6}/.exec((await notice.textContent()) ?? "")?.[0] ?? "");
-  await main.getByRole("button", { name: "登录 / 注册" }).click();
-  await expect(page.getByRole("status")).toHaveText("登录成功");
-}
+const signIn = (page: Page, phone: string) => signInWithShownCode(page, `${store.origin}/#/phone-login`, phone);
 
 for (const [width, phone, score, text] of [
   [390, "13655550390", 4, "手机上玩很顺，画面清楚"],

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { PORTS, baseUrl } from "./support/ports";
+import { signInWithShownCode } from "./support/signIn";
 
 const WIDTHS = [
   { width: 390, height: 844, nav: "底部导航", phone: "13722220390" },
@@ -19,18 +20,7 @@ async function snapshot(page: Page, testInfo: TestInfo, name: string) {
 }
 
 /** Signs a new phone in with the code the demo notice shows. */
-async function signIn(page: Page, phone: string) {
-  const main = page.getByRole("main");
-  await page.goto(`${baseUrl("cloud")}#/phone-login`);
-  await main.getByRole("textbox", { name: "手机号" }).fill(phone);
-  await main.getByRole("button", { name: "获取验证码" }).click();
-  const notice = main.getByRole("note");
-  await expect(notice).toHaveText(/验证码 \d{6}/);
-  const code = /\d{6}/.exec((await notice.textContent()) ?? "")?.[0] ?? "";
-  await main.getByRole("textbox", { name: "验证码" }).fill(code);
-  await main.getByRole("button", { name: "登录 / 注册" }).click();
-  await expect(toast(page)).toHaveText("登录成功");
-}
+const signIn = (page: Page, phone: string) => signInWithShownCode(page, `${baseUrl("cloud")}#/phone-login`, phone);
 
 for (const size of WIDTHS) {
   test(`at ${size.width} px a player goes the whole way: pack, download, install, play`, async ({ page }, testInfo) => {

@@ -1,9 +1,9 @@
 import { configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { TEST_TOKEN, startRealService, type RealService } from "../../server/testing/startRealService";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { TEST_TOKEN } from "../../server/testing/startRealService";
 import { renderApp } from "../../testing/renderApp";
-import { routeFetchTo } from "../../testing/startFixtureServer";
+import { serviceForEachTest } from "../../testing/serviceForEachTest";
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -11,25 +11,16 @@ const PLAYER = "13912345678";
 
 // The console's views, the whole app rendered, against the bundled service over real HTTP.
 describe("the console's views against the bundled service", { timeout: 30000 }, () => {
-  let server: RealService;
+  const service = serviceForEachTest();
 
   // The console's code loads on demand; loaded once here, so the first view is not timed with it.
   beforeAll(async () => {
     await import("./AdminScreen");
   });
 
-  beforeEach(async () => {
-    vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
-    server = await startRealService();
-    routeFetchTo(server.origin);
+  beforeEach(() => {
     sessionStorage.setItem("game_admin_logged", "1");
     sessionStorage.setItem("game_admin_token", TEST_TOKEN);
-  });
-
-  afterEach(async () => {
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-    await server.close();
   });
 
   function open(hash: string) {
@@ -39,7 +30,7 @@ describe("the console's views against the bundled service", { timeout: 30000 }, 
   }
 
   const fileOrder = (redeemCode: string, phone = PLAYER) =>
-    server.api("POST", "/account/order", {
+    service().api("POST", "/account/order", {
       orderId: `GP${redeemCode}`,
       redeemCode,
       phone,
@@ -64,8 +55,8 @@ describe("the console's views against the bundled service", { timeout: 30000 }, 
   });
 
   it("searches the players as the operator types, says when nothing matches, and opens a player's page", async () => {
-    await server.api("POST", "/account/recharge", { phone: PLAYER, currency: "coins", amount: 300 });
-    await server.api("POST", "/account/recharge", { phone: "13800000099", currency: "coins", amount: 1 });
+    await service().api("POST", "/account/recharge", { phone: PLAYER, currency: "coins", amount: 300 });
+    await service().api("POST", "/account/recharge", { phone: "13800000099", currency: "coins", amount: 1 });
     await fileOrder("RPAGE001");
     const user = open("#/admin?tab=players");
     const search = await screen.findByRole("searchbox", { name: "搜索玩家" });
@@ -96,18 +87,18 @@ describe("the console's views against the bundled service", { timeout: 30000 }, 
     await user.type(within(dialog).getByLabelText("原因（可选）"), "客服补偿");
     await user.click(within(dialog).getByRole("button", { name: "下一步" }));
     expect(await within(dialog).findByText(/还没有账号/)).toBeInTheDocument();
-    expect((await server.api("GET", `/account?phone=${PLAYER}`)).body.account).toBeNull();
+    expect((await service().api("GET", `/account?phone=${PLAYER}`)).body.account).toBeNull();
     await user.click(within(dialog).getByRole("button", { name: "新建账号并继续" }));
     expect(within(dialog).getByText("（新账号）")).toBeInTheDocument();
     expect(within(dialog).getByText("50")).toBeInTheDocument();
     await user.click(within(dialog).getByRole("button", { name: "确认加币" }));
     expect(await screen.findByText(`已加币：${PLAYER} +50 金币，当前 50`)).toBeInTheDocument();
-    const ledger = (await server.api("GET", `/account/${PLAYER}/transactions`)).body.transactions ?? [];
+    const ledger = (await service().api("GET", `/account/${PLAYER}/transactions`)).body.transactions ?? [];
     expect(ledger.map((entry) => entry.title)).toEqual(["后台加币：客服补偿"]);
   });
 
   it("refuses a deduction the balance does not cover before sending it", async () => {
-    await server.api("POST", "/account/recharge", { phone: PLAYER, currency: "coins", amount: 30 });
+    await service().api("POST", "/account/recharge", { phone: PLAYER, currency: "coins", amount: 30 });
     const user = open(`#/admin?tab=players&phone=${PLAYER}`);
     const deduct = await screen.findByRole("button", { name: "扣减" });
     await waitFor(() => expect(deduct).toBeEnabled());
@@ -119,7 +110,7 @@ describe("the console's views against the bundled service", { timeout: 30000 }, 
     await user.type(within(dialog).getByLabelText("原因"), "误加");
     await user.click(within(dialog).getByRole("button", { name: "下一步" }));
     expect(await within(dialog).findByRole("alert")).toHaveTextContent("余额不足，无法扣减：当前金币 30");
-    expect((await server.api("GET", `/account?phone=${PLAYER}`)).body.account?.coins).toBe(30);
+    expect((await service().api("GET", `/account?phone=${PLAYER}`)).body.account?.coins).toBe(30);
   });
 
   it("rejects a pending order with a reason, and reloads the list when another operator got there first", async () => {
@@ -137,7 +128,7 @@ describe("the console's views against the bundled service", { timeout: 30000 }, 
     await waitFor(() => expect(screen.queryByRole("listitem", { name: "订单 GPRREJ0001" })).not.toBeInTheDocument());
 
     // Redeemed elsewhere while this list still shows it pending.
-    await server.api("POST", "/account/redeem", { redeemCode: "RREJ0002" });
+    await service().api("POST", "/account/redeem", { redeemCode: "RREJ0002" });
     await user.click(
       within(screen.getByRole("listitem", { name: "订单 GPRREJ0002" })).getByRole("button", { name: "驳回" }),
     );
@@ -162,8 +153,8 @@ describe("the console's views against the bundled service", { timeout: 30000 }, 
   });
 
   it("shows each logged change before and after, filtered by action", async () => {
-    await server.api("POST", "/account/recharge", { phone: PLAYER, currency: "coins", amount: 80 });
-    await server.api("POST", "/account/deduct", { phone: PLAYER, currency: "coins", amount: 30, reason: "误加" });
+    await service().api("POST", "/account/recharge", { phone: PLAYER, currency: "coins", amount: 80 });
+    await service().api("POST", "/account/deduct", { phone: PLAYER, currency: "coins", amount: 30, reason: "误加" });
     const user = open("#/admin?tab=log");
     await user.selectOptions(await screen.findByRole("combobox", { name: "操作类型" }), "扣减");
     expect(await screen.findByText("金币：80 → 50")).toBeInTheDocument();
@@ -174,7 +165,7 @@ describe("the console's views against the bundled service", { timeout: 30000 }, 
 
   it("shows the overview's figures as text beside the chart", async () => {
     await fileOrder("RVIEW001");
-    await server.api("POST", "/account/redeem", { redeemCode: "RVIEW001" });
+    await service().api("POST", "/account/redeem", { redeemCode: "RVIEW001" });
     open("#/admin");
     const figures = await screen.findByRole("region", { name: "经营概况" });
     expect(within(figures).getByText("今日充值").nextSibling).toHaveTextContent("¥6");

@@ -1,24 +1,13 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { routeFetchTo } from "../../testing/startFixtureServer";
-import { startRealService, type RealService } from "../../server/testing/startRealService";
+import { describe, expect, it, vi } from "vitest";
 import { usePlayerSession } from "./usePlayerSession";
+import { serviceForEachTest } from "../../testing/serviceForEachTest";
 
 const MY_PHONE = "13800000000";
 
 // Signing in and out against the bundled service, over real HTTP, signed in with a code.
 describe("the player session against the bundled service", () => {
-  let server: RealService;
-
-  beforeEach(async () => {
-    server = await startRealService();
-    routeFetchTo(server.origin);
-  });
-
-  afterEach(async () => {
-    vi.unstubAllGlobals();
-    await server.close();
-  });
+  const service = serviceForEachTest();
 
   function renderPlayer() {
     const toast = vi.fn();
@@ -36,7 +25,7 @@ describe("the player session against the bundled service", () => {
   }
 
   it("offers the login code and signs in with it, answering the stored account", async () => {
-    await server.api("POST", "/account/recharge", { phone: MY_PHONE, currency: "coins", amount: 40 });
+    await service().api("POST", "/account/recharge", { phone: MY_PHONE, currency: "coins", amount: 40 });
     const { result, toast } = renderPlayer();
     expect(result.current.loginCodeOffered).toBe(true);
     let signedInAs: unknown;
@@ -62,7 +51,7 @@ describe("the player session against the bundled service", () => {
 
   it("looks the signed-in player up at the next start, and nobody after logout", async () => {
     const first = await signedIn();
-    await server.api("POST", "/account/recharge", { phone: MY_PHONE, currency: "coins", amount: 75 });
+    await service().api("POST", "/account/recharge", { phone: MY_PHONE, currency: "coins", amount: 75 });
     first.unmount();
     const second = renderPlayer();
     act(() => {
@@ -72,7 +61,7 @@ describe("the player session against the bundled service", () => {
     const token = JSON.parse(localStorage.getItem("gp_player_session") ?? "{}").token;
     act(() => second.result.current.logout());
     await waitFor(async () =>
-      expect((await server.api("GET", `/account?phone=${MY_PHONE}`, undefined, token)).status).toBe(401),
+      expect((await service().api("GET", `/account?phone=${MY_PHONE}`, undefined, token)).status).toBe(401),
     );
     second.unmount();
 

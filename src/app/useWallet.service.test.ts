@@ -1,27 +1,16 @@
 import { act, renderHook } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { routeFetchTo } from "../../testing/startFixtureServer";
-import { startRealService, type RealService } from "../../server/testing/startRealService";
+import { describe, expect, it, vi } from "vitest";
 import { usePlayerSlices } from "../../testing/usePlayerSlices";
+import { serviceForEachTest } from "../../testing/serviceForEachTest";
 
 const MY_PHONE = "13800000000";
 const OTHER_PHONE = "13912345678";
 
 // The wallet operations against the bundled service, over real HTTP, signed in with a code.
 describe("the wallet of the signed-in player against the bundled service", () => {
-  let server: RealService;
+  const service = serviceForEachTest();
 
-  beforeEach(async () => {
-    server = await startRealService();
-    routeFetchTo(server.origin);
-  });
-
-  afterEach(async () => {
-    vi.unstubAllGlobals();
-    await server.close();
-  });
-
-  const account = async (phone: string) => (await server.api("GET", `/account?phone=${phone}`)).body.account;
+  const account = async (phone: string) => (await service().api("GET", `/account?phone=${phone}`)).body.account;
 
   function renderPlayer() {
     const toast = vi.fn();
@@ -41,7 +30,7 @@ describe("the wallet of the signed-in player against the bundled service", () =>
   it("signs the player out with the expiry toast when the service ends the session", async () => {
     const { result, toast } = await signedIn();
     const token = JSON.parse(localStorage.getItem("gp_player_session") ?? "{}").token;
-    await server.api("POST", "/account/logout", undefined, token);
+    await service().api("POST", "/account/logout", undefined, token);
     await act(async () => {
       await result.current.spend("coins", 10).catch(() => undefined);
     });
@@ -93,7 +82,7 @@ describe("the wallet of the signed-in player against the bundled service", () =>
   });
 
   it("cannot spend another phone's coins, and keeps its own session", async () => {
-    await server.api("POST", "/account/recharge", { phone: OTHER_PHONE, currency: "coins", amount: 200 });
+    await service().api("POST", "/account/recharge", { phone: OTHER_PHONE, currency: "coins", amount: 200 });
     const { result } = await signedIn();
     await expect(act(() => result.current.spend("coins", 50, OTHER_PHONE))).rejects.toThrow("请先登录");
     expect((await account(OTHER_PHONE))?.coins).toBe(200);
@@ -102,7 +91,7 @@ describe("the wallet of the signed-in player against the bundled service", () =>
   });
 
   it("buys a pack into the shown player and refuses when short", async () => {
-    const saved = await server.api("PUT", "/games/seed-1/packages", {
+    const saved = await service().api("PUT", "/games/seed-1/packages", {
       packs: [{ title: "新手礼包", priceCoins: 80, currency: "coins" }],
     });
     const packId = saved.body.packages?.[0]?.id ?? "";

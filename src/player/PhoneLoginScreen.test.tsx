@@ -1,12 +1,11 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startRealService, type RealService } from "../../server/testing/startRealService";
 import { makeContext, renderWithContext } from "../../testing/contextValue";
 import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing/desktopHostDouble";
 import { renderApp } from "../../testing/renderApp";
-import { routeFetchTo } from "../../testing/startFixtureServer";
 import { PhoneLoginScreen } from "./PhoneLoginScreen";
+import { serviceForEachTest } from "../../testing/serviceForEachTest";
 
 // Screens' code arrives on demand, which takes a while on a busy machine.
 const LOADED = { timeout: 5000 };
@@ -27,19 +26,10 @@ async function requestDemoCode(): Promise<string> {
 }
 
 describe("phone login against the bundled service", () => {
-  let server: RealService;
+  const service = serviceForEachTest();
 
-  beforeEach(async () => {
-    vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
-    server = await startRealService();
-    routeFetchTo(server.origin);
+  beforeEach(() => {
     window.history.replaceState(null, "", "/#/phone-login");
-  });
-
-  afterEach(async () => {
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-    await server.close();
   });
 
   it("keeps only digits in the phone field, eleven at most", async () => {
@@ -59,7 +49,7 @@ describe("phone login against the bundled service", () => {
     expect(field).toHaveFocus();
     expect(screen.getAllByText("请输入正确的 11 位手机号")).toHaveLength(2);
     expect(title()).toBe("手机号登录");
-    expect((await server.api("GET", "/accounts")).body.accounts).toEqual([]);
+    expect((await service().api("GET", "/accounts")).body.accounts).toEqual([]);
   });
 
   it("registers a phone without a nickname as 玩家 and its last four digits, then opens the Mine screen", async () => {
@@ -75,7 +65,7 @@ describe("phone login against the bundled service", () => {
     expect(title()).toBe("我的");
     const profile = await screen.findByRole("region", { name: "个人信息" });
     expect(within(profile).getByRole("heading", { name: "玩家8765" })).toBeInTheDocument();
-    expect((await server.api("GET", "/account?phone=13900008765")).body.account?.nickname).toBe("玩家8765");
+    expect((await service().api("GET", "/account?phone=13900008765")).body.account?.nickname).toBe("玩家8765");
     // The session the service gave is kept on the device for the phone.
     expect(JSON.parse(localStorage.getItem("gp_player_session") ?? "null")).toMatchObject({ phone: "13900008765" });
   });
@@ -90,7 +80,7 @@ describe("phone login against the bundled service", () => {
     await userEvent.click(screen.getByRole("button", { name: "登录 / 注册" }));
     const profile = await screen.findByRole("region", { name: "个人信息" });
     expect(within(profile).getByRole("heading", { name: "岚柚" })).toBeInTheDocument();
-    expect((await server.api("GET", "/account?phone=13912345678")).body.account?.nickname).toBe("岚柚");
+    expect((await service().api("GET", "/account?phone=13912345678")).body.account?.nickname).toBe("岚柚");
   });
 
   it("shows the service's refusal, keeps the fields and marks the button busy meanwhile", async () => {
@@ -130,7 +120,7 @@ describe("phone login against the bundled service", () => {
     expect(await screen.findByText("验证码错误或已过期")).toBeInTheDocument();
     expect(title()).toBe("手机号登录");
     expect(localStorage.getItem("gp_player_session")).toBeNull();
-    expect((await server.api("GET", "/account?phone=13912345678")).body.account).toBeNull();
+    expect((await service().api("GET", "/account?phone=13912345678")).body.account).toBeNull();
 
     await userEvent.clear(codeField());
     await userEvent.type(codeField(), code);
@@ -140,7 +130,7 @@ describe("phone login against the bundled service", () => {
   });
 
   it("says how many seconds to wait when a code went to the phone moments ago, and holds the button that long", async () => {
-    expect((await server.api("POST", "/account/code", { phone: "13912345678" }, null)).status).toBe(200);
+    expect((await service().api("POST", "/account/code", { phone: "13912345678" }, null)).status).toBe(200);
     renderApp();
     await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), "13912345678");
     await userEvent.click(screen.getByRole("button", { name: "获取验证码" }));

@@ -5,6 +5,7 @@ import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
 import { myOrderAmount, myOrderStatus, myOrderTime, myOrderTitle } from "./myOrders";
 import { useMyOrders } from "./useMyOrders";
+import entry from "./orderEntry.module.css";
 import styles from "./OrdersScreen.module.css";
 
 /** 我的订单: the signed-in player's recharge, game top-up and proxy orders, newest first, paged. */
@@ -49,7 +50,7 @@ export function OrdersScreen() {
         )
       ) : (
         <>
-          <ul className={styles.list} aria-label="订单列表">
+          <ul className={entry.list} aria-label="订单列表">
             {orders.map((order, index) => (
               <OrderEntry key={order.redeemCode || order.orderId || index} order={order} />
             ))}
@@ -70,14 +71,14 @@ function OrderEntry({ order }: { order: OrderRecord }) {
   const status = myOrderStatus(order.status);
   const time = myOrderTime(order.createdAt);
   return (
-    <li className={`${styles.entry} ${status.group ? styles[status.group] : ""}`}>
-      <div className={styles.entryHead}>
-        <span className={styles.name}>{myOrderTitle(order)}</span>
-        <span className={styles.status}>{status.text}</span>
+    <li className={`${entry.entry} ${entry.raised} ${status.group ? entry[status.group] : ""}`}>
+      <div className={entry.entryHead}>
+        <span className={entry.name}>{myOrderTitle(order)}</span>
+        <span className={entry.status}>{status.text}</span>
       </div>
-      <p className={styles.line}>{myOrderAmount(order)}</p>
+      <p className={entry.line}>{myOrderAmount(order)}</p>
       {order.redeemCode ? (
-        <p className={styles.line}>
+        <p className={entry.line}>
           核销码 <strong className={styles.code}>{order.redeemCode}</strong>
         </p>
       ) : null}

@@ -4,6 +4,7 @@ import type { OrdersReach } from "./useProxyOrders";
 import { proxyOrderGame, proxyOrderRoleLine } from "./proxyRules";
 import { orderStatusLabel } from "./walletRecords";
 import { WalletCard } from "./WalletCard";
+import entry from "./orderEntry.module.css";
 import styles from "./ProxyOrderList.module.css";
 
 export type ProxyOrderListProps = {
@@ -36,7 +37,7 @@ export function ProxyOrderList({ orders, loading, reach, refunding, onRefresh, o
       {orders.length === 0 ? (
         <p className={styles.empty}>{EMPTY_TEXTS[reach]}</p>
       ) : (
-        <ul className={styles.list}>
+        <ul className={entry.list}>
           {orders.map((order, index) => (
             <ProxyOrderEntry
               key={order.redeemCode || order.orderId || index}
@@ -65,16 +66,16 @@ function ProxyOrderEntry({
   const busy = refunding !== "" && refunding === order.redeemCode;
   const [confirming, setConfirming] = useState(false);
   return (
-    <li className={`${styles.entry} ${status.group ? styles[status.group] : ""}`}>
-      <div className={styles.entryHead}>
-        <span className={styles.game}>{proxyOrderGame(order)}</span>
-        <span className={styles.status}>{status.text}</span>
+    <li className={`${entry.entry} ${status.group ? entry[status.group] : ""}`}>
+      <div className={entry.entryHead}>
+        <span className={entry.name}>{proxyOrderGame(order)}</span>
+        <span className={entry.status}>{status.text}</span>
       </div>
-      <p className={styles.line}>
+      <p className={`${entry.line} ${styles.soft}`}>
         游戏内到账 {order.amountRMB} 元 · 实付 {order.amountCoins} 软件币
       </p>
-      {roleLine ? <p className={styles.line}>{roleLine}</p> : null}
-      <p className={styles.line}>核销码 {order.redeemCode}</p>
+      {roleLine ? <p className={`${entry.line} ${styles.soft}`}>{roleLine}</p> : null}
+      <p className={`${entry.line} ${styles.soft}`}>核销码 {order.redeemCode}</p>
       {order.status === "refunded" ? <p className={styles.refunded}>{order.amountCoins} 软件币已退回你的账户</p> : null}
       {order.status === "pending" ? (
         <div className={styles.pendingRow}>

@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startRealService, type RealService } from "../../server/testing/startRealService";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderApp } from "../../testing/renderApp";
 import { keepSignedIn } from "../../testing/signedInDevice";
 import { routeFetchTo, startFixtureServer } from "../../testing/startFixtureServer";
+import { serviceForEachTest } from "../../testing/serviceForEachTest";
 
 const PLAYER = "13912345678";
 const OTHER = "13712345678";
@@ -43,27 +43,15 @@ async function fillOrder(game: string, role: string) {
 }
 
 describe("proxy recharge against the bundled service", () => {
-  let server: RealService;
-
-  beforeEach(async () => {
-    vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
-    server = await startRealService();
-    routeFetchTo(server.origin);
-  });
-
-  afterEach(async () => {
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-    await server.close();
-  });
+  const service = serviceForEachTest();
 
   // The player signs up with a code; the operator then grants the coins.
   const fund = async (phone: string, coins: number) => {
-    await server.playerToken(phone, "青禾");
-    await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: coins });
+    await service().playerToken(phone, "青禾");
+    await service().api("POST", "/account/recharge", { phone, currency: "coins", amount: coins });
   };
-  const coinsOf = async (phone: string) => (await server.api("GET", `/account?phone=${phone}`)).body.account?.coins;
-  const signInWithSession = async (phone: string) => signInAs(phone, await server.playerToken(phone));
+  const coinsOf = async (phone: string) => (await service().api("GET", `/account?phone=${phone}`)).body.account?.coins;
+  const signInWithSession = async (phone: string) => signInAs(phone, await service().playerToken(phone));
 
   it("places an order for the signed-in player's phone, takes the coins and lists it", async () => {
     await fund(PLAYER, 400);
@@ -195,7 +183,7 @@ describe("proxy recharge against the bundled service", () => {
     await fund(OTHER, 100);
     const tier = "tier-6";
     const meta = (target: string) => ({ target, server: "", roleId: "r1", note: "" });
-    await server.api("POST", "/account/proxy-order", { phone: PLAYER, tierId: tier, meta: meta("我的游戏") });
+    await service().api("POST", "/account/proxy-order", { phone: PLAYER, tierId: tier, meta: meta("我的游戏") });
 
     // The first query of the signed-in player's phone is held back until the phone has changed.
     let release: () => void = () => undefined;
@@ -231,7 +219,7 @@ describe("proxy recharge against the bundled service", () => {
   // The player's own session asks for the refund; the service checks that the order is theirs.
   describe("refund requests", () => {
     async function orderOf(phone: string, target: string) {
-      const placed = await server.api("POST", "/account/proxy-order", {
+      const placed = await service().api("POST", "/account/proxy-order", {
         phone,
         tierId: "tier-30",
         meta: { target, server: "", roleId: "r1", note: "" },
@@ -267,7 +255,7 @@ describe("proxy recharge against the bundled service", () => {
       await signInWithSession(PLAYER);
       await openProxy();
       await within(myOrders()).findByText(`核销码 ${code}`);
-      await server.api("POST", "/account/proxy-refund", { redeemCode: code, reason: "客服已退" });
+      await service().api("POST", "/account/proxy-refund", { redeemCode: code, reason: "客服已退" });
 
       await askRefund(code);
       expect(await screen.findByText("该订单已退款，软件币不会重复退回")).toBeInTheDocument();
@@ -292,11 +280,11 @@ describe("proxy recharge against the bundled service", () => {
     it("sends a player whose session the service has ended to the phone login, refunding nothing", async () => {
       await fund(PLAYER, 100);
       const code = await orderOf(PLAYER, "原神");
-      const token = await server.playerToken(PLAYER);
+      const token = await service().playerToken(PLAYER);
       signInAs(PLAYER, token);
       await openProxy();
       await within(myOrders()).findByText(`核销码 ${code}`);
-      await server.api("POST", "/account/logout", undefined, token);
+      await service().api("POST", "/account/logout", undefined, token);
 
       await askRefund(code);
       expect(await screen.findByText("登录已过期，请重新登录")).toBeInTheDocument();

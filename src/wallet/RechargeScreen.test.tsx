@@ -1,11 +1,11 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startRealService, type RealService } from "../../server/testing/startRealService";
 import { createMemoryAddress } from "../../testing/memoryAddress";
 import { renderApp } from "../../testing/renderApp";
 import { keepSignedIn } from "../../testing/signedInDevice";
 import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
+import { serviceForEachTest } from "../../testing/serviceForEachTest";
 
 const PLAYER = "13912345678";
 const MY_PHONE = "13800000000";
@@ -30,30 +30,18 @@ function signInAs(phone: string, token?: string, nickname = "青禾") {
 }
 
 describe("recharge center in the simulated mode, against the bundled service", () => {
-  let server: RealService;
-
-  beforeEach(async () => {
-    vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
-    server = await startRealService();
-    routeFetchTo(server.origin);
-  });
-
-  afterEach(async () => {
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-    await server.close();
-  });
+  const service = serviceForEachTest();
 
   // The player signs up with a code; the operator then grants the coins.
   const fund = async (phone: string, coins: number) => {
-    await server.playerToken(phone, "青禾");
-    await server.api("POST", "/account/recharge", { phone, currency: "coins", amount: coins });
+    await service().playerToken(phone, "青禾");
+    await service().api("POST", "/account/recharge", { phone, currency: "coins", amount: coins });
   };
-  const coinsOf = async (phone: string) => (await server.api("GET", `/account?phone=${phone}`)).body.account?.coins;
+  const coinsOf = async (phone: string) => (await service().api("GET", `/account?phone=${phone}`)).body.account?.coins;
 
   it("tops up the signed-in player, not the device's main account, with the 648 tier", async () => {
     await fund(PLAYER, 5);
-    signInAs(PLAYER, await server.playerToken(PLAYER));
+    signInAs(PLAYER, await service().playerToken(PLAYER));
     window.history.replaceState(null, "", "/#/recharge");
     renderApp();
     expect(title()).toBe("充值中心");
@@ -80,7 +68,7 @@ describe("recharge center in the simulated mode, against the bundled service", (
 
   it("sends a player who signed out to the phone login first, crediting nobody", async () => {
     await fund(PLAYER, 5);
-    signInAs(PLAYER, await server.playerToken(PLAYER));
+    signInAs(PLAYER, await service().playerToken(PLAYER));
     const address = createMemoryAddress("#/mine");
     renderApp({ address });
     // The start-up lookup has answered before the player signs out.
@@ -99,13 +87,13 @@ describe("recharge center in the simulated mode, against the bundled service", (
 
   it("signs out a player whose session the service has ended and sends them to the phone login, crediting nobody", async () => {
     await fund(PLAYER, 5);
-    const token = await server.playerToken(PLAYER);
+    const token = await service().playerToken(PLAYER);
     signInAs(PLAYER, token);
     window.history.replaceState(null, "", "/#/recharge");
     renderApp();
     await within(await screen.findByRole("region", { name: "余额" }, LOADED)).findByText("5");
     // The session ends at the service, as after its 30 days or a sign-out elsewhere.
-    expect((await server.api("POST", "/account/logout", undefined, token)).status).toBe(200);
+    expect((await service().api("POST", "/account/logout", undefined, token)).status).toBe(200);
 
     await userEvent.click(screen.getByRole("button", { name: "立即充值 ¥6（得 600 软件币）" }));
     expect(await screen.findByText("登录已过期，请重新登录")).toBeInTheDocument();
@@ -121,7 +109,7 @@ describe("recharge center in the simulated mode, against the bundled service", (
     ],
     ["支付宝", "支付宝：支付宝支付待接入：需配置商户号与网关"],
   ])("the %s button reports why it cannot pay", async (channel, message) => {
-    signInAs(PLAYER, await server.playerToken(PLAYER));
+    signInAs(PLAYER, await service().playerToken(PLAYER));
     window.history.replaceState(null, "", "/#/recharge");
     renderApp();
     const others = await screen.findByRole("region", { name: "其他支付方式" }, LOADED);

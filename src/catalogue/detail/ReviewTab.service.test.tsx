@@ -1,28 +1,15 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startRealService, type RealService } from "../../../server/testing/startRealService";
+import { describe, expect, it } from "vitest";
 import { renderApp } from "../../../testing/renderApp";
 import { keepSignedIn } from "../../../testing/signedInDevice";
-import { routeFetchTo } from "../../../testing/startFixtureServer";
+import { serviceForEachTest } from "../../../testing/serviceForEachTest";
 
 const PLAYER = "13912340101";
 const OTHER = "13912340102";
 
 describe("reviews against the bundled service", () => {
-  let server: RealService;
-
-  beforeEach(async () => {
-    vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
-    server = await startRealService();
-    routeFetchTo(server.origin);
-  });
-
-  afterEach(async () => {
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-    await server.close();
-  });
+  const service = serviceForEachTest();
 
   const panel = () => within(screen.getByRole("tabpanel"));
 
@@ -33,7 +20,7 @@ describe("reviews against the bundled service", () => {
   }
 
   it("writes, shows with the average in half stars, edits and deletes a review", async () => {
-    const token = await server.playerToken(PLAYER, "青禾");
+    const token = await service().playerToken(PLAYER, "青禾");
     localStorage.setItem(
       "gp_user",
       JSON.stringify({ phone: PLAYER, nickname: "青禾", level: 1, coins: 0, diamonds: 0 }),
@@ -51,8 +38,8 @@ describe("reviews against the bundled service", () => {
     expect(screen.getByRole("status")).toHaveTextContent("评价已发布");
 
     // A second player gives five stars: the average is four and a half.
-    const other = await server.playerToken(OTHER, "白露");
-    await server.api("PUT", "/games/seed-1/reviews/mine", { phone: OTHER, score: 5, text: "好玩" }, other);
+    const other = await service().playerToken(OTHER, "白露");
+    await service().api("PUT", "/games/seed-1/reviews/mine", { phone: OTHER, score: 5, text: "好玩" }, other);
     await userEvent.clear(panel().getByRole("textbox", { name: "评价内容" }));
     await userEvent.type(panel().getByRole("textbox", { name: "评价内容" }), "越玩越上头");
     await userEvent.click(panel().getByRole("button", { name: "保存修改" }));
