@@ -3,7 +3,6 @@ import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app/AppRoot";
 import { ErrorBoundary } from "./app/ErrorBoundary";
 import { startOverAtHome } from "./app/useNavigation";
-import { registerServiceWorker } from "./data/serviceWorker";
 import "./shell/tokens.css";
 import "./shell/base.css";
 import "./app/bootFrame.css";
@@ -21,4 +20,6 @@ if (mount) {
 }
 
 // After the first screen: the worker keeps the store for the next start without network.
-void registerServiceWorker().catch((error: unknown) => console.warn("service worker not registered", error));
+void import("./data/serviceWorker")
+  .then(({ registerServiceWorker }) => registerServiceWorker())
+  .catch((error: unknown) => console.warn("service worker not registered", error));
