@@ -83,7 +83,8 @@ for (const size of [
     // Start the download.
     await tabTo(page, main.getByRole("button", { name: "立即下载" }));
     await page.keyboard.press("Enter");
-    await expect(main.getByRole("button", { name: /^下载中 \d+%$/ })).toBeVisible();
+    // A small package may be done before the check: either way the download has started.
+    await expect(main.getByRole("button", { name: /^(下载中 \d+%|安装)$/ })).toBeVisible();
 
     // Sign in through the avatar, the mine screen and the phone form.
     await tabTo(page, page.getByRole("banner").getByRole("button", { name: "我的" }));

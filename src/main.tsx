@@ -1,7 +1,6 @@
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { StoreRoot } from "./app/StoreRoot";
 import { servedStart, settleFirstScreen } from "./app/servedStart";
-import { registerServiceWorker } from "./data/serviceWorker";
 import "./shell/tokens.css";
 import "./shell/base.css";
 import "./app/bootFrame.css";
@@ -16,4 +15,6 @@ if (mount) {
 }
 
 // After the first screen: the worker keeps the store for the next start without network.
-void registerServiceWorker().catch((error: unknown) => console.warn("service worker not registered", error));
+void import("./data/serviceWorker")
+  .then(({ registerServiceWorker }) => registerServiceWorker())
+  .catch((error: unknown) => console.warn("service worker not registered", error));

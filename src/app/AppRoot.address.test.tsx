@@ -47,7 +47,8 @@ describe("the application root and the page address", () => {
     renderApp();
     expect(title()).toBe("页面不存在");
     expect(window.location.hash).toBe("#/activity/spring");
-    await userEvent.click(screen.getByRole("button", { name: "返回首页" }));
+    // The screen's code arrives on demand.
+    await userEvent.click(await screen.findByRole("button", { name: "返回首页" }));
     expect(title()).toBe("首页");
     expect(window.location.hash).toBe("#/");
   });

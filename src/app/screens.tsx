@@ -1,8 +1,5 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from "react";
-import { CategoryScreen } from "../catalogue/CategoryScreen";
-import { DetailScreen } from "../catalogue/DetailScreen";
 import { HomeScreen } from "../catalogue/HomeScreen";
-import { NotFoundScreen } from "./NotFoundScreen";
 import { ScreenFallback } from "./ScreenFallback";
 import { ScreenLoadBoundary, ScreenLoadError } from "./ScreenLoadBoundary";
 import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes";
@@ -41,6 +38,9 @@ const deferred = (screen: ReactNode, retry: () => void): ReactNode => (
   </ScreenLoadBoundary>
 );
 
+const NotFoundScreen = lazyScreen(() => import("./NotFoundScreen").then((m) => m.NotFoundScreen));
+const DetailScreen = lazyScreen(() => import("../catalogue/DetailScreen").then((m) => m.DetailScreen));
+const CategoryScreen = lazyScreen(() => import("../catalogue/CategoryScreen").then((m) => m.CategoryScreen));
 const SearchScreen = lazyScreen(() => import("../catalogue/SearchScreen").then((m) => m.SearchScreen));
 const ServerScreen = lazyScreen(() => import("../catalogue/ServerScreen").then((m) => m.ServerScreen));
 const DownloadCenterScreen = lazyScreen(() =>
@@ -61,13 +61,12 @@ const GiftScreen = lazyScreen(() => import("../engagement/GiftScreen").then((m) 
 
 /** The screen of each route, given the parameters the route names. */
 const SCREENS: Record<RouteName, ScreenFactory> = {
-  // Home, the category screen and a game's page are where links land; they come with the start-up
-  // code (a few KB), since a chunk fetched after it would hold their first paint back a round trip.
+  // Only home comes with the start-up code; every other screen is fetched when it is first shown.
   home: () => <HomeScreen />,
-  detail: (params) => <DetailScreen id={params.id ?? ""} />,
+  detail: (params) => deferred(<DetailScreen id={params.id ?? ""} />, DetailScreen.retry),
   server: () => deferred(<ServerScreen />, ServerScreen.retry),
   promo: () => deferred(<PromoScreen />, PromoScreen.retry),
-  classify: () => <CategoryScreen />,
+  classify: () => deferred(<CategoryScreen />, CategoryScreen.retry),
   search: (params) => deferred(<SearchScreen keyword={params.keyword ?? ""} />, SearchScreen.retry),
   play: (params) => deferred(<PlayScreen id={params.id ?? ""} />, PlayScreen.retry),
   download: () => deferred(<DownloadCenterScreen />, DownloadCenterScreen.retry),
@@ -81,7 +80,7 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   signin: () => deferred(<SignInScreen />, SignInScreen.retry),
   ticket: () => deferred(<TicketScreen />, TicketScreen.retry),
   gift: () => deferred(<GiftScreen />, GiftScreen.retry),
-  "not-found": () => <NotFoundScreen />,
+  "not-found": () => deferred(<NotFoundScreen />, NotFoundScreen.retry),
 };
 
 /** The screen for a route; a name outside the table shows the home screen. */

@@ -238,7 +238,7 @@ describe("auto-install notice", () => {
     ["setup.EXE", "下载完成后将自动启动安装程序"],
     ["tool.msi", "下载完成后将自动启动安装程序"],
     ["game.apk", null],
-  ])("inside the desktop host a task for %s notifies %s when it starts", (file, notice) => {
+  ])("inside the desktop host a task for %s notifies %s when it starts", async (file, notice) => {
     installDesktopHostDouble({ manual: true });
     const showToast = vi.fn();
     buildQueue(showToast, "electron").enqueue({
@@ -246,6 +246,8 @@ describe("auto-install notice", () => {
       name: "游戏",
       downloadUrl: `https://downloads.example.com/${file}`,
     });
+    // The transport's code arrives with the first run.
+    await vi.dynamicImportSettled();
     if (notice) expect(showToast).toHaveBeenCalledWith(notice);
     else expect(showToast).not.toHaveBeenCalled();
   });
@@ -254,13 +256,33 @@ describe("auto-install notice", () => {
     ["xh.apk", "下载完成后将自动打开安装界面"],
     ["XH.APK", "下载完成后将自动打开安装界面"],
     ["setup.exe", null],
-  ])("inside the Android shell a task for %s notifies %s when it starts", (file, notice) => {
+  ])("inside the Android shell a task for %s notifies %s when it starts", async (file, notice) => {
     installNativeShellDouble({ manual: true });
     const showToast = vi.fn();
     const queue = buildQueue(showToast, "android");
     queue.enqueue({ id: "g", name: "游戏", downloadUrl: `https://downloads.example.com/${file}` });
+    await vi.dynamicImportSettled();
     if (notice) expect(showToast).toHaveBeenCalledWith(notice);
     else expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe("the first download", () => {
+  afterEach(() => removeNativeShellDouble());
+
+  it("shows the task at once and says it is queued after the run's own notice", async () => {
+    installNativeShellDouble({ manual: true });
+    const showToast = vi.fn();
+    const { result } = renderHook(() => useDownloads(showToast, vi.fn()));
+    act(() => result.current.download({ id: "g", name: "游戏", downloadUrl: "https://downloads.example.com/g.apk" }));
+    expect(result.current.queue.tasks.map((entry) => entry.state)).toEqual(["downloading"]);
+    expect(showToast).not.toHaveBeenCalled();
+
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledTimes(2));
+    expect(showToast.mock.calls.map(([text]) => text)).toEqual([
+      "下载完成后将自动打开安装界面",
+      "已加入下载队列：游戏（下载完自动安装）",
+    ]);
   });
 });
 

@@ -1,25 +1,10 @@
 import { useCallback, useEffect, useState } from "react";
-import { shellCanDownload } from "../data/nativeShell";
 import type { GameRecord } from "../../common/records";
 import { DownloadQueue } from "../downloads/downloadQueue";
-import { createFetchTransport } from "../downloads/fetchTransport";
-import { config } from "../data/config";
+import { TRANSPORT_LOAD_FAILED, lazyTransport, type LazyTransport } from "../downloads/lazyTransport";
 import type { DownloadTask } from "../shell/downloadModel";
-import {
-  browserPage,
-  detectPlatform,
-  downloadViaLink,
-  fileNameFromUrl,
-  isApkFile,
-  isInstallerFile,
-  isOnline,
-  resolveHttpUrl,
-  saveFileInBrowser,
-  watchOffline,
-  type Platform,
-} from "../downloads/platform";
+import { detectPlatform, type Platform } from "../downloads/detectPlatform";
 import { createTaskSaver, readStoredTasks } from "../downloads/taskStore";
-import { createDownloadTransport } from "../downloads/transports";
 import { errorMessage } from "../../common/errorMessage";
 import { ROUTES, type RouteName, type RouteParams } from "../shell/routes";
 import { gameKind } from "../shell/gameKind";
@@ -27,52 +12,22 @@ import { gameKind } from "../shell/gameKind";
 type ShowToast = (text: string) => void;
 type Navigate = (name: RouteName, params?: RouteParams) => void;
 
-function originOf(address: string | undefined): string {
-  try {
-    return address ? new URL(address).origin : "";
-  } catch {
-    return "";
-  }
-}
+type Queue = DownloadQueue & { readonly transport: LazyTransport };
 
-/** The browser's transport over the page it runs in. */
-export function browserTransport() {
-  const page = browserPage();
-  return createFetchTransport({
-    fetch: (input, init) => fetch(input, init),
-    isOnline,
-    onOffline: watchOffline,
-    resolve: (url) => resolveHttpUrl(url, page),
-    ownOrigins: [originOf(page.address), originOf(config.apiBase), originOf(config.siteUrl)].filter(Boolean),
-    save: (file, fileName) => saveFileInBrowser(file, fileName, page),
-    openLink: (url, fileName) => downloadViaLink(url, fileName, page),
-  });
-}
-
-/** Builds the queue with the transport the platform offers, holding the tasks carried over. */
-export function buildQueue(showToast: ShowToast, platform: Platform, tasks: DownloadTask[] = []): DownloadQueue {
-  // The desktop host counts as such only when it can save downloads; a shell too old to
-  // download fetches the bytes itself like a browser.
-  const canDownload = platform === "electron" || (platform === "android" && shellCanDownload());
+/**
+ * Builds the queue over the transport of the platform, holding the tasks carried over. The
+ * transport's code is fetched with the first download.
+ */
+export function buildQueue(showToast: ShowToast, platform: Platform, tasks: DownloadTask[] = []): Queue {
   let queue: DownloadQueue | null = null;
-  // Most tasks carry only a URL; the notice then goes by the file name in that URL.
-  const nameOf = (taskId: string, fileName: string) => {
-    if (fileName) return fileName;
-    const url = queue?.tasks.find((task) => task.id === taskId)?.url;
-    return url ? fileNameFromUrl(url) : "";
-  };
-  const transport = canDownload
-    ? createDownloadTransport({
-        platform,
-        onAutoInstall: ({ taskId, platform: where, fileName }) => {
-          const name = nameOf(taskId, fileName);
-          if (where === "android" && isApkFile(name)) showToast("下载完成后将自动打开安装界面");
-          else if (where === "electron" && isInstallerFile(name)) showToast("下载完成后将自动启动安装程序");
-        },
-      })
-    : browserTransport();
+  const transport = lazyTransport(() =>
+    import("../downloads/pageTransport").then((module) =>
+      module.pageTransport(platform, showToast, () => queue?.tasks ?? []),
+    ),
+  );
   queue = new DownloadQueue({ transport, tasks });
-  return queue;
+  // The same transport, under the type that offers its loading.
+  return Object.assign(queue, { transport });
 }
 
 /** The toast for a task that has just finished, chosen by platform and result. */
@@ -126,7 +81,12 @@ export function useDownloads(showToast: ShowToast, navigate: Navigate) {
         return;
       }
       queue.enqueue(game);
-      showToast(platform === "web" ? `已加入下载队列：${name}` : `已加入下载队列：${name}（下载完自动安装）`);
+      const say = () =>
+        showToast(platform === "web" ? `已加入下载队列：${name}` : `已加入下载队列：${name}（下载完自动安装）`);
+      // The task shows at once; on the first download its run waits for the transport's code, and
+      // the queue's notice waits with it so that it still comes after the run's own notices.
+      if (queue.transport.loaded()) say();
+      else queue.transport.load().then(say, () => showToast(TRANSPORT_LOAD_FAILED));
     },
     [queue, showToast, navigate, platform],
   );

@@ -40,6 +40,14 @@ describe("GameRow", () => {
     expect(screen.queryByText("放置")).not.toBeInTheDocument();
   });
 
+  it.each([
+    ["a known size", "512MB", "策略·512MB·1.3万热度"],
+    ["no size, as for a package whose size is not known", "", "策略·1.3万热度"],
+  ])("puts one separator between the details with %s", (_label, size, line) => {
+    renderRow(game({ size }));
+    expect(screen.getByText("1.3万热度").parentElement?.textContent).toBe(line);
+  });
+
   it("isolates the name's direction, so a name written right to left cannot reorder the text after it", () => {
     renderRow(game({ name: "مرحبا 三国" }));
     expect(screen.getByText("مرحبا 三国").tagName).toBe("BDI");

@@ -74,10 +74,15 @@ export const GameRow = memo(function GameRow({ game, onOpen, onDownload, onPlay,
                 </span>
               </>
             ) : null}
-            <span className={styles.wide}>{size}</span>
-            <span className={`${styles.sep} ${styles.wide}`} aria-hidden="true">
-              ·
-            </span>
+            {/* A package whose size is not known shows none, and no separator for it. */}
+            {size ? (
+              <>
+                <span className={styles.wide}>{size}</span>
+                <span className={`${styles.sep} ${styles.wide}`} aria-hidden="true">
+                  ·
+                </span>
+              </>
+            ) : null}
             <span className={styles.wide}>{formatHeat(game.heat)}热度</span>
           </span>
           {tags.length > 0 ? (

@@ -1,7 +1,7 @@
 import { memo } from "react";
 import type { GameRecord } from "../../common/records";
 import { FlameIcon } from "../shell/icons";
-import { posterOf } from "./artworkCache";
+import { posterCardOf } from "./artworkCache";
 import { displayText } from "./gameDisplay";
 import { formatHeat } from "./gameMeta";
 import hidden from "../shell/visuallyHidden.module.css";
@@ -25,14 +25,15 @@ export const PosterCard = memo(function PosterCard({ game, onClick, eager = fals
     <div className={styles.card} onClick={() => onClick(game)}>
       <img
         className={styles.art}
-        src={posterOf(game)}
+        src={posterCardOf(game)}
         alt=""
         width={168}
         height={224}
         loading={eager ? "eager" : "lazy"}
         decoding="async"
       />
-      <span className={styles.shade} aria-hidden="true" />
+      {/* Only an operator's picture needs the shade under the white name; a generated one draws its own. */}
+      {ownPicture ? <span className={styles.shade} aria-hidden="true" /> : null}
       {ownPicture ? null : (
         <button type="button" className={styles.cover}>
           <bdi className={hidden.hidden}>{name || "未命名游戏"}</bdi>

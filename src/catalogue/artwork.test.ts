@@ -132,6 +132,12 @@ describe("makePosterImage", () => {
     expect(texts(svg).map((text) => text.textContent)).toEqual(["🎮", "游戏"]);
   });
 
+  it("leaves the tag line out when asked, keeping the title", () => {
+    const svg = parseSvg(makePosterImage({ name: "苍穹", tags: ["MMO", "仙侠"] }, 1200, 480, { tagLine: false }));
+    expect(texts(svg).map((text) => text.textContent)).toEqual(["🌐", "苍穹"]);
+    expect(svg.querySelectorAll("rect")).toHaveLength(1);
+  });
+
   it("shows only the first three tags", () => {
     const svg = parseSvg(makePosterImage({ name: "x", tags: ["卡牌", "策略", "休闲", "放置"] }));
     expect(texts(svg)[2].textContent).toBe("卡牌 · 策略 · 休闲");
@@ -141,6 +147,8 @@ describe("makePosterImage", () => {
     [25, 100, { emoji: "7", title: "3", tag: "1" }],
     [50, 100, { emoji: "13", title: "6", tag: "3" }],
     [400, 540, { emoji: "104", title: "48", tag: "20" }],
+    // A wide poster: its emoji follows the height, so it stays inside the picture.
+    [1200, 480, { emoji: "125", title: "58", tag: "24" }],
   ])("rounds the font sizes of a %i × %i poster with halves going up", (width, height, expected) => {
     const [emoji, title, tag] = texts(parseSvg(makePosterImage({ name: "星", tags: ["卡牌"] }, width, height)));
     expect({
@@ -157,6 +165,79 @@ describe("makePosterImage", () => {
 
   it("survives a name with a lone surrogate", () => {
     expect(() => parseSvg(makePosterImage({ name: "坏\uD800名" }))).not.toThrow();
+  });
+});
+
+describe("the poster's tag line", () => {
+  type Rgb = [number, number, number];
+  // "#fff" or "#ffffff" as channels 0–255.
+  const rgb = (hex: string | null): Rgb => {
+    const full = hex?.length === 4 ? `#${Array.from(hex.slice(1), (c) => c + c).join("")}` : (hex ?? "");
+    expect(full).toMatch(/^#[0-9a-f]{6}$/i);
+    return [1, 3, 5].map((at) => parseInt(full.slice(at, at + 2), 16)) as Rgb;
+  };
+  const over = (top: Rgb, alpha: number, under: Rgb): Rgb =>
+    top.map((value, i) => value * alpha + under[i] * (1 - alpha)) as Rgb;
+  const luminance = (colour: Rgb) => {
+    const [r, g, b] = colour.map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: Rgb, b: Rgb) => {
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  };
+  const opacity = (element: Element, name: string) => Number(element.getAttribute(name) ?? "1");
+
+  // A name whose hash lands on the wanted fallback pair.
+  const fallbackName = (index: number): string => {
+    for (let n = 0; ; n += 1) if (stringHash31(`无${n}`) % FALLBACK_GRADIENTS.length === index) return `无${n}`;
+  };
+  // Every palette a poster can take: the styled ones with the tags of the store's orange art, the
+  // fallback pairs with tags that have no style of their own.
+  const palettes: [string, Partial<GameRecord>, readonly string[]][] = [
+    ...Object.entries(CATEGORY_STYLES).map(([key, style]): [string, Partial<GameRecord>, readonly string[]] => [
+      key,
+      { category: key, tags: ["MMO", "仙侠"] },
+      style.colors,
+    ]),
+    ...FALLBACK_GRADIENTS.map((pair, index): [string, Partial<GameRecord>, readonly string[]] => [
+      `fallback ${pair.join(" → ")}`,
+      { name: fallbackName(index), tags: ["热血", "新服"] },
+      pair,
+    ]),
+  ];
+
+  it.each(palettes)("holds 4.5:1 for its white text over the %s gradient", (_label, game, colours) => {
+    const svg = parseSvg(makePosterImage(game, 400, 540));
+    expect(stops(svg)).toEqual([...colours]);
+    const tagText = texts(svg).at(-1);
+    expect(tagText?.textContent).toBe(game.tags?.join(" · "));
+    const pill = tagText?.previousElementSibling;
+    expect(pill?.tagName).toBe("rect");
+    if (!tagText || !pill) return;
+    // The pill sits under the text: centred on it and spanning its glyphs from top to baseline.
+    const x = Number(tagText.getAttribute("x"));
+    const y = Number(tagText.getAttribute("y"));
+    const size = Number(tagText.getAttribute("font-size"));
+    const [left, top] = [Number(pill.getAttribute("x")), Number(pill.getAttribute("y"))];
+    const [width, height] = [Number(pill.getAttribute("width")), Number(pill.getAttribute("height"))];
+    expect(left + width / 2).toBeCloseTo(x, 1);
+    expect(width).toBeGreaterThan(size * 5);
+    expect(top).toBeLessThanOrEqual(y - size);
+    expect(top + height).toBeGreaterThanOrEqual(y);
+
+    // Worst case under the pill: either stop, lightened by the stronger depth circle.
+    const veil = Math.max(...Array.from(svg.querySelectorAll("circle"), (c) => opacity(c, "fill-opacity")));
+    const white: Rgb = [255, 255, 255];
+    for (const stop of stops(svg)) {
+      const ground = over(white, veil, rgb(stop));
+      const behind = over(rgb(pill.getAttribute("fill")), opacity(pill, "fill-opacity"), ground);
+      const ink = over(rgb(tagText.getAttribute("fill")), opacity(tagText, "fill-opacity"), behind);
+      expect(contrast(ink, behind), `${stop}`).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });
 

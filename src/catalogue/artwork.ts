@@ -47,6 +47,7 @@ export const FALLBACK_GRADIENTS = [
 const FALLBACK_EMOJI = "🎮";
 const FONT = "PingFang SC,Microsoft YaHei,sans-serif";
 const SHOT_COLORS = ["#1373ff", "#569bff"] as const;
+const TAG_PILL_OPACITY = 0.55;
 
 /** Java-style 31 × h + unit hash over UTF-16 units, kept unsigned 32-bit. */
 export function stringHash31(text: string): number {
@@ -130,8 +131,16 @@ function gradientDefs(colors: readonly [string, string] | readonly string[]): st
 const circle = (cx: number, cy: number, r: number, opacity: number): string =>
   `<circle cx="${num(cx)}" cy="${num(cy)}" r="${num(r)}" fill="#fff" fill-opacity="${opacity}"/>`;
 
-/** A poster: gradient, depth circles, emoji, up to two title lines and a tag line. */
-export function makePosterImage(game?: ArtGame | null, width = 600, height = 800): string {
+/**
+ * A poster: gradient, depth circles, emoji, up to two title lines and a tag line. `tagLine: false`
+ * leaves the tags out where the screen shows them itself over that part of the picture.
+ */
+export function makePosterImage(
+  game?: ArtGame | null,
+  width = 600,
+  height = 800,
+  { tagLine: withTags = true }: { tagLine?: boolean } = {},
+): string {
   const record = game ?? {};
   const style = chooseStyle(record);
   const w = width;
@@ -144,31 +153,40 @@ export function makePosterImage(game?: ArtGame | null, width = 600, height = 800
   const lines = splitTitleLines(title, 6).map(
     (line, index) =>
       `<text x="${num(w / 2)}" y="${num(0.56 * h + index * 1.25 * titleSize)}" text-anchor="middle" ` +
-      `font-family="${FONT}" font-size="${titleSize}" font-weight="800" fill="#fff" fill-opacity="0.96">` +
+      `font-family="${FONT}" font-size="${titleSize}" font-weight="800" fill="#fff" fill-opacity="0.96" ` +
+      `filter="url(#s)">` +
       `${escapeXml(line)}</text>`,
   );
   const tags = tagsOf(record);
   const tagText = tags.slice(0, 3).join(" · ");
   const tagSize = whole(0.05 * m);
-  // On a light gradient (orange, teal) white text alone fails AA; a dark pill behind it holds 4.5:1.
+  // White text alone fails AA on the light gradients (orange, peach, pink); the dark pill behind
+  // it holds 4.5:1 even over the lightest stop under a depth circle.
   const tagWidth = Array.from(tagText).reduce((sum, char) => sum + (char.charCodeAt(0) < 128 ? 0.6 : 1), 0) * tagSize;
   const tagLine =
-    tags.length > 0
+    withTags && tags.length > 0
       ? `<rect x="${num(w / 2 - tagWidth / 2 - tagSize * 0.6)}" y="${num(0.82 * h - tagSize * 1.05)}" ` +
         `width="${num(tagWidth + tagSize * 1.2)}" height="${num(tagSize * 1.5)}" rx="${num(tagSize * 0.75)}" ` +
-        `fill="#000" fill-opacity="0.45"/>` +
+        `fill="#000" fill-opacity="${TAG_PILL_OPACITY}"/>` +
         `<text x="${num(w / 2)}" y="${num(0.82 * h)}" text-anchor="middle" font-family="${FONT}" ` +
         `font-size="${tagSize}" font-weight="normal" fill="#fff">` +
         `${tags.slice(0, 3).map(escapeXml).join(" · ")}</text>`
       : "";
+  // A soft shadow keeps the name readable on the pale gradients, where the poster is its only label.
+  const shadow =
+    `<defs><filter id="s" x="-10%" y="-30%" width="120%" height="160%">` +
+    `<feDropShadow dx="0" dy="${num(titleSize * 0.04)}" stdDeviation="${num(titleSize * 0.06)}" ` +
+    `flood-color="#000" flood-opacity="0.5"/></filter></defs>`;
   return svgDataUrl(
     w,
     h,
     gradientDefs(style.colors) +
+      shadow +
       `<rect width="${num(w)}" height="${num(h)}" fill="url(#g)"/>` +
       circle(0.82 * w, 0.18 * h, 0.34 * w, 0.12) +
       circle(0.12 * w, 0.9 * h, 0.26 * w, 0.08) +
-      `<text x="${num(w / 2)}" y="${num(0.34 * h)}" text-anchor="middle" font-size="${whole(0.26 * w)}">` +
+      // Sized by the shorter side: by the width alone, a wide poster's emoji rose past its top edge.
+      `<text x="${num(w / 2)}" y="${num(0.34 * h)}" text-anchor="middle" font-size="${whole(0.26 * m)}">` +
       `${style.emoji}</text>` +
       lines.join("") +
       tagLine,

@@ -4,7 +4,8 @@ import type { GameRecord } from "../../common/records";
 import { displayText } from "./gameDisplay";
 import { heroImageOf, makeIconImage, makePosterImage, makeShotImage, posterImageOf, resolveCoverUrl } from "./artwork";
 
-type Kind = "icon" | "row-cover" | "poster" | "hero" | "detail-hero" | "detail-icon" | "server-picture" | "shot";
+type Kind =
+  "icon" | "row-cover" | "poster" | "poster-card" | "hero" | "detail-hero" | "detail-icon" | "server-picture" | "shot";
 
 const cache = new WeakMap<object, Map<Kind, string>>();
 
@@ -35,13 +36,22 @@ export function rowImageOf(game: GameRecord): string {
 
 export const posterOf = (game: GameRecord): string => cached(game, "poster", () => posterImageOf(game));
 
+/** The home poster card's picture: as `posterOf`, but a generated one leaves out the tag line, since the card shows its own chips there. */
+export const posterCardOf = (game: GameRecord): string =>
+  typeof game?.cover === "string" && game.cover.startsWith("data:")
+    ? game.cover
+    : cached(game, "poster-card", () => makePosterImage(game, 400, 540, { tagLine: false }));
+
 export const heroOf = (game: GameRecord): string => cached(game, "hero", () => heroImageOf(game));
 
 const storedCover = (game: GameRecord): string => (typeof game?.cover === "string" ? game.cover : "");
 
-/** The generated wide poster of the detail hero. */
+/**
+ * The generated wide poster of the detail hero. Its tag line would sit under the brief card,
+ * which lists the same tags, so the hero leaves it out.
+ */
 export const detailHeroArtOf = (game: GameRecord): string =>
-  cached(game, "detail-hero", () => makePosterImage(game, 1200, 480));
+  cached(game, "detail-hero", () => makePosterImage(game, 1200, 480, { tagLine: false }));
 
 /** The detail hero: the stored cover as it is, else the generated wide poster. */
 export const detailHeroOf = (game: GameRecord): string => storedCover(game) || detailHeroArtOf(game);
@@ -53,9 +63,9 @@ export const detailIconArtOf = (game: GameRecord): string =>
 /** The detail brief's icon: the stored cover as it is, else the generated icon. */
 export const detailIconOf = (game: GameRecord): string => storedCover(game) || detailIconArtOf(game);
 
-/** The generated small poster of the server tab. */
+/** The generated small poster of the server tab; at 88 px its tag line would be 4 px text, so it has none. */
 export const serverPictureArtOf = (game: GameRecord): string =>
-  cached(game, "server-picture", () => makePosterImage(game, 88, 88));
+  cached(game, "server-picture", () => makePosterImage(game, 88, 88, { tagLine: false }));
 
 /** The server tab's picture: the stored cover as it is, else the small generated poster. */
 export const serverPictureOf = (game: GameRecord): string => storedCover(game) || serverPictureArtOf(game);

@@ -30,7 +30,7 @@ import type {
   TransactionEntry,
 } from "../../common/records";
 import { HttpError } from "./httpError";
-import { cloudConsole } from "./cloudConsole";
+import { lazyConsole } from "./lazyConsole";
 import type { ConsoleOperations } from "./consoleOperations";
 import type { PutTransport, UploadOptions } from "./signedUpload";
 import { deviceSessionStore, isPlayerSession, type SessionStore } from "./playerSession";
@@ -364,7 +364,11 @@ export function createCloudAdapter(deps: CloudAdapterDeps): CloudAdapter {
   }
 
   return {
-    console: cloudConsole((method, path, body) => request(method, path, body, admin())),
+    console: lazyConsole(() =>
+      import("./cloudConsole").then((module) =>
+        module.cloudConsole((method, path, body) => request(method, path, body, admin())),
+      ),
+    ),
     async listGames(publishedOnly = true) {
       return orderGames(await readCatalogue(!publishedOnly), publishedOnly);
     },

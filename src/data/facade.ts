@@ -10,7 +10,8 @@ import { hasDesktopBridge } from "./desktopBridge";
 import { buildAssetUrl } from "./assetUrl";
 import { normalizeMode, selectAdapterByMode, unsupportedMessage } from "./modeChoice";
 import { looksLikeNativeShell } from "./nativeShell";
-import { listedConsole, type ConsoleOperations } from "./consoleOperations";
+import type { ConsoleOperations } from "./consoleOperations";
+import { lazyConsole } from "./lazyConsole";
 
 export type FacadeAdapters = Record<Exclude<AdapterKey, "cloud">, BackendAdapter> & { cloud: CloudAdapter };
 
@@ -66,7 +67,8 @@ export function createFacade({ mode, adapters, hasBridge, isNative }: FacadeDeps
     /** The console's paged lists and corrections on the backend calls go to now. */
     consoleOperations: (): ConsoleOperations => {
       const { key, adapter } = choose();
-      return key === "cloud" ? adapters.cloud.console : listedConsole(adapter);
+      if (key === "cloud") return adapters.cloud.console;
+      return lazyConsole(() => import("./consoleOperations").then((module) => module.listedConsole(adapter)));
     },
     /** The key of the backend calls go to now; null where none can serve. */
     activeBackend: (): AdapterKey | null => {

@@ -1,5 +1,5 @@
 /// <reference types="vite-plugin-pwa/client" />
-// The one module that registers the service worker; only the page's start-up imports it.
+// The one module that registers the service worker; the page fetches it after its first screen.
 import { appUpdate } from "./appUpdate";
 import { pageHref, reloadPage } from "./browserAddress";
 import { config } from "./config";

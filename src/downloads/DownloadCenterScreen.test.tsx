@@ -79,6 +79,8 @@ async function startDownload(name: string) {
   const fresh = await screen.findByRole("region", { name: "新游速递" });
   await user().click(within(fresh).getByRole("button", { name }));
   await user().click(await screen.findByRole("button", { name: "立即下载" }));
+  // The transport's code comes with the first download; timed steps count from its arrival.
+  await vi.dynamicImportSettled();
   await user().click(within(screen.getByRole("navigation", { name: "主导航" })).getByRole("button", { name: "首页" }));
 }
 

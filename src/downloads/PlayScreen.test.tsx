@@ -232,7 +232,8 @@ describe("play screen for a package", () => {
     expect(main.getByRole("button", { name: "启动" })).toBeInTheDocument();
     expect(main.queryByRole("link")).not.toBeInTheDocument();
     await userEvent.click(main.getByRole("button", { name: "下载并安装" }));
-    expect(toast()).toBe("已加入下载队列：晨星牧场");
+    // The first download says it is queued once the transport's code is here.
+    await vi.waitFor(() => expect(toast()).toBe("已加入下载队列：晨星牧场"));
   });
 
   it.each([

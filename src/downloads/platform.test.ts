@@ -3,7 +3,6 @@ import { installDesktopHostDouble, removeDesktopHostDouble } from "../../testing
 import { installNativeShellDouble, removeNativeShellDouble } from "../../testing/nativeShellDouble";
 import {
   browserPage,
-  detectPlatform,
   downloadViaLink,
   fileNameFromUrl,
   isAndroidBrowser,
@@ -13,6 +12,7 @@ import {
   resolveHttpUrl,
   type PageAccess,
 } from "./platform";
+import { detectPlatform } from "./detectPlatform";
 
 type ClickedLink = { href: string; download: string; target: string; rel: string; hidden: boolean };
 

@@ -2,10 +2,8 @@
 // installing share.
 import { pageHref, sendPageTo } from "../data/browserAddress";
 import { config } from "../data/config";
-import { hostCanDownload } from "../data/desktopBridge";
-import { shellPlatform, shellSaysNative } from "../data/nativeShell";
 
-export type Platform = "android" | "ios" | "native" | "electron" | "web";
+export type { Platform } from "./detectPlatform";
 
 /** What the link and hand-off helpers need of the page; injected so tests can watch them. */
 export type PageAccess = {
@@ -41,18 +39,6 @@ export function browserPage(): PageAccess {
       setTimeout(run, ms);
     },
   };
-}
-
-/** The setting the app runs in. Read once at start-up and handed to whatever depends on it. */
-export function detectPlatform(): Platform {
-  if (shellSaysNative()) {
-    const name = shellPlatform();
-    if (name === "android") return "android";
-    if (name === "ios") return "ios";
-    return "native";
-  }
-  if (hostCanDownload()) return "electron";
-  return "web";
 }
 
 /** The last path segment of an address, decoded; "download" when there is none. */

@@ -15,9 +15,7 @@ export function OtherPaymentsCard({ onPay }: { onPay: (channel: PayChannel) => v
           </button>
         ))}
       </div>
-      <p className={styles.note}>
-        微信 API 支付需营业执照 + APIv3 凭证；无执照请改用「经营账户收款码」模式（配置 VITE_QRPAY_*）。
-      </p>
+      <p className={styles.note}>微信支付、支付宝开通后可在这里付款，付款成功后软件币自动到账。</p>
     </WalletCard>
   );
 }

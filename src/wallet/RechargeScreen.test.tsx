@@ -103,16 +103,15 @@ describe("recharge center in the simulated mode, against the bundled service", (
   });
 
   it.each([
-    [
-      "微信支付",
-      "微信支付：微信支付未就绪：需在 .env 配置 VITE_WXPAY_APPID 并开启 VITE_WXPAY_ENABLED，且后端 SCF 已部署统一下单",
-    ],
-    ["支付宝", "支付宝：支付宝支付待接入：需配置商户号与网关"],
-  ])("the %s button reports why it cannot pay", async (channel, message) => {
+    ["微信支付", "微信支付：暂未开通，请用上方按钮充值"],
+    ["支付宝", "支付宝：暂未开通，请用上方按钮充值"],
+  ])("the %s button tells the player, in their words, that it cannot pay yet", async (channel, message) => {
     signInAs(PLAYER, await service().playerToken(PLAYER));
     window.history.replaceState(null, "", "/#/recharge");
     renderApp();
     const others = await screen.findByRole("region", { name: "其他支付方式" }, LOADED);
+    // No setting name, file or back-end word reaches a player.
+    expect(others.textContent).not.toMatch(/VITE_|\.env|SCF|APIv3/);
     await userEvent.click(within(others).getByRole("button", { name: channel }));
     expect(await screen.findByText(message)).toBeInTheDocument();
   });

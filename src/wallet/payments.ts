@@ -4,10 +4,10 @@ import { config, type AppConfig } from "../data/config";
 import { facade } from "../data/facade";
 import type { OrderRecord } from "../../common/records";
 
-export const WXPAY_NOT_READY =
-  "微信支付未就绪：需在 .env 配置 VITE_WXPAY_APPID 并开启 VITE_WXPAY_ENABLED，且后端 SCF 已部署统一下单";
+// Player words; what an operator configures to open a channel is in the README.
+export const WXPAY_NOT_READY = "暂未开通，请用上方按钮充值";
 
-export const ALIPAY_NOT_CONNECTED = "支付宝支付待接入：需配置商户号与网关";
+export const ALIPAY_NOT_CONNECTED = "暂未开通，请用上方按钮充值";
 
 export type WxPayStarted = { ok: true; prepay: Record<string, unknown> };
 

@@ -9,11 +9,12 @@ export function DetailHero({ game, onBack }: { game: GameRecord; onBack: () => v
   // A stored cover that fails to load gives way to the generated poster.
   const [failedFor, setFailedFor] = useState<string | null>(null);
   const stored = detailHeroOf(game);
-  const src = failedFor === stored ? detailHeroArtOf(game) : stored;
+  const art = detailHeroArtOf(game);
+  const src = failedFor === stored ? art : stored;
   return (
     <div className={styles.hero}>
       <img
-        className={styles.picture}
+        className={src === art ? `${styles.picture} ${styles.generated}` : styles.picture}
         src={src}
         alt=""
         width={1200}
