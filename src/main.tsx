@@ -1,6 +1,7 @@
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { StoreRoot } from "./app/StoreRoot";
-import { servedStart, settleFirstScreen } from "./app/servedStart";
+import { preloadScreen } from "./app/screens";
+import { drawnRoute, servedStart, settleFirstScreen } from "./app/servedStart";
 import "./shell/tokens.css";
 import "./shell/base.css";
 import "./app/bootFrame.css";
@@ -10,8 +11,10 @@ if (mount) {
   // The service drew this screen: the client takes its markup over. Otherwise it draws the page.
   const served = servedStart(mount);
   settleFirstScreen(mount, served !== null);
-  if (served === null) createRoot(mount).render(<StoreRoot />);
-  else hydrateRoot(mount, <StoreRoot served={served} />);
+  const route = drawnRoute(mount);
+  if (served === null || route === null) createRoot(mount).render(<StoreRoot />);
+  // The drawn screen's own code first, so the whole page is taken over in one pass.
+  else void preloadScreen(route).then(() => hydrateRoot(mount, <StoreRoot served={served} />));
 }
 
 // After the first screen: the worker keeps the store for the next start without network.

@@ -47,14 +47,19 @@ const HREF_RE = /\bhref=["']?([^"'\s>]+)/i;
  * The page with the build's own stylesheets (under assets/) put inline, so nothing holds the first
  * paint back; each gets its hash, for the page's policy. A sheet that cannot be read stays linked.
  */
-export async function withInlineStyles(html: string, staticDir: string): Promise<{ html: string; hashes: string[] }> {
+export async function withInlineStyles(
+  html: string,
+  staticDir: string,
+): Promise<{ html: string; hashes: string[]; linked: string[] }> {
   const root = path.resolve(staticDir);
   const hashes: string[] = [];
+  const linked: string[] = [];
   let out = "";
   let from = 0;
   for (const match of html.matchAll(STYLESHEET_RE)) {
     const href = HREF_RE.exec(match[0])?.[1] ?? "";
     const relative = href.replace(/^\.?\//, "");
+    linked.push(relative);
     const file = path.resolve(root, relative);
     let css: string | null = null;
     if (/^assets\/[^/]+\.css$/.test(relative) && file.startsWith(root + path.sep)) {
@@ -70,7 +75,42 @@ export async function withInlineStyles(html: string, staticDir: string): Promise
     }
     from = match.index + match[0].length;
   }
-  return { html: out + html.slice(from), hashes };
+  return { html: out + html.slice(from), hashes, linked };
+}
+
+/** A stylesheet of a screen's own code chunk, with the class names it styles. */
+export type ChunkSheet = { css: string; classes: ReadonlySet<string> };
+
+// Scoped class names of the build's CSS modules ("_detail_1f7xi_3").
+const SCOPED_CLASS_RE = /\.(_[A-Za-z0-9_-]+)/g;
+
+/**
+ * The build's stylesheets other than those the page links: the ones of screens whose code loads
+ * on demand. A drawn screen carries those whose classes it uses, since its code (which would add
+ * them) comes later.
+ */
+export async function chunkSheets(staticDir: string, linked: readonly string[]): Promise<ChunkSheet[]> {
+  const assets = path.join(path.resolve(staticDir), "assets");
+  const names = await fs.promises.readdir(assets).catch(() => [] as string[]);
+  const skipped = new Set(linked.map((href) => path.basename(href)));
+  const sheets: ChunkSheet[] = [];
+  for (const name of names.filter((entry) => entry.endsWith(".css") && !skipped.has(entry)).sort()) {
+    const css = await fs.promises.readFile(path.join(assets, name), "utf8").catch(() => null);
+    if (css === null || /<\/style/i.test(css)) continue;
+    sheets.push({ css, classes: new Set(Array.from(css.matchAll(SCOPED_CLASS_RE), (match) => match[1] ?? "")) });
+  }
+  return sheets;
+}
+
+const CLASS_ATTRIBUTE_RE = /\bclass="([^"]*)"/g;
+
+/** The sheets a screen's markup uses, in the build's order. */
+export function sheetsFor(markup: string, sheets: readonly ChunkSheet[]): ChunkSheet[] {
+  const used = new Set<string>();
+  for (const match of markup.matchAll(CLASS_ATTRIBUTE_RE)) {
+    for (const name of (match[1] ?? "").split(/\s+/)) if (name !== "") used.add(name);
+  }
+  return sheets.filter((sheet) => [...sheet.classes].some((name) => used.has(name)));
 }
 
 const ROOT_RE = /<div\s+id=["']?root["']?[^>]*>/i;
@@ -191,6 +231,8 @@ type Prepared = {
   /** The page with its inline styles, before the screen and the catalogue go in. */
   template: string;
   styleHashes: string[];
+  /** The stylesheets of screens whose code loads on demand. */
+  sheets: ChunkSheet[];
   json: string;
   /** Whether the page carries the catalogue, without which the client cannot take a drawn screen over. */
   carried: boolean;
@@ -217,31 +259,44 @@ export function appPage(staticDir: string, catalogue: CatalogueDelivery, options
       source.body("gzip"),
     ]);
     const styled = await withInlineStyles(template, staticDir);
+    const sheets = await chunkSheets(staticDir, styled.linked);
     const text = json.toString("utf8");
     let parsed: { value: unknown } | null = null;
     return {
       template: styled.html,
       styleHashes: styled.hashes,
+      sheets,
       json: text,
       carried: gzipped.length <= INLINE_CATALOGUE_MAX_BYTES,
       catalogue: () => (parsed ??= { value: JSON.parse(text) }).value,
     };
   }
 
-  function finish(source: EncodedDocument, prepared: Prepared, html: string, drawn = false): PageDocument {
+  function finish(
+    source: EncodedDocument,
+    prepared: Prepared,
+    html: string,
+    drawn: { sheets: readonly ChunkSheet[] } | null = null,
+  ): PageDocument {
     const size = prepared.carried ? 0 : Number.POSITIVE_INFINITY;
-    const page = encodedDocument(Buffer.from(pageWithCatalogue(html, prepared.json, size, basePath), "utf8"));
+    // The drawn screen's own sheets follow the page's, as its code would have added them.
+    const sheets = drawn?.sheets ?? [];
+    const styled = insertBefore(html, "</head>", sheets.map((sheet) => `<style>${sheet.css}</style>`).join(""));
+    const page = encodedDocument(Buffer.from(pageWithCatalogue(styled, prepared.json, size, basePath), "utf8"));
     // A page made from the last good catalogue is cached as briefly as that catalogue.
     const cacheControl = source.cacheControl === undefined ? {} : { cacheControl: source.cacheControl };
-    const scriptHashes = drawn ? DRAWN_PAGE_SCRIPTS : [];
-    return { ...page, ...cacheControl, styleHashes: prepared.styleHashes, scriptHashes };
+    const scriptHashes = drawn === null ? [] : DRAWN_PAGE_SCRIPTS;
+    const styleHashes = [...prepared.styleHashes, ...sheets.map((sheet) => inlineHash(sheet.css))];
+    return { ...page, ...cacheControl, styleHashes, scriptHashes };
   }
 
   async function drawn(entry: Kept, prepared: Prepared, screen: string): Promise<PageDocument> {
     try {
       const markup = entry.code === null ? null : await entry.code.renderFirstScreen(prepared.catalogue(), screen);
       const html = markup === null ? null : withFirstScreen(withDeferredStart(prepared.template), screen, markup);
-      if (html !== null) return finish(entry.source, prepared, html, true);
+      if (markup !== null && html !== null) {
+        return finish(entry.source, prepared, html, { sheets: sheetsFor(markup, prepared.sheets) });
+      }
     } catch (error) {
       warn(`the first screen ${screen} was not drawn (${String(error)}); the client draws it`);
     }

@@ -20,6 +20,8 @@ import {
 import { FIRST_SCREEN_FILE } from "./firstScreen";
 
 const CSS = ":root{--color-bg:#f4f6fa}.frame{display:flex}";
+// A screen whose code loads on demand has a stylesheet of its own.
+const DETAIL_CSS = "._detail_a1b2c_1{display:grid}";
 
 const TEMPLATE =
   '<!doctype html><html lang="zh-CN"><head><title>岚柚GM游戏</title>' +
@@ -39,7 +41,8 @@ export function drawnScreen(hash, catalogue) {
 export async function renderFirstScreen(catalogue, screen) {
   drawn.push(screen);
   if (screen.includes("broken")) throw new Error("cannot draw");
-  return "<main>${label} " + screen + " " + catalogue.games.map((game) => game.name).join("、") + "</main>";
+  const look = screen.startsWith("#/detail/") ? "_detail_a1b2c_1 plain" : "plain";
+  return '<main class="' + look + '">${label} ' + screen + " " + catalogue.games.map((game) => game.name).join("、") + "</main>";
 }
 `;
 
@@ -72,6 +75,7 @@ async function start(
   fs.mkdirSync(path.join(staticDir, "assets"), { recursive: true });
   fs.writeFileSync(path.join(staticDir, "index.html"), TEMPLATE);
   fs.writeFileSync(path.join(staticDir, "assets", "index-a1.css"), options.css ?? CSS);
+  fs.writeFileSync(path.join(staticDir, "assets", "DetailScreen-d4.css"), DETAIL_CSS);
   if (options.code !== false) writeCode(staticDir, "首屏");
   server = await startRealService({ dir, ...(options.seed ? { seed: options.seed } : {}), env: options.env });
   return server;
@@ -91,7 +95,7 @@ describe("pages the service draws", () => {
     const page = await service.fetch(address);
     expect(page.status).toBe(200);
     expect(rootOf(page.text)).toBe(`<div id="root" data-screen="${screen}">`);
-    expect(page.text).toContain(`<main>首屏 ${screen} 云栖猫镇、星海远航</main></div>`);
+    expect(page.text).toContain(`">首屏 ${screen} 云栖猫镇、星海远航</main></div>`);
     // The loading frame waits beside the root, for an address that names another screen.
     expect(page.text).toContain('<div id="boot-standin" aria-hidden="true"><div class="boot-frame">');
     const policy = page.headers.get("content-security-policy") ?? "";
@@ -175,15 +179,15 @@ describe("the drawn pages kept", () => {
 
     await service.api("PUT", "/games/seed-1", { name: "云栖猫镇·新版" });
     const after = await service.fetch("/detail/seed-1");
-    expect(after.text).toContain("<main>首屏 #/detail/seed-1 云栖猫镇·新版、星海远航</main>");
+    expect(after.text).toContain(">首屏 #/detail/seed-1 云栖猫镇·新版、星海远航</main>");
     expect(drawnScreens()).toEqual(["#/detail/seed-1", "#/", "#/detail/seed-1"]);
   });
 
   it("draws again with new render code, without a restart", async () => {
     const service = await start();
-    expect((await service.fetch("/")).text).toContain("<main>首屏 #/");
+    expect((await service.fetch("/")).text).toContain('<main class="plain">首屏 #/');
     writeCode(service.config.staticDir, "新版首屏", new Date(Date.now() + 5000));
-    expect((await service.fetch("/")).text).toContain("<main>新版首屏 #/");
+    expect((await service.fetch("/")).text).toContain('<main class="plain">新版首屏 #/');
   });
 
   it(`keeps at most ${DRAWN_PAGES_KEPT} drawn pages, dropping the one asked for longest ago`, async () => {
@@ -215,6 +219,18 @@ describe("styles in the page", () => {
     const styles = policy.split("; ").find((part) => part.startsWith("style-src "));
     expect(styles).toBe(`style-src 'self' ${inlineHash(CSS)}`);
     expect(policy).not.toContain("unsafe-inline");
+  });
+
+  it("carries the stylesheet of a drawn screen whose code loads on demand, and only there", async () => {
+    const service = await start();
+    const detail = await service.fetch("/detail/seed-1");
+    expect(detail.text).toContain(`<style>${CSS}</style><style>${DETAIL_CSS}</style></head>`);
+    expect(detail.headers.get("content-security-policy")).toContain(
+      `style-src 'self' ${inlineHash(CSS)} ${inlineHash(DETAIL_CSS)};`,
+    );
+    const home = await service.fetch("/");
+    expect(home.text).not.toContain(DETAIL_CSS);
+    expect(home.headers.get("content-security-policy")).toContain(`style-src 'self' ${inlineHash(CSS)};`);
   });
 
   it("keeps a sheet that would end the style element early as a link", async () => {

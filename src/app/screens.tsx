@@ -6,11 +6,13 @@ import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes
 
 type ScreenFactory = (params: Route["params"]) => ReactNode;
 
-type LazyScreen<P extends object> = ComponentType<P> & { retry: () => void };
+type LazyScreen<P extends object> = ComponentType<P> & { retry: () => void; preload: () => Promise<void> };
 
 /**
  * A screen in a chunk of its own, fetched the first time it is shown, so the home screen's
  * start-up code stays small. A failed fetch is a `ScreenLoadError`; `retry` fetches again.
+ * Once `preload` has fetched it, it draws at once, as a screen the page takes over from the
+ * service must: in the same pass as the rest of the page.
  */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   const make = () =>
@@ -23,10 +25,14 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): La
     });
   // React keeps a failed lazy component failed, so a retry makes a new one.
   let Current = make();
-  const Screen = (props: P) => <Current {...props} />;
+  let Loaded: ComponentType<P> | null = null;
+  const Screen = (props: P) => (Loaded ? <Loaded {...props} /> : <Current {...props} />);
   return Object.assign(Screen, {
     retry: () => {
       Current = make();
+    },
+    preload: async () => {
+      Loaded = await load();
     },
   });
 }
@@ -82,6 +88,17 @@ const SCREENS: Record<RouteName, ScreenFactory> = {
   gift: () => deferred(<GiftScreen />, GiftScreen.retry),
   "not-found": () => deferred(<NotFoundScreen />, NotFoundScreen.retry),
 };
+
+/** The screens the service draws whose code comes on demand. */
+const DRAWN_LATER: Partial<Record<RouteName, () => Promise<void>>> = {
+  detail: DetailScreen.preload,
+  classify: CategoryScreen.preload,
+};
+
+/** Fetches the code of the route's screen ahead of the page's first render; settles either way. */
+export function preloadScreen(route: Route): Promise<void> {
+  return (DRAWN_LATER[route.name]?.() ?? Promise.resolve()).catch(() => undefined);
+}
 
 /** The screen for a route; a name outside the table shows the home screen. */
 export function screenFor(route: Route): ReactNode {

@@ -7,6 +7,12 @@ import { routeFromHash, routeToHash } from "../shell/routeHash";
 /** The attribute of the root element that names the screen the service drew into it ("#/", "#/detail/g1"). */
 export const DRAWN_SCREEN_ATTRIBUTE = "data-screen";
 
+/** The route of the screen the service drew into the root, or null when it drew none. */
+export function drawnRoute(root: Element) {
+  const drawn = root.getAttribute(DRAWN_SCREEN_ATTRIBUTE);
+  return drawn === null ? null : routeFromHash(drawn);
+}
+
 /** The published games of a catalogue document, in the order the page's first catalogue read hands them out. */
 export function servedGames(catalogue: unknown): GameRecord[] {
   return orderGames(gamesOf(catalogue), true);

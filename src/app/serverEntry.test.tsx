@@ -112,9 +112,16 @@ describe("taking the service's markup over", () => {
     const address = createMemoryAddress(hash);
     // The page's own copies of the modules, apart from those that drew it.
     vi.resetModules();
-    const page = { ...(await import("./servedStart")), ...(await import("./StoreRoot")) };
+    const page = {
+      ...(await import("./servedStart")),
+      ...(await import("./StoreRoot")),
+      ...(await import("./screens")),
+    };
     const served = page.servedStart(mount, address);
+    const route = page.drawnRoute(mount);
     expect(served).not.toBeNull();
+    // As the page starts: the drawn screen's code first.
+    if (route !== null) await page.preloadScreen(route);
     const problems = [vi.spyOn(console, "error"), vi.spyOn(console, "warn")];
 
     await act(async () => {
