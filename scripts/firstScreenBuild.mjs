@@ -7,9 +7,9 @@ import { build, loadEnv } from "vite";
 /** Where the render code goes inside a build's output folder. */
 export const FIRST_SCREEN_DIR = ".server";
 
-/** The entry of that code and the file it is built to. */
+/** The entry of that code, and the name it is built to: new with each build, so the service loads each afresh. */
 export const FIRST_SCREEN_ENTRY = "src/app/serverEntry.tsx";
-export const FIRST_SCREEN_FILE = "serverEntry.js";
+export const FIRST_SCREEN_FILE = "serverEntry-[hash].js";
 
 /** Whether a build with these settings is one the service delivers (the cloud mode); others draw on the client only. */
 export function servedByService(mode, root, env = process.env) {

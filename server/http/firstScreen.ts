@@ -3,7 +3,10 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 
 /** Where a build keeps the code that draws the store's first screen, beside the page it serves. */
-export const FIRST_SCREEN_FILE = path.join(".server", "serverEntry.js");
+export const FIRST_SCREEN_DIR = ".server";
+
+/** The code's entry file in that folder: named by its content, so each build's is a module of its own. */
+export const FIRST_SCREEN_FILE_RE = /^serverEntry-[\w-]+\.js$/;
 
 /** What that code offers the service. */
 export type FirstScreenCode = {
@@ -32,17 +35,18 @@ export type FirstScreenLoader = {
 };
 
 /**
- * Loads the build's render code, again whenever the file changes. A build without it (the desktop
- * or a plain client build) or with code that fails to load is served as the client draws it.
+ * Loads the build's render code, again whenever a new build writes a new one. A build without it
+ * (the desktop or a plain client build) or with code that fails to load is served as the client
+ * draws it.
  */
 export function firstScreenLoader(staticDir: string, warn: (message: string) => void): FirstScreenLoader {
-  const file = path.join(path.resolve(staticDir), FIRST_SCREEN_FILE);
+  const dir = path.join(path.resolve(staticDir), FIRST_SCREEN_DIR);
   let loaded: { id: string; code: Promise<LoadedCode | null> } | null = null;
 
-  async function importAs(id: string): Promise<LoadedCode | null> {
+  async function importFrom(file: string, id: string): Promise<LoadedCode | null> {
     try {
-      // A new build is a new module: the query names it, so Node does not hand back the old one.
-      const code: unknown = await import(`${pathToFileURL(file).href}?build=${encodeURIComponent(id)}`);
+      // Its own chunks import the entry by this same name, so the code is one module graph.
+      const code: unknown = await import(pathToFileURL(file).href);
       if (isCode(code)) return { id, code };
       warn(`the first screen code in ${file} lacks its exports; pages are drawn by the client`);
     } catch (error) {
@@ -51,16 +55,26 @@ export function firstScreenLoader(staticDir: string, warn: (message: string) => 
     return null;
   }
 
+  /** The newest entry file in the folder, with its identity; null when there is none. */
+  async function current(): Promise<{ file: string; id: string } | null> {
+    const names = await fs.promises.readdir(dir).catch(() => [] as string[]);
+    let newest: { file: string; id: string; mtime: number } | null = null;
+    for (const name of names.filter((entry) => FIRST_SCREEN_FILE_RE.test(entry))) {
+      const file = path.join(dir, name);
+      const info = await fs.promises.stat(file).catch(() => null);
+      if (info === null || !info.isFile()) continue;
+      if (newest === null || info.mtimeMs > newest.mtime) {
+        newest = { file, id: `${name}:${info.ino}:${info.size}:${info.mtimeMs}`, mtime: info.mtimeMs };
+      }
+    }
+    return newest;
+  }
+
   return {
     async load() {
-      let info: fs.Stats;
-      try {
-        info = await fs.promises.stat(file);
-      } catch {
-        return null;
-      }
-      const id = `${info.ino}:${info.size}:${info.mtimeMs}`;
-      if (loaded?.id !== id) loaded = { id, code: importAs(id) };
+      const found = await current();
+      if (found === null) return null;
+      if (loaded?.id !== found.id) loaded = { id: found.id, code: importFrom(found.file, found.id) };
       return loaded.code;
     },
   };

@@ -17,7 +17,7 @@ import {
   withDeferredStart,
   withFirstScreen,
 } from "./appPage";
-import { FIRST_SCREEN_FILE } from "./firstScreen";
+import { FIRST_SCREEN_DIR } from "./firstScreen";
 
 const CSS = ":root{--color-bg:#f4f6fa}.frame{display:flex}";
 // A screen whose code loads on demand has a stylesheet of its own.
@@ -60,9 +60,12 @@ afterEach(async () => {
   server = null;
 });
 
+/** Writes render code as a build does: a folder of its own, holding one entry named after its content. */
 function writeCode(staticDir: string, label: string, mtime = new Date()): void {
-  const file = path.join(staticDir, FIRST_SCREEN_FILE);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const dir = path.join(staticDir, FIRST_SCREEN_DIR);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `serverEntry-${Buffer.from(label).toString("hex")}.js`);
   fs.writeFileSync(file, FAKE_CODE(label));
   fs.utimesSync(file, mtime, mtime);
 }
@@ -188,6 +191,27 @@ describe("the drawn pages kept", () => {
     expect((await service.fetch("/")).text).toContain('<main class="plain">首屏 #/');
     writeCode(service.config.staticDir, "新版首屏", new Date(Date.now() + 5000));
     expect((await service.fetch("/")).text).toContain('<main class="plain">新版首屏 #/');
+  });
+
+  it("loads the code as one module graph, so a chunk that imports the entry shares its state", async () => {
+    const service = await start({ code: false });
+    const dir = path.join(service.config.staticDir, FIRST_SCREEN_DIR);
+    fs.mkdirSync(path.join(dir, "assets"), { recursive: true });
+    // A screen's chunk reaches back into the entry, as the build's do for React and the shared code.
+    fs.writeFileSync(
+      path.join(dir, "serverEntry-one.js"),
+      "export const shared = {};\n" +
+        'export const drawnScreen = (hash) => (hash === "#/" ? hash : null);\n' +
+        "export async function renderFirstScreen() {\n" +
+        '  const chunk = await import("./assets/Home-one.js");\n' +
+        '  return chunk.sameEntry(shared) ? "<main>同一份代码</main>" : "<main>两份代码</main>";\n' +
+        "}\n",
+    );
+    fs.writeFileSync(
+      path.join(dir, "assets", "Home-one.js"),
+      'import { shared } from "../serverEntry-one.js";\nexport const sameEntry = (value) => value === shared;\n',
+    );
+    expect((await service.fetch("/")).text).toContain("<main>同一份代码</main>");
   });
 
   it(`keeps at most ${DRAWN_PAGES_KEPT} drawn pages, dropping the one asked for longest ago`, async () => {
