@@ -1,6 +1,3 @@
-import type { ServiceConfig } from "../config";
-import { webhookCodeSender } from "./webhookCodeSender";
-
 /** Delivers a player's sign-in code: the operator's text-message relay, or the demo's simulation. */
 export type LoginCodeSender = {
   /** True when the answer may carry the code too, for a demo app to show (simulated text messages). */
@@ -34,12 +31,6 @@ export function simulatedCodeSender(log: CodeLog): LoginCodeSender {
       log({ phone }, `模拟短信：登录验证码 ${code}（5 分钟内有效）`);
     },
   };
-}
-
-/** The sender the settings name: the relay when SMS_WEBHOOK_URL is set, else the simulation, else none. */
-export function codeSenderFor(config: Pick<ServiceConfig, "sms" | "simulatedSms">, log: CodeLog): LoginCodeSender {
-  if (config.sms !== null) return webhookCodeSender({ ...config.sms, showsCode: config.simulatedSms });
-  return config.simulatedSms ? simulatedCodeSender(log) : noCodeSender();
 }
 
 /** The sender with every code counted as sent or failed. */
