@@ -1,7 +1,9 @@
+import { startTransition } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { StoreRoot } from "./app/StoreRoot";
 import { preloadScreen } from "./app/screens";
 import { drawnRoute, servedStart, settleFirstScreen } from "./app/servedStart";
+import { takeOverServedView } from "./shell/useHydrating";
 import "./shell/tokens.css";
 import "./shell/base.css";
 import "./app/bootFrame.css";
@@ -13,8 +15,16 @@ if (mount) {
   settleFirstScreen(mount, served !== null);
   const route = drawnRoute(mount);
   if (served === null || route === null) createRoot(mount).render(<StoreRoot />);
-  // The drawn screen's own code first, so the whole page is taken over in one pass.
-  else void preloadScreen(route).then(() => hydrateRoot(mount, <StoreRoot served={served} />));
+  // The drawn screen's own code first, so the whole page is taken over in one pass; as a
+  // transition, in slices, so the page answers the player meanwhile.
+  else {
+    takeOverServedView();
+    void preloadScreen(route).then(() =>
+      startTransition(() => {
+        hydrateRoot(mount, <StoreRoot served={served} />);
+      }),
+    );
+  }
 }
 
 // After the first screen: the worker keeps the store for the next start without network.

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
-import { useState } from "react";
+import { startTransition, useState } from "react";
 import { hydrateRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { INLINE_CATALOGUE_ID } from "../../common/inlineCatalogue";
@@ -50,6 +50,8 @@ afterEach(async () => {
 async function servedPage(hash: string): Promise<HTMLElement> {
   vi.resetModules();
   const service = await import("./serverEntry");
+  // What the service always draws: the view it serves.
+  (await import("../shell/useHydrating")).takeOverServedView();
   const mount = document.createElement("div");
   mount.id = "root";
   mount.setAttribute(DRAWN_SCREEN_ATTRIBUTE, hash);
@@ -116,7 +118,9 @@ describe("taking the service's markup over", () => {
       ...(await import("./servedStart")),
       ...(await import("./StoreRoot")),
       ...(await import("./screens")),
+      ...(await import("../shell/useHydrating")),
     };
+    page.takeOverServedView();
     const served = page.servedStart(mount, address);
     const route = page.drawnRoute(mount);
     expect(served).not.toBeNull();
@@ -125,7 +129,9 @@ describe("taking the service's markup over", () => {
     const problems = [vi.spyOn(console, "error"), vi.spyOn(console, "warn")];
 
     await act(async () => {
-      root = hydrateRoot(mount, <page.StoreRoot address={address} served={served ?? []} />);
+      startTransition(() => {
+        root = hydrateRoot(mount, <page.StoreRoot address={address} served={served ?? []} />);
+      });
     });
 
     // The device's player shows once the markup is the app's; the drawn nodes stayed in place.
