@@ -5,7 +5,12 @@ import { startServiceProcess, type ServiceProcess } from "../server/testing/serv
 export const ADMIN_TOKEN = "bench-admin-token-0123456789";
 
 /** The load comes from one address over many sockets: the per-address limits would measure themselves. */
-const LOAD_SETTINGS = { RATE_LIMIT_ADDRESS: "1000000", RATE_LIMIT_PHONE: "1000000", MAX_CONNECTIONS: "10000" };
+const LOAD_SETTINGS = {
+  RATE_LIMIT_ADDRESS: "1000000",
+  RATE_LIMIT_PHONE: "1000000",
+  CODES_PER_DAY_ADDRESS: "1000000",
+  MAX_CONNECTIONS: "10000",
+};
 
 export type Service = Pick<ServiceProcess, "port" | "pid"> & { stop: () => Promise<void> };
 
