@@ -48,6 +48,8 @@ export function firstScreenBuild() {
             outDir,
             emptyOutDir: true,
             copyPublicDir: false,
+            // Run by the service, never sent to a browser: its size costs no download.
+            chunkSizeWarningLimit: 2048,
             rollupOptions: { output: { entryFileNames: FIRST_SCREEN_FILE } },
           },
         });
