@@ -35,7 +35,8 @@ export function buildApp(root: string, outDir: string): void {
   const result = spawnSync(vite, ["build", "--mode", "desktop", "--logLevel", "warn"], {
     cwd: root,
     stdio: "inherit",
-    env: { ...process.env, BUILD_OUT_DIR: outDir },
+    // A test runner's NODE_ENV=test would make Vite build React's development code into the page.
+    env: { ...process.env, NODE_ENV: "production", BUILD_OUT_DIR: outDir },
   });
   if (result.status !== 0) throw new Error("桌面端页面构建失败（vite build --mode desktop）");
 }

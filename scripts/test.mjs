@@ -21,7 +21,9 @@ let failed = 0;
 
 function run(label, command, args, env = {}) {
   console.log(`\n=== ${label} ===`);
-  const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  // The pinned S3 client still runs on Node 20; its notice about later releases is not a check's concern.
+  const quiet = { AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: "true" };
+  const result = spawnSync(command, args, { stdio: "inherit", env: { ...quiet, ...process.env, ...env } });
   return result.status === 0;
 }
 
