@@ -133,12 +133,16 @@ export const ADDRESS_CHECK =
 /**
  * Holds the taps and form submissions made on the drawn screen before the app has taken it over,
  * in `window.gmEarlyInput`, for the app to replay; once the app marks the list done they pass.
+ * Ctrl+K (⌘K) meanwhile puts the focus in the drawn search field, as the app's header does.
  */
 export const EARLY_INPUT =
   "(function(){var q=[];window.gmEarlyInput=q;function keep(e){if(q.done)return;" +
   "var r=document.getElementById('root');if(!r||!r.contains(e.target))return;" +
   "e.preventDefault();e.stopImmediatePropagation();q.push({type:e.type,target:e.target})}" +
-  "document.addEventListener('click',keep,true);document.addEventListener('submit',keep,true)})()";
+  "function key(e){if(q.done||!(e.ctrlKey||e.metaKey)||String(e.key).toLowerCase()!=='k')return;" +
+  "var f=document.querySelector('#root input[type=search]');if(f){e.preventDefault();f.focus()}}" +
+  "document.addEventListener('click',keep,true);document.addEventListener('submit',keep,true);" +
+  "document.addEventListener('keydown',key,true)})()";
 
 /** The CSP source that allows exactly the inline script or style text. */
 export const inlineHash = (text: string): string => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;

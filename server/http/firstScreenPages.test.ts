@@ -368,19 +368,37 @@ describe("the page's hold on early taps", () => {
         addEventListener: (type: string, listener: Listener, capture: boolean) =>
           capture && listeners.set(type, listener),
         getElementById: () => ({ contains: (target: string) => inRoot.has(target) }),
+        querySelector: (selector: string) =>
+          selector === "#root input[type=search]" ? { focus: () => (focused += 1) } : null,
       },
     });
-    const send = (type: string, target: string) => {
+    let focused = 0;
+    const send = (type: string, target: string, keys: object = {}) => {
       const event = { type, target, stopped: false, prevented: false };
       listeners.get(type)?.({
         ...event,
+        ...keys,
         preventDefault: () => (event.prevented = true),
         stopImmediatePropagation: () => (event.stopped = true),
       });
       return event;
     };
-    return { send, held: () => window.gmEarlyInput };
+    return { send, held: () => window.gmEarlyInput, focused: () => focused };
   }
+
+  it("puts the focus in the drawn search field on Ctrl+K or ⌘K before the app takes over, and not after", () => {
+    const { send, held, focused } = holder();
+    expect(send("keydown", "page", { key: "k", ctrlKey: true })).toMatchObject({ prevented: true });
+    expect(send("keydown", "page", { key: "K", metaKey: true })).toMatchObject({ prevented: true });
+    expect(send("keydown", "page", { key: "k" })).toMatchObject({ prevented: false });
+    expect(send("keydown", "page", { key: "j", ctrlKey: true })).toMatchObject({ prevented: false });
+    expect(focused()).toBe(2);
+
+    const list = held();
+    if (list) list.done = true;
+    expect(send("keydown", "page", { key: "k", ctrlKey: true })).toMatchObject({ prevented: false });
+    expect(focused()).toBe(2);
+  });
 
   it("holds taps and submissions in the root until the app marks the list done", () => {
     const { send, held } = holder();
