@@ -188,3 +188,22 @@ export type ReviewPage = { reviews: GameReview[]; nextCursor: string | null; cou
 
 /** A review as the console lists it: with its writer's phone and whether it is hidden. */
 export type ConsoleReview = GameReview & { phone: string; hidden: boolean };
+
+/** The actions the operation log records, as the console names them and filters by. */
+export const LOG_ACTIONS = [
+  "新增游戏",
+  "修改游戏",
+  "删除游戏",
+  "配置礼包",
+  "加币",
+  "扣减",
+  "核销",
+  "退款",
+  "驳回",
+  "退出所有设备",
+  "领取礼包",
+  "隐藏评价",
+  "恢复评价",
+] as const;
+
+export type LogAction = (typeof LOG_ACTIONS)[number];

@@ -2,7 +2,7 @@
 // handler (404 otherwise), and a fetch that sends the app's same-origin requests ("/api/…", "/store/…") to it.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { vi } from "vitest";
+import { afterEach, vi } from "vitest";
 
 /**
  * JSON from `body`, or the raw `bytes` of a file; a file answer takes `Range` and, `paced`, sends its
@@ -96,4 +96,30 @@ export function routeFetchTo(origin: string): void {
     }
     return realFetch(target, init);
   });
+}
+
+/**
+ * A fixture server for each test of the calling block, with the app's requests sent to it and
+ * closed after the test. The returned function starts it with a handler, or with a table of
+ * answers by "METHOD /path" (anything else answers 404).
+ */
+export function fixtureForEachTest(): (handle: Handler | Record<string, unknown>) => Promise<FixtureServer> {
+  let server: FixtureServer | undefined;
+  afterEach(async () => {
+    vi.unstubAllGlobals();
+    await server?.close();
+    server = undefined;
+  });
+  return async (handle) => {
+    const handler: Handler =
+      typeof handle === "function"
+        ? handle
+        : (request) => {
+            const body = handle[`${request.method} ${request.url?.split("?")[0]}`];
+            return body === undefined ? undefined : { body };
+          };
+    server = await startFixtureServer(handler);
+    routeFetchTo(server.url);
+    return server;
+  };
 }

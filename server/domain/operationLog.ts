@@ -1,27 +1,9 @@
 import type { Repositories } from "../db/store";
-import type { LogChange } from "../../common/records";
+import type { LogAction, LogChange } from "../../common/records";
 import type { Clock } from "./clock";
 
 /** Who did it, as it appears in the operation log. */
 export type Operator = string;
-
-export const LOG_ACTIONS = [
-  "新增游戏",
-  "修改游戏",
-  "删除游戏",
-  "配置礼包",
-  "加币",
-  "扣减",
-  "核销",
-  "退款",
-  "驳回",
-  "退出所有设备",
-  "领取礼包",
-  "隐藏评价",
-  "恢复评价",
-] as const;
-
-export type LogAction = (typeof LOG_ACTIONS)[number];
 
 /** Writes one operation-log entry; call it with the transaction of the change it records. */
 export function operationLog(now: Clock) {

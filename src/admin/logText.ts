@@ -32,18 +32,6 @@ const VALUE_WORDS: Readonly<Record<string, string>> = {
   refunded: "已退款",
 };
 
-export const LOG_ACTIONS = [
-  "新增游戏",
-  "修改游戏",
-  "删除游戏",
-  "配置礼包",
-  "加币",
-  "扣减",
-  "核销",
-  "退款",
-  "驳回",
-] as const;
-
 /** A logged value as text: "是"/"否", lists joined, "（无）" for none. */
 export function valueText(value: unknown): string {
   if (value === null || value === undefined || value === "") return "（无）";

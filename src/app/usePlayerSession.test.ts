@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
+import { describe, expect, it, vi } from "vitest";
+import { fixtureForEachTest } from "../../testing/startFixtureServer";
 import type { PlayerAccount } from "../../common/records";
 import { usePlayerSession } from "./usePlayerSession";
 
@@ -34,22 +34,7 @@ describe("login", () => {
 });
 
 describe("the session against odd backend answers", () => {
-  let service: FixtureServer | undefined;
-
-  afterEach(async () => {
-    vi.unstubAllGlobals();
-    await service?.close();
-    service = undefined;
-  });
-
-  async function serve(answers: Record<string, unknown>) {
-    service = await startFixtureServer((request) => {
-      const body = answers[`${request.method} ${request.url?.split("?")[0]}`];
-      return body === undefined ? undefined : { body };
-    });
-    routeFetchTo(service.url);
-    return service;
-  }
+  const serve = fixtureForEachTest();
 
   it("ends the session at the service on logout, and the next start asks for no account", async () => {
     const served = await serve({ "POST /api/account/logout": { ok: true } });

@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { routeFetchTo, startFixtureServer, type FixtureServer } from "../../testing/startFixtureServer";
+import { describe, expect, it, vi } from "vitest";
+import { fixtureForEachTest } from "../../testing/startFixtureServer";
 import { usePlayerSlices } from "../../testing/usePlayerSlices";
 
 const MY_PHONE = "13800000000";
@@ -11,26 +11,10 @@ function renderPlayer() {
 }
 
 describe("the wallet against odd backend answers", () => {
-  let service: FixtureServer | undefined;
-
-  afterEach(async () => {
-    vi.unstubAllGlobals();
-    await service?.close();
-    service = undefined;
-  });
-
-  async function serve(answers: Record<string, unknown>) {
-    service = await startFixtureServer((request) => {
-      const body = answers[`${request.method} ${request.url?.split("?")[0]}`];
-      return body === undefined ? undefined : { body };
-    });
-    routeFetchTo(service.url);
-    return service;
-  }
+  const serve = fixtureForEachTest();
 
   it("signs the player out with the expiry toast when the service refuses the session on a spend", async () => {
-    service = await startFixtureServer(() => ({ status: 401, body: { ok: false, message: "请先登录" } }));
-    routeFetchTo(service.url);
+    await serve(() => ({ status: 401, body: { ok: false, message: "请先登录" } }));
     const session = { phone: MY_PHONE, token: "t".repeat(43), expiresAt: Date.now() + 60_000 };
     localStorage.setItem("gp_player_session", JSON.stringify(session));
     const { result, toast } = renderPlayer();

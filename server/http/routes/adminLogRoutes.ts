@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { asObject, phoneText } from "../../domain/fieldChecks";
 import { searchText, timeRange } from "../../domain/listQuery";
-import { LOG_ACTIONS } from "../../domain/operationLog";
+import { LOG_ACTIONS } from "../../../common/records";
 import { pageRequest, seqCursor } from "../../domain/paging";
 import { ServiceError } from "../../shared/serviceError";
 import type { RouteDeps } from "../routeDeps";
