@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstScreenBuild } from "./scripts/firstScreenBuild.mjs";
+import { PREACT_ALIASES } from "./scripts/preactAliases.mjs";
 import { precompressPlugin } from "./scripts/precompressPlugin.mjs";
 import { WORKER_OPTIONS } from "./scripts/workerRoutes.mjs";
 
@@ -11,6 +12,7 @@ export default defineConfig(({ isSsrBuild }) => ({
   // The service's render code (see firstScreenBuild.mjs) needs React only: no worker, no copies.
   plugins: isSsrBuild ? [react()] : [react(), pagePlugins(), precompressPlugin(), firstScreenBuild()],
   base: "./",
+  resolve: { alias: PREACT_ALIASES },
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? "dist",
     emptyOutDir: true,

@@ -1,8 +1,10 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { PREACT_ALIASES, TESTING_LIBRARY_ALIAS } from "./scripts/preactAliases.mjs";
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: [...PREACT_ALIASES, TESTING_LIBRARY_ALIAS] },
   test: {
     // The pinned S3 client still runs on Node 20; its notice about later releases is not a test's concern.
     env: { AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: "true" },
@@ -14,6 +16,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.{ts,tsx}", "testing/**/*.test.{ts,tsx}"],
           setupFiles: ["./testing/setupDom.ts"],
+          // Bundled with the tests, so their imports of React's names reach Preact too.
+          server: { deps: { inline: [/@testing-library\/react/] } },
           // Above the five seconds one wait may take (setupDom.ts): a screen test against the
           // bundled service has several, and on a busy machine the first may use most of them.
           testTimeout: 20000,

@@ -1,7 +1,7 @@
 // The store's first screen drawn by the service: the same tree the page mounts, over the catalogue
 // the page carries, for an address that names a screen. Built on its own (`vite build --ssr`) and
 // loaded by the service from the build output, so the service imports nothing of the app.
-import { prerender } from "react-dom/static";
+import { renderToStringAsync } from "preact-render-to-string";
 import type { BrowserAddress } from "../data/browserAddress";
 import { routeFromHash, routeToHash } from "../shell/routeHash";
 import { ROUTES, type RouteName } from "../shell/routes";
@@ -48,16 +48,9 @@ export function drawnScreen(hash: string, catalogue: unknown): string | null {
 export async function renderFirstScreen(catalogue: unknown, screen: string): Promise<string> {
   const hash = drawnScreen(screen, catalogue);
   if (hash === null) throw new Error(`not a screen the service draws: ${screen}`);
-  let failure: unknown = null;
-  const { prelude } = await prerender(<StoreRoot address={fixedAddress(hash)} served={servedGames(catalogue)} />, {
-    // Every part inline and in order: the page carries no script of React's own to put parts in place.
-    progressiveChunkSize: Number.MAX_SAFE_INTEGER,
-    onError(error) {
-      failure ??= error;
-    },
-  });
-  const html = await new Response(prelude).text();
-  // A part that failed would be drawn by the client instead; the page then goes out undrawn.
-  if (failure !== null) throw failure;
+  // Waits for every lazily loaded part; a part that fails throws, and the page goes out undrawn.
+  const html = await renderToStringAsync(
+    <StoreRoot address={fixedAddress(hash)} served={servedGames(catalogue)} />,
+  );
   return html;
 }
