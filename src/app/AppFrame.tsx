@@ -28,7 +28,8 @@ export function AppFrame({ toast, notices, children }: { toast: string; notices?
       <TabBar />
       {/* The live region stays in the page, so a screen reader hears each new text put into it. */}
       <div className={toast ? styles.toast : undefined} role="status" aria-live="polite">
-        {toast}
+        {/* No empty text node for the markup the service draws to lack. */}
+        {toast || null}
       </div>
     </div>
   );

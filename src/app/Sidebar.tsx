@@ -40,7 +40,8 @@ export function Sidebar() {
         })}
       </nav>
       <div className={styles.foot}>
-        <span>下载中 {active}</span>
+        {/* One text node, as in the markup the service draws: the page takes it over untouched. */}
+        <span>{`下载中 ${active}`}</span>
         <button type="button" className={styles.admin} onClick={() => navigate(ROUTES.ADMIN_LOGIN)}>
           管理后台
         </button>

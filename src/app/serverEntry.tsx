@@ -6,6 +6,7 @@ import type { BrowserAddress } from "../data/browserAddress";
 import { routeFromHash, routeToHash } from "../shell/routeHash";
 import { ROUTES, type RouteName } from "../shell/routes";
 import { StoreRoot } from "./StoreRoot";
+import { preloadScreen } from "./screens";
 import { servedGames } from "./servedStart";
 
 /** The screens the service draws; any other address is left to the client. */
@@ -48,9 +49,9 @@ export function drawnScreen(hash: string, catalogue: unknown): string | null {
 export async function renderFirstScreen(catalogue: unknown, screen: string): Promise<string> {
   const hash = drawnScreen(screen, catalogue);
   if (hash === null) throw new Error(`not a screen the service draws: ${screen}`);
-  // Waits for every lazily loaded part; a part that fails throws, and the page goes out undrawn.
-  const html = await renderToStringAsync(
-    <StoreRoot address={fixedAddress(hash)} served={servedGames(catalogue)} />,
-  );
-  return html;
+  // The screen's own code first, as the page loads it before taking the markup over: the screen
+  // then draws in the same pass, with no suspense markers for the page to clear away.
+  await preloadScreen(routeFromHash(hash));
+  // Waits for any other lazily loaded part; a part that fails throws, and the page goes out undrawn.
+  return renderToStringAsync(<StoreRoot address={fixedAddress(hash)} served={servedGames(catalogue)} />);
 }

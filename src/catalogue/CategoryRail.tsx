@@ -25,7 +25,9 @@ export function CategoryRail({ categories, total, selected, onSelect }: Category
         >
           <span className={styles.name}>{entry.label}</span>{" "}
           <span className={styles.count}>
-            {entry.count} <span className={hidden.hidden}>款</span>
+            {/* One text node, as in the markup the service draws: the page takes it over untouched. */}
+            {`${entry.count} `}
+            <span className={hidden.hidden}>款</span>
           </span>
         </button>
       ))}

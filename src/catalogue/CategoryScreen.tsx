@@ -84,7 +84,8 @@ export function CategoryScreen() {
                 className={styles.more}
                 onClick={() => setFilters((old) => ({ ...old, shown: old.shown + CATEGORY_PAGE_SIZE }))}
               >
-                加载更多（还有 {remaining} 款）
+                {/* One text node, as in the markup the service draws: the page takes it over untouched. */}
+                {`加载更多（还有 ${remaining} 款）`}
               </button>
             ) : null}
           </>

@@ -83,7 +83,8 @@ export const GameRow = memo(function GameRow({ game, onOpen, onDownload, onPlay,
                 </span>
               </>
             ) : null}
-            <span className={styles.wide}>{formatHeat(game.heat)}热度</span>
+            {/* One text node, as in the markup the service draws: the page takes it over untouched. */}
+            <span className={styles.wide}>{`${formatHeat(game.heat)}热度`}</span>
           </span>
           {tags.length > 0 ? (
             <span className={styles.tagLine}>

@@ -25,7 +25,8 @@ export function RechargeCard({ game }: { game: GameRecord }) {
             aria-pressed={value === amount}
             onClick={() => setAmount(value)}
           >
-            {value} 币
+            {/* One text node, as in the markup the service draws: the page takes it over untouched. */}
+            {`${value} 币`}
           </button>
         ))}
       </div>
