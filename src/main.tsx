@@ -15,8 +15,9 @@ if (mount) {
   settleFirstScreen(mount, served !== null);
   const route = drawnRoute(mount);
   if (served === null || route === null) createRoot(mount).render(<StoreRoot />);
-  // The drawn screen's own code first, so the whole page is taken over in one pass; as a
-  // transition, in slices, so the page answers the player meanwhile.
+  // The drawn screen's own code first, so the whole page is taken over in one pass (in slices
+  // where the renderer can split it). Taps and searches on the drawn screen meanwhile are held
+  // by the page and replayed once the app has taken it over (see replayEarlyInput).
   else {
     takeOverServedView();
     void preloadScreen(route).then(() =>

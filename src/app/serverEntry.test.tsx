@@ -1,3 +1,5 @@
+// Preact's own checks, which report what a take-over replaces (and other misuse) on the console.
+import "preact/debug";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import { renderToString } from "preact-render-to-string";
 import { useState } from "react";
@@ -226,7 +228,7 @@ function nodesOf(root: Node): Node[] {
 
 /** What a take-over did to the drawn markup, one line a change; none when it took it over as it was. */
 function changesIn(records: MutationRecord[]): string[] {
-  const where = (node: Node) => (node instanceof Element ? node.outerHTML : `${node.parentElement?.outerHTML ?? ""}`);
+  const where = (node: Node) => (node instanceof Element ? node.outerHTML : (node.parentElement?.outerHTML ?? ""));
   return records.map((record) => {
     if (record.type === "attributes") return `attribute ${record.attributeName ?? ""} set on ${where(record.target)}`;
     if (record.type === "characterData") return `text "${record.oldValue ?? ""}" patched in ${where(record.target)}`;
@@ -236,97 +238,96 @@ function changesIn(records: MutationRecord[]): string[] {
   });
 }
 
+const DRAWN_SCREENS = [
+  ["home", "#/", "重磅推荐"],
+  ["the categories", "#/classify", "全部游戏"],
+  ["a game's page", "#/detail/p1", "星砂契约"],
+] as const;
+const DEVICES = [
+  ["a phone at 390 px", PHONE],
+  ["a desktop at 1280 px", DESKTOP],
+] as const;
+
 describe("taking the service's markup over", () => {
-  it.each([
-    ["home", "#/", "重磅推荐"],
-    ["the categories", "#/classify", "全部游戏"],
-    ["a game's page", "#/detail/p1", "星砂契约"],
-  ])("keeps %s as drawn, node for node, then shows this device's own state", async (_name, hash, text) => {
-    for (const device of [PHONE, DESKTOP]) {
-      // Drawn where there is no device; then the page opens on a device where a player signed in
-      // earlier, keeps the game among the favourites and has downloaded it.
-      answered = FULL_CATALOGUE;
-      const { mount, markup } = await servedPage(hash, FULL_CATALOGUE);
-      const drawnMarkup = mount.innerHTML;
-      openOn(device);
-      keepSignedIn("13800000000");
-      localStorage.setItem(USER_KEY, JSON.stringify({ phone: "13800000000", nickname: "小岚" }));
-      localStorage.setItem(FAVS_KEY, JSON.stringify(["p1"]));
-      localStorage.setItem(DOWNLOAD_TASKS_KEY, JSON.stringify([DONE_TASK]));
-      const address = createMemoryAddress(hash);
-      // The page's own copies of the modules, apart from those that drew it.
-      vi.resetModules();
-      const page = {
-        ...(await import("./servedStart")),
-        ...(await import("./StoreRoot")),
-        ...(await import("./screens")),
-        ...(await import("../shell/useHydrating")),
-      };
-      page.takeOverServedView();
-      const served = page.servedStart(mount, address) ?? [];
-      const route = page.drawnRoute(mount);
-      expect(served).not.toEqual([]);
-      // As the page starts: the drawn screen's code first.
-      if (route !== null) await page.preloadScreen(route);
-      const problems = [vi.spyOn(console, "error"), vi.spyOn(console, "warn")];
+  it.each(
+    DRAWN_SCREENS.flatMap(([screenName, hash, text]) =>
+      DEVICES.map(([deviceName, device]) => [screenName, deviceName, hash, text, device] as const),
+    ),
+  )("keeps %s as drawn on %s, node for node, then shows the device's own state", async (_s, _d, hash, text, device) => {
+    // Drawn where there is no device; then the page opens on a device where a player signed in
+    // earlier, keeps the game among the favourites and has downloaded it.
+    answered = FULL_CATALOGUE;
+    const { mount, markup } = await servedPage(hash, FULL_CATALOGUE);
+    const drawnMarkup = mount.innerHTML;
+    openOn(device);
+    keepSignedIn("13800000000");
+    localStorage.setItem(USER_KEY, JSON.stringify({ phone: "13800000000", nickname: "小岚" }));
+    localStorage.setItem(FAVS_KEY, JSON.stringify(["p1"]));
+    localStorage.setItem(DOWNLOAD_TASKS_KEY, JSON.stringify([DONE_TASK]));
+    const address = createMemoryAddress(hash);
+    // The page's own copies of the modules, apart from those that drew it.
+    vi.resetModules();
+    const page = {
+      ...(await import("./servedStart")),
+      ...(await import("./StoreRoot")),
+      ...(await import("./screens")),
+      ...(await import("../shell/useHydrating")),
+    };
+    page.takeOverServedView();
+    const served = page.servedStart(mount, address) ?? [];
+    const route = page.drawnRoute(mount);
+    expect(served).not.toEqual([]);
+    // As the page starts: the drawn screen's code first.
+    if (route !== null) await page.preloadScreen(route);
+    const problems = [vi.spyOn(console, "error"), vi.spyOn(console, "warn")];
 
-      // The page's first render, as markup, is the service's, attribute for attribute.
-      const app = <page.StoreRoot address={address} served={served} />;
-      expect(tagsOf(renderToString(app))).toEqual(tagsOf(markup));
+    // The page's first render, as markup, is the service's, attribute for attribute.
+    const app = <page.StoreRoot address={address} served={served} />;
+    expect(tagsOf(renderToString(app))).toEqual(tagsOf(markup));
 
-      // Taking it over keeps every drawn node and touches none: no node added, removed or
-      // replaced, no text patched, no attribute set.
-      const drawnNodes = nodesOf(mount);
-      const changes = new MutationObserver(() => undefined);
-      changes.observe(mount, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-        characterDataOldValue: true,
+    // Taking it over keeps every drawn node and touches none: no node added, removed or
+    // replaced, no text patched, no attribute set.
+    const drawnNodes = nodesOf(mount);
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(mount, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+      characterDataOldValue: true,
+    });
+    root = hydrateRoot(mount, app);
+    const touched = changesIn(changes.takeRecords());
+    changes.disconnect();
+    expect(touched).toEqual([]);
+    const nodes = nodesOf(mount);
+    expect(nodes.length).toBe(drawnNodes.length);
+    expect(nodes.every((node, index) => node === drawnNodes[index])).toBe(true);
+    expect(mount.innerHTML).toBe(drawnMarkup);
+    const drawnText = within(mount).getAllByText(text)[0];
+
+    // Then the device's own state shows, on the nodes the service drew.
+    await act(async () => undefined);
+    const header = screen.getByRole("banner");
+    await waitFor(() => expect(within(header).getByRole("button", { name: "我的" })).toHaveTextContent("小"));
+    expect(within(header).getByRole("searchbox")).toHaveAttribute(
+      "placeholder",
+      device.touch ? "搜索游戏 / 标签" : "搜索游戏 / 标签（Ctrl+K）",
+    );
+    if (device.online) expect(screen.queryByText("离线模式：显示上次保存的游戏列表")).toBeNull();
+    else expect(screen.getByText("离线模式：显示上次保存的游戏列表")).toBeInTheDocument();
+    if (hash === "#/") {
+      const slide = within(screen.getByRole("region", { name: "今日主推" })).getByRole("button", {
+        name: "查看详情",
       });
-      root = hydrateRoot(mount, app);
-      const touched = changesIn(changes.takeRecords());
-      changes.disconnect();
-      expect(touched).toEqual([]);
-      const nodes = nodesOf(mount);
-      expect(nodes.length).toBe(drawnNodes.length);
-      expect(nodes.every((node, index) => node === drawnNodes[index])).toBe(true);
-      expect(mount.innerHTML).toBe(drawnMarkup);
-      const drawnText = within(mount).getAllByText(text)[0];
-
-      // Then the device's own state shows, on the nodes the service drew.
-      await act(async () => undefined);
-      const header = screen.getByRole("banner");
-      await waitFor(() => expect(within(header).getByRole("button", { name: "我的" })).toHaveTextContent("小"));
-      expect(within(header).getByRole("searchbox")).toHaveAttribute(
-        "placeholder",
-        device.touch ? "搜索游戏 / 标签" : "搜索游戏 / 标签（Ctrl+K）",
-      );
-      if (device.online) expect(screen.queryByText("离线模式：显示上次保存的游戏列表")).toBeNull();
-      else expect(screen.getByText("离线模式：显示上次保存的游戏列表")).toBeInTheDocument();
-      if (hash === "#/") {
-        const slide = within(screen.getByRole("region", { name: "今日主推" })).getByRole("button", {
-          name: "查看详情",
-        });
-        expect(slide.closest("[aria-live]")).toHaveAttribute("aria-live", device.reducedMotion ? "polite" : "off");
-      }
-      if (hash.startsWith("#/detail/")) {
-        expect(screen.getByRole("button", { name: "已收藏" })).toBeInTheDocument();
-        expect(screen.getByRole("button", { name: "安装" })).toBeInTheDocument();
-      }
-      expect(drawnText.isConnected).toBe(true);
-      for (const problem of problems) expect(problem).not.toHaveBeenCalled();
-
-      act(() => root?.unmount());
-      root = null;
-      document.body.innerHTML = "";
-      localStorage.clear();
-      vi.restoreAllMocks();
-      vi.unstubAllGlobals();
-      vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
-      routeFetchTo(service.url);
+      expect(slide.closest("[aria-live]")).toHaveAttribute("aria-live", device.reducedMotion ? "polite" : "off");
     }
+    if (hash.startsWith("#/detail/")) {
+      expect(screen.getByRole("button", { name: "已收藏" })).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: "安装" })).toBeInTheDocument();
+    }
+    expect(drawnText.isConnected).toBe(true);
+    for (const problem of problems) expect(problem).not.toHaveBeenCalled();
   });
 });
 

@@ -12,8 +12,8 @@ export function takeOverServedView(): void {
  * True while the service draws a screen and while the client takes that markup over; false from
  * the render after, and always in a page the client draws itself. Device state (the stored
  * player, favourites, downloads, network) shows from then on, so the markup the client takes over
- * is the one the service sent. The switch is a transition, drawn in slices that leave the page
- * free to answer the player.
+ * is the one the service sent. The switch renders after the take-over has been painted (as a
+ * transition where the renderer can split it), and before the taps held meanwhile are replayed.
  */
 export function useHydrating(): boolean {
   const [hydrating, setHydrating] = useState(servedView);
