@@ -30,7 +30,15 @@ async function holdTheScript(page: Page): Promise<() => void> {
 }
 
 type TakeOver = { changes: string[]; sameNodes: boolean; sameMarkup: boolean };
-type Watched = { drawnScreen?: { nodes: Node[]; markup: string; changes: string[] } };
+type Watched = {
+  drawnScreen?: {
+    nodes: Node[];
+    markup: string;
+    changes: string[];
+    describe: (records: MutationRecord[]) => string[];
+    watch: MutationObserver;
+  };
+};
 
 /**
  * Before any of the app's code: notes every node of the screen the service drew, and records each
@@ -47,9 +55,8 @@ async function watchDrawnScreen(page: Page): Promise<void> {
       return nodes;
     };
     const where = (node: Node) => (node instanceof Element ? node.outerHTML : (node.parentElement?.outerHTML ?? ""));
-    const changes: string[] = [];
-    new MutationObserver((records) => {
-      for (const record of records) {
+    const describe = (records: MutationRecord[]) =>
+      records.map((record) => {
         const what =
           record.type === "attributes"
             ? `attribute ${record.attributeName ?? ""} set`
@@ -57,16 +64,18 @@ async function watchDrawnScreen(page: Page): Promise<void> {
               ? `text "${record.oldValue ?? ""}" patched`
               : `nodes added [${[...record.addedNodes].map((node) => node.textContent).join(", ")}], ` +
                 `removed [${[...record.removedNodes].map((node) => node.textContent).join(", ")}]`;
-        changes.push(`${what} in ${where(record.target).slice(0, 300)}`);
-      }
-    }).observe(root, {
+        return `${what} in ${where(record.target).slice(0, 300)}`;
+      });
+    const changes: string[] = [];
+    const watch = new MutationObserver((records) => changes.push(...describe(records)));
+    watch.observe(root, {
       subtree: true,
       childList: true,
       attributes: true,
       characterData: true,
       characterDataOldValue: true,
     });
-    (window as Watched).drawnScreen = { nodes: nodesOf(root), markup: root.innerHTML, changes };
+    (window as Watched).drawnScreen = { nodes: nodesOf(root), markup: root.innerHTML, changes, describe, watch };
   });
 }
 
@@ -80,7 +89,8 @@ async function takeOverOf(page: Page): Promise<TakeOver> {
     const nodes: Node[] = [];
     while (walker.nextNode()) nodes.push(walker.currentNode);
     return {
-      changes: [...drawn.changes],
+      // Those seen, and those not yet handed to the observer.
+      changes: [...drawn.changes, ...drawn.describe(drawn.watch.takeRecords())],
       sameNodes: nodes.length === drawn.nodes.length && nodes.every((node, index) => node === drawn.nodes[index]),
       sameMarkup: root.innerHTML === drawn.markup,
     };
