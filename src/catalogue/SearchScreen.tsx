@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
 import { hotWords as hotWordsOf } from "./hotWords";
@@ -23,10 +23,12 @@ export function SearchScreen({ keyword }: { keyword: string }) {
     setInput(keyword);
   }
 
-  useEffect(() => field.current?.focus(), []);
+  // Both in the commit that shows the search, not a frame later: by then the header's field
+  // is gone, and a key pressed in between would land on the page.
+  useLayoutEffect(() => field.current?.focus(), []);
 
   // Every search that opens this screen, from the header, a link or this field, goes into the history.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const entry = keyword.trim();
     if (!entry) return;
     setHistory((before) => {

@@ -89,6 +89,17 @@ describe("proxy recharge against the bundled service", () => {
     expect(screen.getByRole("textbox", { name: "游戏名称" })).toHaveValue("原神");
   });
 
+  it("keeps only digits in the contact phone field, eleven at most", async () => {
+    await signInWithSession(PLAYER);
+    await openProxy();
+    const phoneField = screen.getByRole("textbox", { name: "联系手机号" });
+    await userEvent.clear(phoneField);
+    await userEvent.type(phoneField, "139-1234 a5678");
+    expect(phoneField).toHaveValue(PLAYER);
+    await userEvent.type(phoneField, "9");
+    expect(phoneField).toHaveValue(PLAYER);
+  });
+
   it("reports a short balance with the service's answer and takes nothing", async () => {
     await fund(PLAYER, 2);
     await signInWithSession(PLAYER);
