@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ComponentType, type ReactNode } from "react";
+import { Suspense, cloneElement, isValidElement, lazy, type ComponentType, type ReactNode } from "react";
 import { HomeScreen } from "../catalogue/HomeScreen";
 import { ScreenFallback } from "./ScreenFallback";
 import { ScreenLoadBoundary, ScreenLoadError } from "./ScreenLoadBoundary";
@@ -103,5 +103,8 @@ export function preloadScreen(route: Route): Promise<void> {
 /** The screen for a route; a name outside the table shows the home screen. */
 export function screenFor(route: Route): ReactNode {
   const name: RouteName = isRouteName(route.name) ? route.name : ROUTES.HOME;
-  return SCREENS[name](route.params);
+  // Each screen gets a loading boundary of its own: one kept from the last screen would hold the
+  // next behind its skeleton until whatever the last one still waited for had arrived.
+  const screen = SCREENS[name](route.params);
+  return isValidElement(screen) ? cloneElement(screen, { key: name }) : screen;
 }
