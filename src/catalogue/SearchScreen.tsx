@@ -1,11 +1,12 @@
-import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
+import { afterNextPaint, useDeferred } from "../shell/useDeferred";
 import { hotWords as hotWordsOf } from "./hotWords";
 import { SearchBar } from "./SearchBar";
 import { SearchResults } from "./SearchResults";
 import { SearchSuggestions } from "./SearchSuggestions";
-import { searchGames } from "./searchGames";
+import { prepareSearch, searchGames } from "./searchGames";
 import { addToHistory, readSearchHistory, writeSearchHistory } from "./searchHistory";
 import styles from "./SearchScreen.module.css";
 
@@ -38,8 +39,10 @@ export function SearchScreen({ keyword }: { keyword: string }) {
     });
   }, [keyword]);
 
-  // Typing stays immediate; the results follow as soon as the renderer is free.
-  const query = useDeferredValue(input);
+  // Typing stays immediate: the field is drawn first, the filter and the list follow a frame later.
+  const query = useDeferred(input);
+  // The search keys are built while the player looks at the screen, not on the first keystroke.
+  useEffect(() => afterNextPaint(() => prepareSearch(games)), [games]);
   const results = useMemo(() => searchGames(games, query), [games, query]);
   const hotWords = useMemo(() => hotWordsOf(games), [games]);
 
