@@ -1,17 +1,19 @@
 import { defineConfig } from "vite";
-import react from "@vitejs/plugin-react";
+import prefresh from "@prefresh/vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstScreenBuild } from "./scripts/firstScreenBuild.mjs";
-import { PREACT_ALIASES } from "./scripts/preactAliases.mjs";
+import { JSX_OPTIONS, PREACT_ALIASES } from "./scripts/preactAliases.mjs";
 import { precompressPlugin } from "./scripts/precompressPlugin.mjs";
 import { WORKER_OPTIONS } from "./scripts/workerRoutes.mjs";
 
 const servicePort = process.env.PORT ?? "8080";
 
-export default defineConfig(({ isSsrBuild }) => ({
-  // The service's render code (see firstScreenBuild.mjs) needs React only: no worker, no copies.
-  plugins: isSsrBuild ? [react()] : [react(), pagePlugins(), precompressPlugin(), firstScreenBuild()],
+export default defineConfig(async ({ isSsrBuild }) => ({
+  // The service's render code (see firstScreenBuild.mjs) needs the components only: no worker, no copies.
+  // `npm run dev` swaps changed components in place (prefresh: the hot reload made for Preact).
+  plugins: isSsrBuild ? [] : [await prefresh(), pagePlugins(), precompressPlugin(), firstScreenBuild()],
   base: "./",
+  oxc: JSX_OPTIONS,
   resolve: { alias: PREACT_ALIASES },
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? "dist",

@@ -1,9 +1,8 @@
 import { defineConfig } from "vitest/config";
-import react from "@vitejs/plugin-react";
-import { PREACT_ALIASES, TESTING_LIBRARY_ALIAS } from "./scripts/preactAliases.mjs";
+import { JSX_OPTIONS, PREACT_ALIASES, TESTING_LIBRARY_ALIAS } from "./scripts/preactAliases.mjs";
 
 export default defineConfig({
-  plugins: [react()],
+  oxc: JSX_OPTIONS,
   resolve: { alias: [...PREACT_ALIASES, TESTING_LIBRARY_ALIAS] },
   test: {
     // The pinned S3 client still runs on Node 20; its notice about later releases is not a test's concern.

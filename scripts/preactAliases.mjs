@@ -5,6 +5,9 @@ import { createRequire } from "node:module";
 
 const require = createRequire(import.meta.url);
 
+/** The components' JSX, compiled to calls of the runtime that `react/jsx-runtime` resolves to. */
+export const JSX_OPTIONS = { jsx: { runtime: "automatic", importSource: "react" } };
+
 /** Exact names only: `react` must not also catch `react-dom`, nor `react-dom` its sub-paths. */
 const exact = (name) => new RegExp(`^${name.replace(/[/.]/g, "\\$&")}$`);
 

@@ -12,8 +12,11 @@ if (typeof window !== "undefined") {
 // whole suite shares the machine; find* queries still answer as soon as the text is there.
 configure({ asyncUtilTimeout: 5000 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // A test that resets the modules renders through a fresh copy of Testing Library, which keeps
+  // its own list of mounted trees; left mounted, that app would go on drawing into the next test.
+  (await import("@testing-library/react")).cleanup();
   // Node-environment test files have no storage.
   if (typeof localStorage !== "undefined") localStorage.clear();
   if (typeof sessionStorage !== "undefined") sessionStorage.clear();

@@ -26,9 +26,10 @@ export function AppFrame({ toast, notices, children }: { toast: string; notices?
         </main>
       </div>
       <TabBar />
-      {/* The live region stays in the page, so a screen reader hears each new text put into it. */}
+      {/* The live region stays in the page, so a screen reader hears each new text put into it;
+          without a toast it holds nothing, not even an empty text. */}
       <div className={toast ? styles.toast : undefined} role="status" aria-live="polite">
-        {toast}
+        {toast || null}
       </div>
     </div>
   );

@@ -49,8 +49,6 @@ export async function renderFirstScreen(catalogue: unknown, screen: string): Pro
   const hash = drawnScreen(screen, catalogue);
   if (hash === null) throw new Error(`not a screen the service draws: ${screen}`);
   // Waits for every lazily loaded part; a part that fails throws, and the page goes out undrawn.
-  const html = await renderToStringAsync(
-    <StoreRoot address={fixedAddress(hash)} served={servedGames(catalogue)} />,
-  );
+  const html = await renderToStringAsync(<StoreRoot address={fixedAddress(hash)} served={servedGames(catalogue)} />);
   return html;
 }
