@@ -44,7 +44,7 @@ function frameOf(node: RenderNode): string {
  * The components and elements from `node` up to the root, innermost first, one "    at Name" line
  * each; where the build records it, with the place in the code that drew that part.
  */
-export function componentStackOf(node: RenderNode | null | undefined): string {
+function componentStackOf(node: RenderNode | null | undefined): string {
   let stack = "";
   const seen = new Set<RenderNode>();
   for (let current = node; current && !seen.has(current); current = current.__) {
