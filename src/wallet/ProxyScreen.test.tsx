@@ -295,6 +295,9 @@ describe("proxy recharge against the bundled service", () => {
       signInAs(PLAYER, token);
       await openProxy();
       await within(myOrders()).findByText(`核销码 ${code}`);
+      // The start-up look-up has brought the player's account (85 coins left after the order) before
+      // the session ends, so the refund is what meets the ended session, not that look-up.
+      await waitFor(() => expect(JSON.parse(localStorage.getItem("gp_user") ?? "{}")).toMatchObject({ coins: 85 }));
       await service().api("POST", "/account/logout", undefined, token);
 
       await askRefund(code);
