@@ -1,6 +1,10 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from "react";
 import { removeKey } from "../data/storage";
 import { errorMessage } from "../../common/errorMessage";
+import { traceComponentStacks } from "./componentStack";
+
+// The log below names the components a failure happened in.
+traceComponentStacks();
 
 type Props = {
   children: ReactNode;

@@ -6,7 +6,14 @@ import { ROUTES, isRouteName, type Route, type RouteName } from "../shell/routes
 
 type ScreenFactory = (params: Route["params"]) => ReactNode;
 
-type LazyScreen<P extends object> = ComponentType<P> & { retry: () => void; preload: () => Promise<void> };
+type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Tells this screen's boundaries from another's. */
+  key: string;
+  retry: () => void;
+  preload: () => Promise<void>;
+};
+
+let screensMade = 0;
 
 /**
  * A screen in a chunk of its own, fetched the first time it is shown, so the home screen's
@@ -28,6 +35,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): La
   let Loaded: ComponentType<P> | null = null;
   const Screen = (props: P) => (Loaded ? <Loaded {...props} /> : <Current {...props} />);
   return Object.assign(Screen, {
+    key: String(screensMade++),
     retry: () => {
       Current = make();
     },
@@ -37,12 +45,20 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): La
   });
 }
 
-/** Shows the shared skeleton until a lazy screen's code has arrived, and 重试 when it cannot. */
-const deferred = (screen: ReactNode, retry: () => void): ReactNode => (
-  <ScreenLoadBoundary onRetry={retry}>
-    <Suspense fallback={<ScreenFallback />}>{screen}</Suspense>
-  </ScreenLoadBoundary>
-);
+/**
+ * Shows the shared skeleton until a lazy screen's code has arrived, and 重试 when it cannot.
+ * Each screen has boundaries of its own: one still loading or failed holds back no screen
+ * shown after it in the same place.
+ */
+function deferred<P extends object>(Screen: LazyScreen<P>, props: P): ReactNode {
+  return (
+    <ScreenLoadBoundary key={Screen.key} onRetry={Screen.retry}>
+      <Suspense fallback={<ScreenFallback />}>
+        <Screen {...props} />
+      </Suspense>
+    </ScreenLoadBoundary>
+  );
+}
 
 const NotFoundScreen = lazyScreen(() => import("./NotFoundScreen").then((m) => m.NotFoundScreen));
 const DetailScreen = lazyScreen(() => import("../catalogue/DetailScreen").then((m) => m.DetailScreen));
@@ -69,24 +85,24 @@ const GiftScreen = lazyScreen(() => import("../engagement/GiftScreen").then((m) 
 const SCREENS: Record<RouteName, ScreenFactory> = {
   // Only home comes with the start-up code; every other screen is fetched when it is first shown.
   home: () => <HomeScreen />,
-  detail: (params) => deferred(<DetailScreen id={params.id ?? ""} />, DetailScreen.retry),
-  server: () => deferred(<ServerScreen />, ServerScreen.retry),
-  promo: () => deferred(<PromoScreen />, PromoScreen.retry),
-  classify: () => deferred(<CategoryScreen />, CategoryScreen.retry),
-  search: (params) => deferred(<SearchScreen keyword={params.keyword ?? ""} />, SearchScreen.retry),
-  play: (params) => deferred(<PlayScreen id={params.id ?? ""} />, PlayScreen.retry),
-  download: () => deferred(<DownloadCenterScreen />, DownloadCenterScreen.retry),
-  mine: () => deferred(<MineScreen />, MineScreen.retry),
-  "phone-login": () => deferred(<PhoneLoginScreen />, PhoneLoginScreen.retry),
-  recharge: () => deferred(<RechargeScreen />, RechargeScreen.retry),
-  proxy: () => deferred(<ProxyScreen />, ProxyScreen.retry),
-  orders: () => deferred(<OrdersScreen />, OrdersScreen.retry),
-  "admin-login": () => deferred(<AdminLoginScreen />, AdminLoginScreen.retry),
-  admin: () => deferred(<AdminScreen />, AdminScreen.retry),
-  signin: () => deferred(<SignInScreen />, SignInScreen.retry),
-  ticket: () => deferred(<TicketScreen />, TicketScreen.retry),
-  gift: () => deferred(<GiftScreen />, GiftScreen.retry),
-  "not-found": () => deferred(<NotFoundScreen />, NotFoundScreen.retry),
+  detail: (params) => deferred(DetailScreen, { id: params.id ?? "" }),
+  server: () => deferred(ServerScreen, {}),
+  promo: () => deferred(PromoScreen, {}),
+  classify: () => deferred(CategoryScreen, {}),
+  search: (params) => deferred(SearchScreen, { keyword: params.keyword ?? "" }),
+  play: (params) => deferred(PlayScreen, { id: params.id ?? "" }),
+  download: () => deferred(DownloadCenterScreen, {}),
+  mine: () => deferred(MineScreen, {}),
+  "phone-login": () => deferred(PhoneLoginScreen, {}),
+  recharge: () => deferred(RechargeScreen, {}),
+  proxy: () => deferred(ProxyScreen, {}),
+  orders: () => deferred(OrdersScreen, {}),
+  "admin-login": () => deferred(AdminLoginScreen, {}),
+  admin: () => deferred(AdminScreen, {}),
+  signin: () => deferred(SignInScreen, {}),
+  ticket: () => deferred(TicketScreen, {}),
+  gift: () => deferred(GiftScreen, {}),
+  "not-found": () => deferred(NotFoundScreen, {}),
 };
 
 /** The screens the service draws whose code comes on demand. */

@@ -209,7 +209,12 @@ describe("downloads from the root", () => {
     await goHome();
     await openDetail("星河远航");
 
-    await act(async () => shell.answer(shell.downloads[0].taskId, { ok: true, fileName: "xh.apk" }));
+    await act(async () => {
+      shell.answer(shell.downloads[0].taskId, { ok: true, fileName: "xh.apk" });
+      // The answer reaches the queue a few promise steps later; a turn of the event loop lets it
+      // finish the task and start the waiting one before the screen is read.
+      await vi.advanceTimersByTimeAsync(0);
+    });
     expect(mainButton()).toHaveTextContent("安装");
     expect(shell.downloads).toHaveLength(3);
     expect(toast()).toBe("下载完成后将自动打开安装界面");

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { browserAddress, type BrowserAddress } from "../data/browserAddress";
 import { isPlainObject } from "../data/storage";
 import { routeFromHash, routeToHash } from "../shell/routeHash";
@@ -174,7 +174,9 @@ export function useNavigation(address: BrowserAddress = browserAddress) {
     [address, apply, stampStart, restoreScroll],
   );
 
-  useEffect(() => {
+  // Listening from the commit that first shows a screen: an effect runs only after the next frame,
+  // and an address changed in between (a link opened at once, a test's hash) would be missed.
+  useLayoutEffect(() => {
     const follow = () => {
       const route = routeFromHash(address.hash());
       const stack = stackOf(address.state());

@@ -71,7 +71,9 @@ export function DetailScreen({ id }: { id: string }) {
             <DetailTabBar active={tab} onSelect={setTab} idBase={idBase} />
           </div>
           <div className={styles.panel} role="tabpanel" id={panelId(idBase)} aria-labelledby={tabId(idBase, tab)}>
+            {/* One boundary per tab: a tab whose code is still coming holds back no tab picked after it. */}
             <Suspense
+              key={tab}
               fallback={
                 <div role="progressbar" aria-label="正在加载">
                   <Skeleton className={styles.tabLoading} />

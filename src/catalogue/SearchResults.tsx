@@ -9,7 +9,7 @@ import { useRevealMore } from "./useRevealMore";
 import styles from "./SearchResults.module.css";
 
 /** Rows drawn at first and added each time the list's end comes near. */
-export const SEARCH_CHUNK = 40;
+export const SEARCH_CHUNK = 20;
 
 export type SearchResultsProps = {
   /** The input as typed, for the title. */
@@ -33,11 +33,13 @@ export function SearchResults({ input, results, loading, stale, onBrowse }: Sear
   const remaining = results.length - Math.min(shown, results.length);
   const showMore = () => setPaging((old) => ({ ...old, shown: old.shown + SEARCH_CHUNK }));
   const sentinel = useRevealMore(showMore);
+  // No rows yet, and the list shown belongs to an earlier input: the search is under way, not fruitless.
+  const searching = loading || (stale && results.length === 0);
 
   return (
     <section className={styles.results} aria-busy={loading || stale}>
-      <SectionHead title={`搜索「${input}」`} subtitle={loading ? "搜索中…" : `找到 ${results.length} 款游戏`} />
-      {loading ? (
+      <SectionHead title={`搜索「${input}」`} subtitle={searching ? "搜索中…" : `找到 ${results.length} 款游戏`} />
+      {searching ? (
         <div className={styles.placeholder}>
           {[0, 1, 2].map((key) => (
             <Skeleton key={key} className={styles.rowBlock} />

@@ -237,13 +237,15 @@ describe("large catalogues", () => {
         ),
       );
     };
-    const games = Array.from({ length: 100 }, (_, index) => ({ id: `g${index}`, name: `星河游戏${index}` }));
+    // Two chunks and a half: the second reveal draws the rest.
+    const count = 2.5 * SEARCH_CHUNK;
+    const games = Array.from({ length: count }, (_, index) => ({ id: `g${index}`, name: `星河游戏${index}` }));
     await searchFromHeader("星河", games);
     expect(resultNames()).toHaveLength(SEARCH_CHUNK);
     reveal();
     expect(resultNames()).toHaveLength(2 * SEARCH_CHUNK);
     reveal();
-    expect(resultNames()).toHaveLength(100);
+    expect(resultNames()).toHaveLength(count);
     expect(screen.queryByRole("button", { name: /显示更多/ })).not.toBeInTheDocument();
   });
 });

@@ -1,11 +1,12 @@
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
+import { afterNextPaint, useDeferred } from "../shell/useDeferred";
 import { hotWords as hotWordsOf } from "./hotWords";
 import { SearchBar } from "./SearchBar";
 import { SearchResults } from "./SearchResults";
 import { SearchSuggestions } from "./SearchSuggestions";
-import { searchGames } from "./searchGames";
+import { prepareSearch, searchGames } from "./searchGames";
 import { addToHistory, readSearchHistory, writeSearchHistory } from "./searchHistory";
 import styles from "./SearchScreen.module.css";
 
@@ -23,10 +24,12 @@ export function SearchScreen({ keyword }: { keyword: string }) {
     setInput(keyword);
   }
 
-  useEffect(() => field.current?.focus(), []);
+  // Both in the commit that shows the search, not a frame later: by then the header's field
+  // is gone, and a key pressed in between would land on the page.
+  useLayoutEffect(() => field.current?.focus(), []);
 
   // Every search that opens this screen, from the header, a link or this field, goes into the history.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const entry = keyword.trim();
     if (!entry) return;
     setHistory((before) => {
@@ -36,8 +39,10 @@ export function SearchScreen({ keyword }: { keyword: string }) {
     });
   }, [keyword]);
 
-  // Typing stays immediate; the results follow as soon as the renderer is free.
-  const query = useDeferredValue(input);
+  // Typing stays immediate: the field is drawn first, the filter and the list follow a frame later.
+  const query = useDeferred(input);
+  // The search keys are built while the player looks at the screen, not on the first keystroke.
+  useEffect(() => afterNextPaint(() => prepareSearch(games)), [games]);
   const results = useMemo(() => searchGames(games, query), [games, query]);
   const hotWords = useMemo(() => hotWordsOf(games), [games]);
 

@@ -60,9 +60,15 @@ export function rangeByHash(hash: number, shift: number, low: number, high: numb
   return low + (((hash >>> shift) + shift * 7) % (high - low + 1));
 }
 
+// The last instant asked and its midnight: a catalogue is derived for one `now`, and working the
+// zone's calendar out again for each of thousands of games held up the page's first drawing.
+let midnightOf: { at: number; seconds: number } | null = null;
+
 // Counted from the players' midnight, so the opening hours read the same on every device.
 function playersMidnightSeconds(now: Date | number): number {
-  return Math.floor(playerMidnightMs(new Date(now).getTime()) / 1000);
+  const at = new Date(now).getTime();
+  if (midnightOf?.at !== at) midnightOf = { at, seconds: Math.floor(playerMidnightMs(at) / 1000) };
+  return midnightOf.seconds;
 }
 
 /** A byte count as the player reads it: "469 B", "12.5 KB", "1.7 GB"; "" for none. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 
 /** Time between two automatic steps of the home carousel. */
 export const CAROUSEL_STEP_MS = 3000;
@@ -15,7 +15,9 @@ export function useCarousel(count: number, paused = false): [number, (index: num
   // A list that became shorter starts again at the first slide.
   if (index !== 0 && index >= count) setIndex(0);
 
-  useEffect(() => {
+  // Set and cleared in the commit that changes `paused`: an effect run a frame later could let
+  // one more step through after the pointer or focus came to hold the slide.
+  useLayoutEffect(() => {
     if (count < 2 || paused) return undefined;
     const timer = setInterval(() => setIndex((current) => (current + 1) % count), CAROUSEL_STEP_MS);
     return () => clearInterval(timer);

@@ -144,6 +144,9 @@ describe("the sign-in center against the bundled service", () => {
     await start(MARCH_7);
     await openSignedIn();
     const button = await within(hero()).findByRole("button", { name: "立即签到" });
+    // The screen has the service's record (the device keeps a copy) before the session ends, so the
+    // tap is what meets the ended session, not the screen's own read still under way.
+    await waitFor(() => expect(localStorage.getItem("gp_signin")).not.toBeNull());
     await server.api("POST", "/account/logout", undefined, await server.playerToken(PLAYER));
     await userEvent.click(button);
     expect(await screen.findByText("登录已过期，请重新登录")).toBeInTheDocument();

@@ -40,6 +40,15 @@ describe("phone login against the bundled service", () => {
     expect(phoneField()).toHaveValue("13800138000");
   });
 
+  it("keeps only digits in the code field, six at most, the caret where the player typed", async () => {
+    renderApp();
+    await userEvent.type(await screen.findByRole("textbox", { name: "验证码" }, LOADED), "12a 3-4567");
+    expect(codeField()).toHaveValue("123456");
+    // A letter typed between the digits stays out, and what follows goes on from there.
+    await userEvent.type(codeField(), "x0", { initialSelectionStart: 2, initialSelectionEnd: 2 });
+    expect(codeField()).toHaveValue("120345");
+  });
+
   it.each(["23800138000", "1380013800"])("refuses the phone %s before reaching the service", async (phone) => {
     renderApp();
     await userEvent.type(await screen.findByRole("textbox", { name: "手机号" }, LOADED), phone);

@@ -2,6 +2,7 @@ import { useRef, useState } from "react";
 import { errorMessage } from "../../common/errorMessage";
 import { FieldError, invalidProps } from "../shell/FieldError";
 import { ForwardIcon } from "../shell/icons";
+import { keptValue } from "../shell/keptValue";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
 import { defaultNickname } from "../../common/phone";
@@ -125,7 +126,7 @@ export function PhoneLoginScreen() {
             ref={phoneField}
             {...invalidProps("login-phone-error", phoneError)}
             onChange={(event) => {
-              setPhone(phoneDigits(event.target.value));
+              setPhone(keptValue(event.currentTarget, phoneDigits));
               setPhoneError("");
             }}
           />
@@ -149,7 +150,7 @@ export function PhoneLoginScreen() {
                 ref={codeField}
                 {...invalidProps("login-code-error", codeError)}
                 onChange={(event) => {
-                  setCode(codeDigits(event.target.value));
+                  setCode(keptValue(event.currentTarget, codeDigits));
                   setCodeError("");
                 }}
               />

@@ -1,7 +1,8 @@
 import { useEffect, useId, useRef } from "react";
 import type { ProxyTier } from "../../common/records";
 import { FieldError, invalidProps } from "../shell/FieldError";
-import { proxyOrderButtonLabel, type ProxyFieldProblem } from "./proxyRules";
+import { keptValue } from "../shell/keptValue";
+import { proxyOrderButtonLabel, proxyPhoneInput, type ProxyFieldProblem } from "./proxyRules";
 import type { ProxyFieldName, ProxyFields } from "./useProxyOrderForm";
 import { WalletCard } from "./WalletCard";
 import styles from "./ProxyOrderForm.module.css";
@@ -11,11 +12,12 @@ type FieldSpec = {
   label: string;
   max: number;
   placeholder: string;
-  phone?: boolean;
+  /** What the field keeps of what is typed, for a field that filters it. */
+  keep?: (text: string) => string;
 };
 
 const FIELDS = [
-  { name: "phone", label: "联系手机号", max: 11, placeholder: "11 位手机号，用于发货核对", phone: true },
+  { name: "phone", label: "联系手机号", max: 11, placeholder: "11 位手机号，用于发货核对", keep: proxyPhoneInput },
   { name: "target", label: "游戏名称", max: 60, placeholder: "如：猫之城 / 原神 / 锄大D" },
   { name: "roleId", label: "角色 ID / 账号", max: 60, placeholder: "游戏内角色名或账号（必填，否则无法发货）" },
   { name: "server", label: "区服（选填）", max: 60, placeholder: "如：1 区 / 微信区 / 渠道服" },
@@ -71,10 +73,15 @@ export function ProxyOrderForm({ form, tier, onSubmit }: ProxyOrderFormProps) {
                 value={fields[field.name]}
                 placeholder={field.placeholder}
                 // The phone field cuts to 11 digits itself, so a pasted number with dashes still fits.
-                {...("phone" in field
+                {...("keep" in field
                   ? { type: "tel", inputMode: "numeric", autoComplete: "tel" }
                   : { type: "text", maxLength: field.max })}
-                onChange={(event) => setField(field.name, event.target.value)}
+                onChange={(event) =>
+                  setField(
+                    field.name,
+                    "keep" in field ? keptValue(event.currentTarget, field.keep) : event.target.value,
+                  )
+                }
               />
               <FieldError id={errorId} message={message} />
             </div>

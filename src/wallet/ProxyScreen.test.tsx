@@ -89,6 +89,17 @@ describe("proxy recharge against the bundled service", () => {
     expect(screen.getByRole("textbox", { name: "游戏名称" })).toHaveValue("原神");
   });
 
+  it("keeps only digits in the contact phone field, eleven at most", async () => {
+    await signInWithSession(PLAYER);
+    await openProxy();
+    const phoneField = screen.getByRole("textbox", { name: "联系手机号" });
+    await userEvent.clear(phoneField);
+    await userEvent.type(phoneField, "139-1234 a5678");
+    expect(phoneField).toHaveValue(PLAYER);
+    await userEvent.type(phoneField, "9");
+    expect(phoneField).toHaveValue(PLAYER);
+  });
+
   it("reports a short balance with the service's answer and takes nothing", async () => {
     await fund(PLAYER, 2);
     await signInWithSession(PLAYER);
@@ -284,6 +295,9 @@ describe("proxy recharge against the bundled service", () => {
       signInAs(PLAYER, token);
       await openProxy();
       await within(myOrders()).findByText(`核销码 ${code}`);
+      // The start-up look-up has brought the player's account (85 coins left after the order) before
+      // the session ends, so the refund is what meets the ended session, not that look-up.
+      await waitFor(() => expect(JSON.parse(localStorage.getItem("gp_user") ?? "{}")).toMatchObject({ coins: 85 }));
       await service().api("POST", "/account/logout", undefined, token);
 
       await askRefund(code);

@@ -5,7 +5,7 @@ import type { ProxyTier } from "../../common/records";
 import { SESSION_EXPIRED, SIGN_IN_FIRST } from "../shell/appContext";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
-import { proxyFieldProblem, proxyOrderProblem, proxyPhoneInput, type ProxyFieldProblem } from "./proxyRules";
+import { proxyFieldProblem, proxyOrderProblem, type ProxyFieldProblem } from "./proxyRules";
 import { errorStatus, isSessionRefused } from "./sessionRefusal";
 
 export type ProxyFields = { phone: string; target: string; server: string; roleId: string; note: string };
@@ -42,7 +42,7 @@ export function useProxyOrderForm({ tier, reloadTiers }: Deps) {
   }, [userPhone]);
 
   const setField = (name: ProxyFieldName, value: string) => {
-    setFields((current) => ({ ...current, [name]: name === "phone" ? proxyPhoneInput(value) : value }));
+    setFields((current) => ({ ...current, [name]: value }));
     if (invalid?.field === name) setInvalid(null);
   };
 
