@@ -19,8 +19,12 @@ export function SearchField({ label, placeholder, value, onSearch }: SearchField
   useEffect(() => {
     searchRef.current = onSearch;
   });
-  // The address changed underneath (back button): show what it names.
+  // The address changed underneath (back button): show what it names. Only a change: effects run
+  // a frame after the field appears, and by then the operator may have typed into it.
+  const shown = useRef(value);
   useEffect(() => {
+    if (value === shown.current) return;
+    shown.current = value;
     sent.current = value;
     setText(value);
   }, [value]);
