@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from "react";
 import { facade } from "../data/facade";
 import { ROUTES } from "../shell/routes";
 import { useApp } from "../shell/useApp";
@@ -34,9 +34,11 @@ export function AdminLoginScreen() {
   const [verifying, setVerifying] = useState(false);
   const field = useRef<HTMLInputElement>(null);
 
+  // With the screen's first drawing, so the first key pressed goes into the field.
+  useLayoutEffect(() => field.current?.focus(), []);
+
   useEffect(() => {
     clearLoginNotice();
-    field.current?.focus();
     let live = true;
     facade
       .getAdminConfig()

@@ -1,7 +1,8 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useRef, useState } from "react";
-import { describe, expect, it } from "vitest";
+import { createRoot } from "react-dom/client";
+import { describe, expect, it, vi } from "vitest";
 import { useDialogFocus } from "./useDialogFocus";
 
 function Dialog({ onClose }: { onClose: () => void }) {
@@ -33,6 +34,22 @@ function Page() {
 }
 
 describe("useDialogFocus", () => {
+  it("takes the focus and Escape from the frame that opens the dialog", () => {
+    const host = document.body.appendChild(document.createElement("div"));
+    const root = createRoot(host);
+    const onClose = vi.fn();
+    try {
+      // Drawn outside act, as a browser draws it: effects would wait for the next frame.
+      root.render(<Dialog onClose={onClose} />);
+      expect(document.activeElement?.textContent).toBe("确定");
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+      expect(onClose).toHaveBeenCalledOnce();
+    } finally {
+      act(() => root.unmount());
+      host.remove();
+    }
+  });
+
   it("moves the focus in, keeps Tab inside, and gives the focus back on Escape", async () => {
     const user = userEvent.setup();
     render(<Page />);

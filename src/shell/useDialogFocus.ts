@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from "react";
+import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
 
 const FOCUSABLE =
   'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
@@ -17,7 +17,9 @@ export function useDialogFocus(
     closeRef.current = onClose;
   });
 
-  useEffect(() => {
+  // In the commit that opens the dialog: an effect comes a frame later, and a key pressed
+  // meanwhile would still reach the page behind it.
+  useLayoutEffect(() => {
     const before = document.activeElement;
     (first?.current ?? panel.current)?.focus();
     const onKey = (event: KeyboardEvent) => {
