@@ -1,4 +1,3 @@
-import { startTransition } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { StoreRoot } from "./app/StoreRoot";
 import { preloadScreen } from "./app/screens";
@@ -18,10 +17,10 @@ if (mount) {
   settleFirstScreen(mount, served !== null);
   const route = drawnRoute(mount);
   if (served === null || route === null) createRoot(mount).render(<StoreRoot />);
-  // The drawn screen's own code first, so the whole page is taken over in one pass (in slices
-  // where the renderer can split it), in a task after the one that ran this code: the page can
-  // answer in between. Taps and searches on the drawn screen meanwhile are held by the page and
-  // replayed once the app has taken it over (see replayEarlyInput).
+  // The drawn screen's own code first, so the whole page is taken over in one pass, in a task
+  // after the one that ran this code: the page can answer in between. Taps and searches on the
+  // drawn screen meanwhile are held by the page and replayed once the app has taken it over
+  // (see replayEarlyInput).
   else {
     takeOverServedView();
     void preloadScreen(route)
@@ -30,11 +29,7 @@ if (mount) {
       // step, taken in a task of its own rather than inside the take-over.
       .then(() => void playerDateTime(Date.now()))
       .then(nextTask)
-      .then(() =>
-        startTransition(() => {
-          hydrateRoot(mount, <StoreRoot served={served} />);
-        }),
-      );
+      .then(() => hydrateRoot(mount, <StoreRoot served={served} />));
   }
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 
 // A hidden page draws no frames; without this a deferred update would wait for the player to come back.
 const FRAME_BACKSTOP_MS = 100;
@@ -33,7 +33,8 @@ export function afterNextPaint(callback: () => void): () => void {
  */
 export function useDeferred<T>(value: T): T {
   const [deferred, setDeferred] = useState(() => value);
-  useEffect(() => {
+  // The wait starts with the commit that shows the new value's first frame, not an effect's frame later.
+  useLayoutEffect(() => {
     if (Object.is(deferred, value)) return;
     return afterNextPaint(() => setDeferred(() => value));
   }, [value, deferred]);

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 
 // The service always draws the view it serves; a page marks it while taking that markup over.
 let servedView = typeof window === "undefined";
@@ -12,8 +12,8 @@ export function takeOverServedView(): void {
  * True while the service draws a screen and while the client takes that markup over; false from
  * the render after, and always in a page the client draws itself. Device state (the stored
  * player, favourites, downloads, network) shows from then on, so the markup the client takes over
- * is the one the service sent. The switch renders after the take-over has been painted (as a
- * transition where the renderer can split it), and before the taps held meanwhile are replayed.
+ * is the one the service sent. The switch renders after the take-over has been painted, and
+ * before the taps held meanwhile are replayed.
  */
 export function useHydrating(): boolean {
   const [hydrating, setHydrating] = useState(servedView);
@@ -21,7 +21,7 @@ export function useHydrating(): boolean {
     if (!hydrating) return;
     // Screens that mount later start from the device's own state.
     servedView = false;
-    startTransition(() => setHydrating(false));
+    setHydrating(false);
   }, [hydrating]);
   return hydrating;
 }
